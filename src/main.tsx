@@ -1,0 +1,38 @@
+import { createRoot } from 'react-dom/client';
+import { boxStore } from './box_store';
+import { installFonts } from './apps/theme_app/fonts';
+import { installMouseDragScroll } from './apps/theme_app/dragScroll';
+import { MainApp } from './MainApp';
+import { navigatorKey } from './navigatorKey';
+import { SplashPage } from './pages/splash_page/SplashPage';
+import { onBackButton } from './platform/back_button';
+import { createFileSystem } from './platform/filesystem';
+import { onPause } from './platform/lifecycle';
+import { registerAdapters } from './registerAdapters';
+
+/** Start-up, each step awaited: platform hooks, the box store, the adapters, then the root. */
+async function main(): Promise<void> {
+  installFonts();
+  installMouseDragScroll();
+  onBackButton(() => navigatorKey.pop());
+
+  const { fs, dataDir } = await createFileSystem();
+  await boxStore.init(dataDir, fs, { onPause });
+  registerAdapters(boxStore);
+
+  document.documentElement.lang = 'fa';
+  document.documentElement.dir = 'rtl';
+  navigatorKey.replaceAll(await firstPage());
+  createRoot(document.getElementById('root')!).render(<MainApp />);
+}
+
+/** Every run starts at the splash; development and test builds can open the kit gallery instead. */
+async function firstPage() {
+  if (__WITH_GALLERY__ && new URLSearchParams(location.search).has('gallery')) {
+    const { GalleryPage } = await import('./pages/gallery_page/GalleryPage');
+    return <GalleryPage />;
+  }
+  return <SplashPage />;
+}
+
+void main();

@@ -1,0 +1,128 @@
+import type { SecureStore } from './SecureStore';
+
+/** Where the browser store keeps its key and its sealed data. */
+export interface SealedBackend {
+  loadKey(): Promise<CryptoKey | undefined>;
+  saveKey(key: CryptoKey): Promise<void>;
+  loadData(): Promise<Uint8Array | undefined>;
+  saveData(data: Uint8Array | undefined): Promise<void>;
+}
+
+const IV_BYTES = 12;
+
+/**
+ * Browser store: the whole key-value map is sealed with AES-GCM under a non-extractable key,
+ * so neither names nor values sit in clear text. Data that fails to open empties the store.
+ */
+export class WebSecureStore implements SecureStore {
+  private queue: Promise<unknown> = Promise.resolve();
+  private key: CryptoKey | undefined;
+
+  constructor(private readonly backend: SealedBackend = new IndexedDbBackend()) {}
+
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(work, work);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async cryptoKey(): Promise<CryptoKey> {
+    if (this.key) return this.key;
+    let key = await this.backend.loadKey();
+    if (!key) {
+      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await this.backend.saveKey(key);
+      await this.backend.saveData(undefined);
+    }
+    this.key = key;
+    return key;
+  }
+
+  private async readMap(): Promise<Map<string, string>> {
+    const key = await this.cryptoKey();
+    const sealed = await this.backend.loadData();
+    if (!sealed) return new Map();
+    try {
+      const iv = sealed.slice(0, IV_BYTES);
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, sealed.slice(IV_BYTES));
+      const entries: unknown = JSON.parse(new TextDecoder().decode(plain));
+      if (!Array.isArray(entries)) throw new Error('sealed data is not a list');
+      return new Map(entries as [string, string][]);
+    } catch {
+      // Reset on error: undecryptable data empties the store.
+      await this.backend.saveData(undefined);
+      return new Map();
+    }
+  }
+
+  private async writeMap(map: Map<string, string>): Promise<void> {
+    const key = await this.cryptoKey();
+    const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const plain = new TextEncoder().encode(JSON.stringify([...map]));
+    const cipher = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, plain));
+    const sealed = new Uint8Array(IV_BYTES + cipher.length);
+    sealed.set(iv, 0);
+    sealed.set(cipher, IV_BYTES);
+    await this.backend.saveData(sealed);
+  }
+
+  get(key: string): Promise<string | null> {
+    return this.serial(async () => (await this.readMap()).get(key) ?? null);
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return this.serial(async () => {
+      const map = await this.readMap();
+      map.set(key, value);
+      await this.writeMap(map);
+    });
+  }
+
+  remove(key: string): Promise<void> {
+    return this.serial(async () => {
+      const map = await this.readMap();
+      if (!map.delete(key)) return;
+      await this.writeMap(map);
+    });
+  }
+}
+
+const DB_NAME = 'zemora_secure_store';
+const STORE = 'sealed';
+
+/** Keeps the CryptoKey object (never its bytes) and the sealed data in IndexedDB. */
+export class IndexedDbBackend implements SealedBackend {
+  private db: Promise<IDBDatabase> | undefined;
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise((resolve, reject) => {
+      const request = indexedDB.open(DB_NAME, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    return this.db;
+  }
+
+  private async tx<T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest): Promise<T> {
+    const db = await this.open();
+    return new Promise((resolve, reject) => {
+      const request = act(db.transaction(STORE, mode).objectStore(STORE));
+      request.onsuccess = () => resolve(request.result as T);
+      request.onerror = () => reject(request.error);
+    });
+  }
+
+  loadKey(): Promise<CryptoKey | undefined> {
+    return this.tx('readonly', (s) => s.get('key'));
+  }
+  async saveKey(key: CryptoKey): Promise<void> {
+    await this.tx('readwrite', (s) => s.put(key, 'key'));
+  }
+  loadData(): Promise<Uint8Array | undefined> {
+    return this.tx('readonly', (s) => s.get('data'));
+  }
+  async saveData(data: Uint8Array | undefined): Promise<void> {
+    await this.tx('readwrite', (s) => (data ? s.put(data, 'data') : s.delete('data')));
+  }
+}
