@@ -1,6 +1,6 @@
 import { networkInterfaces } from 'node:os';
-import { startServer } from './app.js';
-import { configFromEnv, DEFAULT_DEMO_PASSWORD } from './config.js';
+import { startServer, type RunningServer } from './app.js';
+import { configFromEnv, DEFAULT_DEMO_PASSWORD, type ServerConfig } from './config.js';
 
 /** Addresses a phone on the same network can reach when the server listens on every interface. */
 function lanAddresses(port: number): string[] {
@@ -10,8 +10,15 @@ function lanAddresses(port: number): string[] {
     .map((info) => `http://${info!.address}:${port}`);
 }
 
-const config = configFromEnv();
-const server = await startServer(config);
+let config: ServerConfig;
+let server: RunningServer;
+try {
+  config = configFromEnv();
+  server = await startServer(config);
+} catch (e) {
+  console.error(`Back-office server could not start: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+}
 const wildcard = config.host === '0.0.0.0' || config.host === '::';
 const address = wildcard ? [server.url, ...lanAddresses(server.config.port)].join(' or ') : server.url;
 // The demo password is shown only while it is the well-known default.
