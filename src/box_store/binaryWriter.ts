@@ -1,0 +1,84 @@
+import type { ValueCodec } from './valueCodec';
+import { encodeUtf8Into, maxUtf8Length } from './utf8';
+
+/** A growing little-endian byte buffer; doubles its capacity when full. */
+export class BinaryWriter {
+  bytes: Uint8Array;
+  view: DataView;
+  offset = 0;
+
+  constructor(
+    readonly codec?: ValueCodec,
+    capacity = 4096,
+  ) {
+    this.bytes = new Uint8Array(capacity);
+    this.view = new DataView(this.bytes.buffer);
+  }
+
+  /** Makes room for `n` more bytes. */
+  ensure(n: number): void {
+    const needed = this.offset + n;
+    if (needed <= this.bytes.length) return;
+    let capacity = this.bytes.length * 2;
+    while (capacity < needed) capacity *= 2;
+    const grown = new Uint8Array(capacity);
+    grown.set(this.bytes.subarray(0, this.offset));
+    this.bytes = grown;
+    this.view = new DataView(grown.buffer);
+  }
+
+  writeByte(value: number): void {
+    this.ensure(1);
+    this.bytes[this.offset++] = value;
+  }
+
+  writeUint16(value: number): void {
+    this.ensure(2);
+    this.view.setUint16(this.offset, value, true);
+    this.offset += 2;
+  }
+
+  writeUint32(value: number): void {
+    this.ensure(4);
+    this.view.setUint32(this.offset, value, true);
+    this.offset += 4;
+  }
+
+  /** Overwrites the u32 at `at` (used to fill in a length once it is known). */
+  patchUint32(at: number, value: number): void {
+    this.view.setUint32(at, value, true);
+  }
+
+  writeFloat64(value: number): void {
+    this.ensure(8);
+    this.view.setFloat64(this.offset, value, true);
+    this.offset += 8;
+  }
+
+  writeBytes(bytes: Uint8Array): void {
+    this.ensure(bytes.length);
+    this.bytes.set(bytes, this.offset);
+    this.offset += bytes.length;
+  }
+
+  /** u32 byte count, then the UTF-8 bytes of `text`. */
+  writeText(text: string): void {
+    this.ensure(4 + maxUtf8Length(text));
+    const at = this.offset;
+    const n = encodeUtf8Into(text, this.bytes, at + 4);
+    this.view.setUint32(at, n, true);
+    this.offset = at + 4 + n;
+  }
+
+  /** A typed value: type byte (or 21 and a u16 id), then its payload.
+   * @throws BoxError when no type fits the value. */
+  write(value: unknown): void {
+    if (!this.codec) throw new Error('This writer has no value codec.');
+    this.codec.writeValue(this, value);
+  }
+
+  /** The bytes written so far (a view, not a copy). */
+  toBytes(): Uint8Array {
+    return this.bytes.subarray(0, this.offset);
+  }
+}

@@ -1,0 +1,351 @@
+import { BinaryWriter } from './binaryWriter';
+import { BoxRecord } from './boxRecord';
+import { BoxError, COMPACT_EOF } from './errors';
+import type { FileSystemAdapter } from './fileSystem';
+import { writeFrame } from './frame';
+import { checkKey, MAX_INT_KEY } from './keyCodec';
+import { KeyStore, type Entry } from './keyStore';
+import type { BoxKey } from './typedValues';
+import type { ValueCodec } from './valueCodec';
+
+export interface Box<T = unknown> {
+  /** Always lower case. */
+  readonly name: string;
+  readonly length: number;
+  /** Keys in key order: numbers ascending, then texts by code unit. */
+  keys(): BoxKey[];
+  /** Values in key order. */
+  values(): T[];
+  get(key: BoxKey): T | undefined;
+  containsKey(key: BoxKey): boolean;
+  /** @throws BoxError on a bad key, an unknown value type or a failed file write (the box is then as before). */
+  put(key: BoxKey, value: T): Promise<void>;
+  /** All entries in one buffer and one append. */
+  putAll(entries: Iterable<[BoxKey, T]>): Promise<void>;
+  /** Stores under the counter plus one; returns that key. */
+  add(value: T): Promise<number>;
+  addAll(values: Iterable<T>): Promise<number[]>;
+  /** Deleting an absent key writes nothing. */
+  delete(key: BoxKey): Promise<void>;
+  deleteAll(keys: Iterable<BoxKey>): Promise<void>;
+  flush(): Promise<void>;
+  /** @throws BoxError "Could not compact box: Unexpected EOF." when the file is shorter than the key store says. */
+  compact(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Compaction is due above this many stale frames... */
+export const STALE_MINIMUM = 60;
+/** ...when they also exceed this share of the live keys. */
+export const STALE_RATIO = 0.15;
+/** Read and write chunk of the compaction copy. */
+export const COMPACT_CHUNK = 64000;
+
+export interface BoxFiles {
+  readonly box: string;
+  readonly compacted: string;
+  readonly lock: string;
+}
+
+/** One change of a write call, kept until its bytes are in the file so it can be undone. */
+interface Change {
+  key: BoxKey;
+  previous: Entry | undefined;
+  /** undefined for a deletion */
+  next: Entry | undefined;
+  length: number;
+}
+
+interface PendingWrite {
+  changes: Change[];
+  bytes: Uint8Array;
+  staleAdded: number;
+  counterBefore: number;
+  counterAfter: number;
+}
+
+const DELETED = Symbol('deleted');
+
+/** An open box: the key store in memory, backed by an append-only file. */
+export class BoxImpl<T = unknown> implements Box<T> {
+  readonly store: KeyStore;
+  writeOffset = 0;
+  private sequence: Promise<unknown> = Promise.resolve();
+  private readonly pending = new Set<PendingWrite>();
+  private compacting = false;
+  private closed = false;
+
+  constructor(
+    readonly name: string,
+    readonly files: BoxFiles,
+    private readonly fs: FileSystemAdapter,
+    private readonly codec: ValueCodec,
+    private readonly log: (line: string) => void,
+    private readonly onClose: (box: BoxImpl<T>) => Promise<void>,
+  ) {
+    this.store = new KeyStore(this);
+  }
+
+  get length(): number {
+    return this.store.size;
+  }
+
+  keys(): BoxKey[] {
+    return this.store.keys();
+  }
+
+  values(): T[] {
+    return this.store.values() as T[];
+  }
+
+  get(key: BoxKey): T | undefined {
+    return this.store.get(key)?.value as T | undefined;
+  }
+
+  containsKey(key: BoxKey): boolean {
+    return this.store.get(key) !== undefined;
+  }
+
+  put(key: BoxKey, value: T): Promise<void> {
+    return this.write([[key, value]]);
+  }
+
+  putAll(entries: Iterable<[BoxKey, T]>): Promise<void> {
+    return this.write(entries);
+  }
+
+  async add(value: T): Promise<number> {
+    return (await this.addAll([value]))[0]!;
+  }
+
+  async addAll(values: Iterable<T>): Promise<number[]> {
+    const entries: [BoxKey, T][] = [];
+    let key = this.store.counter;
+    for (const value of values) {
+      if (++key > MAX_INT_KEY) throw new BoxError('Cannot add: the auto-increment key is beyond 4294967295.');
+      entries.push([key, value]);
+    }
+    await this.write(entries);
+    return entries.map((e) => e[0] as number);
+  }
+
+  delete(key: BoxKey): Promise<void> {
+    return this.deleteAll([key]);
+  }
+
+  deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    const entries: [BoxKey, typeof DELETED][] = [];
+    const seen = new Set<BoxKey>();
+    for (const key of keys) {
+      if (this.store.get(key) && !seen.has(key)) entries.push([key, DELETED]);
+      seen.add(key);
+    }
+    if (entries.length === 0) return Promise.resolve();
+    return this.write(entries);
+  }
+
+  flush(): Promise<void> {
+    return this.enqueue(() => this.fs.flush(this.files.box));
+  }
+
+  compact(): Promise<void> {
+    return this.enqueue(() => this.compactNow());
+  }
+
+  close(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    this.closed = true;
+    return this.enqueue(() => this.onClose(this));
+  }
+
+  /** The compaction check, run after every successful write. */
+  get compactionDue(): boolean {
+    const stale = this.store.stale;
+    const live = this.store.size;
+    return stale > STALE_MINIMUM && (live === 0 || stale / live > STALE_RATIO);
+  }
+
+  /** Validates, encodes into one buffer, applies to the key store at once, then queues the one append. */
+  private write(entries: Iterable<[BoxKey, unknown]>): Promise<void> {
+    if (this.closed) return Promise.reject(new BoxError(`Box "${this.name}" has already been closed.`));
+    let pw: PendingWrite;
+    try {
+      pw = this.prepare(entries);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    if (pw.changes.length === 0) return Promise.resolve();
+    this.pending.add(pw);
+    return this.enqueue(() => this.append(pw));
+  }
+
+  private prepare(entries: Iterable<[BoxKey, unknown]>): PendingWrite {
+    const list = [...entries];
+    const placed = new Map<BoxRecord, BoxKey>();
+    for (const [key, value] of list) {
+      checkKey(key);
+      if (value instanceof BoxRecord) {
+        BoxRecord.checkPlacement(value, this, key);
+        const other = placed.get(value);
+        if (other !== undefined && other !== key) {
+          throw new BoxError(`The same instance of a record cannot be stored with two different keys ("${String(other)}" and "${String(key)}").`);
+        }
+        placed.set(value, key);
+      }
+    }
+    const writer = new BinaryWriter(this.codec, 4096);
+    const lengths: number[] = [];
+    for (const [key, value] of list) lengths.push(writeFrame(writer, this.codec, key, value, value === DELETED));
+
+    const store = this.store;
+    const staleBefore = store.stale;
+    const counterBefore = store.counter;
+    const changes: Change[] = [];
+    for (let i = 0; i < list.length; i++) {
+      const [key, value] = list[i]!;
+      if (value === DELETED) {
+        changes.push({ key, previous: store.remove(key), next: undefined, length: lengths[i]! });
+      } else {
+        const next: Entry = { value, offset: -1, length: lengths[i]! };
+        changes.push({ key, previous: store.set(key, next), next, length: lengths[i]! });
+      }
+    }
+    return {
+      changes,
+      bytes: writer.toBytes(),
+      staleAdded: store.stale - staleBefore,
+      counterBefore,
+      counterAfter: store.counter,
+    };
+  }
+
+  private async append(pw: PendingWrite): Promise<void> {
+    const start = this.writeOffset;
+    try {
+      await this.fs.write(this.files.box, start, pw.bytes);
+    } catch (error) {
+      this.pending.delete(pw);
+      this.rollback(pw);
+      // A partial write would leave half a frame where the next append goes: cut it off.
+      await this.fs.truncate(this.files.box, start).catch(() => {});
+      throw error;
+    }
+    this.pending.delete(pw);
+    let offset = start;
+    for (const change of pw.changes) {
+      if (change.next) change.next.offset = offset;
+      offset += change.length;
+    }
+    this.writeOffset = offset;
+    if (this.compactionDue) {
+      // The write itself succeeded; a failed compaction leaves a valid, longer file.
+      await this.compactNow().catch((error: unknown) => this.log(`Compaction of box "${this.name}" failed: ${String(error)}`));
+    }
+  }
+
+  /** Undoes a failed call's changes that no later call has overwritten since. */
+  private rollback(pw: PendingWrite): void {
+    const store = this.store;
+    for (let i = pw.changes.length - 1; i >= 0; i--) {
+      const change = pw.changes[i]!;
+      const current = store.get(change.key);
+      if (current === change.next) {
+        store.restore(change.key, change.previous, change.next);
+        continue;
+      }
+      // A later call replaced our entry: when it is undone, it must fall back to what was there before us.
+      for (const later of this.pending) {
+        for (const c of later.changes) if (c.key === change.key && c.previous === change.next) c.previous = change.previous;
+      }
+    }
+    store.stale -= pw.staleAdded;
+    if (store.counter === pw.counterAfter) store.counter = pw.counterBefore;
+  }
+
+  private enqueue<R>(task: () => Promise<R>): Promise<R> {
+    const run = this.sequence.then(task);
+    this.sequence = run.catch(() => {});
+    return run;
+  }
+
+  /** Copies the live frames, unchanged and in file order, into the compacted copy, then moves it over the box file. */
+  private async compactNow(): Promise<void> {
+    if (this.compacting || this.store.stale === 0) return;
+    this.compacting = true;
+    try {
+      const live: Entry[] = [];
+      for (const entry of this.store.map.values()) if (entry.offset >= 0) live.push(entry);
+      // Entries that queued, unwritten calls replaced must stay in the file until those calls land or are undone.
+      let kept = 0;
+      for (const pw of this.pending) {
+        for (const c of pw.changes) {
+          if (c.previous && c.previous.offset >= 0 && this.store.get(c.key) !== c.previous && !live.includes(c.previous)) {
+            live.push(c.previous);
+            kept++;
+          }
+        }
+      }
+      live.sort((a, b) => a.offset - b.offset);
+      const total = await this.copyFrames(live);
+      await this.fs.close(this.files.box);
+      try {
+        await this.fs.rename(this.files.compacted, this.files.box);
+      } catch (error) {
+        await this.fs.delete(this.files.compacted).catch(() => {});
+        throw error;
+      }
+      let offset = 0;
+      for (const entry of live) {
+        entry.offset = offset;
+        offset += entry.length;
+      }
+      this.writeOffset = total;
+      this.store.stale = kept;
+    } finally {
+      this.compacting = false;
+    }
+  }
+
+  private async copyFrames(live: Entry[]): Promise<number> {
+    const { fs } = this;
+    const source = this.files.box;
+    const target = this.files.compacted;
+    await fs.writeFile(target, new Uint8Array(0));
+    const out = new Uint8Array(COMPACT_CHUNK);
+    let outLength = 0;
+    let written = 0;
+    let window: Uint8Array = new Uint8Array(0);
+    let windowStart = 0;
+    try {
+      for (const entry of live) {
+        let position = entry.offset;
+        let remaining = entry.length;
+        while (remaining > 0) {
+          if (position < windowStart || position >= windowStart + window.length) {
+            window = await fs.read(source, position, COMPACT_CHUNK);
+            windowStart = position;
+            if (window.length === 0) throw new BoxError(COMPACT_EOF, position);
+          }
+          const n = Math.min(remaining, windowStart + window.length - position, COMPACT_CHUNK - outLength);
+          out.set(window.subarray(position - windowStart, position - windowStart + n), outLength);
+          outLength += n;
+          position += n;
+          remaining -= n;
+          if (outLength === COMPACT_CHUNK) {
+            await fs.write(target, written, out);
+            written += outLength;
+            outLength = 0;
+          }
+        }
+      }
+      if (outLength > 0) await fs.write(target, written, out.subarray(0, outLength));
+      written += outLength;
+      await fs.flush(target);
+      await fs.close(target);
+      return written;
+    } catch (error) {
+      await fs.close(target).catch(() => {});
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,171 @@
+import { BoxImpl, type Box, type BoxFiles } from './box';
+import { colorAdapter, timeOfDayAdapter } from './builtinAdapters';
+import { BoxError } from './errors';
+import type { FileLock, FileSystemAdapter } from './fileSystem';
+import { recoveredLength, replayFrames } from './frame';
+import type { TypeAdapter } from './typeAdapter';
+import { ValueCodec } from './valueCodec';
+
+export const BOX_EXTENSION = '.box';
+export const COMPACTED_EXTENSION = '.boxc';
+export const LOCK_EXTENSION = '.lock';
+const LOCK_CONTENT = new TextEncoder().encode('{"isolated":false}');
+
+export interface BoxStoreOptions {
+  /** Lets the store subscribe its flush-all to the app's paused event. */
+  onPause?: (listener: () => void) => void;
+  log?: (line: string) => void;
+}
+
+/** The paths of box `name`'s three files in `dir`. */
+export function boxFiles(dir: string, name: string): BoxFiles {
+  const base = `${dir.replace(/\/$/, '')}/${name}`;
+  return { box: base + BOX_EXTENSION, compacted: base + COMPACTED_EXTENSION, lock: base + LOCK_EXTENSION };
+}
+
+/** The set of boxes of one folder, and the record adapters they read and write with. */
+export class BoxStore {
+  private dir: string | undefined;
+  private fs: FileSystemAdapter | undefined;
+  private log: (line: string) => void = () => {};
+  readonly codec = new ValueCodec((line) => this.log(line));
+  private readonly open = new Map<string, BoxImpl<unknown>>();
+  private readonly opening = new Map<string, Promise<BoxImpl<unknown>>>();
+  private readonly locks = new Map<string, FileLock>();
+
+  /**
+   * Prepares the store in `dir` with the given file system.
+   * @throws BoxError "Unable to get application documents directory" when `dir` is empty.
+   */
+  async init(dir: string, fs: FileSystemAdapter, options: BoxStoreOptions = {}): Promise<void> {
+    if (!dir) throw new BoxError('Unable to get application documents directory');
+    this.dir = dir;
+    this.fs = fs;
+    if (options.log) this.log = options.log;
+    options.onPause?.(() => {
+      this.flushAll().catch((error: unknown) => this.log(`Flushing the boxes failed: ${String(error)}`));
+    });
+    if (!this.codec.isRegistered(colorAdapter.typeId)) this.codec.register(colorAdapter);
+    if (!this.codec.isRegistered(timeOfDayAdapter.typeId)) this.codec.register(timeOfDayAdapter);
+  }
+
+  /** @throws BoxError when an adapter with the same declared type id is registered. */
+  registerAdapter<T>(adapter: TypeAdapter<T>): void {
+    this.codec.register(adapter);
+  }
+
+  isAdapterRegistered(typeId: number): boolean {
+    return this.codec.isRegistered(typeId);
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this.open.has(name.toLowerCase());
+  }
+
+  /** @throws BoxError when the box is not open. */
+  box<T>(name: string): Box<T> {
+    const box = this.open.get(name.toLowerCase());
+    if (!box) throw new BoxError(`Box not found. Did you forget to call openBox("${name}")?`);
+    return box as BoxImpl<T>;
+  }
+
+  /**
+   * The box, opened if needed; two opens at the same time yield one box.
+   * @throws BoxError when the box is locked by another process, its first frame is corrupt or a frame cannot be decoded.
+   */
+  async openBox<T>(name: string): Promise<Box<T>> {
+    const lower = name.toLowerCase();
+    const ready = this.open.get(lower);
+    if (ready) return ready as BoxImpl<T>;
+    let opening = this.opening.get(lower);
+    if (!opening) {
+      opening = this.openNow(lower);
+      this.opening.set(lower, opening);
+      opening.then(
+        (box) => {
+          this.opening.delete(lower);
+          this.open.set(lower, box);
+        },
+        () => this.opening.delete(lower),
+      );
+    }
+    return (await opening) as BoxImpl<T>;
+  }
+
+  async flushAll(): Promise<void> {
+    await Promise.all([...this.open.values()].map((box) => box.flush()));
+  }
+
+  /** Closes every open box (tests and tools; the app keeps its boxes open). */
+  async closeAll(): Promise<void> {
+    await Promise.all([...this.open.values()].map((box) => box.close()));
+  }
+
+  private async openNow(name: string): Promise<BoxImpl<unknown>> {
+    const fs = this.fs;
+    const dir = this.dir;
+    if (!fs || dir === undefined) throw new BoxError('The box store is not initialised: call init first.');
+    const files = boxFiles(dir, name);
+    await fs.mkdir(dir.replace(/\/$/, '') || '/');
+    if (await fs.exists(files.box)) {
+      // An unfinished compaction: the old file is authoritative.
+      if (await fs.exists(files.compacted)) await fs.delete(files.compacted);
+    } else if (await fs.exists(files.compacted)) {
+      this.log('Restoring compacted file.');
+      await fs.rename(files.compacted, files.box);
+    } else {
+      await fs.writeFile(files.box, new Uint8Array(0));
+    }
+
+    await this.warnIfIsolated(files.lock);
+    const lock = await fs.lock(files.lock);
+    try {
+      await fs.writeFile(files.lock, LOCK_CONTENT);
+      await fs.flush(files.lock);
+      const box = new BoxImpl<unknown>(name, files, fs, this.codec, this.log, (b) => this.closeBox(b));
+      const bytes = await fs.readFile(files.box);
+      const bad = replayFrames(bytes, this.codec, box.store);
+      if (bad === null) {
+        box.writeOffset = bytes.length;
+      } else {
+        const keep = recoveredLength(bytes, bad);
+        this.log('Recovering corrupted box.');
+        await fs.truncate(files.box, keep);
+        box.writeOffset = keep;
+      }
+      this.locks.set(name, lock);
+      return box;
+    } catch (error) {
+      await fs.close(files.box).catch(() => {});
+      await lock.release().catch(() => {});
+      await fs.delete(files.lock).catch(() => {});
+      throw error;
+    }
+  }
+
+  private async warnIfIsolated(lockPath: string): Promise<void> {
+    const fs = this.fs!;
+    if (!(await fs.exists(lockPath))) return;
+    let isolated = false;
+    try {
+      const parsed: unknown = JSON.parse(new TextDecoder().decode(await fs.readFile(lockPath)));
+      isolated = typeof parsed === 'object' && parsed !== null && (parsed as { isolated?: unknown }).isolated === true;
+    } catch {
+      // unreadable content counts as not isolated
+    }
+    if (isolated) this.log(`The lock file ${lockPath} says the box was opened in isolated mode.`);
+  }
+
+  private async closeBox(box: BoxImpl<unknown>): Promise<void> {
+    const fs = this.fs!;
+    this.open.delete(box.name);
+    await fs.close(box.files.box);
+    const lock = this.locks.get(box.name);
+    this.locks.delete(box.name);
+    await lock?.release();
+    await fs.delete(box.files.lock);
+  }
+}
+
+/** The app-wide store. */
+export const boxStore = new BoxStore();

@@ -1,0 +1,17 @@
+/** The store's one error: `offset` is the position in the box file where reading or writing went wrong, when known. */
+export class BoxError extends Error {
+  readonly offset: number | undefined;
+
+  constructor(message: string, offset?: number) {
+    super(message);
+    this.name = 'BoxError';
+    this.offset = offset;
+  }
+}
+
+export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
+export const CORRUPTED_FIRST_FRAME =
+  'Could not read the box. The encryption cipher may be wrong or the box may be corrupted.';
+export const UNKNOWN_TYPE_ID = 'Cannot read, unknown typeId: ';
+export const UNSUPPORTED_KEY_TYPE = 'Unsupported key type. Frame might be corrupted.';
+export const COMPACT_EOF = 'Could not compact box: Unexpected EOF.';

@@ -1,0 +1,33 @@
+/** A held exclusive lock; released by `release`. */
+export interface FileLock {
+  release(): Promise<void>;
+}
+
+/**
+ * The file operations the store needs. Paths are "/"-joined; every method rejects on failure.
+ * Implementations: node (tests, tools, benchmarks), the device and the browser.
+ */
+export interface FileSystemAdapter {
+  /** The whole file. */
+  readFile(path: string): Promise<Uint8Array>;
+  /** Up to `length` bytes from `position`; fewer (or none) at the end of the file. */
+  read(path: string, position: number, length: number): Promise<Uint8Array>;
+  /** Writes `data` at `position`, creating the file when missing; with `position` at the end this is an append. */
+  write(path: string, position: number, data: Uint8Array): Promise<void>;
+  /** Replaces the file's content (creating it). */
+  writeFile(path: string, data: Uint8Array): Promise<void>;
+  truncate(path: string, length: number): Promise<void>;
+  /** Moves `from` over `to`, replacing it. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a file; a missing file is not an error. */
+  delete(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Creates a folder and its parents; an existing folder is not an error. */
+  mkdir(path: string): Promise<void>;
+  /** Pushes the file's written bytes to the storage device. */
+  flush(path: string): Promise<void>;
+  /** Takes an exclusive, non-waiting lock tied to `path`; rejects when someone else holds it. */
+  lock(path: string): Promise<FileLock>;
+  /** Lets go of any handle kept open on `path` (before a rename, or when a box closes). */
+  close(path: string): Promise<void>;
+}

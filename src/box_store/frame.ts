@@ -1,0 +1,93 @@
+import { BinaryReader } from './binaryReader';
+import type { BinaryWriter } from './binaryWriter';
+import { crc32 } from './crc32';
+import { BoxError, CORRUPTED_FIRST_FRAME } from './errors';
+import { readKey, writeKey } from './keyCodec';
+import type { BoxKey } from './typedValues';
+import type { ValueCodec } from './valueCodec';
+
+/** Smallest possible frame: the length and the checksum. */
+export const MIN_FRAME_LENGTH = 8;
+
+/**
+ * Appends one frame to `w`: value frame when `deletion` is false, else a deletion frame.
+ * Returns the frame's length.
+ * @throws BoxError when the value has no known type (the writer is then left past the frame start).
+ */
+export function writeFrame(w: BinaryWriter, codec: ValueCodec, key: BoxKey, value: unknown, deletion: boolean): number {
+  const start = w.offset;
+  w.writeUint32(0); // u32 LE: frame length, filled in below
+  writeKey(w, key); // u8 kind + u32 key, or u8 kind + u8 n + n bytes
+  if (!deletion) codec.writeValue(w, value); // typed value; absent in a deletion frame
+  const length = w.offset - start + 4;
+  w.patchUint32(start, length);
+  w.writeUint32(crc32(w.bytes, start, w.offset)); // u32 LE: CRC-32 of every byte before it
+  return length;
+}
+
+/** Receives the frames of a replay in file order. */
+export interface FrameSink {
+  put(key: BoxKey, value: unknown, offset: number, length: number): void;
+  remove(key: BoxKey): void;
+}
+
+/**
+ * Walks the frames of `bytes` from offset 0, passing each good one to `sink`.
+ * Returns the offset of the first bad frame (checksum, length or cut-short tail), or null when the whole file is good.
+ * @throws BoxError when a frame checks but cannot be decoded.
+ */
+export function replayFrames(bytes: Uint8Array, codec: ValueCodec, sink: FrameSink): number | null {
+  const reader = new BinaryReader(bytes, codec);
+  const view = reader.view;
+  const size = bytes.length;
+  let o = 0;
+  while (size - o >= 4) {
+    const length = view.getUint32(o, true);
+    if (length < MIN_FRAME_LENGTH || length > size - o) return o;
+    const bodyEnd = o + length - 4;
+    if (view.getUint32(bodyEnd, true) !== crc32(bytes, o, bodyEnd)) return o;
+    reader.offset = o + 4;
+    reader.end = bodyEnd;
+    try {
+      const key = readKey(reader);
+      if (reader.offset === bodyEnd) sink.remove(key);
+      else sink.put(key, codec.readValue(reader), o, length);
+    } catch (error) {
+      throw frameError(error, o);
+    }
+    o += length;
+  }
+  return null;
+}
+
+/**
+ * The length the box file keeps after a replay stopped at `badOffset`.
+ * @throws BoxError when the first frame is complete but does not check: that file is not ours to cut.
+ */
+export function recoveredLength(bytes: Uint8Array, badOffset: number): number {
+  if (badOffset === 0 && bytes.length >= 4) {
+    const firstLength = new DataView(bytes.buffer, bytes.byteOffset, 4).getUint32(0, true);
+    if (firstLength <= bytes.length) throw new BoxError(CORRUPTED_FIRST_FRAME, 0);
+  }
+  return badOffset;
+}
+
+/** Walks the frames checking lengths and checksums only, decoding nothing; returns the first bad offset or null. */
+export function checkFrames(bytes: Uint8Array): number | null {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const size = bytes.length;
+  let o = 0;
+  while (size - o >= 4) {
+    const length = view.getUint32(o, true);
+    if (length < MIN_FRAME_LENGTH || length > size - o) return o;
+    const bodyEnd = o + length - 4;
+    if (view.getUint32(bodyEnd, true) !== crc32(bytes, o, bodyEnd)) return o;
+    o += length;
+  }
+  return null;
+}
+
+function frameError(error: unknown, offset: number): BoxError {
+  if (error instanceof BoxError) return error.offset === undefined ? new BoxError(error.message, offset) : error;
+  return new BoxError(error instanceof Error ? error.message : String(error), offset);
+}

@@ -1,0 +1,21 @@
+import type { BinaryReader } from './binaryReader';
+import type { BinaryWriter } from './binaryWriter';
+
+/** Reads and writes one record type. `typeId` is the declared id, 0 to 65439. */
+export interface TypeAdapter<T> {
+  readonly typeId: number;
+  read(reader: BinaryReader): T;
+  write(writer: BinaryWriter, value: T): void;
+  /** true when a value belongs to this type */
+  matches(value: unknown): value is T;
+  /** The class whose instances this adapter writes; an exact class match wins over `matches`. */
+  readonly type?: abstract new (...args: never[]) => unknown;
+}
+
+/** Highest declared type id: stored ids must fit in 16 bits after the +96 shift. */
+export const MAX_DECLARED_TYPE_ID = 65535 - 96;
+
+/** The id written in the file for a declared id: t + 32 up to 223 (one byte), t + 96 above. */
+export function storedTypeId(declared: number): number {
+  return declared <= 223 ? declared + 32 : declared + 96;
+}

@@ -1,0 +1,127 @@
+import { BoxError } from './errors';
+
+const strictDecoder = new TextDecoder('utf-8', { fatal: true });
+const encoder = new TextEncoder();
+
+/** Longest text decoded by hand; longer ones go to TextDecoder, whose call overhead only pays off then. */
+const MANUAL_DECODE_LIMIT = 96;
+
+/** Worst-case UTF-8 size of a JavaScript text (3 bytes per UTF-16 unit). */
+export function maxUtf8Length(text: string): number {
+  return text.length * 3;
+}
+
+/** UTF-8 byte count of a text, lone surrogates counted as U+FFFD (as TextEncoder writes them). */
+export function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
+
+/** Writes `text` as UTF-8 at `offset` (room for maxUtf8Length must exist); returns the byte count. */
+export function encodeUtf8Into(text: string, bytes: Uint8Array, offset: number): number {
+  const length = text.length;
+  if (length > 64) return encoder.encodeInto(text, bytes.subarray(offset)).written;
+  let o = offset;
+  for (let i = 0; i < length; i++) {
+    let c = text.charCodeAt(i);
+    if (c < 0x80) {
+      bytes[o++] = c;
+    } else if (c < 0x800) {
+      bytes[o++] = 0xc0 | (c >> 6);
+      bytes[o++] = 0x80 | (c & 0x3f);
+    } else {
+      if (c >= 0xd800 && c <= 0xdfff) {
+        const next = i + 1 < length ? text.charCodeAt(i + 1) : 0;
+        if (c <= 0xdbff && (next & 0xfc00) === 0xdc00) {
+          c = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+          i++;
+          bytes[o++] = 0xf0 | (c >> 18);
+          bytes[o++] = 0x80 | ((c >> 12) & 0x3f);
+          bytes[o++] = 0x80 | ((c >> 6) & 0x3f);
+          bytes[o++] = 0x80 | (c & 0x3f);
+          continue;
+        }
+        c = 0xfffd;
+      }
+      bytes[o++] = 0xe0 | (c >> 12);
+      bytes[o++] = 0x80 | ((c >> 6) & 0x3f);
+      bytes[o++] = 0x80 | (c & 0x3f);
+    }
+  }
+  return o - offset;
+}
+
+/** UTF-8 bytes of a text. */
+export function encodeUtf8(text: string): Uint8Array {
+  return encoder.encode(text);
+}
+
+/**
+ * Strict UTF-8 decoding of `bytes[start, end)`.
+ * @throws BoxError on malformed input (overlong forms, surrogates, truncated sequences).
+ */
+export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+  if (end - start > MANUAL_DECODE_LIMIT) return decodeWithTextDecoder(bytes, start, end);
+  const units: number[] = [];
+  let i = start;
+  while (i < end) {
+    const b0 = bytes[i]!;
+    if (b0 < 0x80) {
+      units.push(b0);
+      i++;
+      continue;
+    }
+    if (b0 >= 0xc2 && b0 <= 0xdf) {
+      const b1 = i + 1 < end ? bytes[i + 1]! : 0;
+      if ((b1 & 0xc0) !== 0x80) throw invalidUtf8(i);
+      units.push(((b0 & 0x1f) << 6) | (b1 & 0x3f));
+      i += 2;
+      continue;
+    }
+    if (b0 >= 0xe0 && b0 <= 0xef) {
+      const b1 = i + 1 < end ? bytes[i + 1]! : 0;
+      const b2 = i + 2 < end ? bytes[i + 2]! : 0;
+      if ((b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80) throw invalidUtf8(i);
+      const c = ((b0 & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
+      if (c < 0x800 || (c >= 0xd800 && c <= 0xdfff)) throw invalidUtf8(i);
+      units.push(c);
+      i += 3;
+      continue;
+    }
+    if (b0 >= 0xf0 && b0 <= 0xf4) {
+      const b1 = i + 1 < end ? bytes[i + 1]! : 0;
+      const b2 = i + 2 < end ? bytes[i + 2]! : 0;
+      const b3 = i + 3 < end ? bytes[i + 3]! : 0;
+      if ((b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80 || (b3 & 0xc0) !== 0x80) throw invalidUtf8(i);
+      const c = ((b0 & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f);
+      if (c < 0x10000 || c > 0x10ffff) throw invalidUtf8(i);
+      const v = c - 0x10000;
+      units.push(0xd800 + (v >> 10), 0xdc00 + (v & 0x3ff));
+      i += 4;
+      continue;
+    }
+    throw invalidUtf8(i);
+  }
+  return String.fromCharCode.apply(null, units);
+}
+
+function decodeWithTextDecoder(bytes: Uint8Array, start: number, end: number): string {
+  try {
+    return strictDecoder.decode(bytes.subarray(start, end));
+  } catch {
+    throw invalidUtf8(start);
+  }
+}
+
+function invalidUtf8(offset: number): BoxError {
+  return new BoxError('Invalid UTF-8 text.', offset);
+}
