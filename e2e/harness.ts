@@ -1,0 +1,141 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startServer, type RunningServer } from '../server/app';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER, type ServerConfig } from '../server/config';
+import { serveStatic, type StaticServer } from '../tools/staticServer';
+import { launchChromium } from './chromium';
+
+export const DEMO_USER = DEFAULT_DEMO_USER;
+export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
+const ARTIFACTS = join(process.cwd(), 'e2e', 'artifacts');
+
+interface Stack {
+  browser: Browser;
+  app: StaticServer;
+  server: RunningServer;
+  dbDir: string;
+}
+
+let stack: Stack | undefined;
+
+function current(): Stack {
+  if (!stack) throw new Error('call setupStack() at the top of the test file');
+  return stack;
+}
+
+async function startBackOffice(dbDir: string, overrides: Partial<ServerConfig> = {}): Promise<RunningServer> {
+  return startServer({
+    port: 0,
+    dbPath: join(dbDir, 'backoffice.sqlite'),
+    tokenSecret: randomBytes(32).toString('hex'),
+    logRequests: false,
+    ...overrides,
+  });
+}
+
+/**
+ * Starts, for this test file, Chromium, a static server for the e2e build and a stand-in
+ * back-office server with its own database; all are stopped after the file.
+ */
+export function setupStack(): void {
+  beforeAll(async () => {
+    const dbDir = mkdtempSync(join(tmpdir(), 'zemora-e2e-'));
+    const [browser, app, server] = await Promise.all([
+      launchChromium(),
+      serveStatic(join(process.cwd(), 'dist-e2e')),
+      startBackOffice(dbDir),
+    ]);
+    stack = { browser, app, server, dbDir };
+  });
+  afterAll(async () => {
+    if (!stack) return;
+    const { browser, app, server, dbDir } = stack;
+    stack = undefined;
+    await Promise.allSettled([browser.close(), app.close(), server.close()]);
+    rmSync(dbDir, { recursive: true, force: true });
+  });
+}
+
+/** The app's address (ends with "/"). */
+export function appUrl(): string {
+  return current().app.url;
+}
+
+/** The stand-in server's address, as the operator types it. */
+export function serverUrl(): string {
+  return current().server.url;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return current().browser;
+}
+
+/** Restarts the stand-in server on the same port and database, by default with a new token secret. */
+export async function restartServer(overrides: Partial<ServerConfig> = {}): Promise<void> {
+  const s = current();
+  const port = s.server.config.port;
+  await s.server.close();
+  s.server = await startBackOffice(s.dbDir, { port, ...overrides });
+}
+
+export interface AppPageOptions {
+  /** Grant geolocation and report this position. */
+  geolocation?: { latitude: number; longitude: number };
+  /** Open the kit gallery instead of the splash. */
+  gallery?: boolean;
+  /** Reuse a context (its storage) instead of a fresh one. */
+  context?: BrowserContext;
+  /** Scripts that run before the app in every page of the context. */
+  initScripts?: string[];
+}
+
+/** A fresh browser context (empty storage) with the app opened in a phone-sized page. */
+export async function newAppPage(
+  browserOrOptions?: Browser | AppPageOptions,
+  maybeOptions: AppPageOptions = {},
+): Promise<{ page: Page; context: BrowserContext }> {
+  const options = browserOrOptions && 'newContext' in browserOrOptions ? maybeOptions : ((browserOrOptions as AppPageOptions) ?? {});
+  const context =
+    options.context ??
+    (await current().browser.newContext({
+      viewport: { width: 400, height: 820 },
+      deviceScaleFactor: 1,
+      hasTouch: false,
+      locale: 'fa-IR',
+      ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
+    }));
+  for (const script of options.initScripts ?? []) await context.addInitScript(script);
+  const page = await context.newPage();
+  await page.goto(appUrl() + (options.gallery ? '?gallery' : ''));
+  return { page, context };
+}
+
+/** Walks the fresh-install path: server address, login with the demo user, main page. */
+export async function loginAsDemo(page: Page): Promise<void> {
+  const address = page.getByPlaceholder(/آدرس|http/).first();
+  await address.waitFor({ timeout: 15_000 });
+  await address.fill(serverUrl());
+  await page.getByRole('button', { name: 'ذخیره' }).click();
+  await page.getByText('آدرس سرور با موفقیت ذخیره شد').first().waitFor();
+  await fillLogin(page, DEMO_USER, DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'ورود' }).click();
+  await page.getByText('خوش آمدید').first().waitFor();
+}
+
+/** Types the user name and password into the login form. */
+export async function fillLogin(page: Page, username: string, password: string): Promise<void> {
+  const fields = page.locator('input');
+  await fields.first().waitFor({ timeout: 15_000 });
+  await fields.nth(0).fill(username);
+  await fields.nth(1).fill(password);
+}
+
+/** Saves a screenshot into e2e/artifacts (not kept in git). */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
