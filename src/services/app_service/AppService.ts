@@ -1,0 +1,86 @@
+import { createElement } from 'react';
+import { SecureKeys, SecureStorageApp } from '../../apps/secure_storage_app/SecureStorageApp';
+import { navigatorKey } from '../../navigatorKey';
+import { httpClient } from '../../platform/http';
+import { logServiceError } from './ApiResponse';
+import { HttpMethod } from './HttpMethod';
+
+/** A reply: the status (absent when no answer came) and the decoded body. */
+export interface HttpReply {
+  statusCode?: number;
+  data?: unknown;
+}
+
+/** A body already serialised to JSON text; sent as it is. */
+export class RawJson {
+  constructor(readonly text: string) {}
+}
+
+const VERBS: Record<HttpMethod, string> = {
+  [HttpMethod.get]: 'GET',
+  [HttpMethod.post]: 'POST',
+  [HttpMethod.put]: 'PUT',
+  [HttpMethod.delete]: 'DELETE',
+  [HttpMethod.patch]: 'PATCH',
+};
+
+function encodeBody(method: HttpMethod, data: unknown): string | undefined {
+  if (method === HttpMethod.get || data === undefined) return undefined;
+  return data instanceof RawJson ? data.text : JSON.stringify(data);
+}
+
+const isSuccessStatus = (status: number | undefined) => status !== undefined && status >= 200 && status <= 299;
+
+/** The only road to the back-office server. Every reply, whatever its status, is handed back. */
+export const AppService = {
+  async getBaseUrl(): Promise<string> {
+    return (await SecureStorageApp.getString(SecureKeys.apiUrl)) ?? '';
+  },
+
+  /**
+   * Sends `data` as the JSON body (none for GET) to the stored address followed by `path`,
+   * joined as they are. Store failures reach the caller; HTTP and connection failures do not.
+   */
+  async sendRequest(path: string, method: HttpMethod, data?: unknown, useToken = true): Promise<HttpReply> {
+    const url = (await AppService.getBaseUrl()) + path;
+    const token = useToken ? ((await SecureStorageApp.getString(SecureKeys.jwtToken)) ?? '') : '';
+    const headers: Record<string, string> = { accept: 'application/json', 'Content-Type': 'application/json' };
+    if (token !== '') headers.Authorization = `Bearer ${token}`;
+    const verb = VERBS[method];
+
+    let reply: HttpReply;
+    try {
+      const result = await httpClient().send(verb, url, headers, encodeBody(method, data));
+      reply = { statusCode: result.status, data: result.body };
+      if (!isSuccessStatus(result.status)) {
+        // Only the outcome is logged: never the headers (token) or the body (password).
+        const failure = result.status === undefined ? (result.error ?? 'no reply') : `status ${result.status}`;
+        logServiceError('AppService.sendRequest', `${verb} ${path}: ${failure}`);
+      }
+    } catch (e) {
+      // A client that throws is treated as one that got no answer.
+      logServiceError('AppService.sendRequest', `${verb} ${path}: ${e instanceof Error ? e.message : String(e)}`);
+      reply = {};
+    }
+    AppService.checkResponse(reply);
+    return reply;
+  },
+
+  /** On 401: drops the login state (not awaited) and puts a fresh login page in place of the whole stack. */
+  checkResponse(reply: HttpReply): void {
+    if (reply.statusCode !== 401) return;
+    if (navigatorKey.routes.length === 0) return;
+    AppService.removeToken().catch((e: unknown) => logServiceError('AppService.removeToken', e));
+    import('../../pages/auth_page/LoginPage').then(
+      ({ LoginPage }) => navigatorKey.replaceAll(createElement(LoginPage)),
+      (e: unknown) => logServiceError('AppService.checkResponse', e),
+    );
+  },
+
+  /** Removes the token, the logged-in flag and the IIN, one after the other. */
+  async removeToken(): Promise<void> {
+    await SecureStorageApp.remove(SecureKeys.jwtToken);
+    await SecureStorageApp.remove(SecureKeys.isLogin);
+    await SecureStorageApp.remove(SecureKeys.iin);
+  },
+};
