@@ -1,0 +1,90 @@
+import { ToastApp } from '../../apps/toast_app/ToastApp';
+import { logServiceError } from '../app_service/ApiResponse';
+import { speechRecognizer, SpeechError, type SpeechRecognizer } from '../../platform/speech';
+import { ChangeNotifier, provider } from '../providers_service/container';
+import { SpeechState } from './SpeechState';
+
+/** Dictation is in Persian as spoken in Iran. */
+export const SPEECH_LANGUAGE = 'fa-IR';
+
+export const speechMessages = {
+  unavailable: 'جستجوی صوتی روی این دستگاه در دسترس نیست',
+  denied: 'دسترسی به میکروفون داده نشد',
+  failed: 'تشخیص گفتار انجام نشد، دوباره تلاش کنید',
+  nothingHeard: 'گفتاری تشخیص داده نشد',
+} as const;
+
+type RecognizedListener = (text: string) => void;
+
+/** Voice search: asks for the microphone, listens once and hands the recognised text to the search field. */
+export class SpeechNotifier extends ChangeNotifier {
+  private current = new SpeechState();
+  private readonly listeners = new Set<RecognizedListener>();
+
+  constructor(readonly speechToText: SpeechRecognizer = speechRecognizer()) {
+    super();
+  }
+
+  get state(): SpeechState {
+    return this.current;
+  }
+
+  /** Subscribes to recognised texts (the products page puts them in its search field). */
+  onRecognized(listener: RecognizedListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** One dictation; a second tap while listening stops it. Problems are shown as warning toasts, never thrown. */
+  async startListening(): Promise<void> {
+    if (this.current.listening) {
+      await this.speechToText.stop();
+      return;
+    }
+    try {
+      if (!(await this.speechToText.available())) {
+        ToastApp.showWarning(speechMessages.unavailable);
+        return;
+      }
+      if (!(await this.speechToText.requestPermission())) {
+        ToastApp.showWarning(speechMessages.denied);
+        return;
+      }
+    } catch (e) {
+      logServiceError('startListening', e);
+      ToastApp.showWarning(speechMessages.unavailable);
+      return;
+    }
+
+    this.publish(new SpeechState(true, true));
+    let text = '';
+    try {
+      text = (await this.speechToText.listen(SPEECH_LANGUAGE)).trim();
+    } catch (e) {
+      logServiceError('startListening', e);
+      const reason = e instanceof SpeechError ? e.reason : 'failed';
+      ToastApp.showWarning(speechMessages[reason]);
+      this.publish(this.current.copyWith({ listening: false }));
+      return;
+    }
+    this.publish(this.current.copyWith({ listening: false }));
+    if (text === '') {
+      ToastApp.showWarning(speechMessages.nothingHeard);
+      return;
+    }
+    for (const listener of [...this.listeners]) listener(text);
+  }
+
+  /** Stops a running dictation when the holder is discarded. */
+  async dispose(): Promise<void> {
+    this.listeners.clear();
+    await this.speechToText.stop();
+  }
+
+  private publish(next: SpeechState): void {
+    this.current = next;
+    this.notifyListeners();
+  }
+}
+
+export const speechProvider = provider('speechProvider', () => new SpeechNotifier());
