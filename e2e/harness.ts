@@ -116,22 +116,27 @@ export async function newAppPage(
 
 /** Walks the fresh-install path: server address, login with the demo user, main page. */
 export async function loginAsDemo(page: Page): Promise<void> {
-  const address = page.getByPlaceholder(/آدرس|http/).first();
-  await address.waitFor({ timeout: 15_000 });
-  await address.fill(serverUrl());
-  await page.getByRole('button', { name: 'ذخیره' }).click();
-  await page.getByText('آدرس سرور با موفقیت ذخیره شد').first().waitFor();
+  await saveServerAddress(page, serverUrl());
   await fillLogin(page, DEMO_USER, DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'ورود' }).click();
+  await page.getByRole('button', { name: 'ورود به سیستم' }).click();
   await page.getByText('خوش آمدید').first().waitFor();
+}
+
+/** On the server-address page: types the address, saves it and waits for the confirmation. */
+export async function saveServerAddress(page: Page, address: string): Promise<void> {
+  const field = page.getByLabel('آدرس سرور');
+  await field.waitFor({ timeout: 15_000 });
+  await field.fill(address);
+  await page.getByRole('button', { name: 'ذخیره کردن' }).click();
+  await page.getByText('آدرس سرور با موفقیت ذخیره شد').first().waitFor();
 }
 
 /** Types the user name and password into the login form. */
 export async function fillLogin(page: Page, username: string, password: string): Promise<void> {
-  const fields = page.locator('input');
-  await fields.first().waitFor({ timeout: 15_000 });
-  await fields.nth(0).fill(username);
-  await fields.nth(1).fill(password);
+  const user = page.getByLabel('نام کاربری');
+  await user.waitFor({ timeout: 15_000 });
+  await user.fill(username);
+  await page.getByLabel('رمز عبور').fill(password);
 }
 
 /** Saves a screenshot into e2e/artifacts (not kept in git). */
