@@ -15,7 +15,7 @@ describe('start-up', () => {
     await address.waitFor({ timeout: 10_000 });
     const elapsed = Date.now() - started;
     expect(elapsed).toBeGreaterThanOrEqual(2_900);
-    expect(await page.getByText('تولوانه زمورا').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('splash-version').count()).toBe(0);
     await shot(page, 'first-page-fresh');
     await context.close();
   });
