@@ -1,0 +1,3 @@
+export { ProductModel, PRODUCT_FIELDS } from './ProductModel';
+export type { ProductFields, ProductFieldName, ProductFieldKind } from './ProductModel';
+export { ProductModelAdapter } from './ProductModelAdapter';
