@@ -17,7 +17,7 @@ export interface HttpClient {
 export const NO_ANSWER_MS = 30_000;
 
 export function noAnswerText(ms: number): string {
-  return `no answer within ${Math.round(ms / 1000)} s`;
+  return `no answer within ${ms} ms`;
 }
 
 /**
