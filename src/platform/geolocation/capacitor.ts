@@ -1,0 +1,40 @@
+import type { PermissionState } from '@capacitor/core';
+import { Geolocation } from '@capacitor/geolocation';
+import type { GeoPosition, GeolocationSource, LocationPermission, PositionRequest } from './GeolocationSource';
+
+// The plugin takes a time limit in milliseconds (a Java int on Android); this is the largest, so in effect none.
+const NO_TIME_LIMIT = 2_147_483_647;
+
+/**
+ * The plugin answers "prompt" (or "prompt-with-rationale") while the app may still ask, and
+ * "denied" once Android will not show the dialog again.
+ */
+function toPermission(state: PermissionState): LocationPermission {
+  switch (state) {
+    case 'granted':
+      return 'whileInUse';
+    case 'denied':
+      return 'deniedForever';
+    default:
+      return 'denied';
+  }
+}
+
+export class CapacitorGeolocation implements GeolocationSource {
+  async checkPermission(): Promise<LocationPermission> {
+    return toPermission((await Geolocation.checkPermissions()).location);
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    return toPermission((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
+  }
+
+  async getCurrentPosition(request: PositionRequest): Promise<GeoPosition> {
+    const position = await Geolocation.getCurrentPosition({
+      enableHighAccuracy: request.highAccuracy,
+      timeout: NO_TIME_LIMIT,
+      maximumAge: 0,
+    });
+    return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+  }
+}
