@@ -1,0 +1,21 @@
+import { existsSync } from 'node:fs';
+import { printTable } from './table';
+import { runStartupBench } from './startup.bench';
+
+/** Every benchmark of the project, one table each. */
+async function main(): Promise<void> {
+  printTable('Start-up', await runStartupBench());
+  if (existsSync(new URL('./box.bench.ts', import.meta.url))) {
+    const { runBoxBench } = await import('./box.bench');
+    await runBoxBench();
+  }
+  if (existsSync(new URL('./products.bench.ts', import.meta.url))) {
+    const { runProductsBench } = await import('./products.bench');
+    await runProductsBench();
+  }
+}
+
+void main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
