@@ -17,7 +17,7 @@ setupIonicReact({ mode: 'md', animated: true });
 /** The application root: theme, Persian right-to-left layout, the toast host and the root navigator. */
 export function MainApp(): ReactNode {
   return (
-    <IonApp style={Styles.themeData()} dir="rtl" lang="fa">
+    <IonApp style={Styles.themeData()}>
       <RootNavigator />
       <ToastHost />
     </IonApp>

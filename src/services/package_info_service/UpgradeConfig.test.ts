@@ -2,9 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../platform/log';
 import { buildUpgradeConfig, findUpdate, isNewerVersion } from './UpgradeConfig';
 
-const feed = (version: string) =>
-  `<?xml version="1.0"?><rss xmlns:sparkle="http://www.andymatuschak.org/xml-namespaces/sparkle"><channel><item><title>v</title><enclosure url="market://details?id=ir.zemora.tolvane" sparkle:version="${version}" sparkle:os="android"/></item></channel></rss>`;
-
 describe('store-update check', () => {
   it.each([
     ['1.2.10', '1.2.9', true],
