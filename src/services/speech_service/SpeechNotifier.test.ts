@@ -44,8 +44,8 @@ describe('SpeechNotifier', () => {
   });
 
   it.each([
-    ['recognition is unavailable', (r: MemorySpeechRecognizer) => (r.isAvailable = false), speechMessages.unavailable],
-    ['the microphone permission is refused', (r: MemorySpeechRecognizer) => (r.permission = false), speechMessages.denied],
+    ['recognition is unavailable', (r: MemorySpeechRecognizer): void => void (r.isAvailable = false), speechMessages.unavailable],
+    ['the microphone permission is refused', (r: MemorySpeechRecognizer): void => void (r.permission = false), speechMessages.denied],
   ])('when %s it warns and changes nothing else', async (_, setup, message) => {
     setup(recognizer);
     await notifier.startListening();

@@ -1,0 +1,147 @@
+import { boxStore, type Box, type BoxKey, type BoxStore } from '../../box_store';
+import { ProductModel } from '../../models/products_model';
+import { fail, logServiceError, ok, type ApiResponse } from '../app_service/ApiResponse';
+
+export const PRODUCTS_BOX = 'zemora_tolvane_products_box';
+
+let store: BoxStore = boxStore;
+
+/** Points the service at another box store (tests use a fresh store in a temporary folder). */
+export function setProductsStore(next: BoxStore): void {
+  store = next;
+}
+
+/**
+ * Lower-case forms of the four searched fields, per record. Stored records never change
+ * (every edit stores a new record), so a record's entry stays valid for its whole life.
+ */
+const searchTexts = new WeakMap<ProductModel, readonly [string, string, string, string]>();
+
+function searchTextsOf(p: ProductModel): readonly [string, string, string, string] {
+  let texts = searchTexts.get(p);
+  if (texts === undefined) {
+    texts = [
+      (p.name ?? '').toLowerCase(),
+      (p.sku ?? '').toLowerCase(),
+      (p.skuZemora ?? '').toLowerCase(),
+      (p.commodityName ?? '').toLowerCase(),
+    ];
+    searchTexts.set(p, texts);
+  }
+  return texts;
+}
+
+/** The catalogue operations on the products box. Nothing here throws: every failure comes back as a failed response. */
+export const ProductsService = {
+  /** The open products box, opened on first use. */
+  async getBox(): Promise<Box<ProductModel>> {
+    if (store.isBoxOpen(PRODUCTS_BOX)) return store.box<ProductModel>(PRODUCTS_BOX);
+    return store.openBox<ProductModel>(PRODUCTS_BOX);
+  },
+
+  async getAllProductsService(): Promise<ApiResponse<ProductModel[]>> {
+    try {
+      const box = await ProductsService.getBox();
+      return ok(box.values(), 'محصولات با موفقیت دریافت شدند');
+    } catch (e) {
+      return fail('خطا در دریافت لیست محصولات: ' + logServiceError('getAllProductsService', e), []);
+    }
+  },
+
+  /** Keeps the products whose name, SKU, Zemora barcode or commodity group contains the trimmed, lower-cased query. */
+  async searchProductsService(query: string): Promise<ApiResponse<ProductModel[]>> {
+    try {
+      const box = await ProductsService.getBox();
+      const q = query.trim().toLowerCase();
+      const kept: ProductModel[] = [];
+      for (const p of box.values()) {
+        const t = searchTextsOf(p);
+        if (t[0].includes(q) || t[1].includes(q) || t[2].includes(q) || t[3].includes(q)) kept.push(p);
+      }
+      return ok(kept, 'نتایج جستجو با موفقیت یافت شد');
+    } catch (e) {
+      return fail('خطا در جستجوی محصولات: ' + logServiceError('searchProductsService', e), []);
+    }
+  },
+
+  async getProductByIdService(id: number): Promise<ApiResponse<ProductModel>> {
+    try {
+      const box = await ProductsService.getBox();
+      const found = box.values().find((p) => p.id === id);
+      if (!found) return fail(`محصولی با شناسه ${id} یافت نشد`);
+      return ok(found, 'محصول با موفقیت یافت شد');
+    } catch (e) {
+      return fail('خطا در دریافت محصول: ' + logServiceError('getProductByIdService', e));
+    }
+  },
+
+  /** Without an id the box hands out the key and the stored record is a copy carrying it as `id`. */
+  async createProductService(product: ProductModel): Promise<ApiResponse<ProductModel>> {
+    try {
+      const box = await ProductsService.getBox();
+      let stored: ProductModel;
+      if (product.id === undefined) {
+        const key = await box.add(product);
+        stored = product.copyWith({ id: key });
+        await box.put(key, stored);
+      } else {
+        if (box.values().some((p) => p.id === product.id)) {
+          return fail(`محصولی با شناسه ${product.id} قبلاً ثبت شده است`);
+        }
+        await box.put(product.id, product);
+        stored = product;
+      }
+      return ok(stored, 'محصول با موفقیت ایجاد شد');
+    } catch (e) {
+      return fail('خطا در ایجاد محصول: ' + logServiceError('createProductService', e));
+    }
+  },
+
+  /** Replaces the entry under `key` (or the product's own key), else the entry with the same `id`. */
+  async updateProductService(key: BoxKey | undefined, product: ProductModel): Promise<ApiResponse<ProductModel>> {
+    const done = 'محصول با موفقیت ویرایش شد';
+    try {
+      const box = await ProductsService.getBox();
+      const k = key ?? product.key;
+      if (k !== undefined && box.containsKey(k)) {
+        await box.put(k, product);
+        return ok(product, done);
+      }
+      if (product.id !== undefined) {
+        const match = keyOfId(box, product.id);
+        if (match !== undefined) {
+          await box.put(match, product);
+          return ok(product, done);
+        }
+      }
+      if (product.isInBox) {
+        await product.save();
+        return ok(product, done);
+      }
+      return fail('محصول مورد نظر برای ویرایش یافت نشد');
+    } catch (e) {
+      return fail('خطا در ویرایش محصول: ' + logServiceError('updateProductService', e));
+    }
+  },
+
+  /** Deletes the entry under `key`, else the entry whose product has `id`. */
+  async deleteProductService(id?: number, key?: BoxKey): Promise<ApiResponse<boolean>> {
+    try {
+      const box = await ProductsService.getBox();
+      const k = key !== undefined && box.containsKey(key) ? key : id !== undefined ? keyOfId(box, id) : undefined;
+      if (k === undefined) return fail('محصول مورد نظر برای حذف یافت نشد', false);
+      await box.delete(k);
+      return ok(true, 'محصول با موفقیت حذف شد');
+    } catch (e) {
+      return fail('خطا در حذف محصول: ' + logServiceError('deleteProductService', e), false);
+    }
+  },
+};
+
+/** The first key, in key order, whose product has `id`. */
+function keyOfId(box: Box<ProductModel>, id: number): BoxKey | undefined {
+  for (const k of box.keys()) {
+    if (box.get(k)?.id === id) return k;
+  }
+  return undefined;
+}
