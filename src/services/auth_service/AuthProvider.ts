@@ -1,0 +1,90 @@
+import { SecureKeys, SecureStorageApp } from '../../apps/secure_storage_app/SecureStorageApp';
+import { fail, logServiceError, type ApiResponse } from '../app_service/ApiResponse';
+import { ChangeNotifier, provider } from '../providers_service/container';
+import { AuthService } from './AuthService';
+
+export const LOGIN_FAILED_MESSAGE = 'خطا در سرور یا شبکه';
+
+/** The bearer token of a login reply at result → data → jwtToken, when it is text. */
+function tokenOf(reply: unknown): string | undefined {
+  const token = (reply as { result?: { data?: { jwtToken?: unknown } } } | null | undefined)?.result?.data?.jwtToken;
+  return typeof token === 'string' ? token : undefined;
+}
+
+/** Login state: runs the login, keeps or forgets the credentials, and the two flags of the login screen. */
+export class AuthProvider extends ChangeNotifier {
+  isLoading = false;
+  obscurePassword = true;
+  rememberMe = false;
+
+  async loginProvider(password: string, username: string): Promise<ApiResponse<unknown>> {
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const result = await AuthService.loginService(password, username);
+      if (result.success) {
+        // The token is read before anything is written, and the flag follows the token,
+        // so a reply without a token never leaves the app half logged in.
+        const token = tokenOf(result.data);
+        if (token === undefined) throw new Error('login reply without a text token');
+        await SecureStorageApp.setString(SecureKeys.jwtToken, token);
+        await SecureStorageApp.setBool(SecureKeys.isLogin, true);
+      }
+      return result;
+    } catch (e) {
+      logServiceError('loginProvider', e);
+      return fail(LOGIN_FAILED_MESSAGE);
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Stores the remember-me choice, and the credentials only while it is on. Catches nothing. */
+  async loginSaveInformationMain(password: string, username: string): Promise<void> {
+    await SecureStorageApp.setBool(SecureKeys.rememberMe, this.rememberMe);
+    if (this.rememberMe) {
+      await SecureStorageApp.setString(SecureKeys.username, username);
+      await SecureStorageApp.setString(SecureKeys.password, password);
+    } else {
+      await SecureStorageApp.remove(SecureKeys.username);
+      await SecureStorageApp.remove(SecureKeys.password);
+    }
+    this.notifyListeners();
+  }
+
+  loginLoadUsernameSaveInformation(): Promise<string> {
+    return this.loadRemembered(SecureKeys.username);
+  }
+
+  loginLoadPasswordSaveInformation(): Promise<string> {
+    return this.loadRemembered(SecureKeys.password);
+  }
+
+  private async loadRemembered(key: typeof SecureKeys.username | typeof SecureKeys.password): Promise<string> {
+    const remember = await SecureStorageApp.getBool(SecureKeys.rememberMe);
+    const text = await SecureStorageApp.getString(key);
+    this.rememberMe = remember ?? false;
+    this.notifyListeners();
+    return this.rememberMe ? (text ?? '') : '';
+  }
+
+  /** Only the screen's flag; the store follows at the next login confirm. */
+  changeLoginSaveInformation(value: boolean): void {
+    this.rememberMe = value;
+    this.notifyListeners();
+  }
+
+  changeObscurePassword(): void {
+    this.obscurePassword = !this.obscurePassword;
+    this.notifyListeners();
+  }
+
+  /** Stores the server address exactly as typed. Catches nothing. */
+  async moreLoginSaveApiUrl(address: string): Promise<void> {
+    await SecureStorageApp.setString(SecureKeys.apiUrl, address);
+    this.notifyListeners();
+  }
+}
+
+export const authProvider = provider('authProvider', () => new AuthProvider());
