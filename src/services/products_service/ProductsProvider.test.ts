@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BoxStore } from '../../box_store';
+import { ProductModel } from '../../models/products_model';
+import { setLogSink } from '../../platform/log';
+import { ProductsProvider } from './ProductsProvider';
+import { ProductsService, setProductsStore } from './ProductsService';
+import { useTempProductsStore } from './testProductsStore';
+
+let temp: Awaited<ReturnType<typeof useTempProductsStore>>;
+let holder: ProductsProvider;
+let logLines: string[];
+/** What listeners saw at each notification. */
+let seen: { isLoading: boolean; isLoadingDetails: boolean; isCreating: boolean; isUpdating: boolean; count: number }[];
+
+beforeEach(async () => {
+  logLines = [];
+  setLogSink((l) => logLines.push(l));
+  temp = await useTempProductsStore();
+  const box = await ProductsService.getBox();
+  await box.put(3, new ProductModel({ id: 3, name: 'cheese' }));
+  await box.put(5, new ProductModel({ id: 5, name: 'milk' }));
+  holder = new ProductsProvider();
+  seen = [];
+  holder.subscribe(() => {
+    const { isLoading, isLoadingDetails, isCreating, isUpdating, products } = holder;
+    seen.push({ isLoading, isLoadingDetails, isCreating, isUpdating, count: products.length });
+  });
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await temp.dispose();
+});
+
+const idle = { isLoading: false, isLoadingDetails: false, isCreating: false, isUpdating: false };
+
+describe('ProductsProvider', () => {
+  it('a list load notifies with the flag raised, then lowered with the new list', async () => {
+    const r = await holder.getAllProductsProvider();
+    expect(r.success).toBe(true);
+    expect(seen).toEqual([
+      { ...idle, isLoading: true, count: 0 },
+      { ...idle, count: 2 },
+    ]);
+  });
+
+  it.each<[string, string | undefined, string[]]>([
+    ['no query', undefined, ['cheese', 'milk']],
+    ['an empty query', '', ['cheese', 'milk']],
+    ['a query of spaces', '   ', ['cheese', 'milk']],
+    ['a text', ' MIL', ['milk']],
+  ])('with %s it loads %j', async (_, query, names) => {
+    const search = vi.spyOn(ProductsService, 'searchProductsService');
+    await holder.getAllProductsProvider({ query });
+    expect(holder.products.map((p) => p.name)).toEqual(names);
+    expect(search).toHaveBeenCalledTimes(names.length === 1 ? 1 : 0);
+    if (names.length === 1) expect(search).toHaveBeenCalledWith(' MIL');
+  });
+
+  it('a failed list load keeps the previous list and returns the service failure', async () => {
+    await holder.getAllProductsProvider();
+    const before = holder.products;
+    setProductsStore(new BoxStore());
+    const r = await holder.getAllProductsProvider();
+    expect(r.success).toBe(false);
+    expect(r.message).toBe('خطا در دریافت لیست محصولات: The box store is not initialised: call init first.');
+    expect(holder.products).toBe(before);
+    expect(holder.isLoading).toBe(false);
+  });
+
+  it('a throw inside the frame still lowers the flag and returns the current list', async () => {
+    await holder.getAllProductsProvider();
+    vi.spyOn(ProductsService, 'getAllProductsService').mockRejectedValue(new Error('boom'));
+    const r = await holder.getAllProductsProvider();
+    expect(r).toEqual({ success: false, message: 'خطا در دریافت محصولات: boom', data: holder.products });
+    expect(holder.isLoading).toBe(false);
+    expect(logLines).toEqual(['getAllProductsProvider error: boom']);
+  });
+
+  it('a create appends the stored record at the end even when its id sorts first', async () => {
+    await holder.getAllProductsProvider();
+    const r = await holder.createProductProvider(new ProductModel({ id: 0, name: 'bread' }));
+    expect(holder.products.map((p) => p.name)).toEqual(['cheese', 'milk', 'bread']);
+    expect(holder.products[2]).toBe(r.data);
+    expect(seen.at(-2)).toMatchObject({ isCreating: true });
+    await holder.getAllProductsProvider();
+    expect(holder.products.map((p) => p.name)).toEqual(['bread', 'cheese', 'milk']);
+  });
+
+  it('a failed create appends nothing', async () => {
+    await holder.createProductProvider(new ProductModel({ id: 3, name: 'dup' }));
+    expect(holder.products).toEqual([]);
+  });
+
+  it('a load by id selects the product, and a missing id leaves the selection as it was', async () => {
+    await holder.getProductByIdProvider(5);
+    const milk = holder.selectedProduct;
+    expect(milk?.name).toBe('milk');
+    expect(seen[0]).toMatchObject({ isLoadingDetails: true });
+    expect((await holder.getProductByIdProvider(99)).success).toBe(false);
+    expect(holder.selectedProduct).toBe(milk);
+  });
+
+  it('update and delete notify twice and change no field', async () => {
+    await holder.getAllProductsProvider();
+    await holder.getProductByIdProvider(3);
+    const { products, selectedProduct } = holder;
+    seen = [];
+    expect((await holder.updateProductProvider(3, new ProductModel({ id: 3, name: 'feta' }))).success).toBe(true);
+    expect(seen).toEqual([{ ...idle, isUpdating: true, count: 2 }, { ...idle, count: 2 }]);
+    seen = [];
+    expect((await holder.deleteProductProvider(3, 3)).data).toBe(true);
+    expect(seen).toEqual([{ ...idle, count: 2 }, { ...idle, count: 2 }]);
+    expect(holder.products).toBe(products);
+    expect(holder.selectedProduct).toBe(selectedProduct);
+  });
+});
