@@ -1,3 +1,5 @@
+import { mainProvider } from '../main_service/MainProvider';
+import { productsProvider } from '../products_service/ProductsProvider';
 import { container, type ProviderContainer, type ProviderDef } from './container';
 
 /**
@@ -5,7 +7,9 @@ import { container, type ProviderContainer, type ProviderDef } from './container
  * Each feature lists its holder here.
  */
 const resetOnLogin: ProviderDef<unknown>[] = [
-  // mainProvider, productsProvider, terminalsProvider
+  mainProvider,
+  productsProvider,
+  // terminalsProvider
 ];
 
 export function resetProviders(c: ProviderContainer = container): void {
