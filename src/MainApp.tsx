@@ -1,4 +1,3 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { Styles } from './apps/theme_app/Styles';
 import { ToastHost } from './apps/toast_app/ToastHost';
@@ -12,14 +11,15 @@ import '@ionic/react/css/padding.css';
 import './apps/theme_app/theme.css';
 import './RootNavigator.css';
 
-setupIonicReact({ mode: 'md', animated: true });
-
-/** The application root: theme, Persian right-to-left layout, the toast host and the root navigator. */
+/**
+ * The application root: theme, the toast host and the root navigator. Ionic's components
+ * are not imported here so that the splash loads without them.
+ */
 export function MainApp(): ReactNode {
   return (
-    <IonApp style={Styles.themeData()}>
+    <div className="ion-app app-root" style={Styles.themeData()}>
       <RootNavigator />
       <ToastHost />
-    </IonApp>
+    </div>
   );
 }
