@@ -1,0 +1,91 @@
+import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { CheckInternetApp } from '../check_internet_app/CheckInternetApp';
+import { useScreenSize } from '../size_app/SizeApp';
+import { LoadingApp } from '../state_handler_app/LoadingApp';
+import { AppColors } from '../theme_app/colors';
+import { textStyle } from '../theme_app/Styles';
+import { translucent } from './translucent';
+
+/** How long a press must last to count as a long press. */
+export const LONG_PRESS_MS = 500;
+
+export interface ButtonAppProps {
+  onPressed: () => void | Promise<void>;
+  onLongPress?: () => void;
+  backgroundColor: string;
+  text: string;
+  isLoading?: boolean;
+  padding?: number | string;
+}
+
+/**
+ * The full-width action button. A tap first passes the connectivity check and runs `onPressed`
+ * only when it lets the action through; while loading a tap does nothing (a long press still works).
+ */
+export function ButtonApp({ onPressed, onLongPress, backgroundColor, text, isLoading = false, padding = 0 }: ButtonAppProps): ReactNode {
+  const { width } = useScreenSize();
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const longPressed = useRef(false);
+  // With a long-press action the button still counts as enabled while loading.
+  const enabled = !isLoading || onLongPress !== undefined;
+
+  const cancelPress = () => {
+    clearTimeout(pressTimer.current);
+    pressTimer.current = undefined;
+  };
+  const onPointerDown = () => {
+    longPressed.current = false;
+    if (!onLongPress) return;
+    cancelPress();
+    pressTimer.current = setTimeout(() => {
+      pressTimer.current = undefined;
+      longPressed.current = true;
+      onLongPress();
+    }, LONG_PRESS_MS);
+  };
+  const onClick = async () => {
+    if (longPressed.current) {
+      longPressed.current = false;
+      return;
+    }
+    if (isLoading) return;
+    if (await CheckInternetApp.checkInternet()) await onPressed();
+  };
+
+  const style: CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxSizing: 'border-box',
+    width,
+    maxWidth: '100%',
+    height: 48,
+    margin: 0,
+    padding: '0 16px',
+    border: 0,
+    borderRadius: 8,
+    cursor: enabled ? 'pointer' : 'default',
+    backgroundColor: enabled ? backgroundColor : translucent(backgroundColor, 0.5),
+    ...textStyle(16, 400, enabled ? AppColors.white : translucent(AppColors.white, 0.5)),
+  };
+
+  return (
+    <div className="button-app" style={{ padding }}>
+      <button
+        type="button"
+        style={style}
+        aria-disabled={!enabled || undefined}
+        aria-busy={isLoading || undefined}
+        aria-label={isLoading ? text : undefined}
+        onClick={() => void onClick()}
+        onPointerDown={onPointerDown}
+        onPointerUp={cancelPress}
+        onPointerLeave={cancelPress}
+        onPointerCancel={cancelPress}
+        onContextMenu={onLongPress ? (e) => e.preventDefault() : undefined}
+      >
+        {isLoading ? <LoadingApp color={AppColors.white} /> : text}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,22 @@
+import type { ReactNode } from 'react';
+import { navigatorKey, type OverlayOptions } from '../../navigatorKey';
+import { OverlayHeader } from './OverlayHeader';
+import './DialogApp.css';
+
+export { useCloseOverlay } from './useCloseOverlay';
+
+/** Opens `content` in a centred modal card; resolves with the value the dialog is closed with. */
+export function showDialogApp<T>(content: ReactNode, options?: OverlayOptions): Promise<T | undefined> {
+  return navigatorKey.showOverlay<T>(
+    'dialog',
+    <div className="dialog-app" role="dialog" aria-modal="true">
+      {content}
+    </div>,
+    options,
+  );
+}
+
+/** A dialog's title row; its close control closes the dialog and runs nothing else. */
+export function DialogHeader({ title }: { title: string }): ReactNode {
+  return <OverlayHeader title={title} />;
+}

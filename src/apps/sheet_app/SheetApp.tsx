@@ -1,0 +1,50 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { navigatorKey, type OverlayOptions } from '../../navigatorKey';
+import { OverlayHeader } from '../dialog_app/OverlayHeader';
+import './SheetApp.css';
+
+/** Height of the part of the layout viewport the on-screen keyboard covers. */
+function keyboardInset(): number {
+  const vv = window.visualViewport;
+  if (!vv) return 0;
+  return Math.max(0, window.innerHeight - (vv.height + vv.offsetTop));
+}
+
+function useViewport(): { inset: number; height: number } {
+  const read = () => ({ inset: keyboardInset(), height: window.innerHeight });
+  const [state, setState] = useState(read);
+  useEffect(() => {
+    const update = () => setState(read());
+    const vv = window.visualViewport;
+    vv?.addEventListener('resize', update);
+    vv?.addEventListener('scroll', update);
+    window.addEventListener('resize', update);
+    return () => {
+      vv?.removeEventListener('resize', update);
+      vv?.removeEventListener('scroll', update);
+      window.removeEventListener('resize', update);
+    };
+  }, []);
+  return state;
+}
+
+/** The sheet's frame: on the bottom edge, lifted above the keyboard, at most 90 % of the screen high. */
+function SheetFrame({ children }: { children: ReactNode }): ReactNode {
+  const { inset, height } = useViewport();
+  const maxHeight = Math.min(height * 0.9, height - inset);
+  return (
+    <div className="sheet-app" role="dialog" aria-modal="true" style={{ bottom: inset, maxHeight }}>
+      {children}
+    </div>
+  );
+}
+
+/** Opens `content` in a white bottom sheet that scrolls inside; resolves with the value it is closed with. */
+export function showSheetApp<T>(content: ReactNode, options?: OverlayOptions): Promise<T | undefined> {
+  return navigatorKey.showOverlay<T>('sheet', <SheetFrame>{content}</SheetFrame>, options);
+}
+
+/** A sheet's title row; its close control closes the sheet and runs nothing else. */
+export function SheetHeader({ title }: { title: string }): ReactNode {
+  return <OverlayHeader title={title} />;
+}

@@ -1,0 +1,34 @@
+import { Network, type ConnectionStatus } from '@capacitor/network';
+import { sameKinds, type NetworkKind, type NetworkSource } from './NetworkSource';
+
+/** Maps the plugin's answer to the list of network kinds; the plugin knows one active connection at most. */
+export function kindsFromStatus(status: ConnectionStatus): NetworkKind[] {
+  if (!status.connected) return ['none'];
+  switch (status.connectionType) {
+    case 'wifi':
+      return ['wifi'];
+    case 'cellular':
+      return ['mobile'];
+    default:
+      // Connected through something the plugin cannot name (a browser without Network Information).
+      return ['other'];
+  }
+}
+
+/** The connectivity plugin; it has a browser implementation too, so this one class serves both. */
+export class CapacitorNetwork implements NetworkSource {
+  async checkConnectivity(): Promise<NetworkKind[]> {
+    return kindsFromStatus(await Network.getStatus());
+  }
+
+  onConnectivityChanged(listener: (kinds: NetworkKind[]) => void): () => void {
+    let last: NetworkKind[] | undefined;
+    const handle = Network.addListener('networkStatusChange', (status) => {
+      const kinds = kindsFromStatus(status);
+      if (last && sameKinds(last, kinds)) return;
+      last = kinds;
+      listener(kinds);
+    });
+    return () => void handle.then((h) => h.remove());
+  }
+}

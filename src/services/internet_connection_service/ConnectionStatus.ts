@@ -1,0 +1,5 @@
+export enum ConnectionStatus {
+  connected = 'connected',
+  disconnected = 'disconnected',
+  unknown = 'unknown',
+}
