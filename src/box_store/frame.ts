@@ -41,7 +41,9 @@ export function replayFrames(bytes: Uint8Array, codec: ValueCodec, sink: FrameSi
   const view = reader.view;
   const size = bytes.length;
   let o = 0;
-  while (size - o >= 4) {
+  while (o < size) {
+    // A tail of 1 to 3 bytes is half a length field: cut it like any short frame, or the next append lands behind it.
+    if (size - o < 4) return o;
     const length = view.getUint32(o, true);
     if (length < MIN_FRAME_LENGTH || length > size - o) return o;
     const bodyEnd = o + length - 4;
@@ -77,7 +79,8 @@ export function checkFrames(bytes: Uint8Array): number | null {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const size = bytes.length;
   let o = 0;
-  while (size - o >= 4) {
+  while (o < size) {
+    if (size - o < 4) return o;
     const length = view.getUint32(o, true);
     if (length < MIN_FRAME_LENGTH || length > size - o) return o;
     const bodyEnd = o + length - 4;

@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryFileSystem } from '../testing/memoryFileSystem';
+import { BoxStore } from './boxStore';
+import { crc32 } from './crc32';
+import type { TypeAdapter } from './typeAdapter';
+
+const DIR = '/data';
+const FILE = '/data/vectors.box';
+
+/** A record type declared as 224, the smallest id stored with the 21 prefix (224 + 96 = 320). */
+class Tag {
+  constructor(readonly n: number) {}
+}
+const tagAdapter: TypeAdapter<Tag> = {
+  typeId: 224,
+  type: Tag,
+  matches: (v): v is Tag => v instanceof Tag,
+  read: (r) => new Tag(r.readByte()),
+  write: (w, v) => w.writeByte(v.n),
+};
+
+async function openVectors(fs: MemoryFileSystem) {
+  const store = new BoxStore();
+  await store.init(DIR, fs);
+  store.registerAdapter(tagAdapter);
+  return store.openBox<unknown>('vectors');
+}
+
+const VECTORS: { name: string; write: (box: Awaited<ReturnType<typeof openVectors>>) => Promise<unknown>; bytes: number[]; key: number | string; value: unknown }[] = [
+  {
+    name: 'a whole number 3 is type 1 and the eight bytes of the real 3.0',
+    write: (box) => box.put(0, 3),
+    // prettier-ignore
+    bytes: [
+      22, 0, 0, 0,             // u32 LE: frame length 22
+      0,                       // u8: key kind, number
+      0, 0, 0, 0,              // u32 LE: key 0
+      1,                       // u8: type 1, whole number
+      0, 0, 0, 0, 0, 0, 8, 64, // f64 LE: 3.0
+      11, 240, 186, 238,       // u32 LE: CRC-32 of the 18 bytes before
+    ],
+    key: 0,
+    value: 3,
+  },
+  {
+    name: 'a text key is its byte count and its UTF-8 bytes',
+    write: (box) => box.put('ab', true),
+    // prettier-ignore
+    bytes: [
+      14, 0, 0, 0,       // u32 LE: frame length 14
+      1,                 // u8: key kind, text
+      2, 97, 98,         // u8 byte count 2, then "ab"
+      3, 1,              // u8 type 3 (flag), u8 1: true
+      125, 52, 60, 216,  // u32 LE: CRC-32
+    ],
+    key: 'ab',
+    value: true,
+  },
+  {
+    name: 'a type id above 255 is the byte 21 and the id as u16',
+    write: (box) => box.put(1, new Tag(9)),
+    // prettier-ignore
+    bytes: [
+      17, 0, 0, 0,          // u32 LE: frame length 17
+      0,                    // u8: key kind, number
+      1, 0, 0, 0,           // u32 LE: key 1
+      21,                   // u8: extended type id follows
+      0x40, 0x01,           // u16 LE: stored id 320 (declared 224 + 96)
+      9,                    // the adapter's payload: u8 9
+      203, 154, 213, 221,   // u32 LE: CRC-32
+    ],
+    key: 1,
+    value: new Tag(9),
+  },
+];
+
+describe('frame bytes', () => {
+  it('computes the zlib CRC-32 of the check string', () => {
+    expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
+  });
+
+  it.each(VECTORS)('$name', async ({ write, bytes, key, value }) => {
+    const fs = new MemoryFileSystem();
+    const box = await openVectors(fs);
+    await write(box);
+    expect([...fs.bytes(FILE)]).toEqual(bytes);
+
+    const reread = new MemoryFileSystem();
+    reread.setBytes(FILE, bytes);
+    const again = await openVectors(reread);
+    expect(again.keys()).toEqual([key]);
+    expect(again.get(key)).toEqual(value);
+  });
+
+  it('a deletion frame is the key alone and removes the key on replay', async () => {
+    const fs = new MemoryFileSystem();
+    const box = await openVectors(fs);
+    await box.put(7, null);
+    const before = fs.bytes(FILE).length;
+    await box.delete(7);
+    // prettier-ignore
+    expect([...fs.bytes(FILE).slice(before)]).toEqual([
+      13, 0, 0, 0,       // u32 LE: frame length 13 = 4 + key 5 + 4: no value
+      0,                 // u8: key kind, number
+      7, 0, 0, 0,        // u32 LE: key 7
+      64, 203, 145, 138, // u32 LE: CRC-32
+    ]);
+    await box.close();
+    const again = await openVectors(fs);
+    expect(again.containsKey(7)).toBe(false);
+    expect(again.length).toBe(0);
+  });
+
+  it('deleting an absent key writes nothing', async () => {
+    const fs = new MemoryFileSystem();
+    const box = await openVectors(fs);
+    await box.delete(42);
+    expect(fs.bytes(FILE).length).toBe(0);
+  });
+});

@@ -1,0 +1,153 @@
+import { describe, expect, it, vi } from 'vitest';
+import { BinaryWriter } from './binaryWriter';
+import {
+  boolList,
+  IntList,
+  intList,
+  intSet,
+  Real,
+  real,
+  realList,
+  realSet,
+  RefList,
+  refList,
+  StringSet,
+  stringList,
+  stringSet,
+} from './typedValues';
+import type { TypeAdapter } from './typeAdapter';
+import { ValueCodec } from './valueCodec';
+
+function encode(codec: ValueCodec, value: unknown): Uint8Array {
+  const w = new BinaryWriter(codec, 16);
+  codec.writeValue(w, value);
+  return w.toBytes().slice();
+}
+
+class Point {
+  constructor(readonly x: number) {}
+}
+class Point3 extends Point {}
+const pointAdapter = (typeId: number): TypeAdapter<Point> => ({
+  typeId,
+  type: Point,
+  matches: (v): v is Point => v instanceof Point,
+  read: (r) => new Point(r.readByte()),
+  write: (w, v) => w.writeByte(v.x),
+});
+
+describe('value codec', () => {
+  const codec = new ValueCodec();
+
+  it.each([
+    ['null', null, 0],
+    ['a whole number', 42, 1],
+    ['a negative whole number', -7, 1],
+    ['a fractional real', 35.6892, 2],
+    ['a whole real marked as real', real(35), 2],
+    ['NaN', Number.NaN, 2],
+    ['a flag', false, 3],
+    ['a Persian text', 'شیر پاستوریزه ۱ لیتری', 4],
+    ['a text with an emoji', 'بسته 🎁', 4],
+    ['a byte list', new Uint8Array([1, 2, 255]), 5],
+    ['a list of whole numbers', intList([1, 2, 3]), 6],
+    ['a list of reals', realList([1.5, 2]), 7],
+    ['a list of flags', boolList([true, false]), 8],
+    ['a list of texts', stringList(['الف', 'b']), 9],
+    ['a general list', [1, 'x', null, [true]], 10],
+    ['a map', new Map<unknown, unknown>([['a', 1], [2, real(3)]]), 11],
+    ['a reference list', refList('products', [1, 'k']), 12],
+    ['a set of whole numbers', intSet([3, 1]), 13],
+    ['a set of reals', realSet([0.5]), 14],
+    ['a set of texts', stringSet(['x', 'y']), 15],
+    ['a general set', new Set<unknown>([1, 'a']), 19],
+  ])('%s keeps its type byte (%#) and its bytes through read and write', (_name, value, type) => {
+    const bytes = encode(codec, value);
+    expect(bytes[0]).toBe(type);
+    const read = codec.decode(bytes);
+    expect(encode(codec, read)).toEqual(bytes);
+    expect(read).toEqual(value);
+  });
+
+  it('reads a whole real back marked as a real and a fraction as a plain number', () => {
+    expect(codec.decode(encode(codec, real(35)))).toBeInstanceOf(Real);
+    expect(codec.decode(encode(codec, 35.5))).toBe(35.5);
+  });
+
+  it('reads typed lists and sets back as arrays and Sets', () => {
+    const list = codec.decode(encode(codec, intList([4, 5])));
+    expect(Array.isArray(list)).toBe(true);
+    expect(list).toBeInstanceOf(IntList);
+    expect(codec.decode(encode(codec, stringSet(['a'])))).toBeInstanceOf(StringSet);
+    const refs = codec.decode(encode(codec, refList('Box', [3]))) as RefList;
+    expect([refs.boxName, [...refs]]).toEqual(['Box', [3]]);
+  });
+
+  it('writes plain objects as maps in their key order and reads them back as Maps', () => {
+    const read = codec.decode(encode(codec, { b: 1, a: 'x' }));
+    expect([...(read as Map<unknown, unknown>).entries()]).toEqual([['b', 1], ['a', 'x']]);
+  });
+
+  it('warns when a whole number above 2^53 is written', () => {
+    const warn = vi.fn();
+    encode(new ValueCodec(warn), 2 ** 60);
+    expect(warn).toHaveBeenCalledOnce();
+    encode(new ValueCodec(warn), 2 ** 53);
+    expect(warn).toHaveBeenCalledOnce();
+  });
+
+  it('refuses a value of an unregistered type with the adapter hint', () => {
+    expect(() => encode(codec, new Point(1))).toThrow(
+      'Cannot write, unknown type: Point. Did you forget to register an adapter?',
+    );
+    expect(() => encode(codec, new Date())).toThrow('Cannot write, unknown type: Date.');
+  });
+
+  it('stores record ids as t + 32 up to 223 and t + 96 above', () => {
+    for (const [declared, prefix] of [
+      [0, [32]],
+      [223, [255]],
+      [224, [21, 0x40, 0x01]],
+      [65439, [21, 0xff, 0xff]],
+    ] as const) {
+      const c = new ValueCodec();
+      c.register(pointAdapter(declared));
+      const bytes = encode(c, new Point(7));
+      expect([...bytes]).toEqual([...prefix, 7]);
+      expect(c.decode(bytes)).toEqual(new Point(7));
+    }
+  });
+
+  it('rejects a second adapter for a declared id, naming the id, and ids out of range', () => {
+    const c = new ValueCodec();
+    c.register(pointAdapter(5));
+    expect(() => c.register(pointAdapter(5))).toThrow(/typeId 5\b/);
+    expect(() => c.register(pointAdapter(65440))).toThrow(/65440/);
+  });
+
+  it('prefers the adapter of the exact class, else the first registered one that matches', () => {
+    const c = new ValueCodec();
+    const any: TypeAdapter<Point> = { ...pointAdapter(1), type: undefined, write: (w) => w.writeByte(100) };
+    const exact: TypeAdapter<Point3> = {
+      typeId: 2,
+      type: Point3,
+      matches: (v): v is Point3 => v instanceof Point3,
+      read: (r) => new Point3(r.readByte()),
+      write: (w) => w.writeByte(200),
+    };
+    c.register(any);
+    c.register(exact);
+    expect([...encode(c, new Point3(0))]).toEqual([34, 200]);
+    expect([...encode(c, new Point(0))]).toEqual([33, 100]);
+  });
+
+  it.each([
+    ['an unknown type id', [40], 'Cannot read, unknown typeId: 40'],
+    ['a reserved converter id', [16, 0, 0, 0, 0, 0, 0, 0, 0], 'Cannot read, unknown typeId: 16'],
+    ['a text longer than the bytes left', [4, 9, 0, 0, 0, 65], 'Not enough bytes available.'],
+    ['a list count larger than the bytes left', [10, 255, 255, 255, 255], 'Not enough bytes available.'],
+    ['malformed UTF-8', [4, 2, 0, 0, 0, 0xc0, 0x80], 'Invalid UTF-8'],
+  ])('fails to read %s', (_name, bytes, message) => {
+    expect(() => codec.decode(Uint8Array.from(bytes))).toThrow(message);
+  });
+});
