@@ -1,0 +1,74 @@
+import { spawnSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BoxStore } from './boxStore';
+import { NodeFileSystem } from './nodeFileSystem';
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'box-node-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+/** Runs a child node process that tries to take the lock and prints "locked" or the error. */
+function lockFromAnotherProcess(lockPath: string): string {
+  const script = `
+    const { NodeFileSystem } = await import(${JSON.stringify(path.resolve('src/box_store/nodeFileSystem.ts'))});
+    try { await new NodeFileSystem().lock(${JSON.stringify(lockPath)}); console.log('locked'); }
+    catch (e) { console.log('refused: ' + e.message); }`;
+  const result = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' });
+  return (result.stdout + result.stderr).trim();
+}
+
+describe('node file system', () => {
+  it('stores a box in a real folder and reads it back after a reopen', async () => {
+    const nodeFs = new NodeFileSystem();
+    const store = new BoxStore();
+    await store.init(path.join(dir, 'nested'), nodeFs);
+    const box = await store.openBox<unknown>('shop');
+    await box.putAll([
+      [1, 'شیر'],
+      ['k', 2.5],
+    ]);
+    await box.flush();
+    await box.close();
+    expect(fs.existsSync(path.join(dir, 'nested', 'shop.lock'))).toBe(false);
+    const store2 = new BoxStore();
+    await store2.init(path.join(dir, 'nested'), new NodeFileSystem());
+    expect((await store2.openBox('shop')).values()).toEqual(['شیر', 2.5]);
+  });
+
+  it('writes at an offset, reads ranges, truncates and renames over an existing file', async () => {
+    const nodeFs = new NodeFileSystem();
+    const a = path.join(dir, 'a');
+    const b = path.join(dir, 'b');
+    await nodeFs.write(a, 0, Uint8Array.from([1, 2, 3, 4]));
+    await nodeFs.write(a, 4, Uint8Array.from([5]));
+    expect([...(await nodeFs.read(a, 3, 10))]).toEqual([4, 5]);
+    await nodeFs.truncate(a, 2);
+    await nodeFs.writeFile(b, Uint8Array.from([9]));
+    await nodeFs.rename(a, b);
+    expect([...(await nodeFs.readFile(b))]).toEqual([1, 2]);
+    expect(await nodeFs.exists(a)).toBe(false);
+  });
+
+  it('keeps a second process out while the lock is held, and lets it in once released', async () => {
+    const lockPath = path.join(dir, 'box.lock');
+    const lock = await new NodeFileSystem().lock(lockPath);
+    expect(lockFromAnotherProcess(lockPath)).toMatch(/^refused: .*held by process/);
+    await expect(new NodeFileSystem().lock(lockPath)).rejects.toThrow('already held by this process');
+    await lock.release();
+    expect(lockFromAnotherProcess(lockPath)).toBe('locked');
+  });
+
+  it('takes over a lock left by a process that no longer runs', async () => {
+    const lockPath = path.join(dir, 'box.lock');
+    const dead = spawnSync(process.execPath, ['-e', 'console.log(process.pid)'], { encoding: 'utf8' });
+    fs.writeFileSync(`${lockPath}.pid`, dead.stdout.trim());
+    const lock = await new NodeFileSystem().lock(lockPath);
+    expect(fs.readFileSync(`${lockPath}.pid`, 'utf8')).toBe(String(process.pid));
+    await lock.release();
+  });
+});
