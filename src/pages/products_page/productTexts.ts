@@ -1,0 +1,22 @@
+import { toPersianDigits } from '../../apps/extensions/persianDigits';
+import { toSeRagham } from '../../apps/extensions/toSeRagham';
+
+export const NO_NAME = 'بدون نام';
+export const NOT_SET = 'ثبت نشده';
+export const TOMAN = ' تومان';
+
+/** A decimal number's shortest text, keeping a fraction part for whole values (5 → "5.0"). */
+export function decimalText(x: number): string {
+  const s = String(x);
+  return /^-?\d+$/.test(s) ? s + '.0' : s;
+}
+
+/** An amount of money: its whole part grouped in Persian digits with " تومان", or `absent` when there is none. */
+export function moneyText(amount: number | undefined, absent: string = NOT_SET): string {
+  return amount === undefined ? absent : toSeRagham(Math.trunc(amount)) + TOMAN;
+}
+
+/** Stock and unit in Persian digits: "۵.۰ کیلوگرم"; absent stock reads as 0.0. */
+export function stockText(stock: number | undefined, unit: string): string {
+  return toPersianDigits(`${decimalText(stock ?? 0)} ${unit}`);
+}
