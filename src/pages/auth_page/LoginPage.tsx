@@ -1,5 +1,142 @@
-import type { ReactNode } from 'react';
+import { useEffect, type PointerEvent, type ReactNode } from 'react';
+import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
+import { ButtonApp } from '../../apps/button_app/ButtonApp';
+import { CheckboxApp } from '../../apps/checkbox_app/CheckboxApp';
+import { HeaderAnimationApp } from '../../apps/header_animation_app/HeaderAnimationApp';
+import { SecureKeys, SecureStorageApp } from '../../apps/secure_storage_app/SecureStorageApp';
+import { SvgApp } from '../../apps/svg_app/SvgApp';
+import { TextFormFieldApp, useFocusNode } from '../../apps/text_form_field_app/TextFormFieldApp';
+import { useTextController } from '../../apps/text_form_field_app/TextEditingController';
+import { textStyle } from '../../apps/theme_app/Styles';
+import { AppColors } from '../../apps/theme_app/colors';
+import { TitleSubtitleApp } from '../../apps/title_subtitle_app/TitleSubtitleApp';
+import { ToastApp } from '../../apps/toast_app/ToastApp';
+import { FormApp, useFormKey } from '../../apps/validator_app/FormApp';
+import { ValidatorApp } from '../../apps/validator_app/ValidatorApp';
+import { log } from '../../platform/log';
+import { navigatorKey } from '../../navigatorKey';
+import { authProvider } from '../../services/auth_service/AuthProvider';
+import { resetProviders } from '../../services/providers_service/resetProviders';
+import { useWatch } from '../../services/providers_service/useProvider';
+import { MoreLoginPage } from './MoreLoginPage';
+import './authPage.css';
 
+const PATTERN = './assets/images/png/background_pattern.png';
+
+/** A tap outside a field closes the keyboard. */
+export function blurOutsideFields(event: PointerEvent): void {
+  const target = event.target as HTMLElement;
+  if (target.closest('input, textarea')) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
+}
+
+/** User name and password, remember-me, and the login; a long press on the button opens the server address. */
 export function LoginPage(): ReactNode {
-  return <h1 style={{ textAlign: 'center' }}>ورود</h1>;
+  const auth = useWatch(authProvider);
+  const formKey = useFormKey();
+  const username = useTextController();
+  const password = useTextController();
+  const usernameFocus = useFocusNode();
+  const passwordFocus = useFocusNode();
+
+  useEffect(() => {
+    const loadUsername = async () => {
+      username.text = await auth.loginLoadUsernameSaveInformation();
+    };
+    const loadPassword = async () => {
+      password.text = await auth.loginLoadPasswordSaveInformation();
+    };
+    Promise.all([loadUsername(), loadPassword()]).catch((e: unknown) => log.debug(`loadLoginInformation error: ${String(e)}`));
+    // Once, after the first build.
+  }, []);
+
+  const pushReplacementMainPage = async () => {
+    const { MainPage } = await import('../main_page/MainPage');
+    navigatorKey.replace(<MainPage />);
+  };
+
+  const pushMoreLoginPage = () => {
+    void navigatorKey.push(<MoreLoginPage fromLogin />);
+  };
+
+  const confirmButton = async () => {
+    usernameFocus.unfocus();
+    passwordFocus.unfocus();
+    resetProviders();
+    if (!formKey.validate()) return;
+    await auth.loginSaveInformationMain(password.text, username.text);
+    const apiUrl = await SecureStorageApp.getString(SecureKeys.apiUrl);
+    if (!apiUrl) {
+      ToastApp.showWarning('لطفا آدرس سرور را وارد کنید');
+      return;
+    }
+    const result = await auth.loginProvider(password.text, username.text);
+    if (result.success) {
+      ToastApp.showSuccess('خوش آمدید');
+      await pushReplacementMainPage();
+    } else {
+      ToastApp.showError(result.message);
+    }
+  };
+
+  return (
+    <div className="auth-page" onPointerDown={blurOutsideFields}>
+      <AppBarZemoraTolvane showBack={false} title="تولوانه زمورا" />
+      <div className="auth-body">
+        <img className="auth-pattern auth-pattern-centre" src={PATTERN} alt="" aria-hidden />
+        <FormApp formKey={formKey}>
+          <div className="auth-content">
+            <HeaderAnimationApp icon="login.svg" />
+            <TitleSubtitleApp title="برای ورود به سیستم، لطفاً اطلاعات کاربری خود را وارد کنید." subtitle="" />
+            <TextFormFieldApp
+              label="نام کاربری"
+              controller={username}
+              focusNode={usernameFocus}
+              keyboardType="text"
+              maxLines={1}
+              validators={[ValidatorApp.required('نام کاربری')]}
+            />
+            <TextFormFieldApp
+              label="رمز عبور"
+              controller={password}
+              focusNode={passwordFocus}
+              keyboardType="visiblePassword"
+              maxLines={1}
+              obscureText={auth.obscurePassword}
+              validators={[ValidatorApp.required('رمز عبور')]}
+              suffixIcon={
+                <button
+                  type="button"
+                  className="auth-eye"
+                  aria-label={auth.obscurePassword ? 'نمایش رمز عبور' : 'پنهان کردن رمز عبور'}
+                  onClick={() => auth.changeObscurePassword()}
+                >
+                  <SvgApp name={auth.obscurePassword ? 'eye_slash.svg' : 'eye.svg'} width={24} height={24} />
+                </button>
+              }
+            />
+            <div style={{ height: 8 }} />
+            <CheckboxApp
+              value={auth.rememberMe}
+              title="ذخیره اطلاعات کاربری"
+              onChanged={(value) => auth.changeLoginSaveInformation(value)}
+            />
+            <div style={{ height: 4 }} />
+            <ButtonApp
+              text="ورود به سیستم"
+              backgroundColor={AppColors.brandGreen}
+              isLoading={auth.isLoading}
+              onPressed={confirmButton}
+              onLongPress={pushMoreLoginPage}
+            />
+            <div style={{ height: 12 }} />
+            <span style={textStyle(12, 400, AppColors.hintGrey)}>
+              برای تغییر آدرس سرور، دکمه "ورود به سیستم" را چند لحظه نگه دارید.
+            </span>
+          </div>
+        </FormApp>
+      </div>
+    </div>
+  );
 }

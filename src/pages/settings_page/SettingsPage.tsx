@@ -1,5 +1,61 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
+import { ButtonApp } from '../../apps/button_app/ButtonApp';
+import { SecureKeys, SecureStorageApp } from '../../apps/secure_storage_app/SecureStorageApp';
+import { TextFormFieldApp, useFocusNode } from '../../apps/text_form_field_app/TextFormFieldApp';
+import { useTextController } from '../../apps/text_form_field_app/TextEditingController';
+import { AppColors } from '../../apps/theme_app/colors';
+import { ToastApp } from '../../apps/toast_app/ToastApp';
+import { FormApp, useFormKey } from '../../apps/validator_app/FormApp';
+import { navigatorKey } from '../../navigatorKey';
+import { log } from '../../platform/log';
+import { useNavigatorRoutes, useRoute } from '../../RootNavigator';
+import { useRead } from '../../services/providers_service/useProvider';
+import { settingsProvider } from '../../services/settings_service/SettingsProvider';
+import { LogoutWidget } from './settings_widget/LogoutWidget';
 
+const divider = <div role="separator" style={{ height: 1, background: AppColors.borderGrey }} />;
+
+/** The settings tab: the operator's IIN and the logout tile. */
 export function SettingsPage(): ReactNode {
-  return <h1 style={{ textAlign: 'center' }}>تنظیمات</h1>;
+  const settings = useRead(settingsProvider);
+  const formKey = useFormKey();
+  const iin = useTextController();
+  const iinFocus = useFocusNode();
+  const route = useRoute();
+  useNavigatorRoutes();
+  // Back closes the main page itself, so it is offered only when a page lies below it.
+  const canGoBack = route !== null && navigatorKey.pagesBelow(route.id) > 0;
+
+  useEffect(() => {
+    const loadIin = async () => {
+      iin.text = (await SecureStorageApp.getString(SecureKeys.iin)) ?? '';
+    };
+    loadIin().catch((e: unknown) => log.debug(`loadIin error: ${String(e)}`));
+  }, [iin]);
+
+  const confirmButtonIin = async () => {
+    iinFocus.unfocus();
+    formKey.validate();
+    await settings.saveIin(iin.text);
+    ToastApp.showSuccess('شماره iin با موفقیت ذخیره شد');
+  };
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.white }}>
+      <AppBarZemoraTolvane showBack={canGoBack} title="تولوانه زمورا" />
+      <div style={{ flex: 1, overflowY: 'auto', paddingBottom: 'env(safe-area-inset-bottom)' }}>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 8, padding: 16 }}>
+          {divider}
+          <FormApp formKey={formKey}>
+            <TextFormFieldApp label="شماره iin" controller={iin} focusNode={iinFocus} keyboardType="number" maxLines={1} textAlign="left" />
+            <div style={{ height: 24 }} />
+            <ButtonApp text="ذخیره کردن iin" backgroundColor={AppColors.brandGreen} isLoading={false} onPressed={confirmButtonIin} />
+          </FormApp>
+          {divider}
+          <LogoutWidget />
+        </div>
+      </div>
+    </div>
+  );
 }
