@@ -1,0 +1,130 @@
+import { TerminalModel } from '../../models/terminals_model';
+import { fail, logServiceError, type ApiResponse } from '../app_service/ApiResponse';
+import { ChangeNotifier, provider } from '../providers_service/container';
+import { TerminalsService } from './TerminalsService';
+
+type BusyFlag = 'isRegisteringAcquirer' | 'isRegisteringOperator';
+
+/** App-wide terminal state for both terminal screens. */
+export class TerminalsProvider extends ChangeNotifier {
+  /** The records of the last successful read, of whichever kind it asked for. */
+  terminals: TerminalModel[] = [];
+  operatorAvailableNumbers: string[] = [];
+  isRegisteringAcquirer = false;
+  isRegisteringOperator = false;
+
+  get acquirerTerminals(): TerminalModel[] {
+    return this.terminals.filter((t) => !t.isOperator);
+  }
+
+  get operatorTerminals(): TerminalModel[] {
+    return this.terminals.filter((t) => t.isOperator);
+  }
+
+  /** Loads one kind, or both without `isOperator`; a failed read keeps the current list. */
+  getAllTerminalsProvider(options: { isOperator?: boolean } = {}): Promise<ApiResponse<TerminalModel[]>> {
+    return this.frame(
+      'getAllTerminalsProvider',
+      undefined,
+      async () => {
+        const result = await TerminalsService.getAllTerminalsService(options.isOperator);
+        if (result.success && result.data) this.terminals = [...result.data];
+        return result;
+      },
+      (description) => fail(`خطا در دریافت پایانهها: ${description}`, this.terminals),
+    );
+  }
+
+  fetchOperatorAvailableNumbersProvider(): Promise<ApiResponse<string[]>> {
+    return this.frame(
+      'fetchOperatorAvailableNumbersProvider',
+      undefined,
+      async () => {
+        const result = await TerminalsService.getOperatorTerminalsService();
+        if (result.success && result.data) this.operatorAvailableNumbers = [...result.data];
+        return result;
+      },
+      (description) => fail(`خطا در دریافت لیست پایانهها از سرور: ${description}`, this.operatorAvailableNumbers),
+    );
+  }
+
+  /**
+   * Stores the terminal on the device first, then defines it at the acquirer. The stored terminal
+   * stays whatever the acquirer answers; the result is the acquirer's.
+   */
+  registerAcquirerTerminalProvider(model: TerminalModel): Promise<ApiResponse<TerminalModel>> {
+    return this.frame(
+      'registerAcquirerTerminalProvider',
+      'isRegisteringAcquirer',
+      async () => {
+        const saved = await TerminalsService.saveTerminalLocalService(model.copyWith({ isOperator: false }));
+        const result = await TerminalsService.defineTerminalAcquirerService(saved.data ?? model);
+        await this.getAllTerminalsProvider();
+        return result;
+      },
+      (description) => fail(`خطا در فرآیند ثبت پایانه: ${description}`, model),
+    );
+  }
+
+  /** Stores an operator terminal on the device only; nothing is sent anywhere. */
+  registerOperatorTerminalProvider(args: {
+    active: boolean;
+    fundNumber: number;
+    terminalNumber: string;
+  }): Promise<ApiResponse<TerminalModel>> {
+    return this.frame(
+      'registerOperatorTerminalProvider',
+      'isRegisteringOperator',
+      async () => {
+        const model = new TerminalModel({
+          terminalNumber: args.terminalNumber.trim(),
+          active: args.active,
+          fundNumber: args.fundNumber,
+          isOperator: true,
+        });
+        const result = await TerminalsService.saveTerminalLocalService(model);
+        await this.getAllTerminalsProvider();
+        return result;
+      },
+      (description) => fail(`خطا در ثبت پایانه اپراتور: ${description}`),
+    );
+  }
+
+  /** Deletes one terminal and drops it from the list at once, without a reload. */
+  deleteTerminalProvider(id: number): Promise<ApiResponse<boolean>> {
+    return this.frame(
+      'deleteTerminalProvider',
+      undefined,
+      async () => {
+        const result = await TerminalsService.deleteTerminalService(id);
+        if (result.success) this.terminals = this.terminals.filter((t) => t.id !== id);
+        return result;
+      },
+      (description) => fail(`خطا در حذف پایانه: ${description}`, false),
+    );
+  }
+
+  /**
+   * The frame of every operation: set the busy flag (if any) and notify, run, then always clear
+   * the flag and notify. Anything thrown is logged and becomes the failed result of `onError`.
+   */
+  private async frame<T>(
+    name: string,
+    flag: BusyFlag | undefined,
+    run: () => Promise<ApiResponse<T>>,
+    onError: (description: string) => ApiResponse<T>,
+  ): Promise<ApiResponse<T>> {
+    if (flag) this[flag] = true;
+    this.notifyListeners();
+    try {
+      return await run();
+    } catch (e) {
+      return onError(logServiceError(name, e));
+    } finally {
+      if (flag) this[flag] = false;
+      this.notifyListeners();
+    }
+  }
+}
+
+export const terminalsProvider = provider('terminalsProvider', () => new TerminalsProvider());
