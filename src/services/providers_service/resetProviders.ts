@@ -1,5 +1,6 @@
 import { mainProvider } from '../main_service/MainProvider';
 import { productsProvider } from '../products_service/ProductsProvider';
+import { terminalsProvider } from '../terminals_service/TerminalsProvider';
 import { container, type ProviderContainer, type ProviderDef } from './container';
 
 /**
@@ -9,7 +10,7 @@ import { container, type ProviderContainer, type ProviderDef } from './container
 const resetOnLogin: ProviderDef<unknown>[] = [
   mainProvider,
   productsProvider,
-  // terminalsProvider
+  terminalsProvider,
 ];
 
 export function resetProviders(c: ProviderContainer = container): void {
