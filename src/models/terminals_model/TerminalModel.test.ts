@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import { BoxStore, Real } from '../../box_store';
+import { MemoryFileSystem } from '../../testing/memoryFileSystem';
+import { encodeDexanApiJson } from './encodeDexanApiJson';
+import { formatCreatedAt } from './formatCreatedAt';
+import { TERMINAL_FIELDS, TerminalModel } from './TerminalModel';
+
+const ACQUIRER = new TerminalModel({
+  id: 3,
+  terminalNumber: '00012345',
+  iin: '98765',
+  merchantNumber: 'M-1',
+  merchantName: 'علی رضایی',
+  nationalCode: '0012345678',
+  merchantMobileNumber: '09121234567',
+  mobileNumber: '09351234567',
+  storeName: 'فروشگاه نمونه',
+  businessCode: '5411',
+  businessTitle: 'سوپرمارکت',
+  taxCode: 'T1',
+  shebaCode: '120170000000123456789012',
+  phoneNumber: '02188776655',
+  postalCode: '1234567890',
+  provinceCode: '23',
+  cityCode: '2301',
+  latitude: 35,
+  longitude: 51.389,
+  address: 'تهران، خیابان آزادی',
+  active: true,
+  fundNumber: 2,
+  isOperator: false,
+  createdAt: '2024-05-01T14:03:07.123',
+});
+
+describe('TerminalModel stored map', () => {
+  it('writes 24 entries in field order, coordinates as reals, id and fund number whole', () => {
+    const map = ACQUIRER.toMap();
+    expect([...map.keys()]).toEqual([...TERMINAL_FIELDS]);
+    expect(map.size).toBe(24);
+    expect(map.get('latitude')).toEqual(new Real(35));
+    expect(map.get('id')).toBe(3);
+    expect(map.get('fundNumber')).toBe(2);
+  });
+
+  it('round-trips through the terminals box with latitude 35 stored as a real', async () => {
+    const fs = new MemoryFileSystem();
+    const store = new BoxStore();
+    await store.init('/d', fs);
+    const box = await store.openBox<Map<string, unknown>>('zemora_tolvane_terminals_box');
+    await box.put(3, ACQUIRER.toMap());
+    await box.close();
+    const bytes = fs.bytes('/d/zemora_tolvane_terminals_box.box');
+    const latitude = new TextEncoder().encode('latitude');
+    const at = bytes.findIndex((_, i) => latitude.every((b, j) => bytes[i + j] === b)) + latitude.length;
+    expect(bytes[at]).toBe(2); // type 2: a real even though 35 is whole
+
+    const reopened = new BoxStore();
+    await reopened.init('/d', fs);
+    const again = await reopened.openBox<Map<string, unknown>>('zemora_tolvane_terminals_box');
+    const read = TerminalModel.fromMap(again.get(3)!);
+    expect(read).toEqual(ACQUIRER);
+  });
+
+  it('writes an operator terminal with all 24 keys, 18 of them null', () => {
+    const operator = new TerminalModel({ id: 1, terminalNumber: '00000007', active: false, fundNumber: 4, isOperator: true, createdAt: 'x' });
+    const values = [...operator.toMap().values()];
+    expect(values).toHaveLength(24);
+    expect(values.filter((v) => v === null)).toHaveLength(18);
+  });
+
+  it.each([
+    ['a map without active reads as active', {}, { active: true }],
+    ['a map without isOperator reads as an acquirer', { active: false }, { active: false, isOperator: false }],
+    ['isOperator as the text "true" is not an operator', { isOperator: 'true' }, { isOperator: false }],
+    ['isOperator as the number 1 is not an operator', { isOperator: 1 }, { isOperator: false }],
+    ['isOperator true is an operator', { isOperator: true }, { isOperator: true }],
+    ['a fund number 3.9 reads as 3', { fundNumber: 3.9 }, { fundNumber: 3 }],
+    ['a terminal number 7 reads as the text "7"', { terminalNumber: 7 }, { terminalNumber: '7' }],
+    ['a whole real latitude reads as a number', { latitude: new Real(35) }, { latitude: 35 }],
+    ['a whole-number longitude reads as a number', { longitude: 51 }, { longitude: 51 }],
+    ['the id is kept as stored', { id: 8 }, { id: 8 }],
+  ])('fromMap: %s', (_name, map, expected) => {
+    expect(TerminalModel.fromMap(new Map(Object.entries(map)))).toMatchObject(expected);
+    expect(TerminalModel.fromMap(map)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['latitude', 'north'],
+    ['longitude', true],
+    ['fundNumber', '2'],
+    ['active', 'yes'],
+  ])('fromMap fails when %s holds %j', (key, value) => {
+    expect(() => TerminalModel.fromMap({ [key]: value })).toThrow(TypeError);
+  });
+});
+
+describe('TerminalModel acquirer body', () => {
+  it('has the 20 entries in order with lower-case province and city keys', () => {
+    expect(Object.keys(ACQUIRER.toDexanApiJson())).toEqual([
+      'merchantNumber', 'mobileNumber', 'terminalNumber', 'shebaCode', 'active', 'nationalCode', 'taxCode',
+      'merchantMobileNumber', 'iin', 'phoneNumber', 'postalCode', 'latitude', 'longitude', 'storeName', 'address',
+      'businessCode', 'merchantName', 'provincecode', 'citycode', 'businessTitle',
+    ]);
+    expect(ACQUIRER.toDexanApiJson()).toMatchObject({ provincecode: '23', citycode: '2301' });
+  });
+
+  it('gives 17 empty texts and 0.0 coordinates for an empty record, without the fund number', () => {
+    const body = new TerminalModel({ active: false, fundNumber: 5 }).toDexanApiJson();
+    expect(Object.values(body).filter((v) => v === '')).toHaveLength(17);
+    expect(body).not.toHaveProperty('fundNumber');
+    expect(new TerminalModel({ fundNumber: 5 }).toDexanApiJsonText()).toContain('"active":true,');
+    expect(new TerminalModel().toDexanApiJsonText()).toContain('"latitude":0.0,"longitude":0.0,');
+  });
+
+  it.each([
+    [0, '0.0'],
+    [35, '35.0'],
+    [35.6892, '35.6892'],
+    [-12.5, '-12.5'],
+    [1e-7, '1e-7'],
+  ])('writes the coordinate %d as %s in the JSON text', (x, text) => {
+    const json = encodeDexanApiJson(new TerminalModel({ latitude: x }).toDexanApiJson());
+    expect(json).toContain(`"latitude":${text},`);
+    expect(JSON.parse(json).latitude).toBe(x);
+  });
+
+  it('writes the JSON keys in the body order', () => {
+    const json = ACQUIRER.toDexanApiJsonText();
+    expect(Object.keys(JSON.parse(json))).toEqual(Object.keys(ACQUIRER.toDexanApiJson()));
+    expect(json.startsWith('{"merchantNumber":"M-1","mobileNumber":"09351234567"')).toBe(true);
+  });
+});
+
+describe('TerminalModel.copyWith and createdAt', () => {
+  it('replaces only the given fields and keeps the current value for null', () => {
+    const copy = ACQUIRER.copyWith({ id: null, isOperator: true });
+    expect(copy).toEqual(new TerminalModel({ ...ACQUIRER, isOperator: true }));
+    expect(ACQUIRER.copyWith({ createdAt: 'later' }).createdAt).toBe('later');
+  });
+
+  it('formats local time with milliseconds, and microseconds only when not zero', () => {
+    const date = new Date(2024, 4, 1, 14, 3, 7, 123);
+    expect(formatCreatedAt(date)).toBe('2024-05-01T14:03:07.123');
+    expect(formatCreatedAt(date, 456)).toBe('2024-05-01T14:03:07.123456');
+    expect(formatCreatedAt(new Date(987, 0, 2, 3, 4, 5, 6))).toBe('0987-01-02T03:04:05.006');
+  });
+});
