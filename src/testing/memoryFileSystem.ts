@@ -74,7 +74,7 @@ export class MemoryFileSystem implements FileSystemAdapter {
     this.folders.add(path);
   }
 
-  async flush(): Promise<void> {}
+  async flush(_path: string): Promise<void> {}
 
   async lock(path: string): Promise<FileLock> {
     if (this.locks.has(path)) throw new Error(`The lock ${path} is already held.`);
