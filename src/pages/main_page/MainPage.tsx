@@ -1,5 +1,60 @@
 import type { ReactNode } from 'react';
+import { SvgApp } from '../../apps/svg_app/SvgApp';
+import { AppColors } from '../../apps/theme_app/colors';
+import { textStyle } from '../../apps/theme_app/Styles';
+import { mainProvider } from '../../services/main_service/MainProvider';
+import { useWatch } from '../../services/providers_service/useProvider';
+import { DashboardPage } from '../dashboard_page/DashboardPage';
+import { ProductsPage } from '../products_page/ProductsPage';
+import { SettingsPage } from '../settings_page/SettingsPage';
+import './MainPage.css';
 
+/** The tabs in order: icon, label and the page each one shows. */
+export const mainTabs: readonly { icon: string; label: string; page: () => ReactNode }[] = [
+  { icon: 'chart.svg', label: 'داشبورد', page: () => <DashboardPage /> },
+  { icon: 'shop.svg', label: 'محصولات', page: () => <ProductsPage /> },
+  { icon: 'settings.svg', label: 'تنظیمات', page: () => <SettingsPage /> },
+];
+
+/** One destination of the bar: the icon (green when selected) over an indicator, the label under it. */
+export function buildNavigationDestination(icon: string, selected: boolean, label: string, onSelect: () => void): ReactNode {
+  return (
+    <button
+      key={label}
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className="main-nav-destination"
+      data-selected={selected}
+      onClick={onSelect}
+    >
+      <span className="main-nav-indicator">
+        <SvgApp name={icon} color={selected ? AppColors.brandGreen : AppColors.black} width={24} height={24} />
+      </span>
+      <span style={textStyle(12, 400, selected ? AppColors.brandGreen : AppColors.black)}>{label}</span>
+    </button>
+  );
+}
+
+/**
+ * The home of a logged-in user: the page of the selected tab above a bottom navigation bar.
+ * Only the selected tab's page exists, so choosing a tab builds its page anew.
+ */
 export function MainPage(): ReactNode {
-  return <h1 style={{ textAlign: 'center' }}>داشبورد</h1>;
+  const main = useWatch(mainProvider);
+  const index = main.pagesIndex;
+  return (
+    <div className="main-page">
+      <div className="main-page-body" key={index}>
+        {mainTabs[index]!.page()}
+      </div>
+      <nav className="main-nav" role="tablist">
+        {mainTabs.map((tab, i) =>
+          buildNavigationDestination(tab.icon, i === index, tab.label, () => {
+            if (i !== main.pagesIndex) main.updatePagesIndex(i);
+          }),
+        )}
+      </nav>
+    </div>
+  );
 }

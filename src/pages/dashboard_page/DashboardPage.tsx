@@ -1,0 +1,29 @@
+import { useEffect, type ReactNode } from 'react';
+import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
+import { navigatorKey } from '../../navigatorKey';
+import { productsProvider } from '../../services/products_service/ProductsProvider';
+import { useRead } from '../../services/providers_service/useProvider';
+import { AcquirerTerminalPage } from '../terminals_page/AcquirerTerminalPage';
+import { OperatorTerminalPage } from '../terminals_page/OperatorTerminalPage';
+import { DashboardItemWidget } from './dashboard_widget/DashboardItemWidget';
+
+/** The first tab: the two terminal tiles. Each opening also starts a catalogue load, so the products tab finds its list ready. */
+export function DashboardPage(): ReactNode {
+  const products = useRead(productsProvider);
+  useEffect(() => {
+    void products.getAllProductsProvider();
+  }, [products]);
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <AppBarZemoraTolvane showBack={false} title="تولوانه زمورا" />
+      {/* Scrolls even when the tiles fit, like an always-scrollable list. */}
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'scroll', overscrollBehaviorY: 'contain' }}>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 16, padding: 16, minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
+          <DashboardItemWidget title="ثبت پایانه دکسان اپراتور" icon="paper.svg" onTap={() => void navigatorKey.push(<OperatorTerminalPage />)} />
+          <DashboardItemWidget title="ثبت پایانه دکسان پذیرنده" icon="paper.svg" onTap={() => void navigatorKey.push(<AcquirerTerminalPage />)} />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,161 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
+import { DebounceApp } from '../../apps/debounce_app/DebounceApp';
+import { StateHandlerApp } from '../../apps/state_handler_app/StateHandlerApp';
+import { SvgApp } from '../../apps/svg_app/SvgApp';
+import { TextFormFieldApp, useFocusNode } from '../../apps/text_form_field_app/TextFormFieldApp';
+import { useTextController } from '../../apps/text_form_field_app/TextEditingController';
+import { AppColors } from '../../apps/theme_app/colors';
+import { textStyle } from '../../apps/theme_app/Styles';
+import type { ProductModel } from '../../models/products_model';
+import { productsProvider } from '../../services/products_service/ProductsProvider';
+import { useWatch } from '../../services/providers_service/useProvider';
+import { speechProvider } from '../../services/speech_service/SpeechNotifier';
+import { openAddEditProductSheet } from './products_sheet/openAddEditProductSheet';
+import { ProductItemWidget } from './products_widget/ProductItemWidget';
+import { PullToRefresh } from './products_widget/PullToRefresh';
+import './ProductsPage.css';
+
+export const SEARCH_HINT = 'جستجوی کالا (نام، بارکد، زمورا)...';
+export const CLEAR_SEARCH_LABEL = 'پاک کردن جستجو';
+export const VOICE_SEARCH_LABEL = 'جستجوی صوتی';
+
+/** A card with its 6 of space above and below, as first laid out before it is measured. */
+const ESTIMATED_ROW = 170;
+
+/** Only the cards on screen (and a few more) exist in the page; the rest are laid out by estimate. */
+function ProductsList({ products, scrollRef }: { products: ProductModel[]; scrollRef: React.RefObject<HTMLDivElement | null> }): ReactNode {
+  const virtualizer = useVirtualizer({
+    count: products.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ESTIMATED_ROW,
+    overscan: 4,
+    paddingStart: 4,
+    paddingEnd: 80,
+    getItemKey: (i) => products[i]?.key ?? i,
+  });
+  return (
+    <div ref={scrollRef} className="products-list" data-testid="products-list">
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            className="products-row"
+            style={{ transform: `translateY(${row.start}px)` }}
+          >
+            <ProductItemWidget product={products[row.index]!} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The products tab: the search field with voice search, the list of cards, pull to refresh and the add button. */
+export function ProductsPage(): ReactNode {
+  const products = useWatch(productsProvider);
+  const speech = useWatch(speechProvider);
+  const searchController = useTextController();
+  const searchFocusNode = useFocusNode();
+  const [searchDebounce] = useState(() => new DebounceApp());
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+
+  const scheduleSearch = () => searchDebounce.run(() => void products.getAllProductsProvider({ query: searchController.text }));
+
+  useEffect(() => {
+    const first = setTimeout(() => void products.getAllProductsProvider(), 0);
+    return () => {
+      clearTimeout(first);
+      searchDebounce.dispose();
+    };
+  }, [products, searchDebounce]);
+
+  // Dictated words land in the field and search like typed ones.
+  useEffect(
+    () =>
+      speech.onRecognized((text) => {
+        searchController.text = text;
+        scheduleSearch();
+      }),
+    [speech, searchController, searchDebounce, products],
+  );
+
+  const clearSearch = () => {
+    searchController.clear();
+    searchFocusNode.unfocus();
+  };
+
+  const listening = speech.state.listening;
+  const suffix = (
+    <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+      {searchController.text !== '' && (
+        <button
+          type="button"
+          className="products-search-button"
+          aria-label={CLEAR_SEARCH_LABEL}
+          onClick={() => {
+            clearSearch();
+            void products.getAllProductsProvider();
+          }}
+        >
+          <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+            <path fill={AppColors.hintGrey} d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
+          </svg>
+        </button>
+      )}
+      <button
+        type="button"
+        className="products-search-button products-mic"
+        data-listening={listening}
+        aria-label={VOICE_SEARCH_LABEL}
+        aria-pressed={listening}
+        onClick={() => void speech.startListening()}
+      >
+        <SvgApp name="audio.svg" color={listening ? AppColors.red : AppColors.black} width={22} height={22} />
+      </button>
+    </span>
+  );
+
+  return (
+    <div className="products-page">
+      <AppBarZemoraTolvane showBack={false} title="محصولات" />
+      <div style={{ padding: '8px 16px' }}>
+        <TextFormFieldApp
+          controller={searchController}
+          focusNode={searchFocusNode}
+          hint={SEARCH_HINT}
+          prefixIcon={<SvgApp name="search.svg" padding={12} />}
+          suffixIcon={suffix}
+          onChanged={scheduleSearch}
+        />
+      </div>
+      <PullToRefresh
+        scrollRef={scrollRef}
+        onRefresh={() => {
+          clearSearch();
+          return products.getAllProductsProvider();
+        }}
+      >
+        <StateHandlerApp
+          isLoading={products.isLoading}
+          hasData={products.products.length > 0}
+          builder={() => <ProductsList products={products.products} scrollRef={scrollRef} />}
+        />
+      </PullToRefresh>
+      <button
+        type="button"
+        className="products-add"
+        style={{ background: AppColors.brandGreen, ...textStyle(14, 500, AppColors.white) }}
+        onClick={() => void openAddEditProductSheet({ onSaved: () => void products.getAllProductsProvider() })}
+      >
+        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+          <path fill={AppColors.white} d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" />
+        </svg>
+        افزودن محصول
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,139 @@
+import { useState, type ReactNode } from 'react';
+import { ButtonApp } from '../../../apps/button_app/ButtonApp';
+import { CheckboxApp } from '../../../apps/checkbox_app/CheckboxApp';
+import { useCloseOverlay } from '../../../apps/dialog_app/DialogApp';
+import { SheetHeader } from '../../../apps/sheet_app/SheetApp';
+import { TextFormFieldApp, type KeyboardType } from '../../../apps/text_form_field_app/TextFormFieldApp';
+import { useTextController, type TextEditingController } from '../../../apps/text_form_field_app/TextEditingController';
+import { AppColors } from '../../../apps/theme_app/colors';
+import { ToastApp } from '../../../apps/toast_app/ToastApp';
+import { FormApp, useFormKey } from '../../../apps/validator_app/FormApp';
+import { ValidatorApp, type Validator } from '../../../apps/validator_app/ValidatorApp';
+import type { ProductModel } from '../../../models/products_model';
+import { productsProvider } from '../../../services/products_service/ProductsProvider';
+import { useWatch } from '../../../services/providers_service/useProvider';
+import { decimalValidator, formTextsOf, productFromForm, wholeValidator, type ProductFormTexts } from './productForm';
+
+export interface AddEditProductSheetProps {
+  /** The product to edit; absent when adding. */
+  product?: ProductModel;
+  /** The caller's follow-up after a successful save (started, not awaited). */
+  onSaved: () => void | Promise<void>;
+}
+
+interface FieldSpec {
+  key: keyof ProductFormTexts;
+  label: string;
+  hint: string;
+  keyboard: KeyboardType;
+  validators?: Validator[];
+}
+
+// Decimal fields get the keyboard with a decimal point; credits are whole numbers.
+const fields: Record<keyof ProductFormTexts, FieldSpec> = {
+  name: { key: 'name', label: 'نام محصول *', hint: 'مثال: پنیر سفید ۴۰۰ گرمی', keyboard: 'text', validators: [ValidatorApp.required('نام محصول')] },
+  sku: { key: 'sku', label: 'بارکد کالا (SKU)', hint: 'کد بارکد', keyboard: 'text' },
+  skuZemora: { key: 'skuZemora', label: 'بارکد زمورا', hint: 'کد زمورا', keyboard: 'text' },
+  commodityName: { key: 'commodityName', label: 'گروه کالایی زمورا', hint: 'مثال: لبنیات / برنج / گوشت', keyboard: 'text' },
+  sellPrice: { key: 'sellPrice', label: 'قیمت فروش (تومان)', hint: '۰', keyboard: 'numberDecimal', validators: [decimalValidator('قیمت فروش')] },
+  buyPrice: { key: 'buyPrice', label: 'قیمت خرید (تومان)', hint: '۰', keyboard: 'numberDecimal', validators: [decimalValidator('قیمت خرید')] },
+  stock: { key: 'stock', label: 'موجودی انبار', hint: '۰', keyboard: 'numberDecimal', validators: [decimalValidator('موجودی انبار')] },
+  discount: { key: 'discount', label: 'تخفیف', hint: '۰', keyboard: 'numberDecimal', validators: [decimalValidator('تخفیف')] },
+  unit: { key: 'unit', label: 'واحد سنجش', hint: 'عدد / کیلوگرم / بسته', keyboard: 'text' },
+  unitCode: { key: 'unitCode', label: 'کد واحد', hint: 'مثلاً KG', keyboard: 'text' },
+  assignedCredit: { key: 'assignedCredit', label: 'اعتبار تخصیصی زمورا', hint: '۰', keyboard: 'number', validators: [wholeValidator('اعتبار تخصیصی زمورا')] },
+  currentCredit: { key: 'currentCredit', label: 'اعتبار جاری زمورا', hint: '۰', keyboard: 'number', validators: [wholeValidator('اعتبار جاری زمورا')] },
+};
+
+/** The rows of the form: one field or a pair side by side. */
+const rows: (keyof ProductFormTexts)[][] = [
+  ['name'],
+  ['sku', 'skuZemora'],
+  ['commodityName'],
+  ['sellPrice', 'buyPrice'],
+  ['stock', 'discount'],
+  ['unit', 'unitCode'],
+  ['assignedCredit', 'currentCredit'],
+];
+
+type Controllers = Record<keyof ProductFormTexts, TextEditingController>;
+
+function useControllers(initial: ProductFormTexts): Controllers {
+  return {
+    name: useTextController(initial.name),
+    sku: useTextController(initial.sku),
+    skuZemora: useTextController(initial.skuZemora),
+    commodityName: useTextController(initial.commodityName),
+    sellPrice: useTextController(initial.sellPrice),
+    buyPrice: useTextController(initial.buyPrice),
+    stock: useTextController(initial.stock),
+    discount: useTextController(initial.discount),
+    unit: useTextController(initial.unit),
+    unitCode: useTextController(initial.unitCode),
+    assignedCredit: useTextController(initial.assignedCredit),
+    currentCredit: useTextController(initial.currentCredit),
+  };
+}
+
+/** The one product form: adds a product, or edits the one it is given. */
+export function AddEditProductSheet({ product, onSaved }: AddEditProductSheetProps): ReactNode {
+  const isEdit = product !== undefined;
+  const products = useWatch(productsProvider);
+  const formKey = useFormKey();
+  const close = useCloseOverlay();
+  const [initial] = useState(() => formTextsOf(product));
+  const controllers = useControllers(initial);
+  const [includeInScale, setIncludeInScale] = useState(product?.includeInScale ?? false);
+  const [isBalanceMarket, setIsBalanceMarket] = useState(product?.isBalanceMarket ?? false);
+
+  const submit = async (): Promise<void> => {
+    if (!formKey.validate()) return;
+    const texts = Object.fromEntries(Object.entries(controllers).map(([k, c]) => [k, c.text])) as unknown as ProductFormTexts;
+    const next = productFromForm(texts, { includeInScale, isBalanceMarket }, product);
+    const r = isEdit ? await products.updateProductProvider(product.key, next) : await products.createProductProvider(next);
+    if (!r.success) {
+      ToastApp.showError(r.message);
+      return;
+    }
+    ToastApp.showSuccess(isEdit ? 'محصول با موفقیت ویرایش شد' : 'محصول با موفقیت افزوده شد');
+    void onSaved();
+    close();
+  };
+
+  const field = (key: keyof ProductFormTexts) => {
+    const f = fields[key];
+    return (
+      <div key={key} style={{ flex: 1, minWidth: 0 }}>
+        <TextFormFieldApp label={f.label} hint={f.hint} keyboardType={f.keyboard} controller={controllers[key]} validators={f.validators} />
+      </div>
+    );
+  };
+
+  return (
+    <div className="add-edit-product-sheet">
+      <SheetHeader title={isEdit ? 'ویرایش محصول' : 'افزودن محصول جدید'} />
+      <div style={{ padding: '0 16px 16px' }}>
+        <FormApp formKey={formKey}>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+            {rows.map((row) => (
+              <div key={row.join()} style={{ display: 'flex', gap: 12 }}>
+                {row.map(field)}
+              </div>
+            ))}
+            <div style={{ background: AppColors.greyF5F5F6, borderRadius: 12, marginTop: 12 }}>
+              <CheckboxApp value={isBalanceMarket} onChanged={(v) => setIsBalanceMarket(v ?? false)} title="مشمول زمورا / طرح تنظیم بازار" />
+              <div role="separator" style={{ height: 1, background: AppColors.borderGrey, margin: '0 12px' }} />
+              <CheckboxApp value={includeInScale} onChanged={(v) => setIncludeInScale(v ?? false)} title="کالای وزنی (متصل به ترازو)" />
+            </div>
+            <ButtonApp
+              text={isEdit ? 'ذخیره تغییرات' : 'افزودن محصول'}
+              backgroundColor={AppColors.blue}
+              isLoading={isEdit ? products.isUpdating : products.isCreating}
+              onPressed={submit}
+            />
+          </div>
+        </FormApp>
+      </div>
+    </div>
+  );
+}
