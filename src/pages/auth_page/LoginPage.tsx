@@ -1,4 +1,4 @@
-import { useEffect, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
 import { ButtonApp } from '../../apps/button_app/ButtonApp';
 import { CheckboxApp } from '../../apps/checkbox_app/CheckboxApp';
@@ -18,18 +18,11 @@ import { navigatorKey } from '../../navigatorKey';
 import { authProvider } from '../../services/auth_service/AuthProvider';
 import { resetProviders } from '../../services/providers_service/resetProviders';
 import { useWatch } from '../../services/providers_service/useProvider';
+import { blurOutsideFields } from './blurOutsideFields';
 import { MoreLoginPage } from './MoreLoginPage';
 import './authPage.css';
 
 const PATTERN = './assets/images/png/background_pattern.png';
-
-/** A tap outside a field closes the keyboard. */
-export function blurOutsideFields(event: PointerEvent): void {
-  const target = event.target as HTMLElement;
-  if (target.closest('input, textarea')) return;
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
-}
 
 /** User name and password, remember-me, and the login; a long press on the button opens the server address. */
 export function LoginPage(): ReactNode {
@@ -109,7 +102,7 @@ export function LoginPage(): ReactNode {
                 <button
                   type="button"
                   className="auth-eye"
-                  aria-label={auth.obscurePassword ? 'نمایش رمز عبور' : 'پنهان کردن رمز عبور'}
+                  aria-label={auth.obscurePassword ? 'نمایش رمز' : 'پنهان کردن رمز'}
                   onClick={() => auth.changeObscurePassword()}
                 >
                   <SvgApp name={auth.obscurePassword ? 'eye_slash.svg' : 'eye.svg'} width={24} height={24} />

@@ -13,7 +13,7 @@ import { log } from '../../platform/log';
 import { navigatorKey } from '../../navigatorKey';
 import { authProvider } from '../../services/auth_service/AuthProvider';
 import { useRead } from '../../services/providers_service/useProvider';
-import { blurOutsideFields, LoginPage } from './LoginPage';
+import { blurOutsideFields } from './blurOutsideFields';
 import './authPage.css';
 
 /** The back-office server's address. Opened by the splash on a fresh install, or from the login page. */
@@ -30,7 +30,10 @@ export function MoreLoginPage({ fromLogin }: { fromLogin: boolean }): ReactNode 
     loadApiUrl().catch((e: unknown) => log.debug(`loadApiUrl error: ${String(e)}`));
   }, [address]);
 
-  const pushReplacementLoginPage = () => navigatorKey.replace(<LoginPage />);
+  const pushReplacementLoginPage = async () => {
+    const { LoginPage } = await import('./LoginPage');
+    navigatorKey.replace(<LoginPage />);
+  };
 
   const confirmButton = async () => {
     addressFocus.unfocus();
@@ -38,7 +41,7 @@ export function MoreLoginPage({ fromLogin }: { fromLogin: boolean }): ReactNode 
     // Stored as typed: the operator's address is neither trimmed nor checked.
     await auth.moreLoginSaveApiUrl(address.text);
     ToastApp.showSuccess('آدرس سرور با موفقیت ذخیره شد');
-    if (!fromLogin) pushReplacementLoginPage();
+    if (!fromLogin) await pushReplacementLoginPage();
   };
 
   return (

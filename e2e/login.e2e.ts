@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_PASSWORD, DEMO_USER, fillLogin, loginAsDemo, newAppPage, restartServer, saveServerAddress, serverUrl, setupStack, shot } from './harness';
+
+setupStack();
+
+const loginButton = (page: Page) => page.getByRole('button', { name: 'ورود به سیستم' });
+const toast = (page: Page, text: string) => page.getByText(text).first();
+
+/** Holds the pointer on the login button long enough to count as a long press. */
+async function longPress(page: Page): Promise<void> {
+  const box = (await loginButton(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+describe('login and server address', () => {
+  it('a fresh install goes from the server address, without back control, through login to the main page', async () => {
+    const { page, context } = await newAppPage();
+    await page.getByLabel('آدرس سرور').waitFor({ timeout: 15_000 });
+    expect(await page.getByRole('button', { name: 'بازگشت' }).count()).toBe(0);
+    await saveServerAddress(page, serverUrl());
+    await loginButton(page).waitFor();
+    expect(await page.getByLabel('نام کاربری').inputValue()).toBe('');
+    expect(await page.getByLabel('رمز عبور').inputValue()).toBe('');
+    expect(await page.getByLabel('ذخیره اطلاعات کاربری').isChecked()).toBe(false);
+    await page.getByText('برای تغییر آدرس سرور، دکمه "ورود به سیستم" را چند لحظه نگه دارید.').waitFor();
+    await shot(page, 'login-empty');
+    await fillLogin(page, DEMO_USER, DEMO_PASSWORD);
+    await loginButton(page).click();
+    await toast(page, 'خوش آمدید').waitFor();
+    await expect.poll(() => loginButton(page).count()).toBe(0);
+    await shot(page, 'login-main-page');
+    await context.close();
+  });
+
+  it('empty fields show their messages and send nothing', async () => {
+    const { page, context } = await newAppPage();
+    await saveServerAddress(page, serverUrl());
+    await loginButton(page).click();
+    await page.getByText('نام کاربری اجباری است').waitFor();
+    await page.getByText('رمز عبور اجباری است').waitFor();
+    await context.close();
+  });
+
+  it('a wrong password shows the server message in an error toast and keeps the fields', async () => {
+    const { page, context } = await newAppPage();
+    await saveServerAddress(page, serverUrl());
+    await fillLogin(page, DEMO_USER, 'not-the-password');
+    await loginButton(page).click();
+    await toast(page, 'نام کاربری یا رمز عبور اشتباه است').waitFor();
+    expect(await page.getByLabel('نام کاربری').inputValue()).toBe(DEMO_USER);
+    await shot(page, 'login-wrong-password');
+    await context.close();
+  });
+
+  it('remember-me keeps both fields, even through a failed login, and ticks the box after a reload', async () => {
+    const { page, context } = await newAppPage();
+    await saveServerAddress(page, serverUrl());
+    await fillLogin(page, DEMO_USER, 'typed-before-the-reply');
+    await page.getByText('ذخیره اطلاعات کاربری').click();
+    await loginButton(page).click();
+    await toast(page, 'نام کاربری یا رمز عبور اشتباه است').waitFor();
+    await page.reload();
+    await loginButton(page).waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByLabel('نام کاربری').inputValue()).toBe(DEMO_USER);
+    expect(await page.getByLabel('رمز عبور').inputValue()).toBe('typed-before-the-reply');
+    expect(await page.getByLabel('ذخیره اطلاعات کاربری').isChecked()).toBe(true);
+
+    // Unticked, the next confirm forgets them.
+    await page.getByText('ذخیره اطلاعات کاربری').click();
+    await loginButton(page).click();
+    await toast(page, 'نام کاربری یا رمز عبور اشتباه است').waitFor();
+    await page.reload();
+    await loginButton(page).waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(300);
+    expect(await page.getByLabel('نام کاربری').inputValue()).toBe('');
+    expect(await page.getByLabel('ذخیره اطلاعات کاربری').isChecked()).toBe(false);
+    await context.close();
+  });
+
+  it('the eye toggles the password between hidden and shown, and the choice lasts for the run', async () => {
+    const { page, context } = await newAppPage();
+    await saveServerAddress(page, serverUrl());
+    const password = page.getByLabel('رمز عبور');
+    await password.waitFor();
+    expect(await password.getAttribute('type')).toBe('password');
+    await page.getByRole('button', { name: 'نمایش رمز' }).click();
+    expect(await password.getAttribute('type')).toBe('text');
+    expect(await page.locator('.svg-app[data-name="eye.svg"]').count()).toBe(1);
+    // Out to the server-address page and back: the login page is the same, the flag kept.
+    await longPress(page);
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    expect(await page.getByLabel('رمز عبور').getAttribute('type')).toBe('text');
+    await context.close();
+  });
+
+  it('a long press opens the server-address page with a back control; saving stays there and back returns', async () => {
+    const { page, context } = await newAppPage();
+    await saveServerAddress(page, serverUrl());
+    await loginButton(page).waitFor();
+    await longPress(page);
+    const back = page.getByRole('button', { name: 'بازگشت' });
+    await back.waitFor();
+    const address = page.getByLabel('آدرس سرور');
+    await expect.poll(() => address.inputValue()).toBe(serverUrl());
+    await shot(page, 'more-login-from-login');
+    await address.fill(`${serverUrl()} `);
+    await page.getByRole('button', { name: 'ذخیره کردن' }).click();
+    await toast(page, 'آدرس سرور با موفقیت ذخیره شد').waitFor();
+    expect(await back.isVisible()).toBe(true);
+    await back.click();
+    await loginButton(page).waitFor();
+    await context.close();
+  });
+});
