@@ -64,13 +64,27 @@ export class ProductModelAdapter implements TypeAdapter<ProductModel> {
       }
       if (n < FIELD_COUNT) slots[n] = value; // a repeated number keeps its last value; numbers above 17 are ignored
     }
-    const fields: ProductFields = {};
-    for (let n = 0; n < FIELD_COUNT; n++) {
-      const value = slots[n];
-      if (value === UNSET || value === null) continue;
-      const field = PRODUCT_FIELDS[n]!;
-      (fields as Record<string, unknown>)[field.name] = convert(n, field.name, field.kind, value);
-    }
+    // One object literal keeps a single shape for every product read.
+    const fields: ProductFields = {
+      id: field(slots, 0) as number | undefined,
+      name: field(slots, 1) as string | undefined,
+      sku: field(slots, 2) as string | undefined,
+      skuZemora: field(slots, 3) as string | undefined,
+      spareText4: field(slots, 4) as string | undefined,
+      spareText5: field(slots, 5) as string | undefined,
+      sellPrice: field(slots, 6) as number | undefined,
+      buyPrice: field(slots, 7) as number | undefined,
+      unit: field(slots, 8) as string | undefined,
+      unitCode: field(slots, 9) as string | undefined,
+      includeInScale: field(slots, 10) as boolean | undefined,
+      stock: field(slots, 11) as number | undefined,
+      discount: field(slots, 12) as number | undefined,
+      assignedCredit: field(slots, 13) as number | undefined,
+      currentCredit: field(slots, 14) as number | undefined,
+      commodityName: field(slots, 15) as string | undefined,
+      isBalanceMarket: field(slots, 16) as boolean | undefined,
+      spareNumber17: field(slots, 17) as number | undefined,
+    };
     return new ProductModel(fields);
   }
 
@@ -82,6 +96,14 @@ export class ProductModelAdapter implements TypeAdapter<ProductModel> {
   get hashCode(): number {
     return this.typeId;
   }
+}
+
+/** Field n converted to its kind; undefined when absent or null. */
+function field(slots: unknown[], n: number): unknown {
+  const value = slots[n];
+  if (value === UNSET || value === null) return undefined;
+  const f = PRODUCT_FIELDS[n]!;
+  return convert(n, f.name, f.kind, value);
 }
 
 function convert(n: number, name: string, kind: string, value: unknown): unknown {
