@@ -116,3 +116,107 @@ describe('login and server address', () => {
     await context.close();
   });
 });
+
+const settingsTab = (page: Page) => page.getByRole('tab', { name: 'تنظیمات' });
+const dashboardTab = (page: Page) => page.getByRole('tab', { name: 'داشبورد' });
+const iinField = (page: Page) => page.getByLabel('شماره iin');
+
+async function logout(page: Page): Promise<void> {
+  await settingsTab(page).click();
+  await page.getByRole('button', { name: 'خروج از سیستم' }).click();
+  await page.getByText('آیا اطمینان دارید که میخواهید خارج شوید؟').waitFor();
+  await page.getByRole('button', { name: 'خروج', exact: true }).click();
+  await loginButton(page).waitFor();
+}
+
+describe('settings and logout', () => {
+  it('the saved IIN shows again when the tab reopens and pre-fills the acquirer form; the tab has no back control', async () => {
+    const { page, context } = await newAppPage();
+    await loginAsDemo(page);
+    await settingsTab(page).click();
+    expect(await page.getByRole('button', { name: 'بازگشت' }).count()).toBe(0);
+    await iinField(page).fill('999999998');
+    await page.getByRole('button', { name: 'ذخیره کردن iin' }).click();
+    await toast(page, 'شماره iin با موفقیت ذخیره شد').waitFor();
+    await shot(page, 'settings-saved');
+    await dashboardTab(page).click();
+    await settingsTab(page).click();
+    await expect.poll(() => iinField(page).inputValue()).toBe('999999998');
+    await page.reload();
+    await settingsTab(page).waitFor({ timeout: 15_000 });
+    await settingsTab(page).click();
+    await expect.poll(() => iinField(page).inputValue()).toBe('999999998');
+    await dashboardTab(page).click();
+    await page.getByText('ثبت پایانه دکسان پذیرنده').click();
+    await expect.poll(() => page.getByLabel('شماره اپراتور (IIN) *').inputValue()).toBe('999999998');
+    await context.close();
+  });
+
+  it('cancel, the close control and a tap outside the dialog all leave the user logged in', async () => {
+    const { page, context } = await newAppPage();
+    await loginAsDemo(page);
+    await settingsTab(page).click();
+    const question = page.getByText('آیا اطمینان دارید که میخواهید خارج شوید؟');
+    const closers: ((p: Page) => Promise<void>)[] = [
+      (p) => p.getByRole('button', { name: 'لغو' }).click(),
+      (p) => p.getByRole('button', { name: 'بستن' }).click(),
+      (p) => p.mouse.click(5, 5),
+    ];
+    for (const close of closers) {
+      await page.getByRole('button', { name: 'خروج از سیستم' }).click();
+      await question.waitFor();
+      await close(page);
+      await expect.poll(() => question.count()).toBe(0);
+    }
+    await shot(page, 'logout-dialog-closed');
+    await page.reload();
+    await settingsTab(page).waitFor({ timeout: 15_000 });
+    await context.close();
+  });
+
+  it('logout reaches the login page with the whole stack gone, keeps remembered credentials and clears the IIN', async () => {
+    const { page, context } = await newAppPage();
+    await saveServerAddress(page, serverUrl());
+    await fillLogin(page, DEMO_USER, DEMO_PASSWORD);
+    await page.getByText('ذخیره اطلاعات کاربری').click();
+    await loginButton(page).click();
+    await toast(page, 'خوش آمدید').waitFor();
+    await settingsTab(page).click();
+    await iinField(page).fill('123');
+    await page.getByRole('button', { name: 'ذخیره کردن iin' }).click();
+    await toast(page, 'شماره iin با موفقیت ذخیره شد').waitFor();
+
+    await logout(page);
+    await shot(page, 'logout-login-page');
+    // Nothing of the ended login is left under the login page for Back to return to.
+    await expect.poll(() => page.getByRole('tab', { includeHidden: true }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'بازگشت' }).count()).toBe(0);
+    await expect.poll(() => page.getByLabel('نام کاربری').inputValue()).toBe(DEMO_USER);
+    expect(await page.getByLabel('ذخیره اطلاعات کاربری').isChecked()).toBe(true);
+
+    // The next start opens the login page (the address stays); the IIN is gone.
+    await page.reload();
+    await loginButton(page).waitFor({ timeout: 15_000 });
+    await loginButton(page).click();
+    await toast(page, 'خوش آمدید').waitFor();
+    await settingsTab(page).click();
+    await page.waitForTimeout(300);
+    expect(await iinField(page).inputValue()).toBe('');
+    await context.close();
+  });
+
+  it('after a server restart with a new secret, opening the operator terminal page gets a 401 and the login page replaces the whole stack', async () => {
+    const { page, context } = await newAppPage();
+    await loginAsDemo(page);
+    await restartServer();
+    await page.getByText('ثبت پایانه دکسان اپراتور').click();
+    await loginButton(page).waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByRole('tab', { includeHidden: true }).count()).toBe(0);
+    await expect.poll(() => page.getByText('ثبت پایانه دکسان اپراتور').count()).toBe(0);
+    await shot(page, 'login-after-401');
+    // The login state is gone: a reload starts at the login page.
+    await page.reload();
+    await loginButton(page).waitFor({ timeout: 15_000 });
+    await context.close();
+  });
+});
