@@ -74,7 +74,7 @@ function SampleSheet(): ReactNode {
       <SheetHeader title="برگه نمونه" />
       <div style={{ padding: '0 16px' }}>
         <TextFormFieldApp label="نام محصول" controller={name} hint="نام را بنویسید" />
-        {Array.from({ length: 12 }, (_, i) => (
+        {Array.from({ length: 30 }, (_, i) => (
           <p key={i} style={textStyle(14, 400)}>
             سطر {toSeRagham(i + 1)} از محتوای برگه
           </p>

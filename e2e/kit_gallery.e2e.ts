@@ -1,0 +1,204 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PNG } from 'pngjs';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { newAppPage, setupStack, shot } from './harness';
+
+setupStack();
+
+let page: Page;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  ({ page, context } = await newAppPage({ gallery: true }));
+  await page.getByRole('heading', { name: 'دکمه‌ها' }).waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(400); // the page's entry animation
+});
+afterAll(async () => {
+  await context?.close();
+});
+
+const section = (name: string): Locator => page.getByRole('region', { name });
+const toast = (text: string): Locator => page.locator('[data-sonner-toast]').filter({ hasText: text });
+
+/** Keeps the pointer off the toasts, which pause their timers while hovered. */
+async function pointerAway(): Promise<void> {
+  await page.mouse.move(200, 810);
+}
+
+async function waitForToastsGone(): Promise<void> {
+  await expect.poll(() => page.locator('[data-sonner-toast]').count(), { timeout: 10_000 }).toBe(0);
+}
+
+/** RGBA pixels of an element's screenshot. */
+async function pixels(target: Locator): Promise<[number, number, number][]> {
+  const png = PNG.sync.read(await target.screenshot());
+  const out: [number, number, number][] = [];
+  for (let i = 0; i < png.data.length; i += 4) out.push([png.data[i], png.data[i + 1], png.data[i + 2]]);
+  return out;
+}
+
+const near = ([r, g, b]: [number, number, number], [R, G, B]: [number, number, number], tolerance = 24) =>
+  Math.abs(r - R) <= tolerance && Math.abs(g - G) <= tolerance && Math.abs(b - B) <= tolerance;
+
+describe('kit gallery', () => {
+  it('draws every view in its states at the sizes the kit fixes', async () => {
+    await shot(page, 'kit-gallery-top');
+    const enabled = section('دکمه‌ها').getByRole('button', { name: /دکمه فعال/ });
+    const box = await enabled.boundingBox();
+    expect(box?.height).toBeCloseTo(48, 1);
+    expect(box?.width).toBeCloseTo(400 - 32, 1); // the screen width, held inside the section's padding
+    expect((await page.locator('header.app-bar').first().boundingBox())?.height).toBeCloseTo(56, 1);
+    const loader = section('دکمه‌ها').getByRole('progressbar').first();
+    expect((await loader.boundingBox())?.height).toBeCloseTo(24, 1);
+
+    await section('فرم').getByText('نام کاربری اجباری است').waitFor();
+    await section('فرم').scrollIntoViewIfNeeded();
+    await shot(page, 'kit-gallery-form');
+    await section('وضعیت داده').getByText('مشکل در برقراری با سرور').scrollIntoViewIfNeeded();
+    await section('وضعیت داده').getByText('داده ای یافت نشد!').waitFor();
+    await section('وضعیت داده').getByText('محتوای صفحه').waitFor();
+    await shot(page, 'kit-gallery-states');
+    await section('سربرگ متحرک').scrollIntoViewIfNeeded();
+    await shot(page, 'kit-gallery-header');
+  });
+
+  it('a tap on an enabled button runs it; loading and disabled buttons ignore taps', async () => {
+    const buttons = section('دکمه‌ها');
+    await buttons.getByRole('button', { name: 'دکمه فعال (0)' }).click();
+    await buttons.getByRole('button', { name: 'دکمه فعال (1)' }).waitFor();
+    // Forced: the user can still tap them, although they say they are unavailable.
+    await buttons.getByRole('button', { name: 'دکمه غیرفعال' }).click({ force: true });
+    await buttons.getByRole('button', { name: 'دکمه در حال بارگذاری' }).click({ force: true });
+    await buttons.getByRole('button', { name: 'دکمه فعال (1)' }).waitFor();
+  });
+
+  it('three toasts in quick succession are all visible with the newest on top, and all close after 3 s', async () => {
+    await section('پیام‌ها').scrollIntoViewIfNeeded();
+    await section('پیام‌ها').getByRole('button', { name: 'سه پیام پشت سر هم' }).click();
+    const shown = Date.now();
+    await pointerAway();
+    for (const text of ['پیام یکم', 'پیام دوم', 'پیام سوم']) await toast(text).waitFor();
+    const tops = await Promise.all(['پیام سوم', 'پیام دوم', 'پیام یکم'].map(async (t) => (await toast(t).boundingBox())!.y));
+    expect(tops[0]).toBeLessThan(tops[1]);
+    expect(tops[1]).toBeLessThan(tops[2]);
+    await page.waitForTimeout(500); // their entry animation
+    await shot(page, 'kit-gallery-toasts');
+
+    await waitForToastsGone();
+    const gone = Date.now() - shown;
+    expect(gone).toBeGreaterThanOrEqual(2_900);
+    expect(gone).toBeLessThan(4_500);
+  });
+
+  it('each toast closes 3 s after it appeared, independently of the others', async () => {
+    const buttons = section('پیام‌ها');
+    const kinds: [string, string][] = [
+      ['پیام موفق', 'عملیات با موفقیت انجام شد'],
+      ['پیام خطا', 'خطا در انجام عملیات'],
+      ['پیام هشدار', 'هشدار: موجودی کم است'],
+    ];
+    const shownAt: number[] = [];
+    for (const [button, text] of kinds) {
+      await buttons.getByRole('button', { name: button }).click();
+      await pointerAway();
+      await toast(text).waitFor();
+      shownAt.push(Date.now());
+      await page.waitForTimeout(1_000);
+    }
+    for (const [i, [, text]] of kinds.entries()) {
+      await toast(text).waitFor({ state: 'detached', timeout: 6_000 });
+      const lived = Date.now() - shownAt[i];
+      expect(lived).toBeGreaterThanOrEqual(2_700);
+      expect(lived).toBeLessThan(3_900);
+    }
+  });
+
+  it("a toast's close button closes only that toast", async () => {
+    await section('پیام‌ها').getByRole('button', { name: 'سه پیام پشت سر هم' }).click();
+    for (const text of ['پیام یکم', 'پیام دوم', 'پیام سوم']) await toast(text).waitFor();
+    await toast('پیام دوم').hover();
+    await toast('پیام دوم').getByRole('button').click();
+    await toast('پیام دوم').waitFor({ state: 'detached', timeout: 2_000 });
+    expect(await toast('پیام یکم').isVisible()).toBe(true);
+    expect(await toast('پیام سوم').isVisible()).toBe(true);
+    await pointerAway();
+    await waitForToastsGone();
+  });
+
+  it("a dialog's close control closes it without running its action; the action button still works", async () => {
+    await section('پنجره و برگه').scrollIntoViewIfNeeded();
+    await section('پنجره و برگه').getByRole('button', { name: 'نمایش پنجره' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('پنجره نمونه').waitFor();
+    await shot(page, 'kit-gallery-dialog');
+    await dialog.getByRole('button', { name: 'بستن' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await toast('کار انجام شد').count()).toBe(0);
+
+    await section('پنجره و برگه').getByRole('button', { name: 'نمایش پنجره' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'انجام کار' }).click();
+    await toast('کار انجام شد').waitFor();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await pointerAway();
+    await waitForToastsGone();
+  });
+
+  it('a sheet rises from the bottom edge, at most 90 % of the screen high, and scrolls inside', async () => {
+    await section('پنجره و برگه').getByRole('button', { name: 'نمایش برگه' }).click();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByText('برگه نمونه').waitFor();
+    await page.waitForTimeout(400); // let it finish rising
+    const box = (await sheet.boundingBox())!;
+    expect(box.y + box.height).toBeCloseTo(820, 0);
+    expect(box.height).toBeLessThanOrEqual(820 * 0.9 + 0.5);
+    expect(await sheet.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await shot(page, 'kit-gallery-sheet');
+    await sheet.getByRole('button', { name: 'بستن' }).click();
+    await sheet.waitFor({ state: 'detached' });
+  });
+
+  it('a tinted SvgApp paints a multicoloured image in one colour; without a tint it keeps its colours', async () => {
+    const images = section('تصاویر برداری');
+    await images.scrollIntoViewIfNeeded();
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+    const red: [number, number, number] = [0xf0, 0x44, 0x38];
+    const blue: [number, number, number] = [0x29, 0x70, 0xff];
+    const green: [number, number, number] = [0x17, 0xb2, 0x6a];
+    const yellow: [number, number, number] = [0xff, 0xb6, 0x00];
+    const white: [number, number, number] = [255, 255, 255];
+
+    const original = await pixels(images.getByRole('figure', { name: 'تصویر رنگی' }));
+    for (const colour of [red, blue, green, yellow]) expect(original.filter((p) => near(p, colour)).length).toBeGreaterThan(100);
+
+    const tinted = await pixels(images.getByRole('figure', { name: 'تصویر یک‌رنگ' }));
+    const painted = tinted.filter((p) => !near(p, white, 8));
+    // The shape is kept (same painted area as the original), every painted pixel is green or a green edge.
+    expect(tinted.filter((p) => near(p, green)).length).toBeGreaterThan(original.filter((p) => !near(p, white, 8)).length * 0.8);
+    for (const colour of [red, blue, yellow]) expect(tinted.filter((p) => near(p, colour)).length).toBe(0);
+    const offHue = painted.filter(([r, g, b]) => !(g >= r && g >= b));
+    expect(offHue).toEqual([]);
+    await shot(page, 'kit-gallery-svg');
+  });
+
+  it('an InfoItemsApp with a long value ends in an ellipsis, and a number value keeps left-to-right order', async () => {
+    const info = section('ردیف اطلاعات');
+    await info.scrollIntoViewIfNeeded();
+    const long = info.getByText(/گروه کالایی بسیار طولانی/);
+    const cut = await long.evaluate((el) => ({ overflows: el.scrollWidth > el.clientWidth, textOverflow: getComputedStyle(el).textOverflow }));
+    expect(cut).toEqual({ overflows: true, textOverflow: 'ellipsis' });
+
+    const order = await info.getByText('6260000012345-987').evaluate((el) => {
+      const text = el.firstChild as Text;
+      const at = (i: number) => {
+        const range = document.createRange();
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        return range.getBoundingClientRect().left;
+      };
+      return { first: at(0), last: at(text.length - 1) };
+    });
+    expect(order.first).toBeLessThan(order.last);
+    await shot(page, 'kit-gallery-info');
+  });
+});
