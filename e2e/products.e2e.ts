@@ -1,0 +1,176 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { loginAsDemo, newAppPage, setupStack, shot } from './harness';
+
+setupStack();
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+const search = (page: Page) => page.getByPlaceholder('جستجوی کالا (نام، بارکد، زمورا)...');
+const cards = (page: Page) => page.getByTestId('product-card');
+const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
+
+async function openProducts(page: Page): Promise<void> {
+  await tab(page, 'محصولات').click();
+  await search(page).waitFor();
+}
+
+/** Opens the add sheet, fills the given captions, ticks the given check boxes and submits. */
+async function addProduct(page: Page, fields: Record<string, string>, checks: string[] = []): Promise<void> {
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  await page.getByRole('button', { name: 'افزودن محصول' }).click();
+  await page.getByText('افزودن محصول جدید').waitFor();
+  for (const [label, value] of Object.entries(fields)) await page.getByLabel(label, { exact: true }).fill(value);
+  for (const label of checks) await page.getByLabel(label).check();
+  await page.getByRole('dialog').getByRole('button', { name: 'افزودن محصول' }).click();
+}
+
+describe('the product catalogue in the browser', () => {
+  it('adds, finds, shows, edits and deletes a product', async () => {
+    const { page, context } = await newAppPage();
+    await loginAsDemo(page);
+    await page.getByText('ثبت پایانه دکسان اپراتور').waitFor();
+    expect(await tab(page, 'داشبورد').getAttribute('aria-selected')).toBe('true');
+    await openProducts(page);
+    await page.getByText('داده ای یافت نشد!').waitFor();
+
+    await addProduct(
+      page,
+      {
+        'نام محصول *': 'پنیر سفید ۴۰۰ گرمی',
+        'بارکد کالا (SKU)': '6260100',
+        'بارکد زمورا': 'ZM-77',
+        'گروه کالایی زمورا': 'لبنیات',
+        'قیمت فروش (تومان)': '12500',
+        'قیمت خرید (تومان)': '۱۱۰۰۰',
+        'موجودی انبار': '5',
+        'تخفیف': '500',
+        'واحد سنجش': 'بسته',
+        'کد واحد': 'PK',
+        'اعتبار تخصیصی زمورا': '300',
+        'اعتبار جاری زمورا': '250',
+      },
+      ['مشمول زمورا / طرح تنظیم بازار', 'کالای وزنی (متصل به ترازو)'],
+    );
+    await toast(page, 'محصول با موفقیت افزوده شد').waitFor();
+    await addProduct(page, { 'نام محصول *': 'برنج هاشمی' });
+    await expect.poll(() => cards(page).count()).toBe(2);
+
+    const cheese = card(page, 'پنیر سفید ۴۰۰ گرمی');
+    for (const text of ['بارکد: ۶۲۶۰۱۰۰', '۱۲,۵۰۰ تومان', '۵.۰ بسته', 'لبنیات', 'طرح زمورا', 'کالای وزنی']) {
+      await cheese.getByText(text, { exact: true }).waitFor();
+    }
+    await shot(page, 'products-list');
+
+    await search(page).fill('پنیر');
+    await expect.poll(() => cards(page).count()).toBe(1);
+    await search(page).fill('zm-77');
+    await expect.poll(() => cards(page).count()).toBe(1);
+    await search(page).fill('6260100');
+    await expect.poll(() => cards(page).count()).toBe(1);
+    await page.getByRole('button', { name: 'پاک کردن جستجو' }).click();
+    await expect.poll(() => cards(page).count()).toBe(2);
+    expect(await search(page).inputValue()).toBe('');
+
+    await cheese.click();
+    await page.getByText('جزئیات محصول').waitFor();
+    for (const text of ['مشمول طرح زمورا (تنظیم بازار)', '۱۱,۰۰۰ تومان', '۵۰۰ تومان', 'PK', '۳۰۰', '۲۵۰', 'ZM-77']) {
+      await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
+    }
+    await shot(page, 'product-details');
+
+    await page.getByRole('button', { name: 'ویرایش محصول' }).click();
+    const price = page.getByLabel('قیمت فروش (تومان)', { exact: true });
+    expect(await price.inputValue()).toBe('12500');
+    expect(await page.getByLabel('موجودی انبار', { exact: true }).inputValue()).toBe('5.0');
+    await price.fill('13000');
+    await page.getByRole('button', { name: 'ذخیره تغییرات' }).click();
+    await toast(page, 'محصول با موفقیت ویرایش شد').waitFor();
+    await page.getByText('۱۳,۰۰۰ تومان', { exact: true }).filter({ visible: true }).waitFor();
+
+    await page.getByRole('button', { name: 'حذف محصول' }).click();
+    await page.getByText('آیا از حذف محصول «پنیر سفید ۴۰۰ گرمی» اطمینان دارید؟').waitFor();
+    await page.getByRole('button', { name: 'حذف', exact: true }).click();
+    await toast(page, 'محصول با موفقیت حذف شد').waitFor();
+    await search(page).waitFor();
+    await expect.poll(() => page.getByText('جزئیات محصول').count()).toBe(0);
+    await expect.poll(() => cards(page).count()).toBe(1);
+    await card(page, 'برنج هاشمی').waitFor();
+
+    // What was stored survives a reload: the login is kept and the box is read again.
+    await page.reload();
+    await openProducts(page);
+    await card(page, 'برنج هاشمی').waitFor();
+    expect(await cards(page).count()).toBe(1);
+    await context.close();
+  });
+
+  it('a number that does not read shows a message under its field and saves nothing', async () => {
+    const { page, context } = await newAppPage();
+    await loginAsDemo(page);
+    await openProducts(page);
+    await addProduct(page, { 'نام محصول *': 'شیر', 'قیمت فروش (تومان)': '12,500' });
+    await page.getByText('قیمت فروش باید یک عدد معتبر باشد').waitFor();
+    await page.getByLabel('قیمت فروش (تومان)', { exact: true }).fill('۱۲۵۰۰');
+    await page.getByRole('dialog').getByRole('button', { name: 'افزودن محصول' }).click();
+    await toast(page, 'محصول با موفقیت افزوده شد').waitFor();
+    await card(page, 'شیر').getByText('۱۲,۵۰۰ تومان').waitFor();
+    await context.close();
+  });
+
+  it('offline, the submit button shows the connectivity toast and nothing is saved', async () => {
+    const { page, context } = await newAppPage();
+    await loginAsDemo(page);
+    await openProducts(page);
+    await page.getByRole('button', { name: 'افزودن محصول' }).click();
+    await page.getByLabel('نام محصول *').fill('ماست');
+    await context.setOffline(true);
+    await page.getByRole('dialog').getByRole('button', { name: 'افزودن محصول' }).click();
+    await toast(page, 'اتصال به اینترنت خود را بررسی کنید').waitFor();
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'بستن' }).click();
+    await page.waitForTimeout(300);
+    expect(await cards(page).count()).toBe(0);
+    await page.getByText('داده ای یافت نشد!').waitFor();
+    await context.close();
+  });
+
+  it('voice search puts the recognised words in the search field and filters the list', async () => {
+    const fakeRecognizer = `
+      window.SpeechRecognition = class {
+        start() {
+          window.__speechLang = this.lang;
+          setTimeout(() => {
+            this.onresult?.({ results: [[{ transcript: 'برنج' }]] });
+            this.onend?.();
+          }, 300);
+        }
+        stop() {}
+      };`;
+    const { page, context } = await newAppPage({ initScripts: [fakeRecognizer] });
+    await loginAsDemo(page);
+    await openProducts(page);
+    await addProduct(page, { 'نام محصول *': 'برنج طارم' });
+    await addProduct(page, { 'نام محصول *': 'روغن' });
+    await expect.poll(() => cards(page).count()).toBe(2);
+    const mic = page.getByRole('button', { name: 'جستجوی صوتی' });
+    await mic.click();
+    await expect.poll(() => mic.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => search(page).inputValue()).toBe('برنج');
+    await expect.poll(() => mic.getAttribute('aria-pressed')).toBe('false');
+    await expect.poll(() => cards(page).count()).toBe(1);
+    await card(page, 'برنج طارم').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __speechLang: string }).__speechLang)).toBe('fa-IR');
+    await context.close();
+  });
+
+  it('without a recogniser in the browser, the microphone warns in Persian and changes nothing', async () => {
+    const { page, context } = await newAppPage({ initScripts: ['delete window.SpeechRecognition; delete window.webkitSpeechRecognition;'] });
+    await loginAsDemo(page);
+    await openProducts(page);
+    await page.getByRole('button', { name: 'جستجوی صوتی' }).click();
+    await toast(page, 'جستجوی صوتی روی این دستگاه در دسترس نیست').waitFor();
+    expect(await search(page).inputValue()).toBe('');
+    await context.close();
+  });
+});
