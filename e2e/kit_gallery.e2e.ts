@@ -130,6 +130,7 @@ describe('kit gallery', () => {
     await section('پنجره و برگه').getByRole('button', { name: 'نمایش پنجره' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('پنجره نمونه').waitFor();
+    await page.waitForTimeout(300); // its entry animation
     await shot(page, 'kit-gallery-dialog');
     await dialog.getByRole('button', { name: 'بستن' }).click();
     await dialog.waitFor({ state: 'detached' });

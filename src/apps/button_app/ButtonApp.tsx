@@ -65,6 +65,10 @@ export function ButtonApp({ onPressed, onLongPress, backgroundColor, text, isLoa
     border: 0,
     borderRadius: 8,
     cursor: enabled ? 'pointer' : 'default',
+    // A long press must not select the label or open the browser's menu.
+    userSelect: 'none',
+    WebkitUserSelect: 'none',
+    WebkitTouchCallout: 'none',
     backgroundColor: enabled ? backgroundColor : translucent(backgroundColor, 0.5),
     ...textStyle(16, 400, enabled ? AppColors.white : translucent(AppColors.white, 0.5)),
   };
