@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
 import { ButtonApp } from '../../apps/button_app/ButtonApp';
 import { CheckboxApp } from '../../apps/checkbox_app/CheckboxApp';
@@ -95,12 +95,13 @@ function DropDown({ caption, hint, rows, value, entryText, onChanged }: {
   entryText: (row: TableRow) => string;
   onChanged: (code: string) => void;
 }): ReactNode {
+  const id = useId();
   return (
-    <label style={{ display: 'block', minWidth: 0 }}>
-      <span className="terminals-caption" style={textStyle(14, 500)}>
+    <div style={{ minWidth: 0 }}>
+      <label htmlFor={id} className="terminals-caption" style={textStyle(14, 500)}>
         {caption}
-      </span>
-      <select className="terminals-select" required value={value ?? ''} onChange={(e) => onChanged(e.target.value)}>
+      </label>
+      <select id={id} className="terminals-select" required value={value ?? ''} onChange={(e) => onChanged(e.target.value)}>
         <option value="" disabled hidden>
           {hint}
         </option>
@@ -110,7 +111,7 @@ function DropDown({ caption, hint, rows, value, entryText, onChanged }: {
           </option>
         ))}
       </select>
-    </label>
+    </div>
   );
 }
 

@@ -1,0 +1,223 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { loginAsDemo, newAppPage, setupStack, shot } from './harness';
+
+setupStack();
+
+const IIN = '999999998';
+const DUPLICATE_TEXT = 'این اطلاعات قبلاً در سیستم ثبت شده است.';
+
+const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
+async function openDashboardTile(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: title }).click();
+  await page.getByRole('heading', { name: title }).waitFor();
+}
+
+/** Closes the current terminal screen and waits until it has left. */
+async function goBack(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await expect.poll(() => page.getByRole('heading', { name: title }).count()).toBe(0);
+}
+
+async function saveIinInSettings(page: Page): Promise<void> {
+  await page.getByText('تنظیمات', { exact: true }).click();
+  await field(page, 'شماره iin').fill(IIN);
+  await page.getByRole('button', { name: 'ذخیره کردن iin' }).click();
+  await page.getByText('داشبورد', { exact: true }).click();
+}
+
+/** Types every entry of the acquirer form (the IIN is expected to be there already). */
+async function fillAcquirerEntries(page: Page, terminalNumber: string): Promise<void> {
+  const entries: [string, string][] = [
+    ['شماره ترمینال (۸ رقم) *', terminalNumber],
+    ['شماره صندوق *', '۲'],
+    ['شماره پذیرنده *', '123456789'],
+    ['نام پذیرنده *', 'علی رضایی'],
+    ['کد ملی مالک و پذیرنده *', '0012345678'],
+    ['موبایل پذیرنده *', '09351234567'],
+    ['شماره موبایل مالک پایانه *', '09121234567'],
+    ['نام فروشگاه *', 'سوپرمارکت امید'],
+    ['کد مالیاتی *', 'TX-778'],
+    ['شماره شبا (بدون IR) *', 'ir120170000000123456789012'],
+    ['تلفن ثابت *', '02188776655'],
+    ['کد پستی *', '1234567890'],
+    ['عرض جغرافیایی (Latitude) *', '35.6892'],
+    ['طول جغرافیایی (Longitude) *', '51.389'],
+    ['آدرس کامل فروشگاه *', 'تهران، خیابان آزادی، پلاک ۱'],
+  ];
+  for (const [label, value] of entries) await field(page, label).fill(value);
+}
+
+async function chooseAll(page: Page): Promise<void> {
+  await field(page, 'انتخاب صنف *').selectOption('5411');
+  await field(page, 'استان *').selectOption('8');
+  await field(page, 'شهر *').selectOption('108001');
+}
+
+const submitAcquirer = (page: Page) => page.getByRole('button', { name: 'ثبت و ارسال پایانه به سرور دکسان' }).click();
+const acquirerTitle = (page: Page, n: number) => page.getByText(`پایانههای ثبتشده پذیرنده (${n})`, { exact: true });
+const operatorTitle = (page: Page, n: number) => page.getByText(`پایانههای ثبتشده اپراتور (${n})`, { exact: true });
+
+async function registerOperator(page: Page, fund: string, active: boolean): Promise<void> {
+  await field(page, 'شماره صندوق *').fill(fund);
+  if (!active) await page.getByLabel('پایانه فعال باشد').uncheck();
+  await page.getByRole('button', { name: 'ثبت پایانه', exact: true }).click();
+  await toast(page, 'پایانه با موفقیت در دیتابیس ثبت شد').waitFor();
+}
+
+async function deleteAfterConfirming(page: Page, terminalNumber: string): Promise<void> {
+  await page.getByRole('button', { name: `حذف پایانه ${terminalNumber}` }).click();
+  await page.getByText(`آیا از حذف پایانه «${terminalNumber}» اطمینان دارید؟`).waitFor();
+  await page.getByRole('dialog').getByRole('button', { name: 'حذف', exact: true }).click();
+  await toast(page, 'پایانه با موفقیت حذف شد').waitFor();
+}
+
+describe('acquirer terminals', () => {
+  it('register end to end, warn about missing choices in order, and refuse a repeat while keeping the form', async () => {
+    const { page, context } = await newAppPage();
+    await loginAsDemo(page);
+    await saveIinInSettings(page);
+    await openDashboardTile(page, 'ثبت پایانه دکسان پذیرنده');
+    await acquirerTitle(page, 0).waitFor();
+    await page.getByText('هیچ پایانه پذیرندهای ثبت نشده است.').waitFor();
+    await expect.poll(() => field(page, 'شماره اپراتور (IIN) *').inputValue()).toBe(IIN);
+
+    await submitAcquirer(page);
+    await page.getByText('شماره ترمینال اجباری است').waitFor();
+
+    await fillAcquirerEntries(page, '7');
+    for (const [choose, warning] of [
+      [() => field(page, 'انتخاب صنف *').selectOption('5411'), 'لطفاً صنف را انتخاب کنید'],
+      [() => field(page, 'استان *').selectOption('8'), 'لطفاً استان را انتخاب کنید'],
+      [() => field(page, 'شهر *').selectOption('108001'), 'لطفاً شهر را انتخاب کنید'],
+    ] as const) {
+      await submitAcquirer(page);
+      await toast(page, warning).waitFor();
+      await choose();
+    }
+    await submitAcquirer(page);
+    await toast(page, 'پایانه با موفقیت در سامانه دکسان تعریف شد').waitFor();
+    await acquirerTitle(page, 1).waitFor();
+    await page.getByText('ترمینال: 00000007 (سوپرمارکت امید)').waitFor();
+    await page.getByText('پذیرنده: علی رضایی | صندوق: 2').waitFor();
+    expect(await field(page, 'شماره ترمینال (۸ رقم) *').inputValue()).toBe('');
+    expect(await field(page, 'آدرس کامل فروشگاه *').inputValue()).toBe('');
+    expect(await field(page, 'انتخاب صنف *').inputValue()).toBe('');
+    expect(await field(page, 'شماره اپراتور (IIN) *').inputValue()).toBe(IIN);
+    expect(await page.getByLabel('پایانه فعال باشد').isChecked()).toBe(true);
+    expect(await page.getByRole('alert').count()).toBe(0);
+    await shot(page, 'terminals-acquirer-registered');
+
+    await fillAcquirerEntries(page, '00000007');
+    await chooseAll(page);
+    await submitAcquirer(page);
+    await toast(page, DUPLICATE_TEXT).waitFor();
+    await acquirerTitle(page, 2).waitFor();
+    expect(await field(page, 'شماره ترمینال (۸ رقم) *').inputValue()).toBe('00000007');
+    expect(await field(page, 'شهر *').inputValue()).toBe('108001');
+    await shot(page, 'terminals-acquirer-duplicate');
+    await context.close();
+  });
+
+  it('a fund number or coordinate that does not read as a number is refused under its field', async () => {
+    const { page, context } = await newAppPage();
+    await loginAsDemo(page);
+    await openDashboardTile(page, 'ثبت پایانه دکسان پذیرنده');
+    await fillAcquirerEntries(page, '00000070');
+    await field(page, 'شماره اپراتور (IIN) *').fill(IIN);
+    await field(page, 'شماره صندوق *').fill('abc');
+    await field(page, 'عرض جغرافیایی (Latitude) *').fill('35,6892');
+    await chooseAll(page);
+    await submitAcquirer(page);
+    await page.getByText('شماره صندوق باید یک عدد صحیح باشد').waitFor();
+    await page.getByText('عرض جغرافیایی باید عدد باشد').waitFor();
+    expect(await acquirerTitle(page, 0).count()).toBe(1);
+    await context.close();
+  });
+
+  it('the position comes from a granted browser geolocation, rounded to five decimals', async () => {
+    const { page, context } = await newAppPage({ geolocation: { latitude: 35.6892049, longitude: 51.3890451 } });
+    await loginAsDemo(page);
+    await openDashboardTile(page, 'ثبت پایانه دکسان پذیرنده');
+    await page.getByRole('button', { name: 'دریافت موقعیت خودکار از GPS' }).click();
+    await toast(page, 'موقعیت مکانی جاری دریافت شد').waitFor();
+    expect(await field(page, 'عرض جغرافیایی (Latitude) *').inputValue()).toBe('35.6892');
+    expect(await field(page, 'طول جغرافیایی (Longitude) *').inputValue()).toBe('51.38905');
+    await context.close();
+  });
+});
+
+describe('operator terminals', () => {
+  it('register from an offered chip and from a typed number padded to eight digits', async () => {
+    const { page, context } = await newAppPage();
+    await loginAsDemo(page);
+    await openDashboardTile(page, 'ثبت پایانه دکسان اپراتور');
+    await page.getByText('پایانههای مجاز دریافتی از سرور اپراتور:').waitFor();
+    await operatorTitle(page, 0).waitFor();
+    await page.getByText('هیچ پایانهای ثبت نشده است.').waitFor();
+
+    const chip = page.getByRole('button', { name: '10000002', exact: true });
+    await chip.click();
+    expect(await field(page, 'شماره ترمینال *').inputValue()).toBe('10000002');
+    expect(await chip.getAttribute('aria-pressed')).toBe('true');
+    await registerOperator(page, '3', false);
+    await operatorTitle(page, 1).waitFor();
+    await page.getByText('شماره صندوق: 3 | وضعیت: غیرفعال').waitFor();
+    expect(await field(page, 'شماره ترمینال *').inputValue()).toBe('');
+    expect(await chip.getAttribute('aria-pressed')).toBe('false');
+    expect(await page.getByLabel('پایانه فعال باشد').isChecked()).toBe(true);
+
+    await field(page, 'شماره ترمینال *').fill(' 7 ');
+    await registerOperator(page, '۴', true);
+    await page.getByText('ترمینال: 00000007', { exact: true }).waitFor();
+    await page.getByText('شماره صندوق: 4 | وضعیت: فعال').waitFor();
+    await shot(page, 'terminals-operator-registered');
+    await context.close();
+  });
+});
+
+describe('deleting and reloading', () => {
+  it('one terminal of each kind is deleted after confirmation and the rest survive a reload', async () => {
+    const { page, context } = await newAppPage();
+    await loginAsDemo(page);
+    await openDashboardTile(page, 'ثبت پایانه دکسان اپراتور');
+    for (const number of ['11111111', '22222222']) {
+      await field(page, 'شماره ترمینال *').fill(number);
+      await registerOperator(page, '1', true);
+    }
+    await deleteAfterConfirming(page, '11111111');
+    await operatorTitle(page, 1).waitFor();
+
+    await goBack(page, 'ثبت پایانه دکسان اپراتور');
+    await openDashboardTile(page, 'ثبت پایانه دکسان پذیرنده');
+    for (const number of ['00000101', '00000102']) {
+      await field(page, 'شماره اپراتور (IIN) *').fill(IIN);
+      await fillAcquirerEntries(page, number);
+      await chooseAll(page);
+      await submitAcquirer(page);
+      await toast(page, 'پایانه با موفقیت در سامانه دکسان تعریف شد').waitFor();
+    }
+    await acquirerTitle(page, 2).waitFor();
+    // Cancel keeps the terminal.
+    await page.getByRole('button', { name: 'حذف پایانه 00000101' }).click();
+    await page.getByRole('button', { name: 'انصراف' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await acquirerTitle(page, 2).waitFor();
+    await deleteAfterConfirming(page, '00000101');
+    await acquirerTitle(page, 1).waitFor();
+
+    await page.reload();
+    await page.getByText('داشبورد', { exact: true }).waitFor({ timeout: 15_000 });
+    await openDashboardTile(page, 'ثبت پایانه دکسان پذیرنده');
+    await acquirerTitle(page, 1).waitFor();
+    await page.getByText('ترمینال: 00000102 (سوپرمارکت امید)').waitFor();
+    await goBack(page, 'ثبت پایانه دکسان پذیرنده');
+    await openDashboardTile(page, 'ثبت پایانه دکسان اپراتور');
+    await operatorTitle(page, 1).waitFor();
+    await page.getByText('ترمینال: 22222222', { exact: true }).waitFor();
+    await shot(page, 'terminals-after-reload');
+    await context.close();
+  });
+});
