@@ -1,0 +1,127 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BoxStore } from '../../box_store';
+import { ProductModel, ProductModelAdapter } from '../../models/products_model';
+import { setSpeechRecognizer } from '../../platform/speech';
+import { MemorySpeechRecognizer } from '../../platform/speech/memory';
+import { productsProvider, type ProductsProvider } from '../../services/products_service/ProductsProvider';
+import { setProductsStore } from '../../services/products_service/ProductsService';
+import { container } from '../../services/providers_service/container';
+import { speechProvider } from '../../services/speech_service/SpeechNotifier';
+import { MemoryFileSystem } from '../../testing/memoryFileSystem';
+import { CLEAR_SEARCH_LABEL, ProductsPage, SEARCH_HINT, VOICE_SEARCH_LABEL } from './ProductsPage';
+import { ProductItemWidget } from './products_widget/ProductItemWidget';
+
+let holder: ProductsProvider;
+let loads: ReturnType<typeof vi.spyOn>;
+let recognizer: MemorySpeechRecognizer;
+
+beforeEach(async () => {
+  const store = new BoxStore();
+  await store.init('/data', new MemoryFileSystem());
+  store.registerAdapter(new ProductModelAdapter());
+  setProductsStore(store);
+  container.invalidate(productsProvider);
+  holder = container.read(productsProvider);
+  loads = vi.spyOn(holder, 'getAllProductsProvider');
+  recognizer = new MemorySpeechRecognizer();
+  setSpeechRecognizer(recognizer);
+  container.invalidate(speechProvider);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+afterEach(() => vi.useRealTimers());
+
+const queries = () => loads.mock.calls.map((c: unknown[]) => (c[0] as { query?: string } | undefined)?.query);
+const field = () => screen.getByPlaceholderText(SEARCH_HINT) as HTMLInputElement;
+const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+const wait = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+
+async function mount() {
+  const view = render(<ProductsPage />);
+  await wait(0); // the opening load
+  loads.mockClear();
+  return view;
+}
+
+describe('ProductsPage search', () => {
+  it('opens with one full load', async () => {
+    render(<ProductsPage />);
+    await wait(0);
+    expect(queries()).toEqual([undefined]);
+  });
+
+  it('three quick letters run one search with the whole text, 500 ms after the last', async () => {
+    await mount();
+    for (const text of ['ش', 'شی', 'شیر']) {
+      type(text);
+      await wait(100);
+    }
+    await wait(399);
+    expect(queries()).toEqual([]);
+    await wait(1);
+    expect(queries()).toEqual(['شیر']);
+  });
+
+  it('typing and deleting within 500 ms runs one load of the full list', async () => {
+    await mount();
+    type('ab');
+    await wait(200);
+    type('');
+    await wait(500);
+    expect(queries()).toEqual(['']);
+    expect(holder.products).toEqual([]);
+  });
+
+  it('leaving within 500 ms of the last keystroke runs no search', async () => {
+    const view = await mount();
+    type('abc');
+    await wait(300);
+    view.unmount();
+    await wait(1000);
+    expect(queries()).toEqual([]);
+  });
+
+  it('the clear button appears once the search has run and empties the field with a full load', async () => {
+    await mount();
+    expect(screen.queryByRole('button', { name: CLEAR_SEARCH_LABEL })).toBeNull();
+    type('abc');
+    await wait(500);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: CLEAR_SEARCH_LABEL }));
+    });
+    expect(field().value).toBe('');
+    expect(queries()).toEqual(['abc', undefined]);
+    await wait(0);
+    expect(screen.queryByRole('button', { name: CLEAR_SEARCH_LABEL })).toBeNull();
+  });
+
+  it('dictated words land in the field and search through the same debounce', async () => {
+    await mount();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: VOICE_SEARCH_LABEL }));
+    });
+    await wait(0);
+    expect(screen.getByRole('button', { name: VOICE_SEARCH_LABEL }).getAttribute('aria-pressed')).toBe('true');
+    await act(async () => recognizer.hear('پنیر'));
+    await wait(0);
+    expect(field().value).toBe('پنیر');
+    expect(queries()).toEqual([]);
+    await wait(500);
+    expect(queries()).toEqual(['پنیر']);
+    expect(screen.getByRole('button', { name: VOICE_SEARCH_LABEL }).getAttribute('aria-pressed')).toBe('false');
+  });
+});
+
+describe('ProductItemWidget', () => {
+  it.each<[string, ConstructorParameters<typeof ProductModel>[0], string[], string[]]>([
+    ['a product with nothing set', {}, ['بدون نام', 'ثبت نشده', '۰.۰ عدد'], ['بارکد', 'طرح زمورا', 'کالای وزنی']],
+    ['a price with a fraction and a barcode', { name: 'a', sellPrice: 1234567.89, sku: 'A-12' }, ['۱,۲۳۴,۵۶۷ تومان', 'بارکد: A-۱۲'], []],
+    ['stock in its unit', { name: 'a', stock: 2.5, unit: 'کیلوگرم' }, ['۲.۵ کیلوگرم'], []],
+    ['only the scale flag', { name: 'a', includeInScale: true }, ['کالای وزنی'], ['طرح زمورا']],
+    ['every badge', { name: 'a', commodityName: 'لبنیات', isBalanceMarket: true, includeInScale: true, sku: '' }, ['لبنیات', 'طرح زمورا', 'کالای وزنی'], ['بارکد']],
+  ])('%s', (_, fields, shown, hidden) => {
+    render(<ProductItemWidget product={new ProductModel(fields)} />);
+    for (const text of shown) expect(screen.getByText(text, { exact: true })).toBeTruthy();
+    for (const text of hidden) expect(screen.queryByText(text, { exact: false })).toBeNull();
+  });
+});

@@ -1,0 +1,110 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ToastApp } from '../../../apps/toast_app/ToastApp';
+import { BoxStore } from '../../../box_store';
+import { ProductModel, ProductModelAdapter } from '../../../models/products_model';
+import { navigatorKey } from '../../../navigatorKey';
+import { setNetwork } from '../../../platform/network';
+import { MemoryNetwork } from '../../../platform/network/memory';
+import { RootNavigator } from '../../../RootNavigator';
+import { productsProvider } from '../../../services/products_service/ProductsProvider';
+import { ProductsService, setProductsStore } from '../../../services/products_service/ProductsService';
+import { container } from '../../../services/providers_service/container';
+import { MemoryFileSystem } from '../../../testing/memoryFileSystem';
+import { openAddEditProductSheet } from './openAddEditProductSheet';
+
+const success = vi.spyOn(ToastApp, 'showSuccess').mockImplementation(() => 0);
+const error = vi.spyOn(ToastApp, 'showError').mockImplementation(() => 0);
+
+beforeEach(async () => {
+  setNetwork(new MemoryNetwork(['wifi']));
+  const store = new BoxStore();
+  await store.init('/data', new MemoryFileSystem());
+  store.registerAdapter(new ProductModelAdapter());
+  setProductsStore(store);
+  container.invalidate(productsProvider);
+  navigatorKey.replaceAll(<div>list</div>);
+  render(<RootNavigator />);
+  success.mockClear();
+  error.mockClear();
+});
+afterEach(async () => {
+  while (navigatorKey.pop());
+  // Closed routes leave after their exit animation.
+  await new Promise((r) => setTimeout(r, 250));
+});
+
+const field = (label: string) => screen.getByLabelText(label, { exact: true }) as HTMLInputElement;
+const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
+
+async function open(product?: ProductModel) {
+  const onSaved = vi.fn();
+  await act(async () => void openAddEditProductSheet({ product, onSaved }));
+  return onSaved;
+}
+
+async function press(name: string) {
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name }));
+  });
+}
+
+const stored = async () => (await ProductsService.getBox()).values();
+
+describe('AddEditProductSheet', () => {
+  it('a name of spaces only shows the required message and saves nothing', async () => {
+    const onSaved = await open();
+    type('نام محصول *', '   ');
+    await press('افزودن محصول');
+    expect(screen.getByText('نام محصول اجباری است')).toBeTruthy();
+    expect(await stored()).toEqual([]);
+    expect(onSaved).not.toHaveBeenCalled();
+  });
+
+  it('a numeric field that does not read keeps the sheet open with a message under it', async () => {
+    await open();
+    type('نام محصول *', 'شیر');
+    type('قیمت فروش (تومان)', '12,500');
+    await press('افزودن محصول');
+    expect(screen.getByText('قیمت فروش باید یک عدد معتبر باشد')).toBeTruthy();
+    expect(await stored()).toEqual([]);
+  });
+
+  it('adds a product with a name and a Persian-digit price under the key the box hands out, then runs onSaved and closes', async () => {
+    const onSaved = await open();
+    type('نام محصول *', ' شیر ');
+    type('قیمت فروش (تومان)', '۱۲۵۰۰');
+    await press('افزودن محصول');
+    const [p] = await stored();
+    expect(p).toMatchObject({ id: 0, key: 0, name: 'شیر', sellPrice: 12500, includeInScale: false, isBalanceMarket: false, sku: undefined, stock: undefined });
+    expect(success).toHaveBeenCalledWith('محصول با موفقیت افزوده شد');
+    expect(onSaved).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByText('افزودن محصول جدید')).toBeNull());
+  });
+
+  it('edits: shows the rounded price and the stock with a fraction, and a cleared SKU is stored absent under the same key', async () => {
+    await ProductsService.createProductService(new ProductModel({ name: 'x' }));
+    const r = await ProductsService.createProductService(new ProductModel({ name: 'پنیر', sku: 'S1', sellPrice: 12500.7, stock: 5, isBalanceMarket: true }));
+    const onSaved = await open(r.data);
+    expect(screen.getByText('ویرایش محصول')).toBeTruthy();
+    expect(field('قیمت فروش (تومان)').value).toBe('12501');
+    expect(field('موجودی انبار').value).toBe('5.0');
+    type('بارکد کالا (SKU)', '');
+    await press('ذخیره تغییرات');
+    const box = await ProductsService.getBox();
+    expect(box.get(1)).toMatchObject({ id: 1, name: 'پنیر', sku: undefined, sellPrice: 12501, stock: 5, isBalanceMarket: true });
+    expect(box.length).toBe(2);
+    expect(success).toHaveBeenCalledWith('محصول با موفقیت ویرایش شد');
+    expect(onSaved).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed save shows the message and keeps what was typed', async () => {
+    // A store that was never initialised cannot open the box.
+    setProductsStore(new BoxStore());
+    await open();
+    type('نام محصول *', 'شیر');
+    await press('افزودن محصول');
+    expect(error).toHaveBeenCalledWith(expect.stringMatching(/^خطا در ایجاد محصول: /));
+    expect(field('نام محصول *').value).toBe('شیر');
+  });
+});
