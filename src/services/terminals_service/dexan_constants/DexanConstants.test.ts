@@ -60,5 +60,4 @@ describe('DexanConstants.getErrorMessage', () => {
   ] as const)('%s', (_name, code, message, expected) => {
     expect(DexanConstants.getErrorMessage(code, message)).toBe(expected);
   });
-
 });
