@@ -36,7 +36,7 @@ describe('login and server address', () => {
     await context.close();
   });
 
-  it('empty fields show their messages and send nothing', async () => {
+  it('empty fields show their messages under them', async () => {
     const { page, context } = await newAppPage();
     await saveServerAddress(page, serverUrl());
     await loginButton(page).click();
