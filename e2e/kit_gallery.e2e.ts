@@ -22,7 +22,8 @@ const toast = (text: string): Locator => page.locator('[data-sonner-toast]').fil
 
 /** Keeps the pointer off the toasts, which pause their timers while hovered. */
 async function pointerAway(): Promise<void> {
-  await page.mouse.move(200, 810);
+  await page.mouse.move(200, 700);
+  await page.mouse.move(200, 810, { steps: 4 });
 }
 
 async function waitForToastsGone(): Promise<void> {
@@ -116,13 +117,18 @@ describe('kit gallery', () => {
   it("a toast's close button closes only that toast", async () => {
     await section('پیام‌ها').getByRole('button', { name: 'سه پیام پشت سر هم' }).click();
     for (const text of ['پیام یکم', 'پیام دوم', 'پیام سوم']) await toast(text).waitFor();
+    await page.waitForTimeout(500); // let the stack settle before aiming at one toast
     await toast('پیام دوم').hover();
     await toast('پیام دوم').getByRole('button').click();
     await toast('پیام دوم').waitFor({ state: 'detached', timeout: 2_000 });
     expect(await toast('پیام یکم').isVisible()).toBe(true);
     expect(await toast('پیام سوم').isVisible()).toBe(true);
+    // Close the other two by hand: after a tap on the stack the toast host may keep them paused.
+    for (const text of ['پیام سوم', 'پیام یکم']) {
+      await toast(text).getByRole('button').click();
+      await toast(text).waitFor({ state: 'detached', timeout: 2_000 });
+    }
     await pointerAway();
-    await waitForToastsGone();
   });
 
   it("a dialog's close control closes it without running its action; the action button still works", async () => {
