@@ -85,10 +85,13 @@ describe('ProductsService over a real box', () => {
       expect(r.data?.map((p) => p.id ?? 5)).toEqual(ids);
     });
 
-    it('sees a product edited after an earlier search', async () => {
-      await S.searchProductsService('abc');
-      await S.updateProductService(4, new ProductModel({ id: 4, name: 'ABC-new' }));
-      expect((await S.searchProductsService('abc-n')).data?.map((p) => p.id)).toEqual([4]);
+    it('sees every change made after an earlier search', async () => {
+      const found = async () => (await S.searchProductsService('abc-')).data?.map((p) => p.name);
+      expect(await found()).toEqual(['abc-1']);
+      await S.updateProductService(4, new ProductModel({ id: 4, name: 'ABC-edited' }));
+      await S.createProductService(new ProductModel({ name: 'abc-created' }));
+      await S.deleteProductService(0, 0);
+      expect(await found()).toEqual(['ABC-edited', 'abc-created']);
     });
   });
 

@@ -9,31 +9,50 @@ let store: BoxStore = boxStore;
 /** Points the service at another box store (tests use a fresh store in a temporary folder). */
 export function setProductsStore(next: BoxStore): void {
   store = next;
+  searchIndex = undefined;
 }
 
 /**
- * Lower-case forms of the four searched fields, per record. Stored records never change
- * (every edit stores a new record), so a record's entry stays valid for its whole life.
+ * The searched fields of every stored product, lower-cased once: four texts per product, in key
+ * order. Only this service writes the products box, and every write it makes drops the index
+ * (before and after, so a search that ran in between is not kept), so a search never sees a stale one.
  */
-const searchTexts = new WeakMap<ProductModel, readonly [string, string, string, string]>();
+interface SearchIndex {
+  readonly box: Box<ProductModel>;
+  readonly products: ProductModel[];
+  readonly texts: string[];
+}
 
-function searchTextsOf(p: ProductModel): readonly [string, string, string, string] {
-  let texts = searchTexts.get(p);
-  if (texts === undefined) {
-    texts = [
-      (p.name ?? '').toLowerCase(),
-      (p.sku ?? '').toLowerCase(),
-      (p.skuZemora ?? '').toLowerCase(),
-      (p.commodityName ?? '').toLowerCase(),
-    ];
-    searchTexts.set(p, texts);
+let searchIndex: SearchIndex | undefined;
+
+function searchIndexOf(box: Box<ProductModel>): SearchIndex {
+  if (searchIndex?.box === box) return searchIndex;
+  const products = box.values();
+  const texts = new Array<string>(products.length * 4);
+  for (let i = 0; i < products.length; i++) {
+    const p = products[i]!;
+    texts[4 * i] = (p.name ?? '').toLowerCase();
+    texts[4 * i + 1] = (p.sku ?? '').toLowerCase();
+    texts[4 * i + 2] = (p.skuZemora ?? '').toLowerCase();
+    texts[4 * i + 3] = (p.commodityName ?? '').toLowerCase();
   }
-  return texts;
+  searchIndex = { box, products, texts };
+  return searchIndex;
+}
+
+/** Runs one write to the products box with the search index dropped around it. */
+async function writing<T>(write: () => Promise<T>): Promise<T> {
+  searchIndex = undefined;
+  try {
+    return await write();
+  } finally {
+    searchIndex = undefined;
+  }
 }
 
 /** The catalogue operations on the products box. Nothing here throws: every failure comes back as a failed response. */
 export const ProductsService = {
-  /** The open products box, opened on first use. */
+  /** The open products box, opened on first use. Write to it only through this service, which keeps the search index. */
   async getBox(): Promise<Box<ProductModel>> {
     if (store.isBoxOpen(PRODUCTS_BOX)) return store.box<ProductModel>(PRODUCTS_BOX);
     return store.openBox<ProductModel>(PRODUCTS_BOX);
@@ -53,10 +72,10 @@ export const ProductsService = {
     try {
       const box = await ProductsService.getBox();
       const q = query.trim().toLowerCase();
+      const { products, texts } = searchIndexOf(box);
       const kept: ProductModel[] = [];
-      for (const p of box.values()) {
-        const t = searchTextsOf(p);
-        if (t[0].includes(q) || t[1].includes(q) || t[2].includes(q) || t[3].includes(q)) kept.push(p);
+      for (let i = 0, t = 0; i < products.length; i++, t += 4) {
+        if (texts[t]!.includes(q) || texts[t + 1]!.includes(q) || texts[t + 2]!.includes(q) || texts[t + 3]!.includes(q)) kept.push(products[i]!);
       }
       return ok(kept, 'نتایج جستجو با موفقیت یافت شد');
     } catch (e) {
@@ -81,14 +100,14 @@ export const ProductsService = {
       const box = await ProductsService.getBox();
       let stored: ProductModel;
       if (product.id === undefined) {
-        const key = await box.add(product);
+        const key = await writing(() => box.add(product));
         stored = product.copyWith({ id: key });
-        await box.put(key, stored);
+        await writing(() => box.put(key, stored));
       } else {
         if (box.values().some((p) => p.id === product.id)) {
           return fail(`محصولی با شناسه ${product.id} قبلاً ثبت شده است`);
         }
-        await box.put(product.id, product);
+        await writing(() => box.put(product.id!, product));
         stored = product;
       }
       return ok(stored, 'محصول با موفقیت ایجاد شد');
@@ -104,18 +123,18 @@ export const ProductsService = {
       const box = await ProductsService.getBox();
       const k = key ?? product.key;
       if (k !== undefined && box.containsKey(k)) {
-        await box.put(k, product);
+        await writing(() => box.put(k, product));
         return ok(product, done);
       }
       if (product.id !== undefined) {
         const match = keyOfId(box, product.id);
         if (match !== undefined) {
-          await box.put(match, product);
+          await writing(() => box.put(match, product));
           return ok(product, done);
         }
       }
       if (product.isInBox) {
-        await product.save();
+        await writing(() => product.save());
         return ok(product, done);
       }
       return fail('محصول مورد نظر برای ویرایش یافت نشد');
@@ -130,7 +149,7 @@ export const ProductsService = {
       const box = await ProductsService.getBox();
       const k = key !== undefined && box.containsKey(key) ? key : id !== undefined ? keyOfId(box, id) : undefined;
       if (k === undefined) return fail('محصول مورد نظر برای حذف یافت نشد', false);
-      await box.delete(k);
+      await writing(() => box.delete(k));
       return ok(true, 'محصول با موفقیت حذف شد');
     } catch (e) {
       return fail('خطا در حذف محصول: ' + logServiceError('deleteProductService', e), false);

@@ -1,0 +1,228 @@
+// Catalogue speed: the search over 100,000 stored products beside a scan of precomputed lower-case
+// texts, and the products tab in Chromium on the production build with 10,000 and 10 stored products.
+import { spawnSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { launchChromium } from '../e2e/chromium';
+import { startServer } from '../server/app';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER } from '../server/config';
+import { BoxStore, BOX_EXTENSION } from '../src/box_store';
+import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
+import { ProductModel, ProductModelAdapter } from '../src/models/products_model';
+import { WEB_DATA_DIR } from '../src/platform/filesystem/web';
+import { PRODUCTS_BOX, ProductsService, setProductsStore } from '../src/services/products_service/ProductsService';
+import { serveStatic } from '../tools/staticServer';
+import { printTable } from './table';
+
+const SEARCH_SIZE = 100_000;
+const SEARCH_RUNS = 21;
+const TAB_SIZES = [10_000, 10];
+const TAB_RUNS = 3;
+const CPU_SLOWDOWN = 4;
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const NAMES = ['شیر پاستوریزه', 'ماست کم‌چرب', 'پنیر سفید', 'برنج ایرانی طارم', 'روغن آفتابگردان', 'چای سیاه', 'Nescafe Gold', 'Coca Cola', 'عدس', 'لوبیا چیتی'];
+const GROUPS = ['لبنیات', 'غلات', 'روغن', 'حبوبات', 'Snacks', 'نوشیدنی'];
+
+function makeProduct(i: number): ProductModel {
+  return new ProductModel({
+    id: i,
+    name: `${NAMES[i % NAMES.length]} کد ${i}`,
+    sku: String(6260000000000 + i),
+    skuZemora: i % 3 === 0 ? `ZM-${100000 + i}` : undefined,
+    sellPrice: 15_000 + (i % 900) * 250,
+    unit: i % 4 === 0 ? 'کیلوگرم' : 'عدد',
+    stock: i % 140,
+    commodityName: GROUPS[i % GROUPS.length],
+    isBalanceMarket: i % 3 === 0,
+    includeInScale: i % 4 === 0,
+  });
+}
+
+/** Writes `count` products into a products box in `dir` and closes it. */
+async function writeBox(dir: string, count: number): Promise<void> {
+  const store = new BoxStore();
+  await store.init(dir, new NodeFileSystem());
+  store.registerAdapter(new ProductModelAdapter());
+  const box = await store.openBox<ProductModel>(PRODUCTS_BOX);
+  const entries: [number, ProductModel][] = [];
+  for (let i = 0; i < count; i++) entries.push([i, makeProduct(i)]);
+  await box.putAll(entries);
+  await store.closeAll();
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+const ms = (x: number) => `${x.toFixed(2)} ms`;
+
+/** The same rule over texts lower-cased once in advance: the floor for a linear search. */
+function baselineSearch(texts: string[], products: ProductModel[], query: string): ProductModel[] {
+  const q = query.trim().toLowerCase();
+  const kept: ProductModel[] = [];
+  for (let i = 0, t = 0; i < products.length; i++, t += 4) {
+    if (texts[t]!.includes(q) || texts[t + 1]!.includes(q) || texts[t + 2]!.includes(q) || texts[t + 3]!.includes(q)) kept.push(products[i]!);
+  }
+  return kept;
+}
+
+async function searchBench(): Promise<string[][]> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'products-bench-'));
+  try {
+    await writeBox(dir, SEARCH_SIZE);
+    const store = new BoxStore();
+    await store.init(dir, new NodeFileSystem());
+    store.registerAdapter(new ProductModelAdapter());
+    setProductsStore(store);
+    const products = (await ProductsService.getBox()).values();
+    const texts = products.flatMap((p) => [p.name ?? '', p.sku ?? '', p.skuZemora ?? '', p.commodityName ?? ''].map((s) => s.toLowerCase()));
+
+    const rows = [['query', 'matches', 'searchProductsService (median)', 'baseline (median)', 'ratio', 'first search']];
+    const queries = ['پنیر', 'nescafe', '6260000054321', 'zm-1000', 'لبنیات', 'nothing-like-this'];
+    for (const [qi, query] of queries.entries()) {
+      let first = 0;
+      const service: number[] = [];
+      const base: number[] = [];
+      let matches = 0;
+      for (let run = 0; run < SEARCH_RUNS + 1; run++) {
+        let t = performance.now();
+        const r = await ProductsService.searchProductsService(query);
+        const elapsed = performance.now() - t;
+        if (run === 0) first = elapsed;
+        else service.push(elapsed);
+        t = performance.now();
+        const b = baselineSearch(texts, products, query);
+        if (run > 0) base.push(performance.now() - t);
+        matches = r.data?.length ?? 0;
+        if (b.length !== matches) throw new Error(`baseline and search disagree for ${query}`);
+      }
+      const s = median(service);
+      const b = median(base);
+      // Only the very first search of a run reads the texts of every record; later ones reuse them.
+      rows.push([query, String(matches), ms(s), ms(b), `${(s / b).toFixed(2)}x (goal ≤ 1.50x)`, qi === 0 ? ms(first) : '-']);
+    }
+    await store.closeAll();
+    return rows;
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Bytes of a products box holding `count` products, made by the Node engine (the same format the browser reads). */
+async function boxBytes(count: number): Promise<Uint8Array> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'products-seed-'));
+  try {
+    await writeBox(dir, count);
+    return fs.readFileSync(path.join(dir, PRODUCTS_BOX + BOX_EXTENSION));
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Puts the box file into the origin-private file system where the browser adapter looks for it. */
+async function seedOpfs(page: Page, bytes: Uint8Array): Promise<void> {
+  const folder = WEB_DATA_DIR.replace(/^\//, '');
+  const file = PRODUCTS_BOX + BOX_EXTENSION;
+  // Scripts go to the page as text: the bundler's helpers for named functions do not exist there.
+  await page.evaluate(`(async () => {
+    const data = Uint8Array.from(atob(${JSON.stringify(Buffer.from(bytes).toString('base64'))}), (c) => c.charCodeAt(0));
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle(${JSON.stringify(folder)}, { create: true });
+    const handle = await dir.getFileHandle(${JSON.stringify(file)}, { create: true });
+    const writable = await handle.createWritable();
+    await writable.write(data);
+    await writable.close();
+  })()`);
+}
+
+async function login(page: Page, serverUrl: string): Promise<void> {
+  const address = page.getByLabel('آدرس سرور');
+  await address.waitFor({ timeout: 20_000 });
+  await address.fill(serverUrl);
+  await page.getByRole('button', { name: 'ذخیره کردن' }).click();
+  const user = page.getByLabel('نام کاربری');
+  await user.waitFor({ timeout: 20_000 });
+  await user.fill(DEFAULT_DEMO_USER);
+  await page.getByRole('textbox', { name: 'رمز عبور' }).fill(DEFAULT_DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'ورود به سیستم' }).click();
+  await page.getByRole('tab', { name: 'محصولات' }).waitFor({ timeout: 20_000 });
+}
+
+/** Chooses the products tab and waits until a card has been painted; returns the time it took. */
+async function openProductsTab(page: Page): Promise<number> {
+  return page.evaluate<number>(`new Promise((resolve) => {
+    const tab = [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent.includes('محصولات'));
+    const start = performance.now();
+    tab.click();
+    const check = () => {
+      // A card in the tree is painted by the frame after it appeared.
+      if (document.querySelector('[data-testid="product-card"]')) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+      else requestAnimationFrame(check);
+    };
+    check();
+  })`);
+}
+
+async function tabBench(): Promise<string[][]> {
+  if (process.env.SKIP_BUILD !== '1') {
+    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+    if (build.status !== 0) throw new Error('vite build failed');
+  }
+  const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'products-bench-db-'));
+  const [app, server, browser] = await Promise.all([
+    serveStatic(path.join(ROOT, 'dist')),
+    startServer({ port: 0, dbPath: path.join(dbDir, 'backoffice.sqlite'), logRequests: false }),
+    launchChromium(),
+  ]);
+  const rows = [[`stored products`, `tab to first card (median of ${TAB_RUNS}, CPU ÷${CPU_SLOWDOWN})`, 'cards in the page (goal < 40)', 'cards after scrolling to the end']];
+  try {
+    for (const size of TAB_SIZES) {
+      const bytes = await boxBytes(size);
+      const times: number[] = [];
+      let cards = 0;
+      let cardsAtEnd = 0;
+      for (let run = 0; run < TAB_RUNS; run++) {
+        const context = await browser.newContext({ viewport: { width: 400, height: 820 }, locale: 'fa-IR' });
+        const page = await context.newPage();
+        // Any page of the origin reaches its private file system; the app has not run yet.
+        await page.goto(app.url + 'seed-not-found');
+        await seedOpfs(page, bytes);
+        await page.goto(app.url);
+        await login(page, server.url);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        times.push(await openProductsTab(page));
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await page.waitForTimeout(500);
+        cards = await page.getByTestId('product-card').count();
+        await page.evaluate(`(() => { const el = document.querySelector('[data-testid="products-list"]'); el.scrollTo(0, el.scrollHeight); })()`);
+        await page.waitForTimeout(500);
+        cardsAtEnd = await page.getByTestId('product-card').count();
+        await context.close();
+      }
+      rows.push([size.toLocaleString('en-US'), ms(median(times)), String(cards), String(cardsAtEnd)]);
+    }
+  } finally {
+    await Promise.allSettled([browser.close(), app.close(), server.close()]);
+    fs.rmSync(dbDir, { recursive: true, force: true });
+  }
+  return rows;
+}
+
+/** Runs both parts and prints one table each. */
+export async function runProductsBench(): Promise<void> {
+  printTable(`Product search over ${SEARCH_SIZE.toLocaleString('en-US')} products (Node adapter)`, await searchBench());
+  printTable('Products tab in Chromium (production build)', await tabBench());
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  runProductsBench().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
