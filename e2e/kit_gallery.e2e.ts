@@ -20,7 +20,7 @@ afterAll(async () => {
 const section = (name: string): Locator => page.getByRole('region', { name });
 const toast = (text: string): Locator => page.locator('[data-sonner-toast]').filter({ hasText: text });
 
-/** Keeps the pointer off the toasts, which pause their timers while hovered. */
+/** Moves the pointer off the toasts, so a test sees them unobstructed. */
 async function pointerAway(): Promise<void> {
   await page.mouse.move(200, 700);
   await page.mouse.move(200, 810, { steps: 4 });
@@ -123,12 +123,8 @@ describe('kit gallery', () => {
     await toast('پیام دوم').waitFor({ state: 'detached', timeout: 2_000 });
     expect(await toast('پیام یکم').isVisible()).toBe(true);
     expect(await toast('پیام سوم').isVisible()).toBe(true);
-    // Close the other two by hand: after a tap on the stack the toast host may keep them paused.
-    for (const text of ['پیام سوم', 'پیام یکم']) {
-      await toast(text).getByRole('button').click();
-      await toast(text).waitFor({ state: 'detached', timeout: 2_000 });
-    }
-    await pointerAway();
+    // The others still close on their own timers, although the pointer rests on the stack.
+    for (const text of ['پیام سوم', 'پیام یکم']) await toast(text).waitFor({ state: 'detached', timeout: 4_000 });
   });
 
   it("a dialog's close control closes it without running its action; the action button still works", async () => {

@@ -9,13 +9,35 @@ export const toastColors: Record<ToastKind, string> = {
   warning: '#FFB600',
 };
 
+export const TOAST_DURATION_MS = 3000;
+export const MAX_TOASTS = 10;
+
+/** Toasts on screen, oldest first. */
+const shown: (string | number)[] = [];
+
+function forget(id: string | number): void {
+  const index = shown.indexOf(id);
+  if (index >= 0) shown.splice(index, 1);
+}
+
 /**
- * Short messages above whatever screen shows; callable from any code. The host
- * (`ToastHost`) fixes position, duration, close button and the flat-coloured look.
+ * Short messages above whatever screen shows; callable from any code. Each toast runs its
+ * own 3-second timer (a pointer resting on the toasts does not hold them), and an eleventh
+ * closes the oldest. The host (`ToastHost`) fixes position, close button and look.
  */
 export const ToastApp = {
   showToast(message: string, kind: ToastKind): string | number {
-    return toast[kind](message);
+    const id = toast[kind](message, {
+      duration: Infinity,
+      onDismiss: (t) => forget(t.id),
+    });
+    shown.push(id);
+    while (shown.length > MAX_TOASTS) toast.dismiss(shown.shift());
+    setTimeout(() => {
+      forget(id);
+      toast.dismiss(id);
+    }, TOAST_DURATION_MS);
+    return id;
   },
   showSuccess(message: string): string | number {
     return ToastApp.showToast(message, 'success');

@@ -1,16 +1,15 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { Toaster } from 'sonner';
-import { toastColors } from './ToastApp';
+import { MAX_TOASTS, toastColors } from './ToastApp';
 import './toast.css';
 
-/** The toast host around the whole app: top centre, 3 s, close button on each, newest on top, at most ten. */
+/** The toast host around the whole app: top centre, a close button on each, newest on top, right to left. */
 export function ToastHost(): ReactNode {
   return (
     <Toaster
       position="top-center"
-      duration={3000}
       closeButton
-      visibleToasts={10}
+      visibleToasts={MAX_TOASTS}
       expand
       dir="rtl"
       gap={8}
@@ -19,9 +18,9 @@ export function ToastHost(): ReactNode {
           '--toast-success': toastColors.success,
           '--toast-error': toastColors.error,
           '--toast-warning': toastColors.warning,
-        } as React.CSSProperties
+        } as CSSProperties
       }
-      toastOptions={{ unstyled: false, classNames: { toast: 'app-toast', title: 'app-toast-title' } }}
+      toastOptions={{ closeButtonAriaLabel: 'بستن', classNames: { toast: 'app-toast', title: 'app-toast-title' } }}
     />
   );
 }
