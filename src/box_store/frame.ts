@@ -37,29 +37,40 @@ export interface FrameSink {
  * @throws BoxError when a frame checks but cannot be decoded.
  */
 export function replayFrames(bytes: Uint8Array, codec: ValueCodec, sink: FrameSink): number | null {
+  // One reader for the whole file: each frame only moves its window.
   const reader = new BinaryReader(bytes, codec);
-  const view = reader.view;
   const size = bytes.length;
   let o = 0;
-  while (o < size) {
-    // A tail of 1 to 3 bytes is half a length field: cut it like any short frame, or the next append lands behind it.
-    if (size - o < 4) return o;
-    const length = view.getUint32(o, true);
-    if (length < MIN_FRAME_LENGTH || length > size - o) return o;
-    const bodyEnd = o + length - 4;
-    if (view.getUint32(bodyEnd, true) !== crc32(bytes, o, bodyEnd)) return o;
-    reader.offset = o + 4;
-    reader.end = bodyEnd;
-    try {
-      const key = readKey(reader);
+  try {
+    while (o < size) {
+      // A tail of 1 to 3 bytes is half a length field: cut it like any short frame, or the next append lands behind it.
+      if (size - o < 4) return o;
+      const length = u32(bytes, o);
+      if (length < MIN_FRAME_LENGTH || length > size - o) return o;
+      const bodyEnd = o + length - 4;
+      if (u32(bytes, bodyEnd) !== crc32(bytes, o, bodyEnd)) return o;
+      reader.end = bodyEnd;
+      let key: BoxKey;
+      if (bytes[o + 4] === 0 && o + 9 <= bodyEnd) {
+        key = u32(bytes, o + 5); // u8 kind 0, u32 LE key
+        reader.offset = o + 9;
+      } else {
+        reader.offset = o + 4;
+        key = readKey(reader);
+      }
       if (reader.offset === bodyEnd) sink.remove(key);
       else sink.put(key, codec.readValue(reader), o, length);
-    } catch (error) {
-      throw frameError(error, o);
+      o += length;
     }
-    o += length;
+  } catch (error) {
+    throw frameError(error, o);
   }
   return null;
+}
+
+/** u32 LE at `at`; the caller has checked that four bytes are there. */
+function u32(bytes: Uint8Array, at: number): number {
+  return (bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (bytes[at + 3]! << 24)) >>> 0;
 }
 
 /**
@@ -76,15 +87,14 @@ export function recoveredLength(bytes: Uint8Array, badOffset: number): number {
 
 /** Walks the frames checking lengths and checksums only, decoding nothing; returns the first bad offset or null. */
 export function checkFrames(bytes: Uint8Array): number | null {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const size = bytes.length;
   let o = 0;
   while (o < size) {
     if (size - o < 4) return o;
-    const length = view.getUint32(o, true);
+    const length = u32(bytes, o);
     if (length < MIN_FRAME_LENGTH || length > size - o) return o;
     const bodyEnd = o + length - 4;
-    if (view.getUint32(bodyEnd, true) !== crc32(bytes, o, bodyEnd)) return o;
+    if (u32(bytes, bodyEnd) !== crc32(bytes, o, bodyEnd)) return o;
     o += length;
   }
   return null;

@@ -72,8 +72,19 @@ export class KeyStore implements FrameSink {
     }
   }
 
+  /** Replay of one value frame: `set` without returning the replaced entry. */
   put(key: BoxKey, value: unknown, offset: number, length: number): void {
-    this.set(key, { value, offset, length });
+    const map = this.map;
+    const previous = map.get(key);
+    map.set(key, { value, offset, length });
+    if (previous !== undefined) {
+      this.stale++;
+      if (previous.value instanceof BoxRecord && previous.value !== value) BoxRecord.detach(previous.value);
+    } else {
+      this.noteNewKey(key);
+    }
+    if (typeof key === 'number' && key > this.counter) this.counter = key;
+    if (this.owner !== undefined && value instanceof BoxRecord) BoxRecord.attach(value, this.owner, key);
   }
 
   keys(): BoxKey[] {
@@ -91,8 +102,15 @@ export class KeyStore implements FrameSink {
   /** Keeps the ordered list valid when a new key lands at its end (the common case of `add`). */
   private noteNewKey(key: BoxKey): void {
     const ordered = this.ordered;
-    if (!ordered) return;
-    if (ordered.length === 0 || compareKeys(ordered[ordered.length - 1]!, key) < 0) ordered.push(key);
+    if (ordered === null) return;
+    const n = ordered.length;
+    if (n === 0) {
+      ordered.push(key);
+      return;
+    }
+    const last = ordered[n - 1]!;
+    // Out of order: the list is sorted once, on the next listing.
+    if (typeof key === 'number' && typeof last === 'number' ? last < key : compareKeys(last, key) < 0) ordered.push(key);
     else this.ordered = null;
   }
 }

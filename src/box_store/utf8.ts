@@ -65,25 +65,30 @@ export function encodeUtf8(text: string): Uint8Array {
   return encoder.encode(text);
 }
 
+/** UTF-16 units of the text being decoded; long enough for any text decoded by hand. */
+const units = new Uint16Array(MANUAL_DECODE_LIMIT);
+const fromCharCode = String.fromCharCode;
+
 /**
  * Strict UTF-8 decoding of `bytes[start, end)`.
  * @throws BoxError on malformed input (overlong forms, surrogates, truncated sequences).
  */
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
   if (end - start > MANUAL_DECODE_LIMIT) return decodeWithTextDecoder(bytes, start, end);
-  const units: number[] = [];
+  const u = units;
+  let k = 0;
   let i = start;
   while (i < end) {
     const b0 = bytes[i]!;
     if (b0 < 0x80) {
-      units.push(b0);
+      u[k++] = b0;
       i++;
       continue;
     }
     if (b0 >= 0xc2 && b0 <= 0xdf) {
       const b1 = i + 1 < end ? bytes[i + 1]! : 0;
       if ((b1 & 0xc0) !== 0x80) throw invalidUtf8(i);
-      units.push(((b0 & 0x1f) << 6) | (b1 & 0x3f));
+      u[k++] = ((b0 & 0x1f) << 6) | (b1 & 0x3f);
       i += 2;
       continue;
     }
@@ -93,7 +98,7 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
       if ((b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80) throw invalidUtf8(i);
       const c = ((b0 & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
       if (c < 0x800 || (c >= 0xd800 && c <= 0xdfff)) throw invalidUtf8(i);
-      units.push(c);
+      u[k++] = c;
       i += 3;
       continue;
     }
@@ -105,13 +110,41 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
       const c = ((b0 & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f);
       if (c < 0x10000 || c > 0x10ffff) throw invalidUtf8(i);
       const v = c - 0x10000;
-      units.push(0xd800 + (v >> 10), 0xdc00 + (v & 0x3ff));
+      u[k++] = 0xd800 + (v >> 10);
+      u[k++] = 0xdc00 + (v & 0x3ff);
       i += 4;
       continue;
     }
     throw invalidUtf8(i);
   }
-  return String.fromCharCode.apply(null, units);
+  if (k <= 16) return shortText(u, k);
+  const list = new Array<number>(k);
+  for (let j = 0; j < k; j++) list[j] = u[j]!;
+  return fromCharCode.apply(null, list);
+}
+
+// A call with a fixed number of arguments builds a short text without an intermediate array.
+function shortText(u: Uint16Array, k: number): string {
+  const f = fromCharCode;
+  switch (k) {
+    case 0: return '';
+    case 1: return f(u[0]!);
+    case 2: return f(u[0]!, u[1]!);
+    case 3: return f(u[0]!, u[1]!, u[2]!);
+    case 4: return f(u[0]!, u[1]!, u[2]!, u[3]!);
+    case 5: return f(u[0]!, u[1]!, u[2]!, u[3]!, u[4]!);
+    case 6: return f(u[0]!, u[1]!, u[2]!, u[3]!, u[4]!, u[5]!);
+    case 7: return f(u[0]!, u[1]!, u[2]!, u[3]!, u[4]!, u[5]!, u[6]!);
+    case 8: return f(u[0]!, u[1]!, u[2]!, u[3]!, u[4]!, u[5]!, u[6]!, u[7]!);
+    case 9: return f(u[0]!, u[1]!, u[2]!, u[3]!, u[4]!, u[5]!, u[6]!, u[7]!, u[8]!);
+    case 10: return f(u[0]!, u[1]!, u[2]!, u[3]!, u[4]!, u[5]!, u[6]!, u[7]!, u[8]!, u[9]!);
+    case 11: return f(u[0]!, u[1]!, u[2]!, u[3]!, u[4]!, u[5]!, u[6]!, u[7]!, u[8]!, u[9]!, u[10]!);
+    case 12: return f(u[0]!, u[1]!, u[2]!, u[3]!, u[4]!, u[5]!, u[6]!, u[7]!, u[8]!, u[9]!, u[10]!, u[11]!);
+    case 13: return f(u[0]!, u[1]!, u[2]!, u[3]!, u[4]!, u[5]!, u[6]!, u[7]!, u[8]!, u[9]!, u[10]!, u[11]!, u[12]!);
+    case 14: return f(u[0]!, u[1]!, u[2]!, u[3]!, u[4]!, u[5]!, u[6]!, u[7]!, u[8]!, u[9]!, u[10]!, u[11]!, u[12]!, u[13]!);
+    case 15: return f(u[0]!, u[1]!, u[2]!, u[3]!, u[4]!, u[5]!, u[6]!, u[7]!, u[8]!, u[9]!, u[10]!, u[11]!, u[12]!, u[13]!, u[14]!);
+    default: return f(u[0]!, u[1]!, u[2]!, u[3]!, u[4]!, u[5]!, u[6]!, u[7]!, u[8]!, u[9]!, u[10]!, u[11]!, u[12]!, u[13]!, u[14]!, u[15]!);
+  }
 }
 
 function decodeWithTextDecoder(bytes: Uint8Array, start: number, end: number): string {

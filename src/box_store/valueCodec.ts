@@ -38,6 +38,8 @@ export const TypeId = {
 } as const;
 
 const TWO_POW_53 = 2 ** 53;
+/** Stored ids from 32 up belong to record adapters. */
+const FIRST_RECORD_ID = 32;
 
 /** Encodes and decodes typed values; holds the registered record adapters. */
 export class ValueCodec {
@@ -132,6 +134,12 @@ export class ValueCodec {
   readValue(r: BinaryReader): unknown {
     let id = r.readByte();
     if (id === TypeId.extended) id = r.readUint16();
+    if (id >= FIRST_RECORD_ID) {
+      // Records first: a box of records reads one per frame.
+      const adapter = this.byStoredId[id];
+      if (!adapter) throw new BoxError(UNKNOWN_TYPE_ID + id, r.offset);
+      return adapter.read(r);
+    }
     return this.readPayload(r, id);
   }
 

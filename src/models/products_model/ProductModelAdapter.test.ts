@@ -101,6 +101,19 @@ describe('product adapter', () => {
     expect(() => decode(bytes)).toThrow(error as string);
   });
 
+  it('reads a product nested under an ignored field number without disturbing the outer fields', () => {
+    const inner = [32, 2, 1, 4, 1, 0, 0, 0, 73, 6, 2, ...f64(9.5)]; // name "I", sellPrice 9.5
+    const outer = [32, 4, 1, 4, 1, 0, 0, 0, 79, 30, ...inner, 6, 2, ...f64(2.5), 3, 4, 1, 0, 0, 0, 90];
+    const read = decode(outer);
+    expect([read.name, read.sellPrice, read.skuZemora]).toEqual(['O', 2.5, 'Z']);
+    expect(decode(inner).fields()).toMatchObject({ name: 'I', sellPrice: 9.5, skuZemora: undefined });
+  });
+
+  it('checks the kind of the last pair only: a wrong kind overwritten by a right one reads', () => {
+    expect(decode([32, 2, 1, 1, ...f64(4), 1, 4, 1, 0, 0, 0, 65]).name).toBe('A');
+    expect(() => decode([32, 2, 1, 4, 1, 0, 0, 0, 65, 1, 1, ...f64(4)])).toThrow(TypeError);
+  });
+
   it('is equal to another product adapter of the same type id and hashes to its type id', () => {
     const adapter = new ProductModelAdapter();
     expect(adapter.equals(new ProductModelAdapter())).toBe(true);

@@ -1,0 +1,17 @@
+import { crc32 as zlibCrc32 } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { crc32 } from './crc32';
+
+describe('crc32', () => {
+  const bytes = Uint8Array.from({ length: 300 }, (_, i) => (i * 131 + 7) & 0xff);
+
+  it('agrees with zlib for every length around the eight-byte steps and at odd starts', () => {
+    for (const start of [0, 1, 3, 7]) {
+      for (let length = 0; length <= 40; length++) {
+        const slice = bytes.subarray(start, start + length);
+        expect(crc32(bytes, start, start + length), `start ${start}, length ${length}`).toBe(zlibCrc32(slice));
+      }
+    }
+    expect(crc32(bytes)).toBe(zlibCrc32(bytes));
+  });
+});
