@@ -95,6 +95,36 @@ describe('ProductsPage search', () => {
     expect(screen.queryByRole('button', { name: CLEAR_SEARCH_LABEL })).toBeNull();
   });
 
+  it('pulling down empties the field, takes the focus away and reloads the full list, the indicator turning until it ends', async () => {
+    const view = await mount();
+    let finish!: () => void;
+    loads.mockImplementationOnce(() => new Promise((r) => (finish = () => r({ success: true, message: '', data: [] }))));
+    field().focus();
+    type('abc');
+    const area = view.container.querySelector('.pull-to-refresh')!;
+    fireEvent.touchStart(area, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 250 }] });
+    await act(async () => void fireEvent.touchEnd(area));
+    expect(field().value).toBe('');
+    expect(document.activeElement).not.toBe(field());
+    expect(queries()).toEqual([undefined]);
+    expect(screen.getByRole('progressbar', { name: 'در حال تازه‌سازی' })).toBeTruthy();
+    await act(async () => finish());
+    expect(screen.queryByRole('progressbar', { name: 'در حال تازه‌سازی' })).toBeNull();
+    // The search typed before the pull still runs, and reads the emptied field: a full load too.
+    await wait(1000);
+    expect(queries()).toEqual([undefined, '']);
+  });
+
+  it('a short pull does not refresh', async () => {
+    const view = await mount();
+    const area = view.container.querySelector('.pull-to-refresh')!;
+    fireEvent.touchStart(area, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 60 }] });
+    await act(async () => void fireEvent.touchEnd(area));
+    expect(queries()).toEqual([]);
+  });
+
   it('dictated words land in the field and search through the same debounce', async () => {
     await mount();
     await act(async () => {
