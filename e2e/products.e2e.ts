@@ -128,8 +128,9 @@ describe('the product catalogue in the browser', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'افزودن محصول' }).click();
     await toast(page, 'اتصال به اینترنت خود را بررسی کنید').waitFor();
     await context.setOffline(false);
-    await page.getByRole('button', { name: 'بستن' }).click();
-    await page.waitForTimeout(300);
+    expect(await page.getByText('افزودن محصول جدید').isVisible()).toBe(true);
+    await page.getByRole('dialog').getByRole('button', { name: 'بستن' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     expect(await cards(page).count()).toBe(0);
     await page.getByText('داده ای یافت نشد!').waitFor();
     await context.close();
