@@ -67,6 +67,17 @@ async function openStore(dir: string): Promise<BoxStore> {
   return store;
 }
 
+/** Reads `from` whole, writes it to `to` and pushes it to the device. */
+function copyAndSync(from: string, to: string): void {
+  fs.writeFileSync(to, fs.readFileSync(from));
+  const fd = fs.openSync(to, 'r+');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
 const gc = (): void => (globalThis as { gc?: () => void }).gc?.();
 
 interface Row {
@@ -117,15 +128,22 @@ async function measure(n: number, root: string): Promise<{ rows: Row[]; heap?: {
   await store.closeAll();
 
   // (4) compaction after N overwrites: the file holding every frame twice, compacted explicitly
+  // Best of `reps` like the other rows; the garbage of the open is collected first so it is not charged to the copy.
   const once = fs.readFileSync(file);
-  fs.writeFileSync(file, Buffer.concat([once, once]));
-  store = await openStore(dir);
-  box = await store.openBox<ProductModel>(BOX);
-  const [compactMs] = await timeAsync(() => box.compact());
-  await store.closeAll();
-  if (fs.statSync(file).size !== fileSize) throw new Error('compaction left the wrong size');
+  const twice = Buffer.concat([once, once]);
+  const compactMs = await best(reps, async () => {
+    fs.writeFileSync(file, twice);
+    const s = await openStore(dir);
+    const b = await s.openBox<ProductModel>(BOX);
+    gc();
+    const [ms] = await timeAsync(() => b.compact());
+    await s.closeAll();
+    if (fs.statSync(file).size !== fileSize) throw new Error('compaction left the wrong size');
+    return ms;
+  });
   const copyTarget = path.join(dir, 'copy.bin');
-  const copyMs = await best(reps, () => time(() => fs.writeFileSync(copyTarget, fs.readFileSync(file)))[0]);
+  // The compaction syncs its copy before the rename, so the baseline syncs its copy too.
+  const copyMs = await best(reps, () => time(() => copyAndSync(file, copyTarget))[0]);
 
   // SQLite on a temporary WAL file
   const db = new Database(path.join(dir, 'products.sqlite'));
@@ -155,7 +173,7 @@ async function measure(n: number, root: string): Promise<{ rows: Row[]; heap?: {
     { op: '(1) open (replay)', n, box: openMs, against: 'SQLite select all', other: sqlSelectMs, goal: 1 },
     { op: '(2) add, one call each', n, box: addMs, against: 'SQLite one stmt each', other: sqlEachMs },
     { op: '(3) putAll, one call', n, box: putAllMs, against: 'SQLite one transaction', other: sqlTxMs, goal: 2 },
-    { op: '(4) compact after N overwrites', n, box: compactMs, against: 'file copy', other: copyMs, goal: 2 },
+    { op: '(4) compact after N overwrites', n, box: compactMs, against: 'file copy + fsync', other: copyMs, goal: 2 },
     { op: '(5) read all values', n, box: valuesMs, against: 'SQLite select all', other: sqlSelectMs },
   );
 

@@ -285,7 +285,8 @@ export class BoxImpl<T = unknown> implements Box<T> {
           }
         }
       }
-      live.sort((a, b) => a.offset - b.offset);
+      // Entries of a box written in key order already lie in offset order.
+      if (!inOffsetOrder(live)) live.sort((a, b) => a.offset - b.offset);
       const total = await this.copyFrames(live);
       await this.fs.close(this.files.box);
       try {
@@ -306,6 +307,8 @@ export class BoxImpl<T = unknown> implements Box<T> {
     }
   }
 
+  /** Copies the frames of `live` (in offset order) into the compacted copy; returns its length.
+   * Adjacent frames are copied as one run, read and written in chunks of COMPACT_CHUNK bytes. */
   private async copyFrames(live: Entry[]): Promise<number> {
     const { fs } = this;
     const source = this.files.box;
@@ -317,20 +320,22 @@ export class BoxImpl<T = unknown> implements Box<T> {
     let window: Uint8Array = new Uint8Array(0);
     let windowStart = 0;
     try {
-      for (const entry of live) {
-        let position = entry.offset;
-        let remaining = entry.length;
-        while (remaining > 0) {
+      let i = 0;
+      while (i < live.length) {
+        let position = live[i]!.offset;
+        let runEnd = position + live[i]!.length;
+        for (i++; i < live.length && live[i]!.offset === runEnd; i++) runEnd += live[i]!.length;
+        while (position < runEnd) {
           if (position < windowStart || position >= windowStart + window.length) {
             window = await fs.read(source, position, COMPACT_CHUNK);
             windowStart = position;
             if (window.length === 0) throw new BoxError(COMPACT_EOF, position);
           }
-          const n = Math.min(remaining, windowStart + window.length - position, COMPACT_CHUNK - outLength);
-          out.set(window.subarray(position - windowStart, position - windowStart + n), outLength);
+          const n = Math.min(runEnd - position, windowStart + window.length - position, COMPACT_CHUNK - outLength);
+          const from = position - windowStart;
+          out.set(n === window.length ? window : window.subarray(from, from + n), outLength);
           outLength += n;
           position += n;
-          remaining -= n;
           if (outLength === COMPACT_CHUNK) {
             await fs.write(target, written, out);
             written += outLength;
@@ -340,6 +345,7 @@ export class BoxImpl<T = unknown> implements Box<T> {
       }
       if (outLength > 0) await fs.write(target, written, out.subarray(0, outLength));
       written += outLength;
+      // The copy must be on the device before it replaces the box file.
       await fs.flush(target);
       await fs.close(target);
       return written;
@@ -348,4 +354,9 @@ export class BoxImpl<T = unknown> implements Box<T> {
       throw error;
     }
   }
+}
+
+function inOffsetOrder(entries: Entry[]): boolean {
+  for (let i = 1; i < entries.length; i++) if (entries[i]!.offset < entries[i - 1]!.offset) return false;
+  return true;
 }
