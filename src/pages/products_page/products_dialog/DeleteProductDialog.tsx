@@ -49,5 +49,5 @@ export function DeleteProductDialog({ product, onConfirm }: DeleteProductDialogP
 
 /** Shows the delete question over the current screen; completes when the dialog has closed. */
 export async function openDeleteProductDialog({ product, onConfirm }: DeleteProductDialogProps): Promise<void> {
-  await showDialogApp(<DeleteProductDialog product={product} onConfirm={onConfirm} />);
+  await showDialogApp(<DeleteProductDialog product={product} onConfirm={onConfirm} />, { borderRadius: 16 });
 }
