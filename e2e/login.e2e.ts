@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_USER, fillLogin, loginAsDemo, newAppPage, restartServer, saveServerAddress, serverUrl, setupStack, shot } from './harness';
+import { DEMO_PASSWORD, DEMO_USER, fillLogin, loginAsDemo, newAppPage, restartServer, saveServerAddress, serverUrl, setupStack, shot, pageSettled } from './harness';
 
 setupStack();
 
@@ -9,6 +9,7 @@ const toast = (page: Page, text: string) => page.getByText(text).first();
 
 /** Holds the pointer on the login button long enough to count as a long press. */
 async function longPress(page: Page): Promise<void> {
+  await pageSettled(page);
   const box = (await loginButton(page).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
@@ -159,7 +160,7 @@ describe('settings and logout', () => {
     const question = page.getByText('آیا اطمینان دارید که میخواهید خارج شوید؟');
     const closers: ((p: Page) => Promise<void>)[] = [
       (p) => p.getByRole('button', { name: 'لغو' }).click(),
-      (p) => p.getByRole('button', { name: 'بستن' }).click(),
+      (p) => p.getByRole('dialog').getByRole('button', { name: 'بستن', exact: true }).click(),
       (p) => p.mouse.click(5, 5),
     ];
     for (const close of closers) {

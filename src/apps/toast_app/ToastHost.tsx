@@ -20,7 +20,7 @@ export function ToastHost(): ReactNode {
           '--toast-warning': toastColors.warning,
         } as CSSProperties
       }
-      toastOptions={{ closeButtonAriaLabel: 'بستن', classNames: { toast: 'app-toast', title: 'app-toast-title' } }}
+      toastOptions={{ closeButtonAriaLabel: 'بستن پیام', classNames: { toast: 'app-toast', title: 'app-toast-title' } }}
     />
   );
 }
