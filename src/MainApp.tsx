@@ -7,17 +7,17 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
 import './apps/theme_app/theme.css';
 import './RootNavigator.css';
 
 /**
- * The application root: theme, the toast host and the root navigator. Ionic's components
- * are not imported here so that the splash loads without them.
+ * The application root: theme, the toast host and the root navigator. Ionic supplies the
+ * CSS base; its components are not used (its one entry module carries every component:
+ * a single check box would add about 230 KB of gzipped JavaScript to the page using it).
  */
 export function MainApp(): ReactNode {
   return (
-    <div className="ion-app app-root" style={Styles.themeData()}>
+    <div className="app-root" style={Styles.themeData()}>
       <RootNavigator />
       <ToastHost />
     </div>
