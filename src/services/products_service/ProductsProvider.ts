@@ -78,25 +78,22 @@ export class ProductsProvider extends ChangeNotifier {
    * Every operation: raise its flag and notify, call the service, apply the result, then always
    * lower the flag and notify again, and return the service's response (or one built here if anything threw).
    */
-  private async frame<T>(
+  private frame<T>(
     name: string,
     flag: BusyFlag | undefined,
     call: () => Promise<ApiResponse<T>>,
     apply: (response: ApiResponse<T>) => void,
     failure: (description: string) => ApiResponse<T>,
   ): Promise<ApiResponse<T>> {
-    try {
-      if (flag) this[flag] = true;
-      this.notifyListeners();
-      const response = await call();
-      apply(response);
-      return response;
-    } catch (e) {
-      return failure(logServiceError(name, e));
-    } finally {
-      if (flag) this[flag] = false;
-      this.notifyListeners();
-    }
+    return this.runFrame(
+      flag && ((busy) => (this[flag] = busy)),
+      async () => {
+        const response = await call();
+        apply(response);
+        return response;
+      },
+      (e) => failure(logServiceError(name, e)),
+    );
   }
 }
 

@@ -3,6 +3,10 @@ import { ChangeNotifier, ProviderContainer, provider } from './container';
 
 class Counter extends ChangeNotifier {
   count = 0;
+  busy = false;
+  operate(run: () => Promise<string>): Promise<string> {
+    return this.runFrame((b) => (this.busy = b), run, (e) => `failed: ${(e as Error).message}`);
+  }
   increment(): void {
     this.count++;
     this.notifyListeners();
@@ -53,5 +57,24 @@ describe('ProviderContainer', () => {
     c.invalidate(a);
     expect(listener).not.toHaveBeenCalled();
     expect(c.exists(a)).toBe(false);
+  });
+});
+
+describe('holder frame', () => {
+  it('the flag is up while the operation runs and down after it, with one notify on each side', async () => {
+    const holder = new Counter();
+    const seen: boolean[] = [];
+    holder.subscribe(() => seen.push(holder.busy));
+    expect(await holder.operate(async () => (holder.busy ? 'ran busy' : 'ran idle'))).toBe('ran busy');
+    expect(seen).toEqual([true, false]);
+  });
+
+  it('a throwing operation still lowers the flag and gives the fallback result', async () => {
+    const holder = new Counter();
+    const result = await holder.operate(async () => {
+      throw new Error('box closed');
+    });
+    expect(result).toBe('failed: box closed');
+    expect(holder.busy).toBe(false);
   });
 });

@@ -19,6 +19,27 @@ export abstract class ChangeNotifier {
   subscribe(listener: () => void): () => void {
     return this.changes.subscribe(listener);
   }
+
+  /**
+   * The frame of every holder operation: raise the busy flag (when the operation has one) and
+   * notify, run, then always lower the flag and notify again. A throw becomes `onThrow`'s result.
+   */
+  protected async runFrame<R>(
+    setBusy: ((busy: boolean) => void) | undefined,
+    run: () => Promise<R>,
+    onThrow: (error: unknown) => R,
+  ): Promise<R> {
+    setBusy?.(true);
+    this.notifyListeners();
+    try {
+      return await run();
+    } catch (e) {
+      return onThrow(e);
+    } finally {
+      setBusy?.(false);
+      this.notifyListeners();
+    }
+  }
 }
 
 /** Describes how to build one app-wide holder. */

@@ -104,26 +104,14 @@ export class TerminalsProvider extends ChangeNotifier {
     );
   }
 
-  /**
-   * The frame of every operation: set the busy flag (if any) and notify, run, then always clear
-   * the flag and notify. Anything thrown is logged and becomes the failed result of `onError`.
-   */
-  private async frame<T>(
+  /** One holder frame; anything thrown is logged and becomes the failed result of `onError`. */
+  private frame<T>(
     name: string,
     flag: BusyFlag | undefined,
     run: () => Promise<ApiResponse<T>>,
     onError: (description: string) => ApiResponse<T>,
   ): Promise<ApiResponse<T>> {
-    if (flag) this[flag] = true;
-    this.notifyListeners();
-    try {
-      return await run();
-    } catch (e) {
-      return onError(logServiceError(name, e));
-    } finally {
-      if (flag) this[flag] = false;
-      this.notifyListeners();
-    }
+    return this.runFrame(flag && ((busy) => (this[flag] = busy)), run, (e) => onError(logServiceError(name, e)));
   }
 }
 
