@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_USER, fillLogin, loginAsDemo, newAppPage, restartServer, saveServerAddress, serverUrl, setupStack, shot, pageSettled } from './harness';
+import { appUrl, DEMO_PASSWORD, DEMO_USER, fillLogin, loginAsDemo, newAppPage, restartServer, saveServerAddress, serverUrl, setupStack, shot, pageSettled } from './harness';
 
 setupStack();
 
@@ -192,6 +192,11 @@ describe('settings and logout', () => {
     // Nothing of the ended login is left under the login page for Back to return to.
     await expect.poll(() => page.getByRole('tab', { includeHidden: true }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'بازگشت' }).count()).toBe(0);
+    // From the login page the browser's Back leaves the app rather than returning to the main page.
+    await page.goBack();
+    await expect.poll(() => page.url()).not.toBe(appUrl());
+    await page.goto(appUrl());
+    await loginButton(page).waitFor({ timeout: 15_000 });
     await expect.poll(() => page.getByLabel('نام کاربری').inputValue()).toBe(DEMO_USER);
     expect(await page.getByLabel('ذخیره اطلاعات کاربری').isChecked()).toBe(true);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newAppPage, saveServerAddress, serverUrl, setupStack, shot } from './harness';
+import { newAppPage, pageSettled, saveServerAddress, serverUrl, setupStack, shot } from './harness';
 
 setupStack();
 
@@ -41,6 +41,28 @@ describe('start-up', () => {
     await page.getByText('تولوانه زمورا').waitFor();
     await page.getByRole('button', { name: 'ورود به سیستم' }).waitFor({ timeout: 10_000 });
     await shot(page, 'first-page-login');
+    await context.close();
+  });
+});
+
+describe('back', () => {
+  it("the browser's Back pops the app's own page stack before it leaves the app", async () => {
+    const { page, context } = await newAppPage();
+    await saveServerAddress(page, serverUrl());
+    const loginButton = page.getByRole('button', { name: 'ورود به سیستم' });
+    await loginButton.waitFor();
+    await pageSettled(page);
+    const box = (await loginButton.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await page.getByRole('button', { name: 'بازگشت' }).waitFor();
+    const address = page.url();
+    await page.goBack();
+    await expect.poll(() => page.getByRole('button', { name: 'بازگشت' }).count()).toBe(0);
+    await loginButton.waitFor();
+    expect(page.url()).toBe(address);
     await context.close();
   });
 });
