@@ -80,6 +80,14 @@ describe('saving and deleting on the device', () => {
     expect(box.containsKey(40)).toBe(false);
   });
 
+  it.each([
+    ['a stored time', '2024-05-01T14:03:07.123'],
+    ['an empty text read back from the box', ''],
+  ])('a record that already has a creation time keeps it: %s', async (_name, createdAt) => {
+    const result = await TerminalsService.saveTerminalLocalService(makeAcquirerTerminal({ createdAt }));
+    expect(result.data!.createdAt).toBe(createdAt);
+  });
+
   it('a failed write reports the failure without data and leaves the box usable', async () => {
     await TerminalsService.getBox();
     bed.fs.failNextWrite(new Error('Disk full'));

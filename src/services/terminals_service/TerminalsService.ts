@@ -109,7 +109,7 @@ export const TerminalsService = {
   async saveTerminalLocalService(model: TerminalModel): Promise<ApiResponse<TerminalModel>> {
     try {
       const box = await TerminalsService.getBox();
-      const stamped = model.createdAt ? model : model.copyWith({ createdAt: formatCreatedAt(new Date()) });
+      const stamped = model.createdAt !== undefined ? model : model.copyWith({ createdAt: formatCreatedAt(new Date()) });
       if (stamped.id !== undefined && box.containsKey(stamped.id)) {
         await box.put(stamped.id, stamped.toMap());
         return ok(stamped, 'پایانه با موفقیت ذخیره شد');
