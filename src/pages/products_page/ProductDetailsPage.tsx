@@ -60,7 +60,8 @@ function ProductDetailsContent({ product: p }: { product: ProductModel }): React
   const hasCredit = p.assignedCredit !== undefined || p.currentCredit !== undefined;
   return (
     <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: 16 }}>
+      {/* 16 around the list; the bottom also holds the 24 of empty space after the last card. */}
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: '16px 16px 40px' }}>
         <div style={card}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
             <div style={{ display: 'flex', padding: 10, borderRadius: 12, background: AppColors.blueEFF4FF }}>
@@ -117,7 +118,6 @@ function ProductDetailsContent({ product: p }: { product: ProductModel }): React
             </div>
           </>
         ) : null}
-        <div style={{ height: 24 }} />
       </div>
     </div>
   );
