@@ -29,9 +29,9 @@ export abstract class ChangeNotifier {
     run: () => Promise<R>,
     onThrow: (error: unknown) => R,
   ): Promise<R> {
-    setBusy?.(true);
-    this.notifyListeners();
     try {
+      setBusy?.(true);
+      this.notifyListeners();
       return await run();
     } catch (e) {
       return onThrow(e);
