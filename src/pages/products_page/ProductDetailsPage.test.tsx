@@ -1,35 +1,23 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastApp } from '../../apps/toast_app/ToastApp';
-import { BoxStore } from '../../box_store';
-import { ProductModel, ProductModelAdapter, type ProductFields } from '../../models/products_model';
+import { ProductModel, type ProductFields } from '../../models/products_model';
 import { navigatorKey } from '../../navigatorKey';
-import { setNetwork } from '../../platform/network';
-import { MemoryNetwork } from '../../platform/network/memory';
-import { RootNavigator } from '../../RootNavigator';
 import { productsProvider } from '../../services/products_service/ProductsProvider';
-import { ProductsService, setProductsStore } from '../../services/products_service/ProductsService';
+import { ProductsService } from '../../services/products_service/ProductsService';
 import { container } from '../../services/providers_service/container';
-import { MemoryFileSystem } from '../../testing/memoryFileSystem';
 import { ProductDetailsPage } from './ProductDetailsPage';
 import { openDeleteProductDialog } from './products_dialog/DeleteProductDialog';
+import { closeAllRoutes, setUpProductsScreen } from '../../testing/productsScreen';
 
 vi.spyOn(ToastApp, 'showSuccess').mockImplementation(() => 0);
 const error = vi.spyOn(ToastApp, 'showError').mockImplementation(() => 0);
 
 beforeEach(async () => {
-  setNetwork(new MemoryNetwork(['wifi']));
-  const store = new BoxStore();
-  await store.init('/data', new MemoryFileSystem());
-  store.registerAdapter(new ProductModelAdapter());
-  setProductsStore(store);
-  container.invalidate(productsProvider);
-  navigatorKey.replaceAll(<div>list</div>);
-  render(<RootNavigator />);
+  await setUpProductsScreen();
 });
 afterEach(async () => {
-  while (navigatorKey.pop());
-  await new Promise((r) => setTimeout(r, 250));
+  await closeAllRoutes();
 });
 
 async function store(fields: ProductFields): Promise<ProductModel> {

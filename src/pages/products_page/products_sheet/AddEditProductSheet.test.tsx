@@ -1,37 +1,22 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastApp } from '../../../apps/toast_app/ToastApp';
 import { BoxStore } from '../../../box_store';
-import { ProductModel, ProductModelAdapter } from '../../../models/products_model';
-import { navigatorKey } from '../../../navigatorKey';
-import { setNetwork } from '../../../platform/network';
-import { MemoryNetwork } from '../../../platform/network/memory';
-import { RootNavigator } from '../../../RootNavigator';
-import { productsProvider } from '../../../services/products_service/ProductsProvider';
+import { ProductModel } from '../../../models/products_model';
 import { ProductsService, setProductsStore } from '../../../services/products_service/ProductsService';
-import { container } from '../../../services/providers_service/container';
-import { MemoryFileSystem } from '../../../testing/memoryFileSystem';
 import { openAddEditProductSheet } from './openAddEditProductSheet';
+import { closeAllRoutes, setUpProductsScreen } from '../../../testing/productsScreen';
 
 const success = vi.spyOn(ToastApp, 'showSuccess').mockImplementation(() => 0);
 const error = vi.spyOn(ToastApp, 'showError').mockImplementation(() => 0);
 
 beforeEach(async () => {
-  setNetwork(new MemoryNetwork(['wifi']));
-  const store = new BoxStore();
-  await store.init('/data', new MemoryFileSystem());
-  store.registerAdapter(new ProductModelAdapter());
-  setProductsStore(store);
-  container.invalidate(productsProvider);
-  navigatorKey.replaceAll(<div>list</div>);
-  render(<RootNavigator />);
+  await setUpProductsScreen();
   success.mockClear();
   error.mockClear();
 });
 afterEach(async () => {
-  while (navigatorKey.pop());
-  // Closed routes leave after their exit animation.
-  await new Promise((r) => setTimeout(r, 250));
+  await closeAllRoutes();
 });
 
 const field = (label: string) => screen.getByLabelText(label, { exact: true }) as HTMLInputElement;

@@ -1,40 +1,26 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastApp } from '../../../apps/toast_app/ToastApp';
-import { BoxStore } from '../../../box_store';
-import { ProductModel, ProductModelAdapter } from '../../../models/products_model';
-import { navigatorKey } from '../../../navigatorKey';
-import { setNetwork } from '../../../platform/network';
-import { MemoryNetwork } from '../../../platform/network/memory';
-import { RootNavigator } from '../../../RootNavigator';
+import { ProductModel } from '../../../models/products_model';
 import { productsProvider, type ProductsProvider } from '../../../services/products_service/ProductsProvider';
-import { ProductsService, setProductsStore } from '../../../services/products_service/ProductsService';
+import { ProductsService } from '../../../services/products_service/ProductsService';
 import { container } from '../../../services/providers_service/container';
-import { MemoryFileSystem } from '../../../testing/memoryFileSystem';
 import { DELETE_LABEL, EDIT_LABEL, ProductItemWidget } from './ProductItemWidget';
+import { closeAllRoutes, setUpProductsScreen } from '../../../testing/productsScreen';
 
 let success: ReturnType<typeof vi.spyOn>;
 let error: ReturnType<typeof vi.spyOn>;
 let holder: ProductsProvider;
 
 beforeEach(async () => {
-  setNetwork(new MemoryNetwork(['wifi']));
-  const store = new BoxStore();
-  await store.init('/data', new MemoryFileSystem());
-  store.registerAdapter(new ProductModelAdapter());
-  setProductsStore(store);
-  container.invalidate(productsProvider);
+  await setUpProductsScreen();
   holder = container.read(productsProvider);
-  navigatorKey.replaceAll(<div>list</div>);
-  render(<RootNavigator />);
   success = vi.spyOn(ToastApp, 'showSuccess').mockImplementation(() => 0);
   error = vi.spyOn(ToastApp, 'showError').mockImplementation(() => 0);
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  while (navigatorKey.pop());
-  // Closed routes leave after their exit animation.
-  await new Promise((r) => setTimeout(r, 250));
+  await closeAllRoutes();
 });
 
 /** Stores the products, loads the list and shows the card of the first one. */
