@@ -274,7 +274,7 @@ export class BoxImpl<T = unknown> implements Box<T> {
     this.compacting = true;
     try {
       const live: Entry[] = [];
-      for (const entry of this.store.map.values()) if (entry.offset >= 0) live.push(entry);
+      for (const entry of this.store.entries()) if (entry.offset >= 0) live.push(entry);
       // Entries that queued, unwritten calls replaced must stay in the file until those calls land or are undone.
       let kept = 0;
       for (const pw of this.pending) {

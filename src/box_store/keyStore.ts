@@ -16,33 +16,46 @@ export function compareKeys(a: BoxKey, b: BoxKey): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** The in-memory map of a box, in key order, with the auto-increment counter and the stale-entry count. */
+/** Number keys below this always sit in the dense array. */
+const INITIAL_DENSE_LIMIT = 1024;
+/** The dense array grows to cover a new key only while at least one slot in this many would be used. */
+const DENSE_MIN_FILL = 4;
+
+/**
+ * The in-memory map of a box, in key order, with the auto-increment counter and the stale-entry count.
+ *
+ * Number keys below `denseLimit` live in an array indexed by the key (kept in key order for free);
+ * text keys and sparse large number keys live in a Map. The array doubles to take in a larger number
+ * key while it would stay at least a quarter full; the Map's number keys it then covers move into it.
+ */
 export class KeyStore implements FrameSink {
-  readonly map = new Map<BoxKey, Entry>();
   counter = -1;
   stale = 0;
-  /** Keys in order, or null when they need sorting again. */
+  private dense: (Entry | undefined)[] = new Array<Entry | undefined>(INITIAL_DENSE_LIMIT).fill(undefined);
+  private denseLimit = INITIAL_DENSE_LIMIT;
+  private denseSize = 0;
+  private readonly map = new Map<BoxKey, Entry>();
+  private mapNumberKeys = 0;
+  /** The Map's keys in order, or null when they need sorting again. */
   private ordered: BoxKey[] | null = [];
 
   constructor(private readonly owner?: RecordBox) {}
 
   get size(): number {
-    return this.map.size;
+    return this.denseSize + this.map.size;
   }
 
   get(key: BoxKey): Entry | undefined {
+    if (typeof key === 'number' && key >>> 0 === key && key < this.denseLimit) return this.dense[key];
     return this.map.get(key);
   }
 
   /** Inserts or replaces; returns the replaced entry. Raises the counter and the stale count. */
   set(key: BoxKey, entry: Entry): Entry | undefined {
-    const previous = this.map.get(key);
-    this.map.set(key, entry);
+    const previous = this.place(key, entry);
     if (previous) {
       this.stale++;
       if (previous.value instanceof BoxRecord && previous.value !== entry.value) BoxRecord.detach(previous.value);
-    } else {
-      this.noteNewKey(key);
     }
     if (typeof key === 'number' && key > this.counter) this.counter = key;
     if (this.owner && entry.value instanceof BoxRecord) BoxRecord.attach(entry.value, this.owner, key);
@@ -51,11 +64,9 @@ export class KeyStore implements FrameSink {
 
   /** Removes a key; returns its entry. Raises the stale count when the key was present. */
   remove(key: BoxKey): Entry | undefined {
-    const previous = this.map.get(key);
+    const previous = this.take(key);
     if (!previous) return undefined;
-    this.map.delete(key);
     this.stale++;
-    this.ordered = null;
     if (previous.value instanceof BoxRecord) BoxRecord.detach(previous.value);
     return previous;
   }
@@ -64,43 +75,134 @@ export class KeyStore implements FrameSink {
   restore(key: BoxKey, entry: Entry | undefined, replaced: Entry | undefined): void {
     if (replaced?.value instanceof BoxRecord && replaced.value !== entry?.value) BoxRecord.detach(replaced.value);
     if (entry) {
-      if (!this.map.has(key)) this.noteNewKey(key);
-      this.map.set(key, entry);
+      this.place(key, entry);
       if (this.owner && entry.value instanceof BoxRecord) BoxRecord.attach(entry.value, this.owner, key);
-    } else if (this.map.delete(key)) {
-      this.ordered = null;
+    } else {
+      this.take(key);
     }
   }
 
   /** Replay of one value frame: `set` without returning the replaced entry. */
   put(key: BoxKey, value: unknown, offset: number, length: number): void {
-    const map = this.map;
-    const previous = map.get(key);
-    map.set(key, { value, offset, length });
+    const entry: Entry = { value, offset, length };
+    let previous: Entry | undefined;
+    if (typeof key === 'number' && key < this.denseLimit) {
+      // Replay keys are u32: the dense fast path needs no further check.
+      const dense = this.dense;
+      previous = dense[key];
+      dense[key] = entry;
+      if (previous === undefined) this.denseSize++;
+    } else {
+      previous = this.place(key, entry);
+    }
     if (previous !== undefined) {
       this.stale++;
       if (previous.value instanceof BoxRecord && previous.value !== value) BoxRecord.detach(previous.value);
-    } else {
-      this.noteNewKey(key);
     }
     if (typeof key === 'number' && key > this.counter) this.counter = key;
     if (this.owner !== undefined && value instanceof BoxRecord) BoxRecord.attach(value, this.owner, key);
   }
 
   keys(): BoxKey[] {
-    if (!this.ordered) this.ordered = [...this.map.keys()].sort(compareKeys);
-    return this.ordered.slice();
-  }
-
-  values(): unknown[] {
-    if (!this.ordered) this.ordered = [...this.map.keys()].sort(compareKeys);
-    const out = new Array<unknown>(this.ordered.length);
-    for (let i = 0; i < out.length; i++) out[i] = this.map.get(this.ordered[i]!)!.value;
+    const out: BoxKey[] = [];
+    const dense = this.dense;
+    for (let k = 0; k < this.denseLimit; k++) if (dense[k] !== undefined) out.push(k);
+    for (const key of this.orderedMapKeys()) out.push(key);
     return out;
   }
 
-  /** Keeps the ordered list valid when a new key lands at its end (the common case of `add`). */
-  private noteNewKey(key: BoxKey): void {
+  values(): unknown[] {
+    const out = new Array<unknown>(this.size);
+    let i = 0;
+    const dense = this.dense;
+    for (let k = 0; k < this.denseLimit; k++) {
+      const entry = dense[k];
+      if (entry !== undefined) out[i++] = entry.value;
+    }
+    const map = this.map;
+    for (const key of this.orderedMapKeys()) out[i++] = map.get(key)!.value;
+    return out;
+  }
+
+  /** Every live entry, in no particular order. */
+  entries(): Entry[] {
+    const out: Entry[] = [];
+    const dense = this.dense;
+    for (let k = 0; k < this.denseLimit; k++) {
+      const entry = dense[k];
+      if (entry !== undefined) out.push(entry);
+    }
+    for (const entry of this.map.values()) out.push(entry);
+    return out;
+  }
+
+  /** Stores `entry` under `key` without touching the counts; returns the entry it replaced. */
+  private place(key: BoxKey, entry: Entry): Entry | undefined {
+    if (typeof key === 'number') {
+      if (key >= this.denseLimit) this.growFor(key);
+      if (key < this.denseLimit) {
+        const previous = this.dense[key];
+        this.dense[key] = entry;
+        if (previous === undefined) this.denseSize++;
+        return previous;
+      }
+    }
+    const map = this.map;
+    const previous = map.get(key);
+    map.set(key, entry);
+    if (previous === undefined) {
+      if (typeof key === 'number') this.mapNumberKeys++;
+      this.noteNewMapKey(key);
+    }
+    return previous;
+  }
+
+  /** Drops `key` without touching the counts; returns its entry. */
+  private take(key: BoxKey): Entry | undefined {
+    if (typeof key === 'number' && key >>> 0 === key && key < this.denseLimit) {
+      const previous = this.dense[key];
+      if (previous !== undefined) {
+        this.dense[key] = undefined;
+        this.denseSize--;
+      }
+      return previous;
+    }
+    const previous = this.map.get(key);
+    if (previous === undefined) return undefined;
+    this.map.delete(key);
+    if (typeof key === 'number') this.mapNumberKeys--;
+    this.ordered = null;
+    return previous;
+  }
+
+  /** Widens the dense array to cover `key` when it would stay full enough, moving in the Map's number keys it then covers. */
+  private growFor(key: number): void {
+    let limit = this.denseLimit;
+    while (limit <= key) limit *= 2;
+    if ((this.denseSize + this.mapNumberKeys + 1) * DENSE_MIN_FILL < limit) return;
+    const dense = this.dense;
+    for (let k = this.denseLimit; k < limit; k++) dense.push(undefined);
+    this.denseLimit = limit;
+    if (this.mapNumberKeys === 0) return;
+    for (const [k, entry] of this.map) {
+      if (typeof k === 'number' && k < limit) {
+        dense[k] = entry;
+        this.denseSize++;
+        this.mapNumberKeys--;
+        this.map.delete(k);
+      }
+    }
+    // The Map lost keys: its order is rebuilt on the next listing.
+    this.ordered = null;
+  }
+
+  private orderedMapKeys(): BoxKey[] {
+    if (!this.ordered) this.ordered = [...this.map.keys()].sort(compareKeys);
+    return this.ordered;
+  }
+
+  /** Keeps the Map's ordered list valid when a new key lands at its end (the common case of `add`). */
+  private noteNewMapKey(key: BoxKey): void {
     const ordered = this.ordered;
     if (ordered === null) return;
     const n = ordered.length;
