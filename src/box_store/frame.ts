@@ -43,12 +43,9 @@ export function replayFrames(bytes: Uint8Array, codec: ValueCodec, sink: FrameSi
   let o = 0;
   try {
     while (o < size) {
-      // A tail of 1 to 3 bytes is half a length field: cut it like any short frame, or the next append lands behind it.
-      if (size - o < 4) return o;
-      const length = u32(bytes, o);
-      if (length < MIN_FRAME_LENGTH || length > size - o) return o;
+      const length = goodFrameLength(bytes, o);
+      if (length === 0) return o;
       const bodyEnd = o + length - 4;
-      if (u32(bytes, bodyEnd) !== crc32(bytes, o, bodyEnd)) return o;
       reader.end = bodyEnd;
       let key: BoxKey;
       if (bytes[o + 4] === 0 && o + 9 <= bodyEnd) {
@@ -90,14 +87,24 @@ export function checkFrames(bytes: Uint8Array): number | null {
   const size = bytes.length;
   let o = 0;
   while (o < size) {
-    if (size - o < 4) return o;
-    const length = u32(bytes, o);
-    if (length < MIN_FRAME_LENGTH || length > size - o) return o;
-    const bodyEnd = o + length - 4;
-    if (u32(bytes, bodyEnd) !== crc32(bytes, o, bodyEnd)) return o;
+    const length = goodFrameLength(bytes, o);
+    if (length === 0) return o;
     o += length;
   }
   return null;
+}
+
+/**
+ * The length of the frame at `o` when it is whole and checks, else 0. A tail of 1 to 3 bytes is
+ * half a length field: it counts as bad like any short frame, or the next append would land behind it.
+ */
+function goodFrameLength(bytes: Uint8Array, o: number): number {
+  const left = bytes.length - o;
+  if (left < 4) return 0;
+  const length = u32(bytes, o);
+  if (length < MIN_FRAME_LENGTH || length > left) return 0;
+  const bodyEnd = o + length - 4;
+  return u32(bytes, bodyEnd) === crc32(bytes, o, bodyEnd) ? length : 0;
 }
 
 function frameError(error: unknown, offset: number): BoxError {
