@@ -18,7 +18,7 @@ import { navigatorKey } from '../../navigatorKey';
 import { authProvider } from '../../services/auth_service/AuthProvider';
 import { resetProviders } from '../../services/providers_service/resetProviders';
 import { useWatch } from '../../services/providers_service/useProvider';
-import { blurOutsideFields } from './blurOutsideFields';
+import { hideKeyboardOutsideFields } from '../../apps/text_form_field_app/hideKeyboard';
 import { MoreLoginPage } from './MoreLoginPage';
 import './authPage.css';
 
@@ -74,7 +74,7 @@ export function LoginPage(): ReactNode {
   };
 
   return (
-    <div className="auth-page" onPointerDown={blurOutsideFields}>
+    <div className="auth-page" onPointerDown={hideKeyboardOutsideFields}>
       <AppBarZemoraTolvane showBack={false} title="تولوانه زمورا" />
       <div className="auth-body">
         <img className="auth-pattern auth-pattern-centre" src={PATTERN} alt="" aria-hidden />

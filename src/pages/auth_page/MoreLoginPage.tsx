@@ -13,7 +13,7 @@ import { log } from '../../platform/log';
 import { navigatorKey } from '../../navigatorKey';
 import { authProvider } from '../../services/auth_service/AuthProvider';
 import { useRead } from '../../services/providers_service/useProvider';
-import { blurOutsideFields } from './blurOutsideFields';
+import { hideKeyboardOutsideFields } from '../../apps/text_form_field_app/hideKeyboard';
 import './authPage.css';
 
 /** The back-office server's address. Opened by the splash on a fresh install, or from the login page. */
@@ -45,7 +45,7 @@ export function MoreLoginPage({ fromLogin }: { fromLogin: boolean }): ReactNode 
   };
 
   return (
-    <div className="auth-page" onPointerDown={blurOutsideFields}>
+    <div className="auth-page" onPointerDown={hideKeyboardOutsideFields}>
       <AppBarZemoraTolvane showBack={fromLogin} title="تولوانه زمورا" />
       <div className="auth-body">
         <img className="auth-pattern auth-pattern-top" src="./assets/images/png/background_pattern.png" alt="" aria-hidden />

@@ -21,7 +21,8 @@ import { padTerminalNumber, readReal, readWholeNumber, realNumber, terminalNumbe
 import { businessCategories, cities, provinces, type TableRow } from './terminalTables';
 import { confirmDeleteTerminal } from './terminals_widget/DeleteTerminalDialog';
 import { TerminalIcon } from './terminals_widget/TerminalIcon';
-import { EmptyTerminalList, TerminalCard, TerminalListHeader, hideKeyboard, hideKeyboardOutsideFields } from './terminals_widget/TerminalListWidgets';
+import { EmptyTerminalList, TerminalCard, TerminalListHeader } from './terminals_widget/TerminalListWidgets';
+import { hideKeyboard, hideKeyboardOutsideFields } from '../../apps/text_form_field_app/hideKeyboard';
 import './terminalsPage.css';
 
 type EntryKey =

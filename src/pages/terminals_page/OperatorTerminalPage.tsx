@@ -13,7 +13,8 @@ import { useWatch } from '../../services/providers_service/useProvider';
 import { terminalsProvider } from '../../services/terminals_service/TerminalsProvider';
 import { padTerminalNumber, readWholeNumber, terminalNumberLength, wholeNumber } from './terminalEntries';
 import { confirmDeleteTerminal } from './terminals_widget/DeleteTerminalDialog';
-import { EmptyTerminalList, TerminalCard, TerminalListHeader, hideKeyboardOutsideFields } from './terminals_widget/TerminalListWidgets';
+import { EmptyTerminalList, TerminalCard, TerminalListHeader } from './terminals_widget/TerminalListWidgets';
+import { hideKeyboardOutsideFields } from '../../apps/text_form_field_app/hideKeyboard';
 import './terminalsPage.css';
 
 const terminalNumberValidators = [ValidatorApp.required('شماره ترمینال'), terminalNumberLength];

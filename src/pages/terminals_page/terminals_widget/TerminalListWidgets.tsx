@@ -45,17 +45,3 @@ export function TerminalCard({
     </li>
   );
 }
-
-/** Hides the keyboard when a tap lands outside a text field. */
-export function hideKeyboardOutsideFields(event: { target: EventTarget | null }): void {
-  const target = event.target as HTMLElement | null;
-  if (target?.closest?.('input, textarea, select')) return;
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
-}
-
-/** Hides the on-screen keyboard by taking the focus from whatever field holds it. */
-export function hideKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
