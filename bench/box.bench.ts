@@ -14,9 +14,30 @@ import { printTable } from './table';
 const SIZES = [10_000, 100_000];
 const BOX = 'zemora_tolvane_products_box';
 
-const NAMES = ['شیر پاستوریزه', 'ماست کم‌چرب', 'پنیر سفید', 'برنج ایرانی طارم', 'روغن آفتابگردان', 'چای سیاه', 'قند حبه', 'شکر سفید', 'عدس', 'لوبیا چیتی', 'رب گوجه‌فرنگی', 'ماکارونی', 'نان تست', 'کره حیوانی', 'تخم مرغ'];
+const NAMES = [
+  'شیر پاستوریزه',
+  'ماست کم‌چرب',
+  'پنیر سفید',
+  'برنج ایرانی طارم',
+  'روغن آفتابگردان',
+  'چای سیاه',
+  'قند حبه',
+  'شکر سفید',
+  'عدس',
+  'لوبیا چیتی',
+  'رب گوجه‌فرنگی',
+  'ماکارونی',
+  'نان تست',
+  'کره حیوانی',
+  'تخم مرغ',
+];
 const SIZES_TEXT = ['۱ لیتری', '۹۰۰ گرمی', '۵ کیلویی', '۲ کیلویی', '۴۵۰ گرمی', 'بسته ۱۰ عددی'];
-const UNITS: [string, string][] = [['عدد', 'PCS'], ['کیلوگرم', 'KG'], ['بسته', 'PKG'], ['لیتر', 'L']];
+const UNITS: [string, string][] = [
+  ['عدد', 'PCS'],
+  ['کیلوگرم', 'KG'],
+  ['بسته', 'PKG'],
+  ['لیتر', 'L'],
+];
 const GROUPS = ['لبنیات', 'غلات', 'روغن', 'حبوبات', 'کنسرو', 'نوشیدنی'];
 
 /** A catalogue product as the add form fills it. */
@@ -152,18 +173,21 @@ async function measure(n: number, root: string): Promise<{ rows: Row[]; heap?: {
   const columns = PRODUCT_FIELDS.map((f) => f.name);
   db.exec(`CREATE TABLE products (${columns.map((c) => (c === 'id' ? 'id INTEGER PRIMARY KEY' : c)).join(', ')})`);
   const insert = db.prepare(`INSERT OR REPLACE INTO products (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
-  const rowOf = (p: ProductModel) => columns.map((c) => {
-    const v = p[c];
-    return typeof v === 'boolean' ? (v ? 1 : 0) : (v ?? null);
-  });
+  const rowOf = (p: ProductModel) =>
+    columns.map((c) => {
+      const v = p[c];
+      return typeof v === 'boolean' ? (v ? 1 : 0) : (v ?? null);
+    });
   const sqlRows = products.map(rowOf);
   const [sqlEachMs] = time(() => {
     for (const r of sqlRows) insert.run(r);
   });
   db.exec('DELETE FROM products');
-  const [sqlTxMs] = time(() => db.transaction(() => {
-    for (const r of sqlRows) insert.run(r);
-  })());
+  const [sqlTxMs] = time(() =>
+    db.transaction(() => {
+      for (const r of sqlRows) insert.run(r);
+    })(),
+  );
   const select = db.prepare('SELECT * FROM products');
   const sqlSelectMs = await best(reps, () => time(() => select.all().length)[0]);
   db.close();
@@ -214,7 +238,15 @@ export async function runBoxBench(): Promise<string[][]> {
       if (heap) {
         const gcNote = (globalThis as { gc?: unknown }).gc ? '' : ' (no --expose-gc: approximate)';
         notes.push(`heap of an open ${n.toLocaleString('en')}-product box: ${mb(heap.bytes)} beside a file of ${mb(heap.file)}${gcNote}`);
-        table.push(['heap of the open box', String(n), mb(heap.bytes), 'file size', mb(heap.file), `${(heap.bytes / heap.file).toFixed(2)}x`, '']);
+        table.push([
+          'heap of the open box',
+          String(n),
+          mb(heap.bytes),
+          'file size',
+          mb(heap.file),
+          `${(heap.bytes / heap.file).toFixed(2)}x`,
+          '',
+        ]);
       }
     }
   } finally {

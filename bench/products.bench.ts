@@ -24,7 +24,18 @@ const TAB_RUNS = 3;
 const CPU_SLOWDOWN = 4;
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-const NAMES = ['شیر پاستوریزه', 'ماست کم‌چرب', 'پنیر سفید', 'برنج ایرانی طارم', 'روغن آفتابگردان', 'چای سیاه', 'Nescafe Gold', 'Coca Cola', 'عدس', 'لوبیا چیتی'];
+const NAMES = [
+  'شیر پاستوریزه',
+  'ماست کم‌چرب',
+  'پنیر سفید',
+  'برنج ایرانی طارم',
+  'روغن آفتابگردان',
+  'چای سیاه',
+  'Nescafe Gold',
+  'Coca Cola',
+  'عدس',
+  'لوبیا چیتی',
+];
 const GROUPS = ['لبنیات', 'غلات', 'روغن', 'حبوبات', 'Snacks', 'نوشیدنی'];
 
 function makeProduct(i: number): ProductModel {
@@ -66,7 +77,8 @@ function baselineSearch(texts: string[], products: ProductModel[], query: string
   const q = query.trim().toLowerCase();
   const kept: ProductModel[] = [];
   for (let i = 0, t = 0; i < products.length; i++, t += 4) {
-    if (texts[t]!.includes(q) || texts[t + 1]!.includes(q) || texts[t + 2]!.includes(q) || texts[t + 3]!.includes(q)) kept.push(products[i]!);
+    if (texts[t]!.includes(q) || texts[t + 1]!.includes(q) || texts[t + 2]!.includes(q) || texts[t + 3]!.includes(q))
+      kept.push(products[i]!);
   }
   return kept;
 }
@@ -80,7 +92,9 @@ async function searchBench(): Promise<string[][]> {
     store.registerAdapter(new ProductModelAdapter());
     setProductsStore(store);
     const products = (await ProductsService.getBox()).values();
-    const texts = products.flatMap((p) => [p.name ?? '', p.sku ?? '', p.skuZemora ?? '', p.commodityName ?? ''].map((s) => s.toLowerCase()));
+    const texts = products.flatMap((p) =>
+      [p.name ?? '', p.sku ?? '', p.skuZemora ?? '', p.commodityName ?? ''].map((s) => s.toLowerCase()),
+    );
 
     const rows = [['query', 'matches', 'searchProductsService (median)', 'baseline (median)', 'ratio', 'first search']];
     const queries = ['پنیر', 'nescafe', '6260000054321', 'zm-1000', 'لبنیات', 'nothing-like-this'];
@@ -179,7 +193,14 @@ async function tabBench(): Promise<string[][]> {
     startServer({ port: 0, dbPath: path.join(dbDir, 'backoffice.sqlite'), logRequests: false }),
     launchChromium(),
   ]);
-  const rows = [[`stored products`, `tab to first card (median of ${TAB_RUNS}, CPU ÷${CPU_SLOWDOWN})`, 'cards in the page (goal < 40)', 'cards after scrolling to the end']];
+  const rows = [
+    [
+      `stored products`,
+      `tab to first card (median of ${TAB_RUNS}, CPU ÷${CPU_SLOWDOWN})`,
+      'cards in the page (goal < 40)',
+      'cards after scrolling to the end',
+    ],
+  ];
   try {
     for (const size of TAB_SIZES) {
       const bytes = await boxBytes(size);
@@ -200,7 +221,9 @@ async function tabBench(): Promise<string[][]> {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         await page.waitForTimeout(500);
         cards = await page.getByTestId('product-card').count();
-        await page.evaluate(`(() => { const el = document.querySelector('[data-testid="products-list"]'); el.scrollTo(0, el.scrollHeight); })()`);
+        await page.evaluate(
+          `(() => { const el = document.querySelector('[data-testid="products-list"]'); el.scrollTo(0, el.scrollHeight); })()`,
+        );
         await page.waitForTimeout(500);
         cardsAtEnd = await page.getByTestId('product-card').count();
         await context.close();

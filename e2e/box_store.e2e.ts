@@ -77,7 +77,10 @@ let probe = '';
 type ProbeCall = 'write' | 'read' | 'openError' | 'fileSize';
 
 async function call<T>(page: Page, name: ProbeCall): Promise<T> {
-  return page.evaluate((n) => (window as unknown as Record<string, Record<string, () => Promise<unknown>>>).boxProbe![n]!(), name) as Promise<T>;
+  return page.evaluate(
+    (n) => (window as unknown as Record<string, Record<string, () => Promise<unknown>>>).boxProbe![n]!(),
+    name,
+  ) as Promise<T>;
 }
 
 async function inject(page: Page): Promise<void> {

@@ -147,10 +147,11 @@ export async function shot(page: Page, name: string): Promise<void> {
 
 /** Waits until no page or overlay is animating in or out, so what a test aims at stays put. */
 export async function pageSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => {
-      const name = (a as CSSAnimation).animationName ?? '';
-      return !name.startsWith('nav-') || a.playState === 'finished';
-    }) && document.querySelector('.nav-leaving') === null,
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((a) => {
+        const name = (a as CSSAnimation).animationName ?? '';
+        return !name.startsWith('nav-') || a.playState === 'finished';
+      }) && document.querySelector('.nav-leaving') === null,
   );
 }

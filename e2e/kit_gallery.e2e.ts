@@ -188,7 +188,10 @@ describe('kit gallery', () => {
     const info = section('ردیف اطلاعات');
     await info.scrollIntoViewIfNeeded();
     const long = info.getByText(/گروه کالایی بسیار طولانی/);
-    const cut = await long.evaluate((el) => ({ overflows: el.scrollWidth > el.clientWidth, textOverflow: getComputedStyle(el).textOverflow }));
+    const cut = await long.evaluate((el) => ({
+      overflows: el.scrollWidth > el.clientWidth,
+      textOverflow: getComputedStyle(el).textOverflow,
+    }));
     expect(cut).toEqual({ overflows: true, textOverflow: 'ellipsis' });
 
     const order = await info.getByText('6260000012345-987').evaluate((el) => {

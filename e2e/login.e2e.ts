@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, DEMO_PASSWORD, DEMO_USER, fillLogin, loginAsDemo, newAppPage, restartServer, saveServerAddress, serverUrl, setupStack, shot, pageSettled } from './harness';
+import {
+  appUrl,
+  DEMO_PASSWORD,
+  DEMO_USER,
+  fillLogin,
+  loginAsDemo,
+  newAppPage,
+  restartServer,
+  saveServerAddress,
+  serverUrl,
+  setupStack,
+  shot,
+  pageSettled,
+} from './harness';
 
 setupStack();
 

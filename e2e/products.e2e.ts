@@ -44,7 +44,7 @@ describe('the product catalogue in the browser', () => {
         'قیمت فروش (تومان)': '12500',
         'قیمت خرید (تومان)': '۱۱۰۰۰',
         'موجودی انبار': '5',
-        'تخفیف': '500',
+        تخفیف: '500',
         'واحد سنجش': 'بسته',
         'کد واحد': 'PK',
         'اعتبار تخصیصی زمورا': '300',
@@ -166,7 +166,9 @@ describe('the product catalogue in the browser', () => {
   });
 
   it('without a recogniser in the browser, the microphone warns in Persian and changes nothing', async () => {
-    const { page, context } = await newAppPage({ initScripts: ['delete window.SpeechRecognition; delete window.webkitSpeechRecognition;'] });
+    const { page, context } = await newAppPage({
+      initScripts: ['delete window.SpeechRecognition; delete window.webkitSpeechRecognition;'],
+    });
     await loginAsDemo(page);
     await openProducts(page);
     await page.getByRole('button', { name: 'جستجوی صوتی' }).click();

@@ -100,8 +100,7 @@ export function checkDefinition(body: unknown): DefinitionCheck {
   }
   if (!digits(24).test(d.shebaCode)) return fail(AcquirerCode.badValue, 'شماره شبا باید ۲۴ رقم (بدون IR) باشد');
   if (!digits(10).test(d.postalCode)) return fail(AcquirerCode.badValue, 'کد پستی باید ۱۰ رقم باشد');
-  const inIran =
-    d.latitude >= IRAN.minLat && d.latitude <= IRAN.maxLat && d.longitude >= IRAN.minLon && d.longitude <= IRAN.maxLon;
+  const inIran = d.latitude >= IRAN.minLat && d.latitude <= IRAN.maxLat && d.longitude >= IRAN.minLon && d.longitude <= IRAN.maxLon;
   if (!inIran) return fail(AcquirerCode.badCoordinates, 'مختصات جغرافیایی خارج از محدوده ایران است');
 
   const accepted = {} as Record<string, unknown>;

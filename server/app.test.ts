@@ -202,7 +202,11 @@ describe('acquirer terminal definition', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ isError: true, statusCode: code, message: expect.stringMatching(PERSIAN) });
     // Nothing was kept: the corrected body is accepted under that number.
-    const fixed = await define(app, token, makeDefinition({ terminalNumber: (body as { terminalNumber: string }).terminalNumber.padEnd(8, '9') }));
+    const fixed = await define(
+      app,
+      token,
+      makeDefinition({ terminalNumber: (body as { terminalNumber: string }).terminalNumber.padEnd(8, '9') }),
+    );
     expect(fixed.json().statusCode).toBe(0);
   });
 
@@ -250,7 +254,11 @@ describe('the database file', () => {
       });
       expect(again.json().statusCode).toBe(318);
       // The seed is not duplicated by a second open.
-      const numbers = await second.inject({ method: 'GET', url: '/api/v1/terminals', headers: appHeaders(relogin.json().result.data.jwtToken) });
+      const numbers = await second.inject({
+        method: 'GET',
+        url: '/api/v1/terminals',
+        headers: appHeaders(relogin.json().result.data.jwtToken),
+      });
       expect(numbers.json().data).toHaveLength(4);
     } finally {
       await second.close();

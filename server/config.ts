@@ -80,7 +80,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     demoPassword: env.ZEMORA_DEMO_PASSWORD ? env.ZEMORA_DEMO_PASSWORD : base.demoPassword,
     tokenSecret: text('ZEMORA_TOKEN_SECRET') ?? base.tokenSecret,
     tokenTtlSeconds: whole('ZEMORA_TOKEN_TTL_SECONDS', base.tokenTtlSeconds, 1),
-    corsOrigins: origins ? origins.split(',').map((o) => o.trim()).filter(Boolean) : null,
+    corsOrigins: origins
+      ? origins
+          .split(',')
+          .map((o) => o.trim())
+          .filter(Boolean)
+      : null,
     logRequests: true,
   };
 }

@@ -69,9 +69,7 @@ export function openDatabase(path: string, demoUser: string, demoPassword: strin
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.exec(SCHEMA);
 
-  const seed = db.prepare(
-    'INSERT OR IGNORE INTO operator_terminals (business_code, terminal_number, position) VALUES (?, ?, ?)',
-  );
+  const seed = db.prepare('INSERT OR IGNORE INTO operator_terminals (business_code, terminal_number, position) VALUES (?, ?, ?)');
   db.transaction(() => {
     SEED_OPERATOR_TERMINALS.forEach((row, i) => seed.run(row.businessCode, row.terminalNumber, i));
   })();

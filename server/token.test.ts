@@ -25,7 +25,12 @@ describe('bearer tokens', () => {
     ['at the moment it expires', token, T0 + TTL * 1000, 'expired'],
     ['long after it expired', token, T0 + 10 * TTL * 1000, 'expired'],
     ['signed with another secret', issueToken('other-secret', 'demo', T0, TTL), T0, 'signature'],
-    ['with its user changed and the old signature kept', `${header}.${b64({ sub: 'admin', iat: T0 / 1000, exp: T0 / 1000 + TTL })}.${signature}`, T0, 'signature'],
+    [
+      'with its user changed and the old signature kept',
+      `${header}.${b64({ sub: 'admin', iat: T0 / 1000, exp: T0 / 1000 + TTL })}.${signature}`,
+      T0,
+      'signature',
+    ],
     ['with a cut signature', `${header}.${payload}.${signature.slice(0, 10)}`, T0, 'signature'],
     ['with two parts', `${header}.${payload}`, T0, 'malformed'],
     ['with characters outside base64url', `${header}.${payload}.${signature}=`, T0, 'malformed'],

@@ -12,9 +12,7 @@ export interface TokenClaims {
   exp: number;
 }
 
-export type TokenCheck =
-  | { ok: true; claims: TokenClaims }
-  | { ok: false; reason: 'malformed' | 'signature' | 'expired' };
+export type TokenCheck = { ok: true; claims: TokenClaims } | { ok: false; reason: 'malformed' | 'signature' | 'expired' };
 
 function sign(secret: string, signingInput: string): Buffer {
   return createHmac('sha256', secret).update(signingInput).digest();

@@ -32,10 +32,7 @@ function OverlayRoute({ route, active }: { route: Route; active: boolean }): Rea
     if (active && route.barrierDismissible) navigatorKey.popRoute(route.id);
   };
   return (
-    <div
-      className={`nav-overlay nav-${route.kind} ${route.leaving ? 'nav-leaving' : 'nav-entering'}`}
-      inert={!active}
-    >
+    <div className={`nav-overlay nav-${route.kind} ${route.leaving ? 'nav-leaving' : 'nav-entering'}`} inert={!active}>
       <div className="nav-barrier" onClick={close} data-testid="nav-barrier" />
       <RouteContext.Provider value={route}>{route.element}</RouteContext.Provider>
     </div>

@@ -70,10 +70,12 @@ export function fromTagged(json: unknown): unknown {
     case '$set':
       return new Set(list(body).map(fromTagged));
     case '$map':
-      return new Map(list(body).map((pair) => {
-        const [k, v] = list(pair);
-        return [fromTagged(k), fromTagged(v)] as const;
-      }));
+      return new Map(
+        list(body).map((pair) => {
+          const [k, v] = list(pair);
+          return [fromTagged(k), fromTagged(v)] as const;
+        }),
+      );
     case '$refs': {
       const refs = body as { box?: unknown; keys?: unknown };
       if (typeof refs?.box !== 'string') throw new Error('$refs needs a box name');
@@ -115,7 +117,11 @@ function productFromTagged(body: unknown): ProductModel {
     if (value === null) continue;
     const number = value instanceof Real ? value.value : value;
     const ok =
-      kind === 'whole' || kind === 'decimal' ? typeof number === 'number' : kind === 'flag' ? typeof value === 'boolean' : typeof value === 'string';
+      kind === 'whole' || kind === 'decimal'
+        ? typeof number === 'number'
+        : kind === 'flag'
+          ? typeof value === 'boolean'
+          : typeof value === 'string';
     if (!ok) throw new Error(`Product field ${name} cannot hold ${JSON.stringify(tagged)}`);
     fields[name] = kind === 'whole' ? Math.trunc(number as number) : number;
   }

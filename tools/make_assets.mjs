@@ -20,7 +20,10 @@ function ring(x, y, cx, cy, radius, half) {
   return Math.abs(Math.hypot(x - cx, y - cy) - radius) - half;
 }
 function segment(x, y, ax, ay, bx, by, half) {
-  const px = x - ax, py = y - ay, dx = bx - ax, dy = by - ay;
+  const px = x - ax,
+    py = y - ay,
+    dx = bx - ax,
+    dy = by - ay;
   const t = Math.max(0, Math.min(1, (px * dx + py * dy) / (dx * dx + dy * dy)));
   return Math.hypot(px - dx * t, py - dy * t) - half;
 }

@@ -188,7 +188,9 @@ export class BoxImpl<T = unknown> implements Box<T> {
         BoxRecord.checkPlacement(value, this, key);
         const other = placed.get(value);
         if (other !== undefined && other !== key) {
-          throw new BoxError(`The same instance of a record cannot be stored with two different keys ("${String(other)}" and "${String(key)}").`);
+          throw new BoxError(
+            `The same instance of a record cannot be stored with two different keys ("${String(other)}" and "${String(key)}").`,
+          );
         }
         placed.set(value, key);
       }

@@ -62,7 +62,9 @@ export abstract class BoxRecord {
       throw new BoxError(`The same instance of a record cannot be stored in two different boxes ("${current.name}" and "${box.name}").`);
     }
     if (record.#key !== key) {
-      throw new BoxError(`The same instance of a record cannot be stored with two different keys ("${String(record.#key)}" and "${String(key)}").`);
+      throw new BoxError(
+        `The same instance of a record cannot be stored with two different keys ("${String(record.#key)}" and "${String(key)}").`,
+      );
     }
   }
 }

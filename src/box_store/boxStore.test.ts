@@ -257,7 +257,14 @@ describe('writes', () => {
     ['an add', (box: Box) => box.add('new')],
     ['an overwrite', (box: Box) => box.put(0, 'changed')],
     ['a deletion', (box: Box) => box.delete(0)],
-    ['a batch', (box: Box) => box.putAll([[0, 'x'], ['t', 'y']])],
+    [
+      'a batch',
+      (box: Box) =>
+        box.putAll([
+          [0, 'x'],
+          ['t', 'y'],
+        ]),
+    ],
   ])('a failing append of %s leaves the box as it was, even after a partial write', async (_name, write) => {
     for (const partialBytes of [0, 5]) {
       const fs = new MemoryFileSystem();
@@ -292,7 +299,12 @@ describe('writes', () => {
   it('refuses a value of an unknown type without touching the box', async () => {
     const fs = new MemoryFileSystem();
     const box = await openItems(fs);
-    await expect(box.putAll([[1, 'fine'], [2, new Date()]])).rejects.toThrow('Cannot write, unknown type: Date');
+    await expect(
+      box.putAll([
+        [1, 'fine'],
+        [2, new Date()],
+      ]),
+    ).rejects.toThrow('Cannot write, unknown type: Date');
     expect(box.length).toBe(0);
     expect(fs.bytes(FILE).length).toBe(0);
   });
@@ -400,9 +412,19 @@ describe('lock, flush and records', () => {
     await box.put(1, note);
     await expect(box.put(2, note)).rejects.toThrow('two different keys');
     await expect(other.put(1, note)).rejects.toThrow('two different boxes');
-    await expect(other.putAll([[1, new Note('y')], [2, new Note('y')]])).resolves.toBeUndefined();
+    await expect(
+      other.putAll([
+        [1, new Note('y')],
+        [2, new Note('y')],
+      ]),
+    ).resolves.toBeUndefined();
     const twice = new Note('z');
-    await expect(other.putAll([[3, twice], [4, twice]])).rejects.toThrow('two different keys');
+    await expect(
+      other.putAll([
+        [3, twice],
+        [4, twice],
+      ]),
+    ).rejects.toThrow('two different keys');
     expect(box.keys()).toEqual([1]);
   });
 

@@ -10,8 +10,7 @@ export class BoxError extends Error {
 }
 
 export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
-export const CORRUPTED_FIRST_FRAME =
-  'Could not read the box. The encryption cipher may be wrong or the box may be corrupted.';
+export const CORRUPTED_FIRST_FRAME = 'Could not read the box. The encryption cipher may be wrong or the box may be corrupted.';
 export const UNKNOWN_TYPE_ID = 'Cannot read, unknown typeId: ';
 export const UNSUPPORTED_KEY_TYPE = 'Unsupported key type. Frame might be corrupted.';
 export const COMPACT_EOF = 'Could not compact box: Unexpected EOF.';

@@ -26,11 +26,17 @@ async function openVectors(fs: MemoryFileSystem) {
   return store.openBox<unknown>('vectors');
 }
 
-const VECTORS: { name: string; write: (box: Awaited<ReturnType<typeof openVectors>>) => Promise<unknown>; bytes: number[]; key: number | string; value: unknown }[] = [
+const VECTORS: {
+  name: string;
+  write: (box: Awaited<ReturnType<typeof openVectors>>) => Promise<unknown>;
+  bytes: number[];
+  key: number | string;
+  value: unknown;
+}[] = [
   {
     name: 'a whole number 3 is type 1 and the eight bytes of the real 3.0',
     write: (box) => box.put(0, 3),
-    // prettier-ignore
+    // biome-ignore format: byte vectors keep one field a line
     bytes: [
       22, 0, 0, 0,             // u32 LE: frame length 22
       0,                       // u8: key kind, number
@@ -45,7 +51,7 @@ const VECTORS: { name: string; write: (box: Awaited<ReturnType<typeof openVector
   {
     name: 'a text key is its byte count and its UTF-8 bytes',
     write: (box) => box.put('ab', true),
-    // prettier-ignore
+    // biome-ignore format: byte vectors keep one field a line
     bytes: [
       14, 0, 0, 0,       // u32 LE: frame length 14
       1,                 // u8: key kind, text
@@ -59,7 +65,7 @@ const VECTORS: { name: string; write: (box: Awaited<ReturnType<typeof openVector
   {
     name: 'a type id above 255 is the byte 21 and the id as u16',
     write: (box) => box.put(1, new Tag(9)),
-    // prettier-ignore
+    // biome-ignore format: byte vectors keep one field a line
     bytes: [
       17, 0, 0, 0,          // u32 LE: frame length 17
       0,                    // u8: key kind, number
@@ -98,7 +104,7 @@ describe('frame bytes', () => {
     await box.put(7, null);
     const before = fs.bytes(FILE).length;
     await box.delete(7);
-    // prettier-ignore
+    // biome-ignore format: byte vectors keep one field a line
     expect([...fs.bytes(FILE).slice(before)]).toEqual([
       13, 0, 0, 0,       // u32 LE: frame length 13 = 4 + key 5 + 4: no value
       0,                 // u8: key kind, number

@@ -25,7 +25,12 @@ function check(ops: Op[]): void {
   const keys = [...model.keys()].sort(compareKeys);
   expect(store.keys()).toEqual(keys);
   expect(store.values()).toEqual(keys.map((k) => model.get(k)));
-  expect(store.entries().map((e) => e.value).sort()).toEqual([...model.values()].sort());
+  expect(
+    store
+      .entries()
+      .map((e) => e.value)
+      .sort(),
+  ).toEqual([...model.values()].sort());
   expect([store.size, store.stale, store.counter]).toEqual([model.size, stale, counter]);
   for (const k of [...keys, 7, 5000, 'zz']) expect(store.get(k)?.value).toBe(model.get(k));
 }
@@ -48,16 +53,33 @@ const range = (from: number, n: number, step = 1) => Array.from({ length: n }, (
 describe('KeyStore', () => {
   it.each<[string, Op[]]>([
     ['sequential number keys from 0, past several growths', range(0, 5000).map((k) => ['put', k] as Op)],
-    ['descending number keys', range(0, 3000).reverse().map((k) => ['set', k] as Op)],
-    ['number keys that start high enough to live in the Map, then fill in below', [
-      ...range(100_000, 3000).map((k) => ['put', k] as Op),
-      ...range(0, 3000).map((k) => ['put', k] as Op),
-    ]],
-    ['sparse huge keys beside small ones and texts', [
-      ['put', 4294967295], ['put', 'b'], ['put', 3], ['set', 2_000_000_000], ['put', 'a'], ['put', 0], ['remove', 3], ['put', 'B'],
-    ]],
-    ['a random mix of puts, sets and removes over dense, sparse and text keys',
-      mixed([...range(0, 300), ...range(2000, 50, 997), 'x', 'y', 'تست', ''], 6000)],
+    [
+      'descending number keys',
+      range(0, 3000)
+        .reverse()
+        .map((k) => ['set', k] as Op),
+    ],
+    [
+      'number keys that start high enough to live in the Map, then fill in below',
+      [...range(100_000, 3000).map((k) => ['put', k] as Op), ...range(0, 3000).map((k) => ['put', k] as Op)],
+    ],
+    [
+      'sparse huge keys beside small ones and texts',
+      [
+        ['put', 4294967295],
+        ['put', 'b'],
+        ['put', 3],
+        ['set', 2_000_000_000],
+        ['put', 'a'],
+        ['put', 0],
+        ['remove', 3],
+        ['put', 'B'],
+      ],
+    ],
+    [
+      'a random mix of puts, sets and removes over dense, sparse and text keys',
+      mixed([...range(0, 300), ...range(2000, 50, 997), 'x', 'y', 'تست', ''], 6000),
+    ],
   ])('matches a plain map for %s', (_name, ops) => check(ops));
 
   it('keeps an entry object and its place when the dense array grows over a key it held in the Map', () => {

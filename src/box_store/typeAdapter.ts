@@ -9,7 +9,9 @@ export interface TypeAdapter<T> {
   /** true when a value belongs to this type */
   matches(value: unknown): value is T;
   /** The class whose instances this adapter writes; an exact class match wins over `matches`. */
-  readonly type?: abstract new (...args: never[]) => unknown;
+  readonly type?: abstract new (
+    ...args: never[]
+  ) => unknown;
 }
 
 /** Highest declared type id: stored ids must fit in 16 bits after the +96 shift. */

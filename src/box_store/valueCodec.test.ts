@@ -55,7 +55,14 @@ describe('value codec', () => {
     ['a list of flags', boolList([true, false]), 8],
     ['a list of texts', stringList(['الف', 'b']), 9],
     ['a general list', [1, 'x', null, [true]], 10],
-    ['a map', new Map<unknown, unknown>([['a', 1], [2, real(3)]]), 11],
+    [
+      'a map',
+      new Map<unknown, unknown>([
+        ['a', 1],
+        [2, real(3)],
+      ]),
+      11,
+    ],
     ['a reference list', refList('products', [1, 'k']), 12],
     ['a set of whole numbers', intSet([3, 1]), 13],
     ['a set of reals', realSet([0.5]), 14],
@@ -85,7 +92,10 @@ describe('value codec', () => {
 
   it('writes plain objects as maps in their key order and reads them back as Maps', () => {
     const read = codec.decode(encode(codec, { b: 1, a: 'x' }));
-    expect([...(read as Map<unknown, unknown>).entries()]).toEqual([['b', 1], ['a', 'x']]);
+    expect([...(read as Map<unknown, unknown>).entries()]).toEqual([
+      ['b', 1],
+      ['a', 'x'],
+    ]);
   });
 
   it('warns when a whole number above 2^53 is written', () => {
@@ -97,9 +107,7 @@ describe('value codec', () => {
   });
 
   it('refuses a value of an unregistered type with the adapter hint', () => {
-    expect(() => encode(codec, new Point(1))).toThrow(
-      'Cannot write, unknown type: Point. Did you forget to register an adapter?',
-    );
+    expect(() => encode(codec, new Point(1))).toThrow('Cannot write, unknown type: Point. Did you forget to register an adapter?');
     expect(() => encode(codec, new Date())).toThrow('Cannot write, unknown type: Date.');
   });
 

@@ -3,17 +3,7 @@ import type { BinaryWriter } from './binaryWriter';
 import { BoxError, UNKNOWN_TYPE_ID } from './errors';
 import { readKey, writeKey } from './keyCodec';
 import { MAX_DECLARED_TYPE_ID, storedTypeId, type TypeAdapter } from './typeAdapter';
-import {
-  BoolList,
-  IntList,
-  IntSet,
-  Real,
-  RealList,
-  RealSet,
-  RefList,
-  StringList,
-  StringSet,
-} from './typedValues';
+import { BoolList, IntList, IntSet, Real, RealList, RealSet, RefList, StringList, StringSet } from './typedValues';
 
 /** Stored type ids of the built-in value kinds. */
 export const TypeId = {

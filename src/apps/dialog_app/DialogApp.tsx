@@ -14,7 +14,12 @@ export interface DialogOptions extends OverlayOptions {
 export function showDialogApp<T>(content: ReactNode, options?: DialogOptions): Promise<T | undefined> {
   return navigatorKey.showOverlay<T>(
     'dialog',
-    <div className="dialog-app" role="dialog" aria-modal="true" style={options?.borderRadius === undefined ? undefined : { borderRadius: options.borderRadius }}>
+    <div
+      className="dialog-app"
+      role="dialog"
+      aria-modal="true"
+      style={options?.borderRadius === undefined ? undefined : { borderRadius: options.borderRadius }}
+    >
       {content}
     </div>,
     options,

@@ -28,7 +28,20 @@ export function OverlayHeader({ title }: { title: string }): ReactNode {
             e.stopPropagation();
             close();
           }}
-          style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0, width: 32, height: 32, padding: 0, border: 0, borderRadius: 16, background: AppColors.borderGrey, color: AppColors.black, cursor: 'pointer' }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flexShrink: 0,
+            width: 32,
+            height: 32,
+            padding: 0,
+            border: 0,
+            borderRadius: 16,
+            background: AppColors.borderGrey,
+            color: AppColors.black,
+            cursor: 'pointer',
+          }}
         >
           <CloseIcon />
         </button>

@@ -25,7 +25,9 @@ describe('shakeOffset', () => {
 });
 
 describe('HeaderAnimationApp', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] }));
+  beforeEach(() =>
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] }),
+  );
   afterEach(() => vi.useRealTimers());
 
   const offset = () => {

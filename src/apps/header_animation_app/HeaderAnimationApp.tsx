@@ -60,7 +60,18 @@ export function HeaderAnimationApp({ icon }: { icon: string }): ReactNode {
   }, []);
 
   return (
-    <div className="header-animation-app" style={{ display: 'flex', width: 'fit-content', boxSizing: 'content-box', padding: 12, marginBottom: 24, borderRadius: 16, background: AppColors.paleGreen }}>
+    <div
+      className="header-animation-app"
+      style={{
+        display: 'flex',
+        width: 'fit-content',
+        boxSizing: 'content-box',
+        padding: 12,
+        marginBottom: 24,
+        borderRadius: 16,
+        background: AppColors.paleGreen,
+      }}
+    >
       <div ref={moving} data-testid="header-animation-icon" style={{ display: 'flex', willChange: 'transform' }}>
         <SvgApp name={icon} color={AppColors.brandGreen} width={32} height={32} />
       </div>

@@ -25,7 +25,13 @@ export function InfoItemsApp({ icon, title, value, color, textDirection = 'ltr' 
         <div
           className="info-items-value"
           dir={textDirection}
-          style={{ ...textStyle(14, 500, AppColors.ink), maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          style={{
+            ...textStyle(14, 500, AppColors.ink),
+            maxWidth: '100%',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
         >
           {value}
         </div>

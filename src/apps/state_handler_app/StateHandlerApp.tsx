@@ -10,7 +10,15 @@ export { ErrorApp } from './ErrorApp';
 export { EmptyApp } from './EmptyApp';
 
 /** Shows the loader, the no-data message or the content; `builder` runs only when there is data. */
-export function StateHandlerApp({ isLoading, hasData, builder }: { isLoading: boolean; hasData: boolean; builder: () => ReactNode }): ReactNode {
+export function StateHandlerApp({
+  isLoading,
+  hasData,
+  builder,
+}: {
+  isLoading: boolean;
+  hasData: boolean;
+  builder: () => ReactNode;
+}): ReactNode {
   switch (stateFor(isLoading, hasData)) {
     case DataState.loading:
       return (

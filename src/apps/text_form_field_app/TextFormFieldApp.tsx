@@ -132,7 +132,14 @@ export function TextFormFieldApp(props: TextFormFieldAppProps): ReactNode {
       >
         {props.prefixIcon !== undefined && <span className="tff-prefix">{props.prefixIcon}</span>}
         {multiline ? (
-          <textarea {...common} rows={maxLines} inputMode={attrs.inputMode} spellCheck={attrs.spellCheck} autoCapitalize={attrs.autoCapitalize} autoCorrect={attrs.autoCorrect} />
+          <textarea
+            {...common}
+            rows={maxLines}
+            inputMode={attrs.inputMode}
+            spellCheck={attrs.spellCheck}
+            autoCapitalize={attrs.autoCapitalize}
+            autoCorrect={attrs.autoCorrect}
+          />
         ) : (
           <input {...common} {...attrs} />
         )}

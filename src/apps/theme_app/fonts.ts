@@ -17,7 +17,10 @@ export function installFonts(): void {
   const style = document.createElement('style');
   style.id = 'vazir-faces';
   style.textContent = faces
-    .map(([url, weight]) => `@font-face{font-family:'Vazir';src:url('${url}') format('woff2');font-weight:${weight};font-style:normal;font-display:swap;}`)
+    .map(
+      ([url, weight]) =>
+        `@font-face{font-family:'Vazir';src:url('${url}') format('woff2');font-weight:${weight};font-style:normal;font-display:swap;}`,
+    )
     .join('\n');
   document.head.appendChild(style);
 }

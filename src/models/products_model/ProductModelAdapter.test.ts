@@ -47,7 +47,7 @@ describe('product adapter', () => {
     const box = await store.openBox<ProductModel>('zemora_tolvane_products_box');
     await box.put(0, new ProductModel({ id: 0, name: 'چای' }));
     const file = fs.bytes('/d/zemora_tolvane_products_box.box');
-    // prettier-ignore
+    // biome-ignore format: byte vectors keep one field a line
     expect([...file]).toEqual([
       69, 0, 0, 0,                              // u32 LE: frame length 69
       0, 0, 0, 0, 0,                            // u8 key kind 0, u32 LE key 0

@@ -149,7 +149,16 @@ function wrongKind(s: Slots, n: number, expected: string): TypeError {
   const type = s.types[n]!;
   const value = s.objects[n];
   const held =
-    type === T_INT || type === T_REAL ? 'number' : type === T_TEXT ? 'string' : type === T_BOOL ? 'boolean'
-      : Array.isArray(value) ? 'list' : value instanceof Map ? 'map' : typeof value;
+    type === T_INT || type === T_REAL
+      ? 'number'
+      : type === T_TEXT
+        ? 'string'
+        : type === T_BOOL
+          ? 'boolean'
+          : Array.isArray(value)
+            ? 'list'
+            : value instanceof Map
+              ? 'map'
+              : typeof value;
   return new TypeError(`Product field ${n} (${PRODUCT_FIELDS[n]!.name}) expects a ${expected}, got a ${held}.`);
 }

@@ -62,7 +62,14 @@ describe('TerminalModel stored map', () => {
   });
 
   it('writes an operator terminal with all 24 keys, 18 of them null', () => {
-    const operator = new TerminalModel({ id: 1, terminalNumber: '00000007', active: false, fundNumber: 4, isOperator: true, createdAt: 'x' });
+    const operator = new TerminalModel({
+      id: 1,
+      terminalNumber: '00000007',
+      active: false,
+      fundNumber: 4,
+      isOperator: true,
+      createdAt: 'x',
+    });
     const values = [...operator.toMap().values()];
     expect(values).toHaveLength(24);
     expect(values.filter((v) => v === null)).toHaveLength(18);
@@ -97,9 +104,26 @@ describe('TerminalModel stored map', () => {
 describe('TerminalModel acquirer body', () => {
   it('has the 20 entries in order with lower-case province and city keys', () => {
     expect(Object.keys(ACQUIRER.toDexanApiJson())).toEqual([
-      'merchantNumber', 'mobileNumber', 'terminalNumber', 'shebaCode', 'active', 'nationalCode', 'taxCode',
-      'merchantMobileNumber', 'iin', 'phoneNumber', 'postalCode', 'latitude', 'longitude', 'storeName', 'address',
-      'businessCode', 'merchantName', 'provincecode', 'citycode', 'businessTitle',
+      'merchantNumber',
+      'mobileNumber',
+      'terminalNumber',
+      'shebaCode',
+      'active',
+      'nationalCode',
+      'taxCode',
+      'merchantMobileNumber',
+      'iin',
+      'phoneNumber',
+      'postalCode',
+      'latitude',
+      'longitude',
+      'storeName',
+      'address',
+      'businessCode',
+      'merchantName',
+      'provincecode',
+      'citycode',
+      'businessTitle',
     ]);
     expect(ACQUIRER.toDexanApiJson()).toMatchObject({ provincecode: '23', citycode: '2301' });
   });

@@ -210,7 +210,8 @@ export class TerminalModel implements TerminalFields {
 /** The text form of a stored value ("42" for 42, "35.0" for a whole real). */
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (value instanceof Real) return Number.isInteger(value.value) && Number.isFinite(value.value) ? `${value.value}.0` : String(value.value);
+  if (value instanceof Real)
+    return Number.isInteger(value.value) && Number.isFinite(value.value) ? `${value.value}.0` : String(value.value);
   return String(value);
 }
 

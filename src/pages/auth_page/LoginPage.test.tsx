@@ -41,7 +41,7 @@ async function typeAndConfirm(username: string, password: string, remember: bool
 }
 
 describe('LoginPage confirm', () => {
-  it('with empty fields the previous user\'s holders are discarded anyway, the messages show and nothing is sent', async () => {
+  it("with empty fields the previous user's holders are discarded anyway, the messages show and nothing is sent", async () => {
     const before = container.read(productsProvider);
     await typeAndConfirm('', '', false);
     expect(container.read(productsProvider)).not.toBe(before);

@@ -124,9 +124,7 @@ export function LoginPage(): ReactNode {
               onLongPress={pushMoreLoginPage}
             />
             <div style={{ height: 12 }} />
-            <span style={textStyle(12, 400, AppColors.hintGrey)}>
-              برای تغییر آدرس سرور، دکمه "ورود به سیستم" را چند لحظه نگه دارید.
-            </span>
+            <span style={textStyle(12, 400, AppColors.hintGrey)}>برای تغییر آدرس سرور، دکمه "ورود به سیستم" را چند لحظه نگه دارید.</span>
           </div>
         </FormApp>
       </div>

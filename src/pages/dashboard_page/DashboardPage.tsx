@@ -19,9 +19,27 @@ export function DashboardPage(): ReactNode {
       <AppBarZemoraTolvane showBack={false} title="تولوانه زمورا" />
       {/* Scrolls even when the tiles fit, like an always-scrollable list. */}
       <div style={{ flex: 1, minHeight: 0, overflowY: 'scroll', overscrollBehaviorY: 'contain' }}>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 16, padding: 16, minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
-          <DashboardItemWidget title="ثبت پایانه دکسان اپراتور" icon="paper.svg" onTap={() => void navigatorKey.push(<OperatorTerminalPage />)} />
-          <DashboardItemWidget title="ثبت پایانه دکسان پذیرنده" icon="paper.svg" onTap={() => void navigatorKey.push(<AcquirerTerminalPage />)} />
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+            gap: 16,
+            padding: 16,
+            minHeight: 'calc(100% + 1px)',
+            boxSizing: 'border-box',
+          }}
+        >
+          <DashboardItemWidget
+            title="ثبت پایانه دکسان اپراتور"
+            icon="paper.svg"
+            onTap={() => void navigatorKey.push(<OperatorTerminalPage />)}
+          />
+          <DashboardItemWidget
+            title="ثبت پایانه دکسان پذیرنده"
+            icon="paper.svg"
+            onTap={() => void navigatorKey.push(<AcquirerTerminalPage />)}
+          />
         </div>
       </div>
     </div>

@@ -19,15 +19,36 @@ import { FormApp, useFormKey } from '../../apps/validator_app/FormApp';
 import { ValidatorApp } from '../../apps/validator_app/ValidatorApp';
 
 const ICONS = [
-  'arrow_left.svg', 'arrow_right.svg', 'audio.svg', 'broadcast_schedule.svg', 'cart.svg', 'category.svg', 'chart.svg',
-  'edit.svg', 'eye.svg', 'eye_slash.svg', 'file.svg', 'login.svg', 'logout.svg', 'paper.svg', 'scaner.svg', 'search.svg',
-  'settings.svg', 'shop.svg', 'terms_of_saleand_payment.svg', 'tick.svg', 'trash.svg',
+  'arrow_left.svg',
+  'arrow_right.svg',
+  'audio.svg',
+  'broadcast_schedule.svg',
+  'cart.svg',
+  'category.svg',
+  'chart.svg',
+  'edit.svg',
+  'eye.svg',
+  'eye_slash.svg',
+  'file.svg',
+  'login.svg',
+  'logout.svg',
+  'paper.svg',
+  'scaner.svg',
+  'search.svg',
+  'settings.svg',
+  'shop.svg',
+  'terms_of_saleand_payment.svg',
+  'tick.svg',
+  'trash.svg',
 ];
 
 function Section({ title, children }: { title: string; children: ReactNode }): ReactNode {
   const id = useId();
   return (
-    <section aria-labelledby={id} style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 16, borderBottom: `1px solid ${AppColors.borderGrey}` }}>
+    <section
+      aria-labelledby={id}
+      style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 16, borderBottom: `1px solid ${AppColors.borderGrey}` }}
+    >
       <h2 id={id} style={{ ...textStyle(16, 500), margin: 0 }}>
         {title}
       </h2>
@@ -38,14 +59,29 @@ function Section({ title, children }: { title: string; children: ReactNode }): R
 
 function SmallButton({ label, onClick }: { label: string; onClick: () => void }): ReactNode {
   return (
-    <button type="button" onClick={onClick} style={{ ...textStyle(14, 400), padding: '6px 12px', border: `1px solid ${AppColors.dividerGrey}`, borderRadius: 8, background: AppColors.white, cursor: 'pointer' }}>
+    <button
+      type="button"
+      onClick={onClick}
+      style={{
+        ...textStyle(14, 400),
+        padding: '6px 12px',
+        border: `1px solid ${AppColors.dividerGrey}`,
+        borderRadius: 8,
+        background: AppColors.white,
+        cursor: 'pointer',
+      }}
+    >
       {label}
     </button>
   );
 }
 
 function StateBox({ children }: { children: ReactNode }): ReactNode {
-  return <div style={{ display: 'flex', flexDirection: 'column', height: 120, border: `1px dashed ${AppColors.dividerGrey}`, borderRadius: 8 }}>{children}</div>;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: 120, border: `1px dashed ${AppColors.dividerGrey}`, borderRadius: 8 }}>
+      {children}
+    </div>
+  );
 }
 
 function SampleDialog(): ReactNode {
@@ -119,7 +155,13 @@ export function GalleryPage(): ReactNode {
 
         <Section title="دکمه‌ها">
           <ButtonApp text={`دکمه فعال (${taps})`} backgroundColor={AppColors.brandGreen} onPressed={() => setTaps((n) => n + 1)} />
-          <ButtonApp text="دکمه در حال بارگذاری" backgroundColor={AppColors.blue} isLoading onPressed={() => {}} onLongPress={() => ToastApp.showWarning('فشار طولانی')} />
+          <ButtonApp
+            text="دکمه در حال بارگذاری"
+            backgroundColor={AppColors.blue}
+            isLoading
+            onPressed={() => {}}
+            onLongPress={() => ToastApp.showWarning('فشار طولانی')}
+          />
           <ButtonApp text="دکمه غیرفعال" backgroundColor={AppColors.red} isLoading onPressed={() => {}} />
         </Section>
 
@@ -190,7 +232,13 @@ export function GalleryPage(): ReactNode {
         </Section>
 
         <Section title="ردیف اطلاعات">
-          <InfoItemsApp icon="cart.svg" title="قیمت فروش" value={`${toSeRagham(1234567)} تومان`} color={AppColors.brandGreen} textDirection="rtl" />
+          <InfoItemsApp
+            icon="cart.svg"
+            title="قیمت فروش"
+            value={`${toSeRagham(1234567)} تومان`}
+            color={AppColors.brandGreen}
+            textDirection="rtl"
+          />
           <InfoItemsApp icon="scaner.svg" title="بارکد کالا" value="6260000012345-987" color={AppColors.blue} />
           <InfoItemsApp
             icon="category.svg"

@@ -52,7 +52,7 @@ describe('MainPage', () => {
     render(<MainPage />);
     fireEvent.click(screen.getByText('ثبت پایانه دکسان اپراتور'));
     fireEvent.click(screen.getByText('ثبت پایانه دکسان پذیرنده'));
-    const pushed = push.mock.calls.map((c) => ((c[0] as { type: { name: string } }).type.name));
+    const pushed = push.mock.calls.map((c) => (c[0] as { type: { name: string } }).type.name);
     expect(pushed).toEqual(['OperatorTerminalPage', 'AcquirerTerminalPage']);
     push.mockRestore();
   });

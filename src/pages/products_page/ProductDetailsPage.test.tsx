@@ -29,7 +29,8 @@ async function openDetails(p: ProductModel): Promise<void> {
   await act(async () => new Promise((r) => setTimeout(r, 0)));
 }
 
-const press = (name: string, scope: HTMLElement = document.body) => act(async () => void fireEvent.click(within(scope).getByRole('button', { name })));
+const press = (name: string, scope: HTMLElement = document.body) =>
+  act(async () => void fireEvent.click(within(scope).getByRole('button', { name })));
 
 describe('ProductDetailsPage', () => {
   it.each<[string, ProductFields, string[], string[]]>([
@@ -41,7 +42,12 @@ describe('ProductDetailsPage', () => {
     ],
     ['only a current credit', { name: 'a', currentCredit: 250 }, ['اطلاعات اعتبارات زمورا', '۲۵۰'], []],
     ['a discount with a fraction', { name: 'a', discount: 1500.9 }, ['۱,۵۰۰ تومان'], ['بدون تخفیف']],
-    ['the scheme and scale badges', { name: 'a', isBalanceMarket: true, includeInScale: true, unitCode: 'KG', commodityName: 'لبنیات' }, ['مشمول طرح زمورا (تنظیم بازار)', 'کالای وزنی (ترازو)', 'KG', 'گروه کالایی: لبنیات'], []],
+    [
+      'the scheme and scale badges',
+      { name: 'a', isBalanceMarket: true, includeInScale: true, unitCode: 'KG', commodityName: 'لبنیات' },
+      ['مشمول طرح زمورا (تنظیم بازار)', 'کالای وزنی (ترازو)', 'KG', 'گروه کالایی: لبنیات'],
+      [],
+    ],
   ])('%s', async (_, fields, shown, hidden) => {
     await openDetails(await store(fields));
     for (const text of shown) expect(screen.getAllByText(text, { exact: true, normalizer: (s) => s }).length).toBeGreaterThan(0);

@@ -43,7 +43,15 @@ export function _buildStatusBadge(color: string, icon: string, text: string): Re
   );
 }
 
-const card = { background: AppColors.white, border: `1px solid ${AppColors.borderGrey}`, borderRadius: 12, padding: 16, display: 'flex', flexDirection: 'column' as const, gap: 12 };
+const card = {
+  background: AppColors.white,
+  border: `1px solid ${AppColors.borderGrey}`,
+  borderRadius: 12,
+  padding: 16,
+  display: 'flex',
+  flexDirection: 'column' as const,
+  gap: 12,
+};
 const divider = <div role="separator" style={{ height: 1, background: AppColors.borderGrey }} />;
 const half = (child: ReactNode) => <div style={{ flex: 1, minWidth: 0 }}>{child}</div>;
 const pair = (a: ReactNode, b: ReactNode) => (
@@ -84,7 +92,12 @@ function ProductDetailsContent({ product: p }: { product: ProductModel }): React
           {divider}
           {pair(
             <InfoItemsApp icon="category.svg" title="موجودی انبار" value={stockText(p.stock, p.unit ?? '')} color={AppColors.brandGreen} />,
-            <InfoItemsApp icon="terms_of_saleand_payment.svg" title="تخفیف" value={moneyText(p.discount, 'بدون تخفیف')} color={AppColors.orangeF79009} />,
+            <InfoItemsApp
+              icon="terms_of_saleand_payment.svg"
+              title="تخفیف"
+              value={moneyText(p.discount, 'بدون تخفیف')}
+              color={AppColors.orangeF79009}
+            />,
           )}
           {p.unitCode ? (
             <>
@@ -96,9 +109,21 @@ function ProductDetailsContent({ product: p }: { product: ProductModel }): React
 
         {_buildSectionHeader('بارکدها و شناسهها')}
         <div style={card}>
-          <InfoItemsApp icon="scaner.svg" title="بارکد کالا (SKU)" value={p.sku ?? 'فاقد بارکد'} color={AppColors.ink} textDirection="ltr" />
+          <InfoItemsApp
+            icon="scaner.svg"
+            title="بارکد کالا (SKU)"
+            value={p.sku ?? 'فاقد بارکد'}
+            color={AppColors.ink}
+            textDirection="ltr"
+          />
           {divider}
-          <InfoItemsApp icon="scaner.svg" title="بارکد زمورا" value={p.skuZemora ?? 'فاقد بارکد زمورا'} color={AppColors.ink} textDirection="ltr" />
+          <InfoItemsApp
+            icon="scaner.svg"
+            title="بارکد زمورا"
+            value={p.skuZemora ?? 'فاقد بارکد زمورا'}
+            color={AppColors.ink}
+            textDirection="ltr"
+          />
           {p.id !== undefined ? (
             <>
               {divider}
@@ -112,8 +137,18 @@ function ProductDetailsContent({ product: p }: { product: ProductModel }): React
             {_buildSectionHeader('اطلاعات اعتبارات زمورا')}
             <div style={card}>
               {pair(
-                <InfoItemsApp icon="broadcast_schedule.svg" title="اعتبار تخصیصی" value={toPersianDigits(String(p.assignedCredit ?? 0))} color={AppColors.brandGreen} />,
-                <InfoItemsApp icon="broadcast_schedule.svg" title="اعتبار جاری" value={toPersianDigits(String(p.currentCredit ?? 0))} color={AppColors.blue} />,
+                <InfoItemsApp
+                  icon="broadcast_schedule.svg"
+                  title="اعتبار تخصیصی"
+                  value={toPersianDigits(String(p.assignedCredit ?? 0))}
+                  color={AppColors.brandGreen}
+                />,
+                <InfoItemsApp
+                  icon="broadcast_schedule.svg"
+                  title="اعتبار جاری"
+                  value={toPersianDigits(String(p.currentCredit ?? 0))}
+                  color={AppColors.blue}
+                />,
               )}
             </div>
           </>
@@ -165,7 +200,11 @@ export function ProductDetailsPage({ product }: { product: ProductModel }): Reac
     <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, background: AppColors.greyF5F5F6 }}>
       <AppBarZemoraTolvane showBack title="جزئیات محصول" />
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <StateHandlerApp isLoading={products.isLoadingDetails} hasData={shown !== undefined} builder={() => <ProductDetailsContent product={shown!} />} />
+        <StateHandlerApp
+          isLoading={products.isLoadingDetails}
+          hasData={shown !== undefined}
+          builder={() => <ProductDetailsContent product={shown!} />}
+        />
       </div>
       <div style={{ display: 'flex', gap: 12, padding: 16, background: AppColors.white, borderTop: `1px solid ${AppColors.borderGrey}` }}>
         {half(<ButtonApp text="ویرایش محصول" backgroundColor={AppColors.blue} onPressed={edit} />)}

@@ -148,7 +148,12 @@ describe('ProductItemWidget', () => {
     ['a price with a fraction and a barcode', { name: 'a', sellPrice: 1234567.89, sku: 'A-12' }, ['۱,۲۳۴,۵۶۷ تومان', 'بارکد: A-۱۲'], []],
     ['stock in its unit', { name: 'a', stock: 2.5, unit: 'کیلوگرم' }, ['۲.۵ کیلوگرم'], []],
     ['only the scale flag', { name: 'a', includeInScale: true }, ['کالای وزنی'], ['طرح زمورا']],
-    ['every badge', { name: 'a', commodityName: 'لبنیات', isBalanceMarket: true, includeInScale: true, sku: '' }, ['لبنیات', 'طرح زمورا', 'کالای وزنی'], ['بارکد']],
+    [
+      'every badge',
+      { name: 'a', commodityName: 'لبنیات', isBalanceMarket: true, includeInScale: true, sku: '' },
+      ['لبنیات', 'طرح زمورا', 'کالای وزنی'],
+      ['بارکد'],
+    ],
   ])('%s', (_, fields, shown, hidden) => {
     render(<ProductItemWidget product={new ProductModel(fields)} />);
     for (const text of shown) expect(screen.getByText(text, { exact: true })).toBeTruthy();

@@ -102,7 +102,10 @@ export function ProductsPage(): ReactNode {
           }}
         >
           <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
-            <path fill={AppColors.hintGrey} d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
+            <path
+              fill={AppColors.hintGrey}
+              d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
+            />
           </svg>
         </button>
       )}

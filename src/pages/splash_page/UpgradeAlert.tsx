@@ -33,9 +33,7 @@ export function UpgradeAlert({ config, children }: { config: UpgradeConfig; chil
           <div className="nav-barrier" />
           <div style={{ position: 'relative', background: '#fff', borderRadius: 16, padding: 24, margin: 24, maxWidth: 360 }}>
             <div style={textStyle(18, 500)}>نسخه جدید در دسترس است</div>
-            <p style={textStyle(14, 400)}>
-              نسخه {toPersianDigits(update.version)} منتشر شده است. آیا می‌خواهید برنامه را به‌روز کنید؟
-            </p>
+            <p style={textStyle(14, 400)}>نسخه {toPersianDigits(update.version)} منتشر شده است. آیا می‌خواهید برنامه را به‌روز کنید؟</p>
             {config.showReleaseNotes && update.releaseNotes && <p style={textStyle(14, 400)}>{update.releaseNotes}</p>}
             <div style={{ display: 'flex', gap: 8, justifyContent: 'flex-end', flexWrap: 'wrap' }}>
               <button

@@ -24,7 +24,12 @@ export const SPLASH_WAIT_MS = 3000;
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Reads the version, waits, reads the login state and replaces the splash with the first page. */
-export async function initializeAndNavigate({ isMounted, navigateToPage, wait = sleep, container: c = container }: SplashDeps): Promise<void> {
+export async function initializeAndNavigate({
+  isMounted,
+  navigateToPage,
+  wait = sleep,
+  container: c = container,
+}: SplashDeps): Promise<void> {
   const info = c.read(packageInfoProvider);
   await info.initPackageInfo();
   const version = info.packageInfo.version;

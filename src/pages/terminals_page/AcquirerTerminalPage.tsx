@@ -56,22 +56,107 @@ const required = ValidatorApp.required;
 
 /** The sixteen entries of the form, in form order. */
 const ENTRIES: Record<EntryKey, EntrySpec> = {
-  terminalNumber: { label: 'شماره ترمینال (۸ رقم) *', hint: 'مثال: 00000007', keyboardType: 'number', textAlign: 'left', validators: [required('شماره ترمینال'), terminalNumberLength] },
-  iin: { label: 'شماره اپراتور (IIN) *', hint: 'مثال: 999999998', keyboardType: 'number', textAlign: 'left', validators: [required('شماره اپراتور')] },
-  fundNumber: { label: 'شماره صندوق *', hint: 'مثال: 1', keyboardType: 'number', textAlign: 'left', validators: [required('شماره صندوق'), wholeNumber] },
-  merchantNumber: { label: 'شماره پذیرنده *', hint: 'شماره پذیرنده در سامانه', keyboardType: 'number', textAlign: 'left', validators: [required('شماره پذیرنده')] },
-  merchantName: { label: 'نام پذیرنده *', hint: 'نام و نام خانوادگی پذیرنده', keyboardType: 'text', textAlign: 'start', validators: [required('نام پذیرنده')] },
-  nationalCode: { label: 'کد ملی مالک و پذیرنده *', hint: '۱۰ رقم بدون خط تیره', keyboardType: 'number', textAlign: 'left', validators: [required('کد ملی')] },
-  merchantMobileNumber: { label: 'موبایل پذیرنده *', hint: '۰۹۱۲۳۴۵۶۷۸۹', keyboardType: 'phone', textAlign: 'left', validators: [required('موبایل پذیرنده')] },
-  mobileNumber: { label: 'شماره موبایل مالک پایانه *', hint: '۰۹۱۲۳۴۵۶۷۸۹', keyboardType: 'phone', textAlign: 'left', validators: [required('موبایل مالک پایانه')] },
-  storeName: { label: 'نام فروشگاه *', hint: 'مثال: سوپرمارکت امید', keyboardType: 'text', textAlign: 'start', validators: [required('نام فروشگاه')] },
-  taxCode: { label: 'کد مالیاتی *', hint: 'کد رهگیری مالیاتی', keyboardType: 'text', textAlign: 'left', validators: [required('کد مالیاتی')] },
-  shebaCode: { label: 'شماره شبا (بدون IR) *', hint: '۲۴ رقم شبا', keyboardType: 'number', textAlign: 'left', validators: [required('شماره شبا')] },
+  terminalNumber: {
+    label: 'شماره ترمینال (۸ رقم) *',
+    hint: 'مثال: 00000007',
+    keyboardType: 'number',
+    textAlign: 'left',
+    validators: [required('شماره ترمینال'), terminalNumberLength],
+  },
+  iin: {
+    label: 'شماره اپراتور (IIN) *',
+    hint: 'مثال: 999999998',
+    keyboardType: 'number',
+    textAlign: 'left',
+    validators: [required('شماره اپراتور')],
+  },
+  fundNumber: {
+    label: 'شماره صندوق *',
+    hint: 'مثال: 1',
+    keyboardType: 'number',
+    textAlign: 'left',
+    validators: [required('شماره صندوق'), wholeNumber],
+  },
+  merchantNumber: {
+    label: 'شماره پذیرنده *',
+    hint: 'شماره پذیرنده در سامانه',
+    keyboardType: 'number',
+    textAlign: 'left',
+    validators: [required('شماره پذیرنده')],
+  },
+  merchantName: {
+    label: 'نام پذیرنده *',
+    hint: 'نام و نام خانوادگی پذیرنده',
+    keyboardType: 'text',
+    textAlign: 'start',
+    validators: [required('نام پذیرنده')],
+  },
+  nationalCode: {
+    label: 'کد ملی مالک و پذیرنده *',
+    hint: '۱۰ رقم بدون خط تیره',
+    keyboardType: 'number',
+    textAlign: 'left',
+    validators: [required('کد ملی')],
+  },
+  merchantMobileNumber: {
+    label: 'موبایل پذیرنده *',
+    hint: '۰۹۱۲۳۴۵۶۷۸۹',
+    keyboardType: 'phone',
+    textAlign: 'left',
+    validators: [required('موبایل پذیرنده')],
+  },
+  mobileNumber: {
+    label: 'شماره موبایل مالک پایانه *',
+    hint: '۰۹۱۲۳۴۵۶۷۸۹',
+    keyboardType: 'phone',
+    textAlign: 'left',
+    validators: [required('موبایل مالک پایانه')],
+  },
+  storeName: {
+    label: 'نام فروشگاه *',
+    hint: 'مثال: سوپرمارکت امید',
+    keyboardType: 'text',
+    textAlign: 'start',
+    validators: [required('نام فروشگاه')],
+  },
+  taxCode: {
+    label: 'کد مالیاتی *',
+    hint: 'کد رهگیری مالیاتی',
+    keyboardType: 'text',
+    textAlign: 'left',
+    validators: [required('کد مالیاتی')],
+  },
+  shebaCode: {
+    label: 'شماره شبا (بدون IR) *',
+    hint: '۲۴ رقم شبا',
+    keyboardType: 'number',
+    textAlign: 'left',
+    validators: [required('شماره شبا')],
+  },
   phoneNumber: { label: 'تلفن ثابت *', hint: '۰۲۱...', keyboardType: 'phone', textAlign: 'left', validators: [required('تلفن ثابت')] },
   postalCode: { label: 'کد پستی *', hint: '۱۰ رقم کد پستی', keyboardType: 'number', textAlign: 'left', validators: [required('کد پستی')] },
-  latitude: { label: 'عرض جغرافیایی (Latitude) *', hint: '35.6892', keyboardType: 'numberDecimal', textAlign: 'left', validators: [required('عرض جغرافیایی'), realNumber('عرض جغرافیایی')] },
-  longitude: { label: 'طول جغرافیایی (Longitude) *', hint: '51.3890', keyboardType: 'numberDecimal', textAlign: 'left', validators: [required('طول جغرافیایی'), realNumber('طول جغرافیایی')] },
-  address: { label: 'آدرس کامل فروشگاه *', hint: 'استان، شهر، خیابان، پلاک، طبقه...', keyboardType: 'text', textAlign: 'start', validators: [required('آدرس')], maxLines: 2 },
+  latitude: {
+    label: 'عرض جغرافیایی (Latitude) *',
+    hint: '35.6892',
+    keyboardType: 'numberDecimal',
+    textAlign: 'left',
+    validators: [required('عرض جغرافیایی'), realNumber('عرض جغرافیایی')],
+  },
+  longitude: {
+    label: 'طول جغرافیایی (Longitude) *',
+    hint: '51.3890',
+    keyboardType: 'numberDecimal',
+    textAlign: 'left',
+    validators: [required('طول جغرافیایی'), realNumber('طول جغرافیایی')],
+  },
+  address: {
+    label: 'آدرس کامل فروشگاه *',
+    hint: 'استان، شهر، خیابان، پلاک، طبقه...',
+    keyboardType: 'text',
+    textAlign: 'start',
+    validators: [required('آدرس')],
+    maxLines: 2,
+  },
 };
 
 const ENTRY_KEYS = Object.keys(ENTRIES) as EntryKey[];
@@ -88,7 +173,14 @@ function SectionHeader({ title }: { title: string }): ReactNode {
   );
 }
 
-function DropDown({ caption, hint, rows, value, entryText, onChanged }: {
+function DropDown({
+  caption,
+  hint,
+  rows,
+  value,
+  entryText,
+  onChanged,
+}: {
   caption: string;
   hint: string;
   rows: readonly TableRow[];
@@ -270,15 +362,34 @@ export function AcquirerTerminalPage(): ReactNode {
             {field('postalCode')}
           </div>
           <div className="terminals-row">
-            <DropDown caption="استان *" hint="انتخاب استان" rows={provinces} value={provinceCode} entryText={(row) => row.title} onChanged={setProvinceCode} />
-            <DropDown caption="شهر *" hint="انتخاب شهر" rows={cities} value={cityCode} entryText={(row) => row.title} onChanged={setCityCode} />
+            <DropDown
+              caption="استان *"
+              hint="انتخاب استان"
+              rows={provinces}
+              value={provinceCode}
+              entryText={(row) => row.title}
+              onChanged={setProvinceCode}
+            />
+            <DropDown
+              caption="شهر *"
+              hint="انتخاب شهر"
+              rows={cities}
+              value={cityCode}
+              entryText={(row) => row.title}
+              onChanged={setCityCode}
+            />
           </div>
           <div className="terminals-row">
             {field('latitude')}
             {field('longitude')}
           </div>
           <div className="terminals-location">
-            <button type="button" className="terminals-text-button" disabled={location.isFetchingLocation} onClick={() => void takeLocation()}>
+            <button
+              type="button"
+              className="terminals-text-button"
+              disabled={location.isFetchingLocation}
+              onClick={() => void takeLocation()}
+            >
               <TerminalIcon name="location" size={20} />
               {location.isFetchingLocation ? 'در حال دریافت موقعیت...' : 'دریافت موقعیت خودکار از GPS'}
             </button>
@@ -317,7 +428,11 @@ export function AcquirerTerminalPage(): ReactNode {
                     {`پذیرنده: ${t.merchantName ?? '---'} | صندوق: ${t.fundNumber ?? '---'}`}
                   </span>,
                   t.address ? (
-                    <span key="3" className="terminal-card-ellipsis" style={textStyle(12, 400, AppColors.labelGrey)}>{`آدرس: ${t.address}`}</span>
+                    <span
+                      key="3"
+                      className="terminal-card-ellipsis"
+                      style={textStyle(12, 400, AppColors.labelGrey)}
+                    >{`آدرس: ${t.address}`}</span>
                   ) : null,
                 ]}
               />

@@ -132,7 +132,12 @@ export function OperatorTerminalPage(): ReactNode {
           <CheckboxApp value={active} title="پایانه فعال باشد" onChanged={setActive} />
         </div>
         <div className="terminals-submit">
-          <ButtonApp text="ثبت پایانه" backgroundColor={AppColors.brandGreen} onPressed={submitForm} isLoading={terminals.isRegisteringOperator} />
+          <ButtonApp
+            text="ثبت پایانه"
+            backgroundColor={AppColors.brandGreen}
+            onPressed={submitForm}
+            isLoading={terminals.isRegisteringOperator}
+          />
         </div>
 
         <div className="terminals-divider" role="separator" />

@@ -1,5 +1,14 @@
 import { CapacitorHttp } from '@capacitor/core';
-import { checkAddress, decodeBody, failureText, isJsonType, NO_ANSWER_MS, noAnswerText, type HttpClient, type HttpResult } from './HttpClient';
+import {
+  checkAddress,
+  decodeBody,
+  failureText,
+  isJsonType,
+  NO_ANSWER_MS,
+  noAnswerText,
+  type HttpClient,
+  type HttpResult,
+} from './HttpClient';
 
 function headerValue(headers: Record<string, string> | undefined, name: string): string | undefined {
   if (!headers) return undefined;
@@ -34,7 +43,11 @@ export class CapacitorHttpClient implements HttpClient {
         const contentType = headerValue(response.headers, 'content-type');
         const data: unknown = response.data;
         const decoded =
-          typeof data === 'string' ? decodeBody(data, contentType) : data === null || (data === '' && isJsonType(contentType)) ? undefined : data;
+          typeof data === 'string'
+            ? decodeBody(data, contentType)
+            : data === null || (data === '' && isJsonType(contentType))
+              ? undefined
+              : data;
         return { status: response.status, body: decoded };
       },
       (e: unknown): HttpResult => ({ error: failureText(e) }),

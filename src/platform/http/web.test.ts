@@ -35,7 +35,9 @@ describe('FetchHttpClient', () => {
   });
 
   it('a relative address is refused rather than sent to the page origin', async () => {
-    expect(await new FetchHttpClient().send('POST', '/api/Authentication/authenticate', {}, '{}')).toEqual({ error: 'the address has no host' });
+    expect(await new FetchHttpClient().send('POST', '/api/Authentication/authenticate', {}, '{}')).toEqual({
+      error: 'the address has no host',
+    });
   });
 });
 

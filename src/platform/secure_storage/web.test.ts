@@ -4,10 +4,18 @@ import { WebSecureStore, type SealedBackend } from './web';
 class MemoryBackend implements SealedBackend {
   key: CryptoKey | undefined;
   data: Uint8Array | undefined;
-  async loadKey() { return this.key; }
-  async saveKey(key: CryptoKey) { this.key = key; }
-  async loadData() { return this.data; }
-  async saveData(data: Uint8Array | undefined) { this.data = data; }
+  async loadKey() {
+    return this.key;
+  }
+  async saveKey(key: CryptoKey) {
+    this.key = key;
+  }
+  async loadData() {
+    return this.data;
+  }
+  async saveData(data: Uint8Array | undefined) {
+    this.data = data;
+  }
 }
 
 describe('WebSecureStore', () => {

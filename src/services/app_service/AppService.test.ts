@@ -34,7 +34,13 @@ beforeAll(async () => {
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const headerOrder = req.rawHeaders.filter((_, i) => i % 2 === 0).map((h) => h.toLowerCase());
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headerOrder, headers: req.headers, body: Buffer.concat(chunks).toString() });
+      seen.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headerOrder,
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString(),
+      });
       const json = (status: number, body: unknown) => {
         res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
         res.end(JSON.stringify(body));
@@ -145,7 +151,14 @@ describe('AppService.sendRequest replies', () => {
 
 describe('AppService on a 401 reply', () => {
   it('removes the login state, keeps the rest, replaces the whole stack with the login page and still hands the reply back', async () => {
-    for (const [k, v] of Object.entries({ jwt_token: TOKEN, is_login: 'true', iin: '0012345678', remember_me: 'true', username: 'ali', password: PASSWORD })) {
+    for (const [k, v] of Object.entries({
+      jwt_token: TOKEN,
+      is_login: 'true',
+      iin: '0012345678',
+      remember_me: 'true',
+      username: 'ali',
+      password: PASSWORD,
+    })) {
       store.values.set(k, v);
     }
     navigatorKey.push('terminal page');

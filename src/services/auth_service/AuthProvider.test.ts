@@ -30,19 +30,60 @@ describe('AuthProvider.loginProvider', () => {
     {
       name: 'a 200 reply logs in: the flag reads true and the token is stored',
       answer: { status: 200, body: loginReply('tok-1') },
-      success: true, message: '', data: loginReply('tok-1'), token: 'tok-1',
+      success: true,
+      message: '',
+      data: loginReply('tok-1'),
+      token: 'tok-1',
     },
     {
       name: 'a 400 with a text message fails with that message and the reply as data',
       answer: { status: 400, body: { message: 'نام کاربری یا رمز عبور اشتباه است' } },
-      success: false, message: 'نام کاربری یا رمز عبور اشتباه است', data: { message: 'نام کاربری یا رمز عبور اشتباه است' },
+      success: false,
+      message: 'نام کاربری یا رمز عبور اشتباه است',
+      data: { message: 'نام کاربری یا رمز عبور اشتباه است' },
     },
-    { name: 'a failure whose message is not text gives the generic failure', answer: { status: 500, body: { message: 42 } }, success: false, message: FAILED, data: undefined },
-    { name: 'a failure without a body gives the generic failure', answer: { status: 502 }, success: false, message: FAILED, data: undefined },
-    { name: 'no reply at all gives the generic failure', answer: { error: 'connect ECONNREFUSED' }, success: false, message: FAILED, data: undefined },
-    { name: 'a 200 whose token is not text leaves the app logged out', answer: { status: 200, body: loginReply(12345) }, success: false, message: FAILED, data: undefined },
-    { name: 'a 200 without a token leaves the app logged out', answer: { status: 200, body: { result: {} } }, success: false, message: FAILED, data: undefined },
-    { name: 'a 200 with a text body leaves the app logged out', answer: { status: 200, body: 'OK' }, success: false, message: FAILED, data: undefined },
+    {
+      name: 'a failure whose message is not text gives the generic failure',
+      answer: { status: 500, body: { message: 42 } },
+      success: false,
+      message: FAILED,
+      data: undefined,
+    },
+    {
+      name: 'a failure without a body gives the generic failure',
+      answer: { status: 502 },
+      success: false,
+      message: FAILED,
+      data: undefined,
+    },
+    {
+      name: 'no reply at all gives the generic failure',
+      answer: { error: 'connect ECONNREFUSED' },
+      success: false,
+      message: FAILED,
+      data: undefined,
+    },
+    {
+      name: 'a 200 whose token is not text leaves the app logged out',
+      answer: { status: 200, body: loginReply(12345) },
+      success: false,
+      message: FAILED,
+      data: undefined,
+    },
+    {
+      name: 'a 200 without a token leaves the app logged out',
+      answer: { status: 200, body: { result: {} } },
+      success: false,
+      message: FAILED,
+      data: undefined,
+    },
+    {
+      name: 'a 200 with a text body leaves the app logged out',
+      answer: { status: 200, body: 'OK' },
+      success: false,
+      message: FAILED,
+      data: undefined,
+    },
   ])('$name', async ({ answer, success, message, data, token }) => {
     const auth = new AuthProvider();
     const busyDuringRequest: boolean[] = [];
@@ -58,7 +99,11 @@ describe('AuthProvider.loginProvider', () => {
     expect(store.values.get('is_login')).toBe(token === undefined ? undefined : 'true');
     expect(busyDuringRequest).toEqual([true]);
     expect(auth.isLoading).toBe(false);
-    expect(http.sent[0]).toMatchObject({ method: 'POST', url: 'http://server.test/api/Authentication/authenticate', body: `{"username":"ali","password":"${PASSWORD}"}` });
+    expect(http.sent[0]).toMatchObject({
+      method: 'POST',
+      url: 'http://server.test/api/Authentication/authenticate',
+      body: `{"username":"ali","password":"${PASSWORD}"}`,
+    });
     expect(http.sent[0].headers.Authorization).toBeUndefined();
     for (const line of logLines) expect(line).not.toContain(PASSWORD);
   });
@@ -89,9 +134,27 @@ describe('AuthProvider remembered credentials', () => {
 
   it.each([
     { name: 'nothing stored gives empty fields and an unticked box', stored: {}, username: '', password: '', rememberMe: false },
-    { name: 'remember-me on gives both texts and a ticked box', stored: { remember_me: 'true', username: 'ali', password: 'p' }, username: 'ali', password: 'p', rememberMe: true },
-    { name: 'remember-me on without stored texts gives empty fields', stored: { remember_me: 'true' }, username: '', password: '', rememberMe: true },
-    { name: 'a flag other than exactly "true" hides leftover texts', stored: { remember_me: 'TRUE', username: 'ali', password: 'p' }, username: '', password: '', rememberMe: false },
+    {
+      name: 'remember-me on gives both texts and a ticked box',
+      stored: { remember_me: 'true', username: 'ali', password: 'p' },
+      username: 'ali',
+      password: 'p',
+      rememberMe: true,
+    },
+    {
+      name: 'remember-me on without stored texts gives empty fields',
+      stored: { remember_me: 'true' },
+      username: '',
+      password: '',
+      rememberMe: true,
+    },
+    {
+      name: 'a flag other than exactly "true" hides leftover texts',
+      stored: { remember_me: 'TRUE', username: 'ali', password: 'p' },
+      username: '',
+      password: '',
+      rememberMe: false,
+    },
   ])('loading: $name', async ({ stored, username, password, rememberMe }) => {
     for (const [k, v] of Object.entries(stored)) store.values.set(k, v);
     const auth = new AuthProvider();

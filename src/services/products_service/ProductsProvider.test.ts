@@ -106,10 +106,16 @@ describe('ProductsProvider', () => {
     const { products, selectedProduct } = holder;
     seen = [];
     expect((await holder.updateProductProvider(3, new ProductModel({ id: 3, name: 'feta' }))).success).toBe(true);
-    expect(seen).toEqual([{ ...idle, isUpdating: true, count: 2 }, { ...idle, count: 2 }]);
+    expect(seen).toEqual([
+      { ...idle, isUpdating: true, count: 2 },
+      { ...idle, count: 2 },
+    ]);
     seen = [];
     expect((await holder.deleteProductProvider(3, 3)).data).toBe(true);
-    expect(seen).toEqual([{ ...idle, count: 2 }, { ...idle, count: 2 }]);
+    expect(seen).toEqual([
+      { ...idle, count: 2 },
+      { ...idle, count: 2 },
+    ]);
     expect(holder.products).toBe(products);
     expect(holder.selectedProduct).toBe(selectedProduct);
   });

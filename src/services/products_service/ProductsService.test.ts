@@ -53,12 +53,19 @@ describe('ProductsService over a real box', () => {
   });
 
   it('lists in key order and keeps what it stored after the box is reopened', async () => {
-    await seed([[9, { id: 9, name: 'c' }], [2, { id: 2, name: 'a' }]]);
+    await seed([
+      [9, { id: 9, name: 'c' }],
+      [2, { id: 2, name: 'a' }],
+    ]);
     await S.createProductService(new ProductModel({ name: 'd' }));
     await temp.store.closeAll();
     await useTempProductsStore(temp.dir);
     const list = (await S.getAllProductsService()).data ?? [];
-    expect(list.map((p) => [p.key, p.id, p.name])).toEqual([[2, 2, 'a'], [9, 9, 'c'], [10, 10, 'd']]);
+    expect(list.map((p) => [p.key, p.id, p.name])).toEqual([
+      [2, 2, 'a'],
+      [9, 9, 'c'],
+      [10, 10, 'd'],
+    ]);
   });
 
   describe('search', () => {
@@ -102,7 +109,12 @@ describe('ProductsService over a real box', () => {
   });
 
   describe('update', () => {
-    beforeEach(() => seed([[9, { id: 5, name: 'under nine' }], [11, { id: 11, name: 'eleven' }]]));
+    beforeEach(() =>
+      seed([
+        [9, { id: 5, name: 'under nine' }],
+        [11, { id: 11, name: 'eleven' }],
+      ]),
+    );
 
     it.each<[string, number | undefined, ProductFields, number]>([
       ['by a key the box holds', 11, { id: 11, name: 'new' }, 11],
@@ -132,7 +144,12 @@ describe('ProductsService over a real box', () => {
   });
 
   describe('delete', () => {
-    beforeEach(() => seed([[1, { id: 1 }], [4, { id: 7 }]]));
+    beforeEach(() =>
+      seed([
+        [1, { id: 1 }],
+        [4, { id: 7 }],
+      ]),
+    );
 
     it.each<[string, number | undefined, number | undefined, number[]]>([
       ['by key', undefined, 1, [4]],

@@ -75,7 +75,8 @@ export const ProductsService = {
       const { products, texts } = searchIndexOf(box);
       const kept: ProductModel[] = [];
       for (let i = 0, t = 0; i < products.length; i++, t += 4) {
-        if (texts[t]!.includes(q) || texts[t + 1]!.includes(q) || texts[t + 2]!.includes(q) || texts[t + 3]!.includes(q)) kept.push(products[i]!);
+        if (texts[t]!.includes(q) || texts[t + 1]!.includes(q) || texts[t + 2]!.includes(q) || texts[t + 3]!.includes(q))
+          kept.push(products[i]!);
       }
       return ok(kept, 'نتایج جستجو با موفقیت یافت شد');
     } catch (e) {

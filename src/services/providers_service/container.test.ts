@@ -5,7 +5,11 @@ class Counter extends ChangeNotifier {
   count = 0;
   busy = false;
   operate(run: () => Promise<string>): Promise<string> {
-    return this.runFrame((b) => (this.busy = b), run, (e) => `failed: ${(e as Error).message}`);
+    return this.runFrame(
+      (b) => (this.busy = b),
+      run,
+      (e) => `failed: ${(e as Error).message}`,
+    );
   }
   increment(): void {
     this.count++;

@@ -10,7 +10,7 @@ import { ProviderContainer, type ProviderDef } from './container';
 import { resetProviders } from './resetProviders';
 
 describe('resetProviders', () => {
-  it('discards the previous user\'s main, products and terminals holders and keeps every other one', () => {
+  it("discards the previous user's main, products and terminals holders and keeps every other one", () => {
     const c = new ProviderContainer();
     const reset: ProviderDef<unknown>[] = [mainProvider, productsProvider, terminalsProvider];
     const kept: ProviderDef<unknown>[] = [authProvider, settingsProvider, packageInfoProvider, locationProvider];
@@ -24,5 +24,4 @@ describe('resetProviders', () => {
     }
     for (const def of kept) expect(c.read(def), def.name).toBe(before.get(def));
   });
-
 });

@@ -7,11 +7,7 @@ import { container, type ProviderContainer, type ProviderDef } from './container
  * Holders discarded on every login confirm, so the next read builds fresh ones.
  * Each feature lists its holder here.
  */
-const resetOnLogin: ProviderDef<unknown>[] = [
-  mainProvider,
-  productsProvider,
-  terminalsProvider,
-];
+const resetOnLogin: ProviderDef<unknown>[] = [mainProvider, productsProvider, terminalsProvider];
 
 export function resetProviders(c: ProviderContainer = container): void {
   for (const def of resetOnLogin) c.invalidate(def);

@@ -128,8 +128,7 @@ describe('TerminalsProvider when a service throws', () => {
       getAllTerminalsProvider: () => holder.getAllTerminalsProvider(),
       fetchOperatorAvailableNumbersProvider: () => holder.fetchOperatorAvailableNumbersProvider(),
       registerAcquirerTerminalProvider: () => holder.registerAcquirerTerminalProvider(model),
-      registerOperatorTerminalProvider: () =>
-        holder.registerOperatorTerminalProvider({ active: true, fundNumber: 1, terminalNumber: '7' }),
+      registerOperatorTerminalProvider: () => holder.registerOperatorTerminalProvider({ active: true, fundNumber: 1, terminalNumber: '7' }),
       deleteTerminalProvider: () => holder.deleteTerminalProvider(1),
     };
     const result = await calls[operation]();

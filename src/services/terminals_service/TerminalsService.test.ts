@@ -15,8 +15,7 @@ beforeEach(async () => {
 });
 afterEach(() => bed.restore());
 
-const operatorMap = (terminalNumber: string) =>
-  new TerminalModel({ terminalNumber, fundNumber: 2, isOperator: true }).toMap();
+const operatorMap = (terminalNumber: string) => new TerminalModel({ terminalNumber, fundNumber: 2, isOperator: true }).toMap();
 
 describe('reading the stored terminals', () => {
   beforeEach(async () => {
@@ -163,9 +162,26 @@ describe('defining an acquirer terminal', () => {
     expect(request.headers.Authorization).toBe('Bearer token-1');
     expect(request.body).toContain('"latitude":0.0,"longitude":51.0,');
     expect(Object.keys(JSON.parse(request.body!))).toEqual([
-      'merchantNumber', 'mobileNumber', 'terminalNumber', 'shebaCode', 'active', 'nationalCode', 'taxCode',
-      'merchantMobileNumber', 'iin', 'phoneNumber', 'postalCode', 'latitude', 'longitude', 'storeName', 'address',
-      'businessCode', 'merchantName', 'provincecode', 'citycode', 'businessTitle',
+      'merchantNumber',
+      'mobileNumber',
+      'terminalNumber',
+      'shebaCode',
+      'active',
+      'nationalCode',
+      'taxCode',
+      'merchantMobileNumber',
+      'iin',
+      'phoneNumber',
+      'postalCode',
+      'latitude',
+      'longitude',
+      'storeName',
+      'address',
+      'businessCode',
+      'merchantName',
+      'provincecode',
+      'citycode',
+      'businessTitle',
     ]);
     expect((await TerminalsService.getBox()).length).toBe(0);
   });

@@ -20,8 +20,7 @@ export function setTerminalsBoxStore(next: BoxStore): void {
 
 type JsonObject = Record<string, unknown>;
 
-const isJsonObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isJsonObject = (value: unknown): value is JsonObject => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isStoredMap = (value: unknown): value is Map<unknown, unknown> | JsonObject =>
   value instanceof Map || (isJsonObject(value) && Object.getPrototypeOf(value) === Object.prototype);
@@ -67,11 +66,7 @@ export const TerminalsService = {
   /** Defines `model` at the Dexan acquirer through the back-office server. Never writes to the box. */
   async defineTerminalAcquirerService(model: TerminalModel): Promise<ApiResponse<TerminalModel>> {
     try {
-      const reply = await AppService.sendRequest(
-        '/define/api/defineTerminal',
-        HttpMethod.post,
-        new RawJson(model.toDexanApiJsonText()),
-      );
+      const reply = await AppService.sendRequest('/define/api/defineTerminal', HttpMethod.post, new RawJson(model.toDexanApiJsonText()));
       const body = reply.data;
       if (reply.statusCode === 200 || reply.statusCode === 201) {
         if (!isJsonObject(body)) return ok(model, 'پایانه با موفقیت در سرور دکسان ثبت شد');

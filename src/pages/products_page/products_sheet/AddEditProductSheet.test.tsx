@@ -61,7 +61,16 @@ describe('AddEditProductSheet', () => {
     type('قیمت فروش (تومان)', '۱۲۵۰۰');
     await press('افزودن محصول');
     const [p] = await stored();
-    expect(p).toMatchObject({ id: 0, key: 0, name: 'شیر', sellPrice: 12500, includeInScale: false, isBalanceMarket: false, sku: undefined, stock: undefined });
+    expect(p).toMatchObject({
+      id: 0,
+      key: 0,
+      name: 'شیر',
+      sellPrice: 12500,
+      includeInScale: false,
+      isBalanceMarket: false,
+      sku: undefined,
+      stock: undefined,
+    });
     expect(success).toHaveBeenCalledWith('محصول با موفقیت افزوده شد');
     expect(onSaved).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.queryByText('افزودن محصول جدید')).toBeNull());
@@ -69,7 +78,9 @@ describe('AddEditProductSheet', () => {
 
   it('edits: shows the rounded price and the stock with a fraction, and a cleared SKU is stored absent under the same key', async () => {
     await ProductsService.createProductService(new ProductModel({ name: 'x' }));
-    const r = await ProductsService.createProductService(new ProductModel({ name: 'پنیر', sku: 'S1', sellPrice: 12500.7, stock: 5, isBalanceMarket: true }));
+    const r = await ProductsService.createProductService(
+      new ProductModel({ name: 'پنیر', sku: 'S1', sellPrice: 12500.7, stock: 5, isBalanceMarket: true }),
+    );
     const onSaved = await open(r.data);
     expect(screen.getByText('ویرایش محصول')).toBeTruthy();
     expect(field('قیمت فروش (تومان)').value).toBe('12501');

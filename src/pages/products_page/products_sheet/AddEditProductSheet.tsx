@@ -31,18 +31,48 @@ interface FieldSpec {
 
 // Decimal fields get the keyboard with a decimal point; credits are whole numbers.
 const fields: Record<keyof ProductFormTexts, FieldSpec> = {
-  name: { key: 'name', label: 'نام محصول *', hint: 'مثال: پنیر سفید ۴۰۰ گرمی', keyboard: 'text', validators: [ValidatorApp.required('نام محصول')] },
+  name: {
+    key: 'name',
+    label: 'نام محصول *',
+    hint: 'مثال: پنیر سفید ۴۰۰ گرمی',
+    keyboard: 'text',
+    validators: [ValidatorApp.required('نام محصول')],
+  },
   sku: { key: 'sku', label: 'بارکد کالا (SKU)', hint: 'کد بارکد', keyboard: 'text' },
   skuZemora: { key: 'skuZemora', label: 'بارکد زمورا', hint: 'کد زمورا', keyboard: 'text' },
   commodityName: { key: 'commodityName', label: 'گروه کالایی زمورا', hint: 'مثال: لبنیات / برنج / گوشت', keyboard: 'text' },
-  sellPrice: { key: 'sellPrice', label: 'قیمت فروش (تومان)', hint: '۰', keyboard: 'numberDecimal', validators: [decimalValidator('قیمت فروش')] },
-  buyPrice: { key: 'buyPrice', label: 'قیمت خرید (تومان)', hint: '۰', keyboard: 'numberDecimal', validators: [decimalValidator('قیمت خرید')] },
+  sellPrice: {
+    key: 'sellPrice',
+    label: 'قیمت فروش (تومان)',
+    hint: '۰',
+    keyboard: 'numberDecimal',
+    validators: [decimalValidator('قیمت فروش')],
+  },
+  buyPrice: {
+    key: 'buyPrice',
+    label: 'قیمت خرید (تومان)',
+    hint: '۰',
+    keyboard: 'numberDecimal',
+    validators: [decimalValidator('قیمت خرید')],
+  },
   stock: { key: 'stock', label: 'موجودی انبار', hint: '۰', keyboard: 'numberDecimal', validators: [decimalValidator('موجودی انبار')] },
   discount: { key: 'discount', label: 'تخفیف', hint: '۰', keyboard: 'numberDecimal', validators: [decimalValidator('تخفیف')] },
   unit: { key: 'unit', label: 'واحد سنجش', hint: 'عدد / کیلوگرم / بسته', keyboard: 'text' },
   unitCode: { key: 'unitCode', label: 'کد واحد', hint: 'مثلاً KG', keyboard: 'text' },
-  assignedCredit: { key: 'assignedCredit', label: 'اعتبار تخصیصی زمورا', hint: '۰', keyboard: 'number', validators: [wholeValidator('اعتبار تخصیصی زمورا')] },
-  currentCredit: { key: 'currentCredit', label: 'اعتبار جاری زمورا', hint: '۰', keyboard: 'number', validators: [wholeValidator('اعتبار جاری زمورا')] },
+  assignedCredit: {
+    key: 'assignedCredit',
+    label: 'اعتبار تخصیصی زمورا',
+    hint: '۰',
+    keyboard: 'number',
+    validators: [wholeValidator('اعتبار تخصیصی زمورا')],
+  },
+  currentCredit: {
+    key: 'currentCredit',
+    label: 'اعتبار جاری زمورا',
+    hint: '۰',
+    keyboard: 'number',
+    validators: [wholeValidator('اعتبار جاری زمورا')],
+  },
 };
 
 /** The rows of the form: one field or a pair side by side. */
@@ -121,7 +151,11 @@ export function AddEditProductSheet({ product, onSaved }: AddEditProductSheetPro
               </div>
             ))}
             <div style={{ background: AppColors.greyF5F5F6, borderRadius: 12, marginTop: 12 }}>
-              <CheckboxApp value={isBalanceMarket} onChanged={(v) => setIsBalanceMarket(v ?? false)} title="مشمول زمورا / طرح تنظیم بازار" />
+              <CheckboxApp
+                value={isBalanceMarket}
+                onChanged={(v) => setIsBalanceMarket(v ?? false)}
+                title="مشمول زمورا / طرح تنظیم بازار"
+              />
               <div role="separator" style={{ height: 1, background: AppColors.borderGrey, margin: '0 12px' }} />
               <CheckboxApp value={includeInScale} onChanged={(v) => setIncludeInScale(v ?? false)} title="کالای وزنی (متصل به ترازو)" />
             </div>

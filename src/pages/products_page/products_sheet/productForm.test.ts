@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { ProductModel, PRODUCT_FIELDS } from '../../../models/products_model';
-import { decimalValidator, formTextsOf, productFromForm, readDecimal, readWhole, wholeValidator, type ProductFormTexts } from './productForm';
+import {
+  decimalValidator,
+  formTextsOf,
+  productFromForm,
+  readDecimal,
+  readWhole,
+  wholeValidator,
+  type ProductFormTexts,
+} from './productForm';
 
 const empty = formTextsOf(undefined);
 const noFlags = { includeInScale: false, isBalanceMarket: false };

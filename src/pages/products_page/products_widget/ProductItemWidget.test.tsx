@@ -32,7 +32,8 @@ async function cardOf(...names: string[]): Promise<ProductModel> {
   return product;
 }
 
-const press = (name: string, scope: HTMLElement = document.body) => act(async () => void fireEvent.click(within(scope).getByRole('button', { name })));
+const press = (name: string, scope: HTMLElement = document.body) =>
+  act(async () => void fireEvent.click(within(scope).getByRole('button', { name })));
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 250)));
 const listed = () => holder.products.map((p) => p.name);
 

@@ -20,7 +20,10 @@ export const DELETE_LABEL = 'حذف';
 /** A small coloured label under the card's figures. */
 export function _buildBadge(background: string, text: string, color: string): ReactNode {
   return (
-    <span key={text} style={{ ...textStyle(12, 500, color), fontSize: 11, lineHeight: 1.5, background, borderRadius: 6, padding: '2px 8px' }}>
+    <span
+      key={text}
+      style={{ ...textStyle(12, 500, color), fontSize: 11, lineHeight: 1.5, background, borderRadius: 6, padding: '2px 8px' }}
+    >
       {text}
     </span>
   );
@@ -85,7 +88,8 @@ export function ProductItemWidget({ product }: { product: ProductModel }): React
       data-testid="product-card"
       onClick={() => void navigatorKey.push(<ProductDetailsPage product={product} />)}
       onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) void navigatorKey.push(<ProductDetailsPage product={product} />);
+        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' '))
+          void navigatorKey.push(<ProductDetailsPage product={product} />);
       }}
       style={{
         display: 'flex',
@@ -136,7 +140,12 @@ export function ProductItemWidget({ product }: { product: ProductModel }): React
           <InfoItemsApp icon="cart.svg" title="قیمت فروش" value={moneyText(product.sellPrice)} color={AppColors.blue} />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <InfoItemsApp icon="category.svg" title="موجودی" value={stockText(product.stock, product.unit ?? 'عدد')} color={AppColors.brandGreen} />
+          <InfoItemsApp
+            icon="category.svg"
+            title="موجودی"
+            value={stockText(product.stock, product.unit ?? 'عدد')}
+            color={AppColors.brandGreen}
+          />
         </div>
       </div>
       {badges.length > 0 && <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>{badges}</div>}

@@ -66,10 +66,19 @@ export function PullToRefresh({
       onTouchCancel={end}
     >
       {shown > 0 && (
-        <div className="pull-indicator" style={{ transform: `translate(-50%, ${shown - 40}px)` }} role="progressbar" aria-label="در حال تازه‌سازی">
+        <div
+          className="pull-indicator"
+          style={{ transform: `translate(-50%, ${shown - 40}px)` }}
+          role="progressbar"
+          aria-label="در حال تازه‌سازی"
+        >
           <span
             className={refreshing ? 'pull-spinner pull-spinning' : 'pull-spinner'}
-            style={{ borderColor: AppColors.brandGreen, borderTopColor: 'transparent', transform: refreshing ? undefined : `rotate(${shown * 4}deg)` }}
+            style={{
+              borderColor: AppColors.brandGreen,
+              borderTopColor: 'transparent',
+              transform: refreshing ? undefined : `rotate(${shown * 4}deg)`,
+            }}
           />
         </div>
       )}

@@ -49,7 +49,11 @@ export function LogoutDialog(): ReactNode {
           >
             خروج
           </button>
-          <button type="button" style={{ ...tile, color: AppColors.black, background: AppColors.white, border: `1px solid ${AppColors.dividerGrey}` }} onClick={() => close()}>
+          <button
+            type="button"
+            style={{ ...tile, color: AppColors.black, background: AppColors.white, border: `1px solid ${AppColors.dividerGrey}` }}
+            onClick={() => close()}
+          >
             لغو
           </button>
         </div>
