@@ -12,6 +12,8 @@ export interface Box<T = unknown> {
   /** Always lower case. */
   readonly name: string;
   readonly length: number;
+  /** The auto-increment counter: the greatest whole-number key met since opening, or -1. `add` uses it plus one. */
+  readonly autoIncrement: number;
   /** Keys in key order: numbers ascending, then texts by code unit. */
   keys(): BoxKey[];
   /** Values in key order. */
@@ -88,6 +90,10 @@ export class BoxImpl<T = unknown> implements Box<T> {
 
   get length(): number {
     return this.store.size;
+  }
+
+  get autoIncrement(): number {
+    return this.store.counter;
   }
 
   keys(): BoxKey[] {

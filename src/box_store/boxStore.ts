@@ -9,6 +9,8 @@ import { ValueCodec } from './valueCodec';
 export const BOX_EXTENSION = '.box';
 export const COMPACTED_EXTENSION = '.boxc';
 export const LOCK_EXTENSION = '.lock';
+/** The copy of a box file kept by `replaceBox`: the newest one only. */
+export const PREVIOUS_EXTENSION = '.previous';
 const LOCK_CONTENT = new TextEncoder().encode('{"isolated":false}');
 
 export interface BoxStoreOptions {
@@ -99,6 +101,84 @@ export class BoxStore {
   /** Closes every open box (tests and tools; the app keeps its boxes open). */
   async closeAll(): Promise<void> {
     await Promise.all([...this.open.values()].map((box) => box.close()));
+  }
+
+  /**
+   * The box file's bytes as they are on disk, after every write already asked of the box has landed.
+   * A box that has no file yet reads as no bytes.
+   * @throws Error when the file cannot be read.
+   */
+  async readBoxFile(name: string): Promise<Uint8Array> {
+    const { fs, dir } = this.ready();
+    const lower = name.toLowerCase();
+    const files = boxFiles(dir, lower);
+    const open = this.open.get(lower);
+    if (open) await open.flush();
+    else if (!(await fs.exists(files.box))) return new Uint8Array(0);
+    return fs.readFile(files.box);
+  }
+
+  /**
+   * Puts `bytes` in place of box `name`'s file and opens it again. The file it replaces is kept
+   * beside it as `<name>.previous` (an older copy is overwritten). The new bytes go to the compacted
+   * copy first and are moved over the box file, so a crash leaves either the old file or the new one.
+   * Opens of the box asked meanwhile wait for the new box; the old box object is closed.
+   * On any failure the old file is what the box opens with again, and the error is passed on.
+   * Check the bytes first (`inspectBox`): bytes that do not open cleanly are not refused here.
+   * @throws Error from the file system or the reopen.
+   */
+  async replaceBox<T>(name: string, bytes: Uint8Array): Promise<Box<T>> {
+    const { fs, dir } = this.ready();
+    const lower = name.toLowerCase();
+    const files = boxFiles(dir, lower);
+    const previous = `${dir.replace(/\/$/, '')}/${lower}${PREVIOUS_EXTENSION}`;
+    const before = this.opening.get(lower);
+    // Out of the open boxes at once, so that opens from now on wait for the new box.
+    let old = this.open.get(lower);
+    this.open.delete(lower);
+    const run = (async () => {
+      if (before) {
+        await before.catch(() => {});
+        old = this.open.get(lower);
+        this.open.delete(lower);
+      }
+      await old?.close();
+      const current = (await fs.exists(files.box)) ? await fs.readFile(files.box) : new Uint8Array(0);
+      try {
+        await fs.writeFile(previous, current);
+        await fs.flush(previous);
+        await fs.close(previous);
+        await fs.writeFile(files.compacted, bytes);
+        await fs.flush(files.compacted);
+        await fs.close(files.compacted);
+        await fs.rename(files.compacted, files.box);
+      } catch (error) {
+        await fs.delete(files.compacted).catch(() => {});
+        await this.openNow(lower).then((box) => this.open.set(lower, box));
+        throw error;
+      }
+      try {
+        return await this.openNow(lower);
+      } catch (error) {
+        await fs.writeFile(files.box, current);
+        await fs.flush(files.box);
+        await this.openNow(lower).then((box) => this.open.set(lower, box));
+        throw error;
+      }
+    })();
+    this.opening.set(lower, run);
+    try {
+      const box = await run;
+      this.open.set(lower, box);
+      return box as BoxImpl<T>;
+    } finally {
+      if (this.opening.get(lower) === run) this.opening.delete(lower);
+    }
+  }
+
+  private ready(): { fs: FileSystemAdapter; dir: string } {
+    if (!this.fs || this.dir === undefined) throw new BoxError('The box store is not initialised: call init first.');
+    return { fs: this.fs, dir: this.dir };
   }
 
   private async openNow(name: string): Promise<BoxImpl<unknown>> {
