@@ -144,6 +144,26 @@ export const ProductsService = {
     }
   },
 
+  /**
+   * Writes many products in one batch write of the box, so that a failure leaves the box as it was:
+   * `updated` under their keys, `added` under new keys (the box's counter plus one, two, …) carrying them as `id`.
+   */
+  async saveProductsService(updated: [BoxKey, ProductModel][], added: ProductModel[]): Promise<ApiResponse<number>> {
+    try {
+      const box = await ProductsService.getBox();
+      const entries: [BoxKey, ProductModel][] = [...updated];
+      let key = box.autoIncrement;
+      for (const p of added) {
+        key++;
+        entries.push([key, p.copyWith({ id: key })]);
+      }
+      await writing(() => box.putAll(entries));
+      return ok(entries.length, 'محصولات با موفقیت ذخیره شدند');
+    } catch (e) {
+      return fail('خطا در ذخیره محصولات: ' + logServiceError('saveProductsService', e), 0);
+    }
+  },
+
   /** Deletes the entry under `key`, else the entry whose product has `id`. */
   async deleteProductService(id?: number, key?: BoxKey): Promise<ApiResponse<boolean>> {
     try {

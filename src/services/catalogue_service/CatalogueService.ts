@@ -1,0 +1,135 @@
+import { toPersianDigits } from '../../apps/extensions/persianDigits';
+import type { Box, BoxStore } from '../../box_store';
+import type { ProductModel } from '../../models/products_model';
+import { filePicker, type FilePicker } from '../../platform/file_picker';
+import { fileShare, type FileShare } from '../../platform/share';
+import { fail, logServiceError, ok, type ApiResponse } from '../app_service/ApiResponse';
+import { PRODUCTS_BOX } from '../products_service/ProductsService';
+import { BackupRefusal, checkBackup, type CheckedBackup } from './backupCheck';
+import { CSV_MIME, CsvRefusal, writeCatalogueCsv } from './catalogueCsv';
+import { planImport, type ImportPlan } from './importPlan';
+import { Slicer } from './slices';
+
+/** What the catalogue service needs of the products service. */
+export interface CatalogueProducts {
+  getBox(): Promise<Box<ProductModel>>;
+  saveProductsService(updated: ImportPlan['updated'], added: ProductModel[]): Promise<ApiResponse<number>>;
+}
+
+export interface CatalogueServiceDeps {
+  store: BoxStore;
+  products: CatalogueProducts;
+  share?: FileShare;
+  picker?: FilePicker;
+  /** The clock of the file names. */
+  now?: () => Date;
+}
+
+/** What a backup holds against the catalogue on the phone now. */
+export interface BackupSummary {
+  backup: CheckedBackup;
+  currentCount: number;
+}
+
+export const CSV_ACCEPT = '.csv,text/csv,text/comma-separated-values,text/plain';
+export const BOX_ACCEPT = '.box,application/octet-stream';
+const BOX_MIME = 'application/octet-stream';
+
+/** "2026-12-20": the Gregorian date in ASCII digits, local time. */
+export function fileDate(d: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+const fa = (n: number) => toPersianDigits(String(n));
+
+/**
+ * The catalogue in and out of the phone: CSV export and import, a full backup of the products box
+ * and its restore. Stateless; every operation returns an `ApiResponse` and throws nothing.
+ */
+export function createCatalogueService({
+  store,
+  products,
+  share = fileShare(),
+  picker = filePicker(),
+  now = () => new Date(),
+}: CatalogueServiceDeps) {
+  return {
+    /** Shows the file picker; data is the file's bytes, or undefined when the user picked none. */
+    async pickFileService(accept: string): Promise<ApiResponse<Uint8Array | undefined>> {
+      try {
+        const file = await picker.pickFile(accept);
+        return ok(file && (await file.bytes()), '');
+      } catch (e) {
+        return fail('خطا در خواندن فایل: ' + logServiceError('pickFileService', e));
+      }
+    },
+
+    /** Every product in key order into `zemora-products-YYYY-MM-DD.csv`, handed to the share sheet; data is the count. */
+    async exportCsvService(onProgress: (done: number, total: number) => void = () => {}): Promise<ApiResponse<number>> {
+      try {
+        const list = (await products.getBox()).values();
+        const blob = await writeCatalogueCsv(list, new Slicer(), (done) => onProgress(done, list.length));
+        await share.shareFile({ name: `zemora-products-${fileDate(now())}.csv`, mimeType: CSV_MIME, data: blob });
+        return ok(list.length, `${fa(list.length)} محصول در فایل CSV نوشته شد`);
+      } catch (e) {
+        return fail('خطا در ساخت فایل CSV: ' + logServiceError('exportCsvService', e));
+      }
+    },
+
+    /** Reads a CSV file against the catalogue; writes nothing. A file refused as a whole fails with its reason. */
+    async previewImportService(bytes: Uint8Array, onProgress: (share: number) => void = () => {}): Promise<ApiResponse<ImportPlan>> {
+      try {
+        return ok(await planImport(bytes, await products.getBox(), new Slicer(), onProgress), 'فایل خوانده شد');
+      } catch (e) {
+        if (e instanceof CsvRefusal) return fail(e.message);
+        return fail('خطا در خواندن فایل CSV: ' + logServiceError('previewImportService', e));
+      }
+    },
+
+    /** Writes the plan's good rows in one batch write; data is the number of products written. */
+    async applyImportService(plan: ImportPlan): Promise<ApiResponse<number>> {
+      const written = plan.added.length + plan.updated.length;
+      if (written === 0) return ok(0, 'چیزی برای ثبت نبود؛ کاتالوگ تغییری نکرد');
+      const r = await products.saveProductsService(plan.updated, plan.added);
+      if (!r.success) return fail(r.message, 0);
+      return ok(written, `${fa(plan.added.length)} محصول افزوده و ${fa(plan.updated.length)} محصول به‌روز شد`);
+    },
+
+    /** The products box file byte for byte into `zemora-products-YYYY-MM-DD.box`, handed to the share sheet. */
+    async backupService(): Promise<ApiResponse<number>> {
+      try {
+        const bytes = await store.readBoxFile(PRODUCTS_BOX);
+        if (bytes.length === 0) return fail('کاتالوگ خالی است؛ چیزی برای پشتیبان‌گیری نیست');
+        const count = (await products.getBox()).length;
+        await share.shareFile({ name: `zemora-products-${fileDate(now())}.box`, mimeType: BOX_MIME, data: new Blob([bytes.slice()]) });
+        return ok(count, `پشتیبان کامل با ${fa(count)} محصول ساخته شد`);
+      } catch (e) {
+        return fail('خطا در پشتیبان‌گیری: ' + logServiceError('backupService', e));
+      }
+    },
+
+    /** Opens a backup read-only as a box; refuses anything that is not a products box opening cleanly. */
+    async checkBackupService(bytes: Uint8Array): Promise<ApiResponse<BackupSummary>> {
+      try {
+        const backup = checkBackup(bytes, store);
+        return ok({ backup, currentCount: (await products.getBox()).length }, 'فایل پشتیبان سالم است');
+      } catch (e) {
+        if (e instanceof BackupRefusal) return fail(e.message);
+        return fail('خطا در خواندن فایل پشتیبان: ' + logServiceError('checkBackupService', e));
+      }
+    },
+
+    /** Replaces the products box with a checked backup; the current file stays beside it as the previous copy. */
+    async restoreService(backup: CheckedBackup): Promise<ApiResponse<number>> {
+      try {
+        const box = await store.replaceBox<ProductModel>(PRODUCTS_BOX, backup.bytes);
+        return ok(box.length, `کاتالوگ با ${fa(box.length)} محصولِ پشتیبان جایگزین شد`);
+      } catch (e) {
+        return fail('خطا در بازیابی پشتیبان؛ کاتالوگ فعلی دست نخورده ماند: ' + logServiceError('restoreService', e));
+      }
+    },
+  };
+}
+
+export type CatalogueService = ReturnType<typeof createCatalogueService>;

@@ -1,0 +1,194 @@
+import Papa from 'papaparse';
+import { toPersianDigits } from '../../apps/extensions/persianDigits';
+import { readDecimal, readWhole } from '../../apps/extensions/readNumber';
+import {
+  PRODUCT_FIELDS,
+  type ProductFieldKind,
+  type ProductFieldName,
+  type ProductFields,
+  type ProductModel,
+} from '../../models/products_model';
+import type { Slicer } from './slices';
+
+/** The header row: the stored field names in stored order. */
+export const CSV_HEADER: readonly ProductFieldName[] = PRODUCT_FIELDS.map((f) => f.name);
+
+export const CSV_MIME = 'text/csv;charset=utf-8';
+const BOM = '\uFEFF';
+const CRLF = '\r\n';
+/** Rows turned into text per slice of the export. */
+const EXPORT_ROWS = 1000;
+/** Characters handed to the parser per slice of the import. */
+const PARSE_CHARS = 256 * 1024;
+
+/** A field's name in messages ("سطر ۱۲، قیمت فروش: …"). */
+export const FIELD_TITLES: Record<ProductFieldName, string> = {
+  id: 'شناسه',
+  name: 'نام محصول',
+  sku: 'بارکد کالا',
+  skuZemora: 'بارکد زمورا',
+  spareText4: 'spareText4',
+  spareText5: 'spareText5',
+  sellPrice: 'قیمت فروش',
+  buyPrice: 'قیمت خرید',
+  unit: 'واحد سنجش',
+  unitCode: 'کد واحد',
+  includeInScale: 'کالای وزنی',
+  stock: 'موجودی انبار',
+  discount: 'تخفیف',
+  assignedCredit: 'اعتبار تخصیصی زمورا',
+  currentCredit: 'اعتبار جاری زمورا',
+  commodityName: 'گروه کالایی زمورا',
+  isBalanceMarket: 'مشمول زمورا',
+  spareNumber17: 'spareNumber17',
+};
+
+/** Header cells read as a field besides its stored name: the captions of the product form and the details page. */
+const PERSIAN_HEADERS: Record<string, ProductFieldName> = {
+  'شناسه محصول (ID)': 'id',
+  'نام محصول *': 'name',
+  'بارکد کالا (SKU)': 'sku',
+  'قیمت فروش (تومان)': 'sellPrice',
+  'قیمت خرید (تومان)': 'buyPrice',
+  'مشمول زمورا / طرح تنظیم بازار': 'isBalanceMarket',
+  'کالای وزنی (متصل به ترازو)': 'includeInScale',
+};
+for (const field of CSV_HEADER) PERSIAN_HEADERS[FIELD_TITLES[field]] ??= field;
+
+/** The field a header cell names, or undefined for an unknown column. */
+export function fieldOfHeader(cell: string): ProductFieldName | undefined {
+  const t = cell.trim();
+  if ((CSV_HEADER as readonly string[]).includes(t)) return t as ProductFieldName;
+  return PERSIAN_HEADERS[t];
+}
+
+/** A stored value as its cell: numbers in ASCII digits with "." and no grouping, flags as true/false, absent as empty. */
+function cellOf(kind: ProductFieldKind, value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (kind === 'flag') return value ? 'true' : 'false';
+  // String(-0) is "0": the sign is kept so that the file gives back the stored number.
+  return Object.is(value, -0) ? '-0' : String(value);
+}
+
+export function productCells(p: ProductModel): string[] {
+  return PRODUCT_FIELDS.map(({ name, kind }) => cellOf(kind, p[name]));
+}
+
+/**
+ * The catalogue as a CSV file: UTF-8 with a byte-order mark, CRLF line ends, the header row, then
+ * one row per product. Built in slices; `onProgress` hears the rows written so far.
+ */
+export async function writeCatalogueCsv(
+  products: readonly ProductModel[],
+  slicer: Slicer,
+  onProgress: (done: number) => void,
+): Promise<Blob> {
+  const parts: string[] = [BOM, Papa.unparse([CSV_HEADER as string[]], { newline: CRLF }), CRLF];
+  for (let i = 0; i < products.length; i += EXPORT_ROWS) {
+    const rows: string[][] = [];
+    for (const p of products.slice(i, i + EXPORT_ROWS)) rows.push(productCells(p));
+    parts.push(Papa.unparse(rows, { newline: CRLF, quotes: false }), CRLF);
+    onProgress(Math.min(i + EXPORT_ROWS, products.length));
+    if (slicer.due()) await slicer.pause();
+  }
+  return new Blob(parts, { type: CSV_MIME });
+}
+
+/** A file the import refuses as a whole, with the message for the user. */
+export class CsvRefusal extends Error {}
+
+/** The file's text: strict UTF-8 (a byte-order mark is dropped); anything else, a picture say, is refused. */
+export function decodeCsv(bytes: Uint8Array): string {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new CsvRefusal('این فایل متن CSV نیست (UTF-8 خوانا نیست)');
+  }
+  if (text.includes('\u0000')) throw new CsvRefusal('این فایل متن CSV نیست');
+  if (text.trim() === '') throw new CsvRefusal('فایل خالی است');
+  return text;
+}
+
+/** One record of the file and its number, counting the header as 1 (as a spreadsheet numbers its rows). */
+export interface CsvRecord {
+  line: number;
+  cells: string[];
+  /** The parser's complaint about this record (unbalanced quotes), if any. */
+  malformed?: boolean;
+}
+
+/**
+ * Parses `text` in slices with papaparse and hands the records on in order, header first.
+ * `onProgress` hears the share of the text read so far (0 to 1).
+ */
+export function parseCsv(
+  text: string,
+  onRecords: (records: CsvRecord[]) => void,
+  slicer: Slicer,
+  onProgress: (share: number) => void,
+): Promise<void> {
+  let line = 1;
+  return new Promise<void>((resolve, reject) => {
+    Papa.parse<string[]>(text, {
+      delimiter: ',',
+      quoteChar: '"',
+      header: false,
+      skipEmptyLines: false,
+      chunkSize: PARSE_CHARS,
+      chunk: (results: Papa.ParseResult<string[]>, parser: Papa.Parser) => {
+        const bad = new Set(results.errors.map((e) => e.row).filter((r): r is number => r !== undefined));
+        const records = results.data.map((cells, i) => ({ line: line + i, cells, malformed: bad.has(i) || undefined }));
+        line += results.data.length;
+        try {
+          onRecords(records);
+        } catch (error) {
+          // Rejected before the abort, whose own call of `complete` would otherwise resolve first.
+          reject(error);
+          parser.abort();
+          return;
+        }
+        onProgress(Math.min(1, results.meta.cursor / text.length));
+        if (slicer.due()) {
+          parser.pause();
+          slicer.pause().then(() => parser.resume(), reject);
+        }
+      },
+      complete: () => resolve(),
+    });
+  });
+}
+
+type CellResult = { ok: true; value: unknown } | { ok: false; message: string };
+
+const GROUPED = /^[+-]?\d{1,3}([,٬]\d{3})+(\.\d*)?$/;
+
+/** A number cell: the form's reading, also with "," or "٬" grouping thousands. */
+function readNumberCell(cell: string, whole: boolean): number | undefined | null {
+  let t = cell.trim();
+  const ascii = t.replace(/[\u06f0-\u06f9\u0660-\u0669]/g, '0').replace(/\u066b/g, '.');
+  if (GROUPED.test(ascii)) t = t.replace(/[,٬]/g, '');
+  return whole ? readWhole(t) : readDecimal(t);
+}
+
+/** A cell read as its field's kind; an empty cell is an absent field, a cell that does not read is an error. */
+export function readCell(kind: ProductFieldKind, cell: string): CellResult {
+  if (kind === 'text') return { ok: true, value: cell === '' ? undefined : cell };
+  if (cell.trim() === '') return { ok: true, value: undefined };
+  if (kind === 'flag') {
+    const t = cell.trim().toLowerCase();
+    if (t === 'true') return { ok: true, value: true };
+    if (t === 'false') return { ok: true, value: false };
+    return { ok: false, message: 'باید true یا false باشد' };
+  }
+  const x = readNumberCell(cell, kind === 'whole');
+  if (x === null || x === undefined) return { ok: false, message: kind === 'whole' ? 'عدد صحیح معتبر نیست' : 'عدد معتبر نیست' };
+  return { ok: true, value: x };
+}
+
+/** "سطر ۱۲، قیمت فروش: عدد معتبر نیست" */
+export function rowMessage(line: number, message: string, field?: ProductFieldName): string {
+  return `سطر ${toPersianDigits(String(line))}${field ? '، ' + FIELD_TITLES[field] : ''}: ${message}`;
+}
+
+export type { ProductFields };
