@@ -10,6 +10,8 @@ export const SecureKeys = {
   username: 'username',
   password: 'password',
   businessCode: 'business_code',
+  // Describes the shop, not the user: logout leaves it.
+  lowStockLimit: 'low_stock_limit',
 } as const;
 
 export type SecureKey = (typeof SecureKeys)[keyof typeof SecureKeys];

@@ -13,6 +13,7 @@ import { productsProvider } from '../../services/products_service/ProductsProvid
 import { useWatch } from '../../services/providers_service/useProvider';
 import { speechProvider } from '../../services/speech_service/SpeechNotifier';
 import { openAddEditProductSheet } from './products_sheet/openAddEditProductSheet';
+import { LowStockChip, useLowStockFilter } from './products_widget/LowStockChip';
 import { ProductItemWidget } from './products_widget/ProductItemWidget';
 import { PullToRefresh } from './products_widget/PullToRefresh';
 import './ProductsPage.css';
@@ -62,6 +63,7 @@ export function ProductsPage(): ReactNode {
   const searchFocusNode = useFocusNode();
   const [searchDebounce] = useState(() => new DebounceApp());
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const shown = useLowStockFilter(products.products);
 
   const scheduleSearch = () => searchDebounce.run(() => void products.getAllProductsProvider({ query: searchController.text }));
 
@@ -135,6 +137,7 @@ export function ProductsPage(): ReactNode {
           onChanged={scheduleSearch}
         />
       </div>
+      <LowStockChip />
       <PullToRefresh
         scrollRef={scrollRef}
         onRefresh={() => {
@@ -144,8 +147,8 @@ export function ProductsPage(): ReactNode {
       >
         <StateHandlerApp
           isLoading={products.isLoading}
-          hasData={products.products.length > 0}
-          builder={() => <ProductsList products={products.products} scrollRef={scrollRef} />}
+          hasData={shown.length > 0}
+          builder={() => <ProductsList products={shown} scrollRef={scrollRef} />}
         />
       </PullToRefresh>
       <button

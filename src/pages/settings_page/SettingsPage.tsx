@@ -12,6 +12,7 @@ import { log } from '../../platform/log';
 import { useNavigatorRoutes, useRoute } from '../../RootNavigator';
 import { useRead } from '../../services/providers_service/useProvider';
 import { settingsProvider } from '../../services/settings_service/SettingsProvider';
+import { CatalogueSection } from './settings_widget/CatalogueSection';
 import { LogoutWidget } from './settings_widget/LogoutWidget';
 
 const divider = <div role="separator" style={{ height: 1, background: AppColors.borderGrey }} />;
@@ -52,6 +53,8 @@ export function SettingsPage(): ReactNode {
             <div style={{ height: 24 }} />
             <ButtonApp text="ذخیره کردن iin" backgroundColor={AppColors.brandGreen} isLoading={false} onPressed={confirmButtonIin} />
           </FormApp>
+          {divider}
+          <CatalogueSection />
           {divider}
           <LogoutWidget />
         </div>

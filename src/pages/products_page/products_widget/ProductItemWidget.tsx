@@ -8,11 +8,14 @@ import { ToastApp } from '../../../apps/toast_app/ToastApp';
 import type { ProductModel } from '../../../models/products_model';
 import { navigatorKey } from '../../../navigatorKey';
 import { productsProvider } from '../../../services/products_service/ProductsProvider';
+import { isLowStock, lowStockProvider } from '../../../services/catalogue_service/LowStockProvider';
 import { container } from '../../../services/providers_service/container';
+import { useWatch } from '../../../services/providers_service/useProvider';
 import { ProductDetailsPage } from '../ProductDetailsPage';
 import { openDeleteProductDialog } from '../products_dialog/DeleteProductDialog';
 import { openAddEditProductSheet } from '../products_sheet/openAddEditProductSheet';
 import { moneyText, NO_NAME, stockText } from '../productTexts';
+import { LOW_STOCK_BADGE, LOW_STOCK_COLORS } from './LowStockChip';
 
 export const EDIT_LABEL = 'ویرایش';
 export const DELETE_LABEL = 'حذف';
@@ -74,7 +77,9 @@ async function deleteFromCard(product: ProductModel): Promise<void> {
 /** The card of one product on the list: name and barcode, price and stock, badges, edit and delete. */
 export function ProductItemWidget({ product }: { product: ProductModel }): ReactNode {
   const name = product.name ?? NO_NAME;
+  const lowStockLimit = useWatch(lowStockProvider).limit;
   const badges: ReactNode[] = [];
+  if (isLowStock(product, lowStockLimit)) badges.push(_buildBadge(LOW_STOCK_COLORS.background, LOW_STOCK_BADGE, LOW_STOCK_COLORS.text));
   if (product.commodityName) badges.push(_buildBadge(AppColors.blueEFF4FF, product.commodityName, AppColors.blue004EEB));
   if (product.isBalanceMarket === true) badges.push(_buildBadge(AppColors.greenECFDF3, 'طرح زمورا', AppColors.green067647));
   if (product.includeInScale === true) badges.push(_buildBadge(AppColors.yellowFFFAEB, 'کالای وزنی', AppColors.orangeB54708));

@@ -1,0 +1,49 @@
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { AppColors, withAlpha } from '../../../apps/theme_app/colors';
+import { textStyle } from '../../../apps/theme_app/Styles';
+import type { ProductModel } from '../../../models/products_model';
+import { isLowStock, lowStockProvider } from '../../../services/catalogue_service/LowStockProvider';
+import { useWatch } from '../../../services/providers_service/useProvider';
+
+export const ONLY_LOW_STOCK = 'فقط کم‌موجودها';
+export const LOW_STOCK_BADGE = 'کم‌موجود';
+
+/** The warning colours of the low-stock badge and of the chip when it is on. */
+export const LOW_STOCK_COLORS = { background: withAlpha(AppColors.orangeF79009, 0.14), text: AppColors.orangeB54708 };
+
+/** The list narrowed to low-stock products while the chip is on. */
+export function useLowStockFilter(products: ProductModel[]): ProductModel[] {
+  const lowStock = useWatch(lowStockProvider);
+  const { limit, onlyLow } = lowStock;
+  useEffect(() => void lowStock.loadLimitProvider(), [lowStock]);
+  return useMemo(
+    () => (onlyLow && limit !== undefined ? products.filter((p) => isLowStock(p, limit)) : products),
+    [products, onlyLow, limit],
+  );
+}
+
+/** "فقط کم‌موجودها": shown only while a low-stock limit is set; a tap turns the narrowing on or off. */
+export function LowStockChip(): ReactNode {
+  const lowStock = useWatch(lowStockProvider);
+  if (lowStock.limit === undefined) return null;
+  const on = lowStock.onlyLow;
+  return (
+    <div style={{ padding: '0 16px 4px', display: 'flex' }}>
+      <button
+        type="button"
+        aria-pressed={on}
+        onClick={() => lowStock.setOnlyLow(!on)}
+        style={{
+          ...textStyle(12, 500, on ? LOW_STOCK_COLORS.text : AppColors.labelGrey),
+          background: on ? LOW_STOCK_COLORS.background : AppColors.white,
+          border: `1px solid ${on ? AppColors.orangeF79009 : AppColors.dividerGrey}`,
+          borderRadius: 16,
+          padding: '4px 12px',
+          cursor: 'pointer',
+        }}
+      >
+        {ONLY_LOW_STOCK}
+      </button>
+    </div>
+  );
+}

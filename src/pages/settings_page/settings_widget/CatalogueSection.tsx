@@ -1,0 +1,75 @@
+import { useEffect, type ReactNode } from 'react';
+import { TextFormFieldApp } from '../../../apps/text_form_field_app/TextFormFieldApp';
+import { useTextController } from '../../../apps/text_form_field_app/TextEditingController';
+import { AppColors } from '../../../apps/theme_app/colors';
+import { textStyle } from '../../../apps/theme_app/Styles';
+import { ToastApp } from '../../../apps/toast_app/ToastApp';
+import { FormApp, useFormKey } from '../../../apps/validator_app/FormApp';
+import { readWhole } from '../../../apps/extensions/readNumber';
+import { catalogueProvider } from '../../../services/catalogue_service/CatalogueProvider';
+import { LOW_STOCK_INVALID, lowStockProvider } from '../../../services/catalogue_service/LowStockProvider';
+import { useWatch } from '../../../services/providers_service/useProvider';
+import { backupCatalogue, exportCatalogueCsv, importCatalogueCsv, restoreCatalogue } from './catalogueActions';
+import { CatalogueButton, ProgressBar } from './CatalogueButton';
+
+export const CATALOGUE_TITLE = 'کاتالوگ محصولات';
+export const LOW_STOCK_LABEL = 'حد هشدار موجودی';
+
+/** The settings tab's catalogue section: CSV out and in, full backup and restore, the low-stock limit. */
+export function CatalogueSection(): ReactNode {
+  const catalogue = useWatch(catalogueProvider);
+  const lowStock = useWatch(lowStockProvider);
+  const formKey = useFormKey();
+  const limitText = useTextController();
+
+  useEffect(() => {
+    void lowStock.loadLimitProvider().then((r) => {
+      limitText.text = r.data === undefined ? '' : String(r.data);
+    });
+  }, [lowStock, limitText]);
+
+  const saveLimit = async () => {
+    if (!formKey.validate()) return;
+    const r = await lowStock.saveLimitProvider(limitText.text);
+    if (r.success) ToastApp.showSuccess(r.message);
+    else ToastApp.showError(r.message);
+  };
+
+  const busy = catalogue.isBusy;
+  return (
+    <section aria-label={CATALOGUE_TITLE} style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <h2 style={{ ...textStyle(16, 600), margin: 0 }}>{CATALOGUE_TITLE}</h2>
+      <CatalogueButton text="خروجی CSV" isLoading={catalogue.isExporting} disabled={busy} onPressed={() => void exportCatalogueCsv()} />
+      {catalogue.isExporting && catalogue.progress !== undefined && (
+        <ProgressBar share={catalogue.progress} label="در حال نوشتن فایل CSV…" />
+      )}
+      <CatalogueButton text="ورود از CSV" disabled={busy} onPressed={() => void importCatalogueCsv()} />
+      <CatalogueButton text="پشتیبان‌گیری کامل" isLoading={catalogue.isBackingUp} disabled={busy} onPressed={() => void backupCatalogue()} />
+      <CatalogueButton
+        text="بازیابی از پشتیبان"
+        color={AppColors.red}
+        isLoading={catalogue.isRestoring}
+        disabled={busy}
+        onPressed={() => void restoreCatalogue()}
+      />
+      <FormApp formKey={formKey}>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 10, marginTop: 8 }}>
+          <TextFormFieldApp
+            label={LOW_STOCK_LABEL}
+            controller={limitText}
+            keyboardType="number"
+            hint="خالی: بدون هشدار"
+            textAlign="left"
+            validators={[(v) => (readWhole(v ?? '') === null ? LOW_STOCK_INVALID : undefined)]}
+          />
+          <CatalogueButton
+            text="ذخیره حد هشدار"
+            color={AppColors.brandGreen}
+            isLoading={lowStock.isSaving}
+            onPressed={() => void saveLimit()}
+          />
+        </div>
+      </FormApp>
+    </section>
+  );
+}

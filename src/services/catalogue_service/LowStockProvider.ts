@@ -1,0 +1,82 @@
+import { readWhole } from '../../apps/extensions/readNumber';
+import { SecureKeys, SecureStorageApp } from '../../apps/secure_storage_app/SecureStorageApp';
+import type { ProductModel } from '../../models/products_model';
+import { fail, logServiceError, ok, type ApiResponse } from '../app_service/ApiResponse';
+import { ChangeNotifier, provider } from '../providers_service/container';
+
+/** Whether a product's stock is known and at or below the limit (never, while there is no limit). */
+export function isLowStock(product: ProductModel, limit: number | undefined): boolean {
+  return limit !== undefined && product.stock !== undefined && product.stock <= limit;
+}
+
+export const LOW_STOCK_INVALID = 'حد هشدار موجودی باید یک عدد صحیح باشد';
+
+/** The low-stock limit in the secure store; no stored value means no warning. */
+export const LowStockService = {
+  async getLimitService(): Promise<ApiResponse<number | undefined>> {
+    try {
+      const text = await SecureStorageApp.getString(SecureKeys.lowStockLimit);
+      const limit = text === undefined ? undefined : readWhole(text);
+      return ok(limit ?? undefined, '');
+    } catch (e) {
+      return fail('خطا در خواندن حد هشدار موجودی: ' + logServiceError('getLimitService', e));
+    }
+  },
+
+  /** Empty text turns the warning off; anything but a whole number is refused. */
+  async saveLimitService(text: string): Promise<ApiResponse<number | undefined>> {
+    const limit = readWhole(text);
+    if (limit === null) return fail(LOW_STOCK_INVALID);
+    try {
+      if (limit === undefined) await SecureStorageApp.remove(SecureKeys.lowStockLimit);
+      else await SecureStorageApp.setString(SecureKeys.lowStockLimit, String(limit));
+      return ok(limit, limit === undefined ? 'هشدار کم‌موجودی خاموش شد' : 'حد هشدار موجودی ذخیره شد');
+    } catch (e) {
+      return fail('خطا در ذخیره حد هشدار موجودی: ' + logServiceError('saveLimitService', e));
+    }
+  },
+};
+
+/** The low-stock limit the cards compare with, and the list's "only low stock" chip. */
+export class LowStockProvider extends ChangeNotifier {
+  limit: number | undefined = undefined;
+  onlyLow = false;
+  isSaving = false;
+  private loading: Promise<ApiResponse<number | undefined>> | undefined;
+
+  /** Reads the stored limit once; later calls share that read. */
+  loadLimitProvider(): Promise<ApiResponse<number | undefined>> {
+    this.loading ??= this.runFrame(
+      undefined,
+      async () => {
+        const r = await LowStockService.getLimitService();
+        if (r.success) this.limit = r.data;
+        return r;
+      },
+      (e) => fail('خطا در خواندن حد هشدار موجودی: ' + logServiceError('loadLimitProvider', e)),
+    );
+    return this.loading;
+  }
+
+  saveLimitProvider(text: string): Promise<ApiResponse<number | undefined>> {
+    return this.runFrame(
+      (busy) => (this.isSaving = busy),
+      async () => {
+        const r = await LowStockService.saveLimitService(text);
+        if (r.success) {
+          this.limit = r.data;
+          if (r.data === undefined) this.onlyLow = false;
+        }
+        return r;
+      },
+      (e) => fail('خطا در ذخیره حد هشدار موجودی: ' + logServiceError('saveLimitProvider', e)),
+    );
+  }
+
+  setOnlyLow(on: boolean): void {
+    this.onlyLow = on;
+    this.notifyListeners();
+  }
+}
+
+export const lowStockProvider = provider('lowStockProvider', () => new LowStockProvider());
