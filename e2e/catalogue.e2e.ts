@@ -1,0 +1,236 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { BOX_EXTENSION, BoxStore } from '../src/box_store';
+import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
+import { ProductModel } from '../src/models/products_model';
+import { WEB_DATA_DIR } from '../src/platform/filesystem/web';
+import { registerAdapters } from '../src/registerAdapters';
+import { PRODUCTS_BOX } from '../src/services/products_service/ProductsService';
+import { loginAsDemo, newAppPage, pageSettled, setupStack, shot } from './harness';
+
+setupStack();
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+const cards = (page: Page) => page.getByTestId('product-card');
+const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** The bytes of a box named `name` holding `values` under keys 0, 1, …, written by the Node engine. */
+async function boxBytes(name: string, values: unknown[]): Promise<Buffer> {
+  const dir = mkdtempSync(join(tmpdir(), 'catalogue-e2e-'));
+  try {
+    const store = new BoxStore();
+    await store.init(dir, new NodeFileSystem());
+    registerAdapters(store);
+    await (await store.openBox(name)).putAll(values.map((v, i) => [i, v]));
+    await store.closeAll();
+    return readFileSync(join(dir, name + BOX_EXTENSION));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The products box file as it lies in the browser's private file system. */
+async function boxFileInBrowser(page: Page): Promise<number[]> {
+  const folder = WEB_DATA_DIR.replace(/^\//, '');
+  return page.evaluate(`(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(${JSON.stringify(folder)});
+    const file = await (await dir.getFileHandle(${JSON.stringify(PRODUCTS_BOX + BOX_EXTENSION)})).getFile();
+    return [...new Uint8Array(await file.arrayBuffer())];
+  })()`);
+}
+
+async function addProduct(page: Page, name: string, stock: string): Promise<void> {
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  await button(page, 'افزودن محصول').click();
+  await page.getByLabel('نام محصول *').fill(name);
+  await page.getByLabel('موجودی انبار', { exact: true }).fill(stock);
+  await page.getByRole('dialog').getByRole('button', { name: 'افزودن محصول' }).click();
+  await toast(page, 'محصول با موفقیت افزوده شد').waitFor();
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await tab(page, 'تنظیمات').click();
+  await page.getByRole('heading', { name: 'کاتالوگ محصولات' }).waitFor();
+  await pageSettled(page);
+}
+
+async function openProducts(page: Page): Promise<void> {
+  await tab(page, 'محصولات').click();
+  await page.getByPlaceholder('جستجوی کالا (نام، بارکد، زمورا)...').waitFor();
+}
+
+/** Taps a button that opens the file picker and answers it with one file. */
+async function pickFile(
+  page: Page,
+  buttonName: string,
+  name: string,
+  buffer: Buffer,
+  mimeType = 'application/octet-stream',
+): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button(page, buttonName).click()]);
+  await chooser.setFiles({ name, mimeType, buffer });
+}
+
+/** Taps a button that downloads a file; returns its name and bytes. */
+async function download(page: Page, buttonName: string): Promise<{ name: string; bytes: Buffer }> {
+  const [file] = await Promise.all([page.waitForEvent('download'), button(page, buttonName).click()]);
+  const path = await file.path();
+  return { name: file.suggestedFilename(), bytes: readFileSync(path) };
+}
+
+const today = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+describe('the catalogue in and out of the browser', () => {
+  it('a backup is the box file byte for byte; damaged, foreign and empty files are refused; a good restore survives a reload', async () => {
+    const { page, context } = await newAppPage();
+    await loginAsDemo(page);
+    await openProducts(page);
+    await addProduct(page, 'چای', '3');
+    await addProduct(page, 'قند', '20');
+
+    await openSettings(page);
+    const backup = await download(page, 'پشتیبان‌گیری کامل');
+    expect(backup.name).toBe(`zemora-products-${today()}.box`);
+    await toast(page, 'پشتیبان کامل با ۲ محصول ساخته شد').waitFor();
+    expect([...backup.bytes]).toEqual(await boxFileInBrowser(page));
+
+    const damaged = Buffer.from(backup.bytes);
+    damaged[damaged.length - 6]! ^= 0xff;
+    const refusals: [string, Buffer, string][] = [
+      ['damaged.box', damaged, 'فایل پشتیبان ناقص یا آسیب‌دیده است'],
+      [
+        'terminals.box',
+        await boxBytes('zemora_tolvane_terminals_box', [new Map([['terminalNumber', '00012345']])]),
+        'این فایل پشتیبان کاتالوگ محصولات نیست',
+      ],
+      ['empty.box', Buffer.alloc(0), 'فایل پشتیبان خالی است'],
+    ];
+    for (const [name, bytes, message] of refusals) {
+      await pickFile(page, 'بازیابی از پشتیبان', name, bytes);
+      await toast(page, message).waitFor();
+      expect(await page.getByRole('dialog').count()).toBe(0);
+    }
+    expect(await boxFileInBrowser(page)).toEqual([...backup.bytes]);
+
+    const good = await boxBytes(
+      PRODUCTS_BOX,
+      ['نان', 'پنیر', 'کره'].map((name, id) => new ProductModel({ id, name, stock: id })),
+    );
+    await pickFile(page, 'بازیابی از پشتیبان', 'good.box', good);
+    await page.getByText('این پشتیبان ۳ محصول دارد و کاتالوگ فعلی ۲ محصول.').waitFor();
+    await shot(page, 'catalogue-restore-dialog');
+    await button(page, 'جایگزینی کاتالوگ').click();
+    await toast(page, 'کاتالوگ با ۳ محصولِ پشتیبان جایگزین شد').waitFor();
+    await openProducts(page);
+    await expect.poll(() => cards(page).count()).toBe(3);
+    await card(page, 'کره').waitFor();
+
+    await page.reload();
+    await openProducts(page);
+    await expect.poll(() => cards(page).count()).toBe(3);
+    for (const name of ['نان', 'پنیر', 'کره']) await card(page, name).waitFor();
+    expect(await boxFileInBrowser(page)).toEqual([...good]);
+    await context.close();
+  });
+
+  it('exports a CSV file and imports one through the preview sheet', async () => {
+    const { page, context } = await newAppPage();
+    await loginAsDemo(page);
+    await openProducts(page);
+    await addProduct(page, 'برنج "طارم", ممتاز', '7');
+
+    await openSettings(page);
+    const csv = await download(page, 'خروجی CSV');
+    expect(csv.name).toBe(`zemora-products-${today()}.csv`);
+    await toast(page, '۱ محصول در فایل CSV نوشته شد').waitFor();
+    const text = csv.bytes.toString('utf8');
+    expect(text.startsWith('\uFEFFid,name,sku,skuZemora,spareText4,')).toBe(true);
+    expect(text).toContain('\r\n0,"برنج ""طارم"", ممتاز",,,,,,,,,false,7,,,,,false,\r\n');
+
+    const file = 'id,name,stock\r\n0,"برنج ""طارم"", ممتاز",9\r\n,عدس,12\r\n,لپه,x\r\n';
+    await pickFile(page, 'ورود از CSV', 'products.csv', Buffer.from(file), 'text/csv');
+    const sheet = page.getByRole('dialog');
+    for (const line of ['افزوده: ۱', 'به‌روزشده: ۱', 'بدون تغییر: ۰', 'خطا: ۱', 'سطر ۴، موجودی انبار: عدد معتبر نیست']) {
+      await sheet.getByText(line, { exact: true }).waitFor();
+    }
+    await sheet.getByText('تنها سطرهای درست در کاتالوگ ثبت می‌شوند', { exact: false }).waitFor();
+    await shot(page, 'catalogue-import-preview');
+    // Closing the sheet writes nothing; confirming the same file again does.
+    await sheet.getByRole('button', { name: 'بستن' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await openProducts(page);
+    expect(await cards(page).count()).toBe(1);
+
+    await openSettings(page);
+    await pickFile(page, 'ورود از CSV', 'products.csv', Buffer.from(file), 'text/csv');
+    await page.getByRole('dialog').getByText('افزوده: ۱', { exact: true }).waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'ثبت در کاتالوگ' }).click();
+    await toast(page, '۱ محصول افزوده و ۱ محصول به‌روز شد').waitFor();
+    await openProducts(page);
+    await expect.poll(() => cards(page).count()).toBe(2);
+    await card(page, 'عدس').getByText('۱۲.۰ عدد', { exact: true }).waitFor();
+    await card(page, 'برنج "طارم", ممتاز').getByText('۹.۰ عدد', { exact: true }).waitFor();
+    await context.close();
+  });
+
+  it('the low-stock limit marks cards, narrows the list with the chip and survives logout', async () => {
+    const { page, context } = await newAppPage();
+    await loginAsDemo(page);
+    await openProducts(page);
+    await addProduct(page, 'ماست', '2');
+    await addProduct(page, 'دوغ', '5');
+    await addProduct(page, 'شیر', '40');
+    await expect.poll(() => cards(page).count()).toBe(3);
+    expect(await page.getByText('کم‌موجود', { exact: true }).count()).toBe(0);
+    expect(await button(page, 'فقط کم‌موجودها').count()).toBe(0);
+
+    await openSettings(page);
+    await page.getByLabel('حد هشدار موجودی').fill('abc');
+    await button(page, 'ذخیره حد هشدار').click();
+    await page.getByText('حد هشدار موجودی باید یک عدد صحیح باشد').waitFor();
+    await page.getByLabel('حد هشدار موجودی').fill('۵');
+    await button(page, 'ذخیره حد هشدار').click();
+    await toast(page, 'حد هشدار موجودی ذخیره شد').waitFor();
+
+    await openProducts(page);
+    await card(page, 'ماست').getByText('کم‌موجود', { exact: true }).waitFor();
+    await card(page, 'دوغ').getByText('کم‌موجود', { exact: true }).waitFor();
+    expect(await card(page, 'شیر').getByText('کم‌موجود', { exact: true }).count()).toBe(0);
+    const chip = button(page, 'فقط کم‌موجودها');
+    await chip.click();
+    await expect.poll(() => chip.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => cards(page).count()).toBe(2);
+    await shot(page, 'low-stock-chip');
+    await page.getByPlaceholder('جستجوی کالا (نام، بارکد، زمورا)...').fill('دوغ');
+    await expect.poll(() => cards(page).count()).toBe(1);
+    await chip.click();
+    await expect.poll(() => cards(page).count()).toBe(1);
+    await page.getByRole('button', { name: 'پاک کردن جستجو' }).click();
+    await expect.poll(() => cards(page).count()).toBe(3);
+
+    // Logout keeps the limit: it describes the shop.
+    await openSettings(page);
+    await page.getByRole('button', { name: 'خروج از سیستم' }).click();
+    await page.getByRole('dialog').getByText('خروج', { exact: true }).click();
+    await page.getByRole('button', { name: 'ورود به سیستم' }).waitFor();
+    await page.reload();
+    await page.getByLabel('نام کاربری').waitFor({ timeout: 15_000 });
+    await page.getByLabel('نام کاربری').fill('demo');
+    await page.getByLabel('رمز عبور').fill('demo1234');
+    await button(page, 'ورود به سیستم').click();
+    await page.getByText('خوش آمدید').first().waitFor();
+    await openProducts(page);
+    await card(page, 'ماست').getByText('کم‌موجود', { exact: true }).waitFor();
+    await openSettings(page);
+    await expect.poll(() => page.getByLabel('حد هشدار موجودی').inputValue()).toBe('5');
+    await context.close();
+  });
+});
