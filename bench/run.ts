@@ -15,6 +15,8 @@ async function main(): Promise<void> {
   }
   const { runServerBench } = await import('./server.bench');
   await runServerBench();
+  const { runCatalogueBench } = await import('./catalogue.bench');
+  await runCatalogueBench();
 }
 
 void main().catch((e) => {

@@ -24,6 +24,11 @@ export interface Box<T = unknown> {
   put(key: BoxKey, value: T): Promise<void>;
   /** All entries in one buffer and one append. */
   putAll(entries: Iterable<[BoxKey, T]>): Promise<void>;
+  /**
+   * As `putAll`, for many entries: the frames are encoded in slices, pausing when `slices.due()`,
+   * and the box changes at once when all are encoded. Writes asked meanwhile go first.
+   */
+  putAllInSlices(entries: Iterable<[BoxKey, T]>, slices: WriteSlices): Promise<void>;
   /** Stores under the counter plus one; returns that key. */
   add(value: T): Promise<number>;
   addAll(values: Iterable<T>): Promise<number[]>;
@@ -34,6 +39,12 @@ export interface Box<T = unknown> {
   /** @throws BoxError "Could not compact box: Unexpected EOF." when the file is shorter than the key store says. */
   compact(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** How a long write lets the page breathe: asked between frames, `pause` awaited when `due`. */
+export interface WriteSlices {
+  due(): boolean;
+  pause(): Promise<void>;
 }
 
 /** Compaction is due above this many stale frames... */
@@ -120,6 +131,10 @@ export class BoxImpl<T = unknown> implements Box<T> {
     return this.write(entries);
   }
 
+  putAllInSlices(entries: Iterable<[BoxKey, T]>, slices: WriteSlices): Promise<void> {
+    return this.writeInSlices(entries, slices);
+  }
+
   async add(value: T): Promise<number> {
     return (await this.addAll([value]))[0]!;
   }
@@ -187,6 +202,35 @@ export class BoxImpl<T = unknown> implements Box<T> {
 
   private prepare(entries: Iterable<[BoxKey, unknown]>): PendingWrite {
     const list = [...entries];
+    this.checkPlacements(list);
+    const writer = new BinaryWriter(this.codec, 4096);
+    const lengths: number[] = [];
+    for (const [key, value] of list) lengths.push(writeFrame(writer, this.codec, key, value, value === DELETED));
+    return this.apply(list, lengths, writer);
+  }
+
+  /** As `write`, with the frames encoded in slices; the key store changes at once, after the last frame. */
+  private async writeInSlices(entries: Iterable<[BoxKey, unknown]>, slices: WriteSlices): Promise<void> {
+    if (this.closed) throw new BoxError(`Box "${this.name}" has already been closed.`);
+    const list = [...entries];
+    const writer = new BinaryWriter(this.codec, 4096);
+    const lengths: number[] = [];
+    for (let i = 0; i < list.length; i++) {
+      const [key, value] = list[i]!;
+      lengths.push(writeFrame(writer, this.codec, key, value, false));
+      if ((i & 127) === 127 && slices.due()) await slices.pause();
+    }
+    if (this.closed) throw new BoxError(`Box "${this.name}" has already been closed.`);
+    // Checked once encoded, as other calls ran during the pauses: a record they placed cannot be placed here as well.
+    this.checkPlacements(list);
+    if (list.length === 0) return;
+    const pw = this.apply(list, lengths, writer);
+    this.pending.add(pw);
+    return this.enqueue(() => this.append(pw));
+  }
+
+  /** @throws BoxError on a bad key, or a record that lives elsewhere or would get two keys. */
+  private checkPlacements(list: [BoxKey, unknown][]): void {
     const placed = new Map<BoxRecord, BoxKey>();
     for (const [key, value] of list) {
       checkKey(key);
@@ -201,10 +245,10 @@ export class BoxImpl<T = unknown> implements Box<T> {
         placed.set(value, key);
       }
     }
-    const writer = new BinaryWriter(this.codec, 4096);
-    const lengths: number[] = [];
-    for (const [key, value] of list) lengths.push(writeFrame(writer, this.codec, key, value, value === DELETED));
+  }
 
+  /** Applies encoded frames to the key store at once, remembering what they replaced. */
+  private apply(list: [BoxKey, unknown][], lengths: number[], writer: BinaryWriter): PendingWrite {
     const store = this.store;
     const staleBefore = store.stale;
     const counterBefore = store.counter;

@@ -1,4 +1,4 @@
-export type { Box } from './box';
+export type { Box, WriteSlices } from './box';
 export { STALE_MINIMUM, STALE_RATIO, COMPACT_CHUNK } from './box';
 export { BoxStore, boxStore, boxFiles, BOX_EXTENSION, COMPACTED_EXTENSION, LOCK_EXTENSION, PREVIOUS_EXTENSION } from './boxStore';
 export type { BoxStoreOptions } from './boxStore';

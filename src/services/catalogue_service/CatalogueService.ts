@@ -1,5 +1,5 @@
 import { toPersianDigits } from '../../apps/extensions/persianDigits';
-import type { Box, BoxStore } from '../../box_store';
+import type { Box, BoxStore, WriteSlices } from '../../box_store';
 import type { ProductModel } from '../../models/products_model';
 import { filePicker, type FilePicker } from '../../platform/file_picker';
 import { fileShare, type FileShare } from '../../platform/share';
@@ -13,7 +13,7 @@ import { Slicer } from './slices';
 /** What the catalogue service needs of the products service. */
 export interface CatalogueProducts {
   getBox(): Promise<Box<ProductModel>>;
-  saveProductsService(updated: ImportPlan['updated'], added: ProductModel[]): Promise<ApiResponse<number>>;
+  saveProductsService(updated: ImportPlan['updated'], added: ProductModel[], slices?: WriteSlices): Promise<ApiResponse<number>>;
 }
 
 export interface CatalogueServiceDeps {
@@ -91,7 +91,7 @@ export function createCatalogueService({
     async applyImportService(plan: ImportPlan): Promise<ApiResponse<number>> {
       const written = plan.added.length + plan.updated.length;
       if (written === 0) return ok(0, 'چیزی برای ثبت نبود؛ کاتالوگ تغییری نکرد');
-      const r = await products.saveProductsService(plan.updated, plan.added);
+      const r = await products.saveProductsService(plan.updated, plan.added, new Slicer());
       if (!r.success) return fail(r.message, 0);
       return ok(written, `${fa(plan.added.length)} محصول افزوده و ${fa(plan.updated.length)} محصول به‌روز شد`);
     },

@@ -19,7 +19,7 @@ const CRLF = '\r\n';
 /** Rows turned into text per slice of the export. */
 const EXPORT_ROWS = 1000;
 /** Characters handed to the parser per slice of the import. */
-const PARSE_CHARS = 256 * 1024;
+const PARSE_CHARS = 64 * 1024;
 
 /** A field's name in messages ("سطر ۱۲، قیمت فروش: …"). */
 export const FIELD_TITLES: Record<ProductFieldName, string> = {
@@ -83,11 +83,13 @@ export async function writeCatalogueCsv(
   slicer: Slicer,
   onProgress: (done: number) => void,
 ): Promise<Blob> {
-  const parts: string[] = [BOM, Papa.unparse([CSV_HEADER as string[]], { newline: CRLF }), CRLF];
+  // Each slice becomes its own small blob: a blob of blobs copies no text, whereas one blob made of
+  // every text at the end encodes the whole file to UTF-8 in a single task.
+  const parts: Blob[] = [new Blob([BOM, Papa.unparse([CSV_HEADER as string[]], { newline: CRLF }), CRLF])];
   for (let i = 0; i < products.length; i += EXPORT_ROWS) {
     const rows: string[][] = [];
-    for (const p of products.slice(i, i + EXPORT_ROWS)) rows.push(productCells(p));
-    parts.push(Papa.unparse(rows, { newline: CRLF, quotes: false }), CRLF);
+    for (let j = i; j < Math.min(i + EXPORT_ROWS, products.length); j++) rows.push(productCells(products[j]!));
+    parts.push(new Blob([Papa.unparse(rows, { newline: CRLF, quotes: false }), CRLF]));
     onProgress(Math.min(i + EXPORT_ROWS, products.length));
     if (slicer.due()) await slicer.pause();
   }
@@ -97,16 +99,30 @@ export async function writeCatalogueCsv(
 /** A file the import refuses as a whole, with the message for the user. */
 export class CsvRefusal extends Error {}
 
-/** The file's text: strict UTF-8 (a byte-order mark is dropped); anything else, a picture say, is refused. */
-export function decodeCsv(bytes: Uint8Array): string {
-  let text: string;
+/** Bytes decoded per slice. */
+const DECODE_BYTES = 1024 * 1024;
+
+/**
+ * The file's text: strict UTF-8 (a byte-order mark is dropped), decoded in slices; anything else,
+ * a picture say, is refused.
+ * @throws CsvRefusal for bytes that are not UTF-8 text, and for a file without any text.
+ */
+export async function decodeCsv(bytes: Uint8Array, slicer: Slicer): Promise<string> {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const parts: string[] = [];
   try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    for (let at = 0; at < bytes.length; at += DECODE_BYTES) {
+      parts.push(decoder.decode(bytes.subarray(at, at + DECODE_BYTES), { stream: true }));
+      if (parts.at(-1)!.includes('\u0000')) break;
+      if (slicer.due()) await slicer.pause();
+    }
+    parts.push(decoder.decode());
   } catch {
     throw new CsvRefusal('این فایل متن CSV نیست (UTF-8 خوانا نیست)');
   }
-  if (text.includes('\u0000')) throw new CsvRefusal('این فایل متن CSV نیست');
-  if (text.trim() === '') throw new CsvRefusal('فایل خالی است');
+  if (parts.some((part) => part.includes('\u0000'))) throw new CsvRefusal('این فایل متن CSV نیست');
+  const text = parts.join('');
+  if (/^\s*$/.test(text)) throw new CsvRefusal('فایل خالی است');
   return text;
 }
 

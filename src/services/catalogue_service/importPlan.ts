@@ -48,7 +48,7 @@ export async function planImport(
   slicer: Slicer,
   onProgress: (share: number) => void,
 ): Promise<ImportPlan> {
-  const text = decodeCsv(bytes);
+  const text = await decodeCsv(bytes, slicer);
 
   const keyOfId = new Map<number, BoxKey>();
   const keyOfSku = new Map<string, BoxKey | typeof MANY>();

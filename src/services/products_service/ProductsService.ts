@@ -1,4 +1,4 @@
-import { boxStore, type Box, type BoxKey, type BoxStore } from '../../box_store';
+import { boxStore, type Box, type BoxKey, type BoxStore, type WriteSlices } from '../../box_store';
 import { ProductModel } from '../../models/products_model';
 import { fail, logServiceError, ok, type ApiResponse } from '../app_service/ApiResponse';
 
@@ -147,17 +147,20 @@ export const ProductsService = {
   /**
    * Writes many products in one batch write of the box, so that a failure leaves the box as it was:
    * `updated` under their keys, `added` under new keys (the box's counter plus one, two, …) carrying them as `id`.
+   * With `slices` the frames are encoded in slices, so that a large batch leaves the page responsive; the keys are
+   * handed out before that, so the caller keeps other adds away meanwhile (the import sheet is modal).
    */
-  async saveProductsService(updated: [BoxKey, ProductModel][], added: ProductModel[]): Promise<ApiResponse<number>> {
+  async saveProductsService(updated: [BoxKey, ProductModel][], added: ProductModel[], slices?: WriteSlices): Promise<ApiResponse<number>> {
     try {
       const box = await ProductsService.getBox();
       const entries: [BoxKey, ProductModel][] = [...updated];
       let key = box.autoIncrement;
-      for (const p of added) {
+      for (let i = 0; i < added.length; i++) {
         key++;
-        entries.push([key, p.copyWith({ id: key })]);
+        entries.push([key, added[i]!.copyWith({ id: key })]);
+        if ((i & 255) === 255 && slices?.due()) await slices.pause();
       }
-      await writing(() => box.putAll(entries));
+      await writing(() => (slices ? box.putAllInSlices(entries, slices) : box.putAll(entries)));
       return ok(entries.length, 'محصولات با موفقیت ذخیره شدند');
     } catch (e) {
       return fail('خطا در ذخیره محصولات: ' + logServiceError('saveProductsService', e), 0);
