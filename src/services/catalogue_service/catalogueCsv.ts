@@ -177,6 +177,7 @@ export function parseCsv(
 
 type CellResult = { ok: true; value: unknown } | { ok: false; message: string };
 
+const PLAIN = /^-?\d{1,15}(\.\d{1,15})?$/;
 const GROUPED = /^[+-]?\d{1,3}([,٬]\d{3})+(\.\d*)?$/;
 
 /** A number cell: the form's reading, also with "," or "٬" grouping thousands. */
@@ -196,6 +197,11 @@ export function readCell(kind: ProductFieldKind, cell: string): CellResult {
     if (t === 'true') return { ok: true, value: true };
     if (t === 'false') return { ok: true, value: false };
     return { ok: false, message: 'باید true یا false باشد' };
+  }
+  // Most cells are plain ASCII numbers, as this app writes them: read those without the form's rules.
+  if (PLAIN.test(cell)) {
+    const x = Number(cell);
+    if (kind === 'decimal' || (Number.isSafeInteger(x) && !cell.includes('.'))) return { ok: true, value: x };
   }
   const x = readNumberCell(cell, kind === 'whole');
   if (x === null || x === undefined) return { ok: false, message: kind === 'whole' ? 'عدد صحیح معتبر نیست' : 'عدد معتبر نیست' };

@@ -1,6 +1,12 @@
 import { toPersianDigits } from '../../apps/extensions/persianDigits';
 import type { Box, BoxKey } from '../../box_store';
-import { PRODUCT_FIELDS, ProductModel, type ProductFieldName, type ProductFields } from '../../models/products_model';
+import {
+  PRODUCT_FIELDS,
+  ProductModel,
+  type ProductFieldKind,
+  type ProductFieldName,
+  type ProductFields,
+} from '../../models/products_model';
 import { CsvRefusal, decodeCsv, fieldOfHeader, parseCsv, readCell, rowMessage, type CsvRecord } from './catalogueCsv';
 import type { Slicer } from './slices';
 
@@ -25,6 +31,7 @@ export interface ImportPlan {
 }
 
 const MANY = -1 as const;
+const KIND_OF = new Map<ProductFieldName, ProductFieldKind>(PRODUCT_FIELDS.map((f) => [f.name, f.kind]));
 
 interface Target {
   line: number;
@@ -62,6 +69,7 @@ export async function planImport(
   }
 
   let columns: (ProductFieldName | undefined)[] | undefined;
+  let kinds: ProductFieldKind[] = [];
   let width = 0;
   const added: ProductModel[] = [];
   const targets = new Map<BoxKey, Target>();
@@ -90,6 +98,7 @@ export async function planImport(
       return field;
     });
     if (!seen.has('name')) throw new CsvRefusal('فایل ستون نام محصول (name) ندارد');
+    kinds = columns.map((field) => KIND_OF.get(field!) ?? 'text');
   };
 
   const readRow = (record: CsvRecord) => {
@@ -107,13 +116,14 @@ export async function planImport(
     }
     const fields: ProductFields = {};
     const problems: string[] = [];
-    columns!.forEach((field, i) => {
-      if (field === undefined) return;
-      const kind = PRODUCT_FIELDS.find((f) => f.name === field)!.kind;
-      const read = readCell(kind, cells[i]!);
+    const bound = columns!;
+    for (let i = 0; i < bound.length; i++) {
+      const field = bound[i];
+      if (field === undefined) continue;
+      const read = readCell(kinds[i]!, cells[i]!);
       if (read.ok) (fields as Record<string, unknown>)[field] = read.value;
       else problems.push(rowMessage(line, read.message, field));
-    });
+    }
     if (!problems.length && (fields.name === undefined || fields.name.trim() === '')) problems.push(rowMessage(line, 'اجباری است', 'name'));
     if (problems.length) return fail(problems);
 
@@ -124,7 +134,8 @@ export async function planImport(
       else key = bySku;
     }
     if (key === undefined) {
-      added.push(new ProductModel({ ...fields, id: undefined }));
+      fields.id = undefined;
+      added.push(new ProductModel(fields));
       return;
     }
     const existing = box.get(key)!;
