@@ -62,15 +62,18 @@ export function fieldOfHeader(cell: string): ProductFieldName | undefined {
   return PERSIAN_HEADERS[t];
 }
 
-/** A stored value as its cell: numbers in ASCII digits with "." and no grouping, flags as true/false, absent as empty. */
-function cellOf(kind: ProductFieldKind, value: unknown): string {
-  if (value === undefined || value === null) return '';
+/**
+ * A stored value as its cell: numbers in ASCII digits with "." and no grouping, flags as true/false,
+ * absent as null, which papaparse writes as an empty cell without looking for characters to quote.
+ */
+function cellOf(kind: ProductFieldKind, value: unknown): string | null {
+  if (value === undefined || value === null) return null;
   if (kind === 'flag') return value ? 'true' : 'false';
   // String(-0) is "0": the sign is kept so that the file gives back the stored number.
   return Object.is(value, -0) ? '-0' : String(value);
 }
 
-export function productCells(p: ProductModel): string[] {
+export function productCells(p: ProductModel): (string | null)[] {
   return PRODUCT_FIELDS.map(({ name, kind }) => cellOf(kind, p[name]));
 }
 
@@ -87,7 +90,7 @@ export async function writeCatalogueCsv(
   // every text at the end encodes the whole file to UTF-8 in a single task.
   const parts: Blob[] = [new Blob([BOM, Papa.unparse([CSV_HEADER as string[]], { newline: CRLF }), CRLF])];
   for (let i = 0; i < products.length; i += EXPORT_ROWS) {
-    const rows: string[][] = [];
+    const rows: (string | null)[][] = [];
     for (let j = i; j < Math.min(i + EXPORT_ROWS, products.length); j++) rows.push(productCells(products[j]!));
     parts.push(new Blob([Papa.unparse(rows, { newline: CRLF, quotes: false }), CRLF]));
     onProgress(Math.min(i + EXPORT_ROWS, products.length));
