@@ -45,6 +45,8 @@ export interface BoxFiles {
   readonly box: string;
   readonly compacted: string;
   readonly lock: string;
+  /** The bytes a recovery cut off the box file, kept for the box tool's salvage. */
+  readonly cut: string;
 }
 
 /** One change of a write call, kept until its bytes are in the file so it can be undone. */

@@ -10,6 +10,7 @@ const DIR = '/data';
 const FILE = `${DIR}/items.box`;
 const COPY = `${DIR}/items.boxc`;
 const LOCK = `${DIR}/items.lock`;
+const CUT = `${DIR}/items.box.cut`;
 
 async function makeStore(fs: MemoryFileSystem, log: (line: string) => void = () => {}) {
   const store = new BoxStore();
@@ -170,10 +171,39 @@ describe('replay and recovery', () => {
     expect(fs.bytes(FILE).length).toBe(fileLength!(good));
     expect(fs.files.has(COPY)).toBe(false);
     if (logged) expect(log).toHaveBeenCalledWith(logged);
+    // Whatever a recovery cut off is kept beside the box, byte for byte.
+    if (before && before.length > fileLength!(good)) expect(fs.bytes(CUT)).toEqual(before.slice(fileLength!(good)));
+    else expect(fs.files.has(CUT)).toBe(false);
     // The recovered box takes writes and keeps them.
     await box.put('z', 1);
     await box.close();
     expect((await openItems(fs)).values()).toEqual([...values!, 1]);
+  });
+});
+
+describe('keeping what a recovery cuts off', () => {
+  it('the newest cut replaces an older one', async () => {
+    const { bytes, ends } = await threeFrames();
+    const fs = new MemoryFileSystem();
+    fs.setBytes(FILE, [...bytes, 1, 2]);
+    await (await openItems(fs)).close();
+    fs.setBytes(FILE, bytes.slice(0, ends[2]! - 1));
+    await openItems(fs);
+    expect(fs.bytes(CUT)).toEqual(bytes.slice(ends[1], ends[2]! - 1));
+  });
+
+  it('fails the open and leaves the box file whole when the cut-off bytes cannot be kept', async () => {
+    const { bytes } = await threeFrames();
+    const fs = new MemoryFileSystem();
+    fs.setBytes(FILE, [...bytes, 1, 2]);
+    vi.spyOn(fs, 'writeFile').mockImplementation(async (path, data) => {
+      if (path === CUT) throw new Error('Disk full');
+      fs.setBytes(path, data);
+    });
+    const store = await makeStore(fs);
+    await expect(store.openBox('items')).rejects.toThrow('Disk full');
+    expect(fs.bytes(FILE)).toEqual(Uint8Array.from([...bytes, 1, 2]));
+    expect(fs.files.has(LOCK)).toBe(false);
   });
 });
 
