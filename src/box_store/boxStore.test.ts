@@ -4,6 +4,8 @@ import type { Box } from './box';
 import { BoxRecord } from './boxRecord';
 import { BoxStore } from './boxStore';
 import { crc32 } from './crc32';
+import { BoxError } from './errors';
+import { refList, stringList } from './typedValues';
 import type { TypeAdapter } from './typeAdapter';
 
 const DIR = '/data';
@@ -241,12 +243,24 @@ describe('keys and the counter', () => {
     ['a number above 4294967295', 2 ** 32],
     ['a text of 256 bytes', 'x'.repeat(256)],
     ['a text of 128 two-byte letters', 'س'.repeat(128)],
+    ['a text with a lone high surrogate', '\uD800'],
+    ['a text with a lone low surrogate after a letter', 'a\uDC00'],
   ])('refuses %s as a key and writes nothing', async (_name, key) => {
     const fs = new MemoryFileSystem();
     const box = await openItems(fs);
     await expect(box.put(key, 1)).rejects.toThrow();
     expect(box.length).toBe(0);
     expect(fs.bytes(FILE).length).toBe(0);
+  });
+
+  it('keeps two keys apart that differ only in their lone surrogates: both are refused', async () => {
+    const fs = new MemoryFileSystem();
+    const box = await openItems(fs);
+    await expect(box.put('\uD800', 'first')).rejects.toThrow('lone surrogate (U+D800 at index 0)');
+    await expect(box.put('\uDC00', 'second')).rejects.toThrow('lone surrogate (U+DC00 at index 0)');
+    await box.put('\uD83D\uDE00', 'a pair is fine');
+    await box.close();
+    expect((await openItems(fs)).keys()).toEqual(['😀']);
   });
 
   it('lower-cases box names and opening the same box twice at once yields one box', async () => {
@@ -324,6 +338,30 @@ describe('writes', () => {
     expect(box.get('k')).toBe('kept');
     await box.close();
     expect((await openItems(fs)).get('k')).toBe('kept');
+  });
+
+  it.each([
+    ['a text', 'x\uD800'],
+    ['a long text', `${'long '.repeat(20)}\uDBFF`],
+    ['a text in a general list', ['ok', '\uDC00']],
+    ['a text list', stringList(['\uD800'])],
+    ['a map key', new Map([['\uD800', 1]])],
+    ['a record field', new Note('\uDFFF')],
+    ['a key in a reference list', refList('other', ['\uD800'])],
+    ['an over-long key in a reference list', refList('other', ['x'.repeat(256)])],
+  ])('refuses %s that cannot be stored as written, before anything is written', async (_name, value) => {
+    const fs = new MemoryFileSystem();
+    const box = await openItems(fs);
+    await expect(
+      box.putAll([
+        [0, 'fine'],
+        [1, value],
+      ]),
+    ).rejects.toThrow(BoxError);
+    expect(box.length).toBe(0);
+    expect(fs.bytes(FILE).length).toBe(0);
+    await box.put(0, 'still works');
+    expect(box.get(0)).toBe('still works');
   });
 
   it('refuses a value of an unknown type without touching the box', async () => {
