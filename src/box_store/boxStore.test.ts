@@ -364,6 +364,34 @@ describe('writes', () => {
     expect(box.get(0)).toBe('still works');
   });
 
+  it('closes the box for writes when a half-written append cannot be cut back off, and a reopen reads what the file holds', async () => {
+    const fs = new MemoryFileSystem();
+    const box = await openItems(fs);
+    await box.put(0, 'old');
+    // The frame 1 → "x" (19 bytes) reaches the file whole, then 3 bytes of the next.
+    fs.failNextWrite(new Error('Disk full'), 19 + 3);
+    fs.failNextTruncate();
+    const failing = box.putAll([
+      [1, 'x'],
+      [2, 'y'],
+    ]);
+    const queued = box.put(3, 'queued');
+    await expect(failing).rejects.toThrow('Disk full');
+    await expect(queued).rejects.toThrow('closed for writes');
+    expect([box.keys(), box.values()]).toEqual([[0], ['old']]);
+    for (const call of [() => box.put(4, 'z'), () => box.add('z'), () => box.delete(0), () => box.delete(99), () => box.compact()]) {
+      await expect(call()).rejects.toThrow(
+        /closed for writes: a failed write could not be cut back off its file \(I\/O error\)\. Close the box and open it again/,
+      );
+    }
+    await box.close();
+    // The whole frame that reached the file comes back; the torn one is cut off and kept.
+    const again = await openItems(fs);
+    expect(again.values()).toEqual(['old', 'x']);
+    expect(fs.bytes(CUT)).toHaveLength(3);
+    await again.put(5, 'works');
+  });
+
   it('refuses a value of an unknown type without touching the box', async () => {
     const fs = new MemoryFileSystem();
     const box = await openItems(fs);
