@@ -117,6 +117,17 @@ describe('node file system', () => {
     const lock = await new NodeFileSystem().lock(lockPath);
     expect(fs.readFileSync(`${lockPath}.pid`, 'utf8')).toBe(String(process.pid));
     await lock.release();
+    expect(fs.readdirSync(dir)).toEqual([]);
+  });
+
+  it.each([
+    ['is empty', ''],
+    ['holds no process id', 'x12'],
+  ])('refuses a lock whose owner file %s, since its owner may still run', async (_name, content) => {
+    const lockPath = path.join(dir, 'box.lock');
+    fs.writeFileSync(`${lockPath}.pid`, content);
+    await expect(new NodeFileSystem().lock(lockPath)).rejects.toThrow('names no process');
+    expect(fs.readFileSync(`${lockPath}.pid`, 'utf8')).toBe(content);
   });
 
   it('two processes racing for one lock, with stale owner files to break, never both hold it', async () => {
