@@ -149,7 +149,7 @@ function takeOwnerFile(ownerPath: string, lockName: string): number {
       if (owner.pid !== process.pid && isRunning(owner.pid)) throw new Error(`The lock ${lockName} is held by process ${owner.pid}.`);
       breakStale(ownerPath, owner.inode);
     }
-    throw new Error(`Could not take the lock ${lockName}: other processes keep taking it.`);
+    throw new Error(`Could not take the lock ${lockName}: other processes keep taking or breaking it.`);
   } finally {
     nodeFs.rmSync(temp, { force: true });
   }
