@@ -302,6 +302,40 @@ describe('backup and restore', () => {
   });
 });
 
+describe('a catalogue that no longer opens', () => {
+  it('can still be backed up as it is and replaced by a good backup', async () => {
+    const fs = new MemoryFileSystem();
+    // A complete first frame whose checksum is wrong: the box refuses to open.
+    const broken = [12, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0];
+    fs.setBytes(BOX_FILE, broken);
+    const store = new BoxStore();
+    await store.init('/data', fs);
+    store.registerAdapter(new ProductModelAdapter());
+    setProductsStore(store);
+    const share = new MemoryFileShare();
+    const service = createCatalogueService({ store, products: ProductsService, share, picker: new MemoryFilePicker() });
+    expect((await ProductsService.getAllProductsService()).success).toBe(false);
+
+    expect((await service.backupService()).success).toBe(true);
+    expect([...share.shared[0]!.bytes]).toEqual(broken);
+
+    const good = await (async () => {
+      const other = new MemoryFileSystem();
+      const s = new BoxStore();
+      await s.init('/data', other);
+      s.registerAdapter(new ProductModelAdapter());
+      await (await s.openBox('x')).put(0, new ProductModel({ id: 0, name: 'نجات' }));
+      await s.closeAll();
+      return other.bytes('/data/x.box');
+    })();
+    const checked = await service.checkBackupService(good);
+    expect(checked).toMatchObject({ success: true, data: { currentCount: undefined } });
+    expect((await service.restoreService(checked.data!.backup)).success).toBe(true);
+    expect((await ProductsService.getAllProductsService()).data!.map((p) => p.name)).toEqual(['نجات']);
+    expect([...fs.bytes(`/data/${PRODUCTS_BOX}.previous`)]).toEqual(broken);
+  });
+});
+
 /** A box whose one entry sits under a text key. */
 async function textKeyBox(): Promise<Uint8Array> {
   const fs = new MemoryFileSystem();

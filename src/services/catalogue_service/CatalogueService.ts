@@ -28,7 +28,8 @@ export interface CatalogueServiceDeps {
 /** What a backup holds against the catalogue on the phone now. */
 export interface BackupSummary {
   backup: CheckedBackup;
-  currentCount: number;
+  /** Products on the phone now; undefined when the current catalogue does not open. */
+  currentCount: number | undefined;
 }
 
 export const CSV_ACCEPT = '.csv,text/csv,text/comma-separated-values,text/plain';
@@ -101,8 +102,13 @@ export function createCatalogueService({
       try {
         const bytes = await store.readBoxFile(PRODUCTS_BOX);
         if (bytes.length === 0) return fail('کاتالوگ خالی است؛ چیزی برای پشتیبان‌گیری نیست');
-        const count = (await products.getBox()).length;
+        const count = await products.getBox().then(
+          (box) => box.length,
+          () => undefined,
+        );
         await share.shareFile({ name: `zemora-products-${fileDate(now())}.box`, mimeType: BOX_MIME, data: new Blob([bytes.slice()]) });
+        // The file of a catalogue that does not open is still worth keeping, as it is.
+        if (count === undefined) return ok(0, 'فایل کاتالوگ همان‌گونه که هست پشتیبان گرفته شد');
         return ok(count, `پشتیبان کامل با ${fa(count)} محصول ساخته شد`);
       } catch (e) {
         return fail('خطا در پشتیبان‌گیری: ' + logServiceError('backupService', e));
@@ -113,7 +119,12 @@ export function createCatalogueService({
     async checkBackupService(bytes: Uint8Array): Promise<ApiResponse<BackupSummary>> {
       try {
         const backup = checkBackup(bytes, store);
-        return ok({ backup, currentCount: (await products.getBox()).length }, 'فایل پشتیبان سالم است');
+        // A catalogue that no longer opens is the very case a restore is for: it counts as unknown.
+        const currentCount = await products.getBox().then(
+          (box) => box.length,
+          () => undefined,
+        );
+        return ok({ backup, currentCount }, 'فایل پشتیبان سالم است');
       } catch (e) {
         if (e instanceof BackupRefusal) return fail(e.message);
         return fail('خطا در خواندن فایل پشتیبان: ' + logServiceError('checkBackupService', e));

@@ -22,7 +22,9 @@ export function RestoreDialog({ summary }: { summary: BackupSummary }): ReactNod
       <DialogHeader title="بازیابی از پشتیبان" />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: '0 16px 16px' }}>
         <div style={{ ...textStyle(16, 500), textAlign: 'center' }}>
-          {`این پشتیبان ${fa(summary.backup.count)} محصول دارد و کاتالوگ فعلی ${fa(summary.currentCount)} محصول.`}
+          {summary.currentCount === undefined
+            ? `این پشتیبان ${fa(summary.backup.count)} محصول دارد؛ کاتالوگ فعلی این گوشی باز نمی‌شود.`
+            : `این پشتیبان ${fa(summary.backup.count)} محصول دارد و کاتالوگ فعلی ${fa(summary.currentCount)} محصول.`}
         </div>
         <div style={{ ...textStyle(12, 400, AppColors.labelGrey), textAlign: 'center' }}>
           پشتیبان به‌جای کاتالوگ فعلی می‌نشیند و یک نسخه از کاتالوگ فعلی کنار آن نگه داشته می‌شود.
