@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoxStore } from './boxStore';
 import { NodeFileSystem } from './nodeFileSystem';
+import { conformanceCases, FailingWrites, type FilesUnderTest } from '../testing/boxConformance';
 
 let dir: string;
 beforeEach(() => {
@@ -71,4 +72,23 @@ describe('node file system', () => {
     expect(fs.readFileSync(`${lockPath}.pid`, 'utf8')).toBe(String(process.pid));
     await lock.release();
   });
+});
+
+describe('node file system against the store', () => {
+  let n = 0;
+  const fresh = async (): Promise<FilesUnderTest> => {
+    const folder = path.join(dir, `case-${n++}`);
+    const failing = new FailingWrites(new NodeFileSystem());
+    return {
+      fs: failing.fs,
+      dir: folder,
+      put: async (file, bytes) => {
+        fs.mkdirSync(path.dirname(file), { recursive: true });
+        fs.writeFileSync(file, bytes);
+      },
+      get: async (file) => (fs.existsSync(file) ? new Uint8Array(fs.readFileSync(file)) : undefined),
+      failNextWrite: (error, partialBytes) => failing.failNextWrite(error, partialBytes),
+    };
+  };
+  it.each(conformanceCases(fresh, { crashRuns: 40 }))('$name', ({ run }) => run());
 });
