@@ -3,9 +3,9 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { conformanceCases, FailingWrites, type FilesUnderTest } from '../testing/boxConformance';
 import { BoxStore } from './boxStore';
 import { NodeFileSystem } from './nodeFileSystem';
-import { conformanceCases, FailingWrites, type FilesUnderTest } from '../testing/boxConformance';
 
 let dir: string;
 beforeEach(() => {
