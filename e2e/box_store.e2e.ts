@@ -125,6 +125,20 @@ window.boxProbe = {
     for await (const name of folder.keys()) names.push(name);
     return { size, frames: again.length, first: again.get(0), sixtieth: again.get(60), last: again.get(99), names: names.sort() };
   },
+  async bigCompaction() {
+    const store = new BoxStore();
+    await store.init('/compaction_big_e2e', files);
+    const box = await store.openBox('big');
+    const value = (i) => String(i).padStart(6, '0') + 'x'.repeat(3000 + (i % 7));
+    await box.putAll(Array.from({ length: 3000 }, (_, i) => [i, value(i)]));
+    // Every third record rewritten: the live frames lie in runs with gaps, across several read blocks.
+    for (let i = 0; i < 3000; i += 3) await box.put(i, 'new ' + value(i));
+    await box.close();
+    const again = await (async () => { const s = new BoxStore(); await s.init('/compaction_big_e2e', files); return s.openBox('big'); })();
+    const wrong = [];
+    for (let i = 0; i < 3000; i++) if (again.get(i) !== (i % 3 === 0 ? 'new ' : '') + value(i)) wrong.push(i);
+    return { wrong, length: again.length, offset: again.writeOffset };
+  },
   async fileSize() {
     let folder = await navigator.storage.getDirectory();
     folder = await folder.getDirectoryHandle('box_store_e2e');
@@ -138,7 +152,7 @@ window.boxProbe = {
 
 let probe = '';
 
-type ProbeCall = 'write' | 'read' | 'openError' | 'fileSize' | 'conformance' | 'compaction';
+type ProbeCall = 'write' | 'read' | 'openError' | 'fileSize' | 'conformance' | 'compaction' | 'bigCompaction';
 
 async function call<T>(page: Page, name: ProbeCall): Promise<T> {
   return page.evaluate(
@@ -225,6 +239,18 @@ describe('box store in the browser', () => {
     expect(result).toMatchObject({ frames: 100, first: 'w0', sixtieth: 'w60', last: 'v99', names: ['many.box', 'many.lock'] });
     // 100 frames of key 4 bytes, a text of 2 or 3 letters: the compacted file, not the 161 frames written.
     expect(result.size).toBeLessThan(100 * 22);
+    await context.close();
+  });
+
+  it('compacts a box of several megabytes whose live frames lie in runs with gaps, keeping every value', async () => {
+    const { page, context } = await newAppPage();
+    await inject(page);
+    const result = await call<{ wrong: number[]; length: number; offset: number }>(page, 'bigCompaction');
+    expect(result.wrong).toEqual([]);
+    expect(result.length).toBe(3000);
+    // Compacted more than once on the way (each at the 61st overwrite past 15%): at most one frame per key remains
+    // beyond the few stale ones left since the last compaction.
+    expect(result.offset).toBeLessThan(3000 * 3040 + 1000 * 3060);
     await context.close();
   });
 
