@@ -67,12 +67,14 @@ export function makeProduct(i: number): ProductModel {
 /** The least any open must do: read the file and check each frame's checksum with zlib's native CRC-32. */
 function readAndCheckNative(file: string): number {
   const bytes = fs.readFileSync(file);
+  const { buffer, byteOffset } = bytes;
   let offset = 0;
   let frames = 0;
   while (bytes.length - offset >= 4) {
     const length = bytes.readUInt32LE(offset);
     if (length < 8 || offset + length > bytes.length) break;
-    if (zlib.crc32(bytes.subarray(offset, offset + length - 4)) !== bytes.readUInt32LE(offset + length - 4)) break;
+    // A plain view is the cheapest way to hand zlib one frame (cheaper than Buffer.subarray).
+    if (zlib.crc32(new Uint8Array(buffer, byteOffset + offset, length - 4)) !== bytes.readUInt32LE(offset + length - 4)) break;
     offset += length;
     frames++;
   }
