@@ -109,7 +109,7 @@ async function threeFrames(): Promise<{ bytes: Uint8Array; ends: number[] }> {
 export function conformanceCases(fresh: () => Promise<FilesUnderTest>, options: ConformanceOptions = {}): ConformanceCase[] {
   const paths = (t: FilesUnderTest) => {
     const base = `${t.dir.replace(/\/$/, '')}/items`;
-    return { box: `${base}.box`, copy: `${base}.boxc`, lock: `${base}.lock` };
+    return { box: `${base}.box`, copy: `${base}.boxc`, lock: `${base}.lock`, cut: `${base}.box.cut` };
   };
   async function openItems<T = unknown>(t: FilesUnderTest, log: (line: string) => void = () => {}): Promise<Box<T>> {
     const store = new BoxStore();
@@ -218,6 +218,9 @@ export function conformanceCases(fresh: () => Promise<FilesUnderTest>, options: 
       same(box.values(), c.values, 'values');
       same((await t.get(p.box))?.length, c.fileLength!(good), 'box file length');
       same(await t.get(p.copy), undefined, 'compacted copy');
+      // Whatever a recovery cut off is kept beside the box, byte for byte.
+      const cut = planted.box && planted.box.length > c.fileLength!(good) ? planted.box.slice(c.fileLength!(good)) : undefined;
+      same(await t.get(p.cut), cut, 'bytes kept from the cut');
       if (c.logged && !lines.includes(c.logged)) throw new Error(`log: ${show(lines)} lacks "${c.logged}"`);
       // The recovered box takes writes and keeps them.
       await box.put('z', 1);
