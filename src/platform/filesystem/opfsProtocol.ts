@@ -6,7 +6,6 @@ export type OpfsRequest =
   | { op: 'write'; path: string; position: number; data: Uint8Array }
   | { op: 'writeFile'; path: string; data: Uint8Array }
   | { op: 'truncate'; path: string; length: number }
-  | { op: 'size'; path: string }
   | { op: 'rename'; from: string; to: string }
   | { op: 'delete'; path: string }
   | { op: 'exists'; path: string }
@@ -17,10 +16,10 @@ export type OpfsRequest =
 /** A request as posted: numbered so its reply finds its caller. */
 export type OpfsMessage = OpfsRequest & { id: number };
 
-/** `bytes` for the reads, `value` for size and exists, nothing for the rest; `error` when the operation threw. */
+/** `bytes` for the reads, `value` for exists, nothing for the rest; `error` when the operation threw. */
 export interface OpfsReply {
   id: number;
   bytes?: Uint8Array;
-  value?: number | boolean;
+  value?: boolean;
   error?: { name: string; message: string };
 }

@@ -58,8 +58,6 @@ async function run(request: OpfsRequest): Promise<Omit<OpfsReply, 'id'>> {
     case 'truncate':
       (await open(request.path, false)).truncate(request.length);
       return {};
-    case 'size':
-      return { value: (await open(request.path, false)).getSize() };
     case 'rename':
       await rename(request.from, request.to);
       return {};

@@ -84,12 +84,6 @@ export class WebFileSystem implements FileSystemAdapter {
     await this.call({ op: 'truncate', path, length });
   }
 
-  /** The file's length in bytes. */
-  async size(path: string): Promise<number> {
-    await this.settle(path);
-    return (await this.call({ op: 'size', path })).value as number;
-  }
-
   async rename(from: string, to: string): Promise<void> {
     await this.settle(from);
     this.forget(from);
