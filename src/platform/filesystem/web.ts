@@ -18,7 +18,8 @@ const BLOCK = 4 << 20;
  * Files in the browser's origin-private file system, which keeps binary data and survives reloads.
  * Every file operation runs in one dedicated worker holding a sync access handle per open file, so an
  * append writes its bytes in place and a flush really flushes. Buffers cross to and from the worker
- * as transfers, not copies. Locks use the Web Locks API, so a second tab of the app cannot open the same box.
+ * as transfers rather than structured-clone copies. Locks use the Web Locks API, so a second tab of the app
+ * cannot open the same box.
  *
  * A round trip to the worker and a call on a sync access handle cost up to a millisecond each whatever their
  * size, so the compaction, which reads and writes in 64,000-byte chunks, would spend most of its time on them.
