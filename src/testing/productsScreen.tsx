@@ -2,22 +2,21 @@ import { render } from '@testing-library/react';
 import { BoxStore } from '../box_store';
 import { ProductModelAdapter } from '../models/products_model';
 import { EXIT_MS, navigatorKey } from '../navigatorKey';
-import { setNetwork } from '../platform/network';
+
 import { MemoryNetwork } from '../platform/network/memory';
 import { RootNavigator } from '../RootNavigator';
-import { productsProvider } from '../services/products_service/ProductsProvider';
-import { setProductsStore } from '../services/products_service/ProductsService';
+import { boxStoreProvider } from '../services/providers_service/boxStoreProvider';
 import { container } from '../services/providers_service/container';
+import { networkProvider } from '../services/providers_service/platformProviders';
 import { MemoryFileSystem } from './memoryFileSystem';
 
 /** A product screen's world: online, a fresh in-memory products box, a fresh catalogue state, the root navigator drawn over a list page. */
 export async function setUpProductsScreen(): Promise<void> {
-  setNetwork(new MemoryNetwork(['wifi']));
+  container.override(networkProvider, new MemoryNetwork(['wifi']));
   const store = new BoxStore();
   await store.init('/data', new MemoryFileSystem());
   store.registerAdapter(new ProductModelAdapter());
-  setProductsStore(store);
-  container.invalidate(productsProvider);
+  container.override(boxStoreProvider, store);
   navigatorKey.replaceAll(<div>list</div>);
   render(<RootNavigator />);
 }

@@ -1,15 +1,16 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastApp } from '../../apps/toast_app/ToastApp';
-import { setHttpClient } from '../../platform/http';
+
 import { MemoryHttpClient } from '../../platform/http/memory';
 import { setLogSink } from '../../platform/log';
-import { setNetwork } from '../../platform/network';
+
 import { MemoryNetwork } from '../../platform/network/memory';
-import { setSecureStore } from '../../platform/secure_storage';
+
 import { MemorySecureStore } from '../../platform/secure_storage/memory';
-import { container } from '../../services/providers_service/container';
 import { productsProvider } from '../../services/products_service/ProductsProvider';
+import { container } from '../../services/providers_service/container';
+import { httpClientProvider, networkProvider, secureStoreProvider } from '../../services/providers_service/platformProviders';
 import { LoginPage } from './LoginPage';
 
 const showWarning = vi.spyOn(ToastApp, 'showWarning').mockImplementation(() => 0);
@@ -22,11 +23,11 @@ beforeEach(() => {
   showWarning.mockClear();
   showError.mockClear();
   setLogSink(() => {});
-  setNetwork(new MemoryNetwork(['wifi']));
+  container.override(networkProvider, new MemoryNetwork(['wifi']));
   store = new MemorySecureStore();
-  setSecureStore(store);
+  container.override(secureStoreProvider, store);
   http = new MemoryHttpClient();
-  setHttpClient(http);
+  container.override(httpClientProvider, http);
 });
 
 async function typeAndConfirm(username: string, password: string, remember: boolean): Promise<void> {

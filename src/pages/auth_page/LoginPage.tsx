@@ -1,26 +1,26 @@
-import { useEffect, type ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
 import { ButtonApp } from '../../apps/button_app/ButtonApp';
 import { CheckboxApp } from '../../apps/checkbox_app/CheckboxApp';
 import { HeaderAnimationApp } from '../../apps/header_animation_app/HeaderAnimationApp';
 import { SecureKeys, SecureStorageApp } from '../../apps/secure_storage_app/SecureStorageApp';
 import { SvgApp } from '../../apps/svg_app/SvgApp';
-import { TextFormFieldApp, useFocusNode } from '../../apps/text_form_field_app/TextFormFieldApp';
+import { hideKeyboardOutsideFields } from '../../apps/text_form_field_app/hideKeyboard';
 import { useTextController } from '../../apps/text_form_field_app/TextEditingController';
-import { textStyle } from '../../apps/theme_app/Styles';
+import { TextFormFieldApp, useFocusNode } from '../../apps/text_form_field_app/TextFormFieldApp';
 import { AppColors } from '../../apps/theme_app/colors';
+import { textStyle } from '../../apps/theme_app/Styles';
 import { TitleSubtitleApp } from '../../apps/title_subtitle_app/TitleSubtitleApp';
 import { ToastApp } from '../../apps/toast_app/ToastApp';
 import { FormApp, useFormKey } from '../../apps/validator_app/FormApp';
 import { ValidatorApp } from '../../apps/validator_app/ValidatorApp';
-import { log } from '../../platform/log';
 import { navigatorKey } from '../../navigatorKey';
 import { authProvider } from '../../services/auth_service/AuthProvider';
 import { resetProviders } from '../../services/providers_service/resetProviders';
 import { useWatch } from '../../services/providers_service/useProvider';
-import { hideKeyboardOutsideFields } from '../../apps/text_form_field_app/hideKeyboard';
 import { MoreLoginPage } from './MoreLoginPage';
 import './authPage.css';
+import { logServiceError } from '../../services/app_service/ApiResponse';
 
 const PATTERN = './assets/images/png/background_pattern.png';
 
@@ -40,7 +40,7 @@ export function LoginPage(): ReactNode {
     const loadPassword = async () => {
       password.text = await auth.loginLoadPasswordSaveInformation();
     };
-    Promise.all([loadUsername(), loadPassword()]).catch((e: unknown) => log.debug(`loadLoginInformation error: ${String(e)}`));
+    Promise.all([loadUsername(), loadPassword()]).catch((e: unknown) => logServiceError('loadLoginInformation', e));
     // Once, after the first build.
   }, []);
 

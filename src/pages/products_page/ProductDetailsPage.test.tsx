@@ -1,14 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastApp } from '../../apps/toast_app/ToastApp';
-import { ProductModel, type ProductFields } from '../../models/products_model';
+import { type ProductFields, ProductModel } from '../../models/products_model';
 import { navigatorKey } from '../../navigatorKey';
 import { productsProvider } from '../../services/products_service/ProductsProvider';
-import { ProductsService } from '../../services/products_service/ProductsService';
+import { productsServiceProvider } from '../../services/products_service/ProductsService';
 import { container } from '../../services/providers_service/container';
+import { closeAllRoutes, setUpProductsScreen } from '../../testing/productsScreen';
 import { ProductDetailsPage } from './ProductDetailsPage';
 import { openDeleteProductDialog } from './products_dialog/DeleteProductDialog';
-import { closeAllRoutes, setUpProductsScreen } from '../../testing/productsScreen';
+
+/** The app container's products service, over whatever box store the test put in. */
+const service = () => container.read(productsServiceProvider);
 
 vi.spyOn(ToastApp, 'showSuccess').mockImplementation(() => 0);
 const error = vi.spyOn(ToastApp, 'showError').mockImplementation(() => 0);
@@ -21,7 +24,7 @@ afterEach(async () => {
 });
 
 async function store(fields: ProductFields): Promise<ProductModel> {
-  return (await ProductsService.createProductService(new ProductModel(fields))).data!;
+  return (await service().createProductService(new ProductModel(fields))).data!;
 }
 
 async function openDetails(p: ProductModel): Promise<void> {
@@ -69,7 +72,7 @@ describe('ProductDetailsPage', () => {
   it('a failed delete shows its message and keeps the page', async () => {
     const p = await store({ name: 'x' });
     await openDetails(p);
-    await ProductsService.deleteProductService(p.id, p.key);
+    await service().deleteProductService(p.id, p.key);
     await press('حذف محصول');
     await press('حذف', screen.getByRole('dialog'));
     expect(error).toHaveBeenCalledWith('محصول مورد نظر برای حذف یافت نشد');

@@ -1,15 +1,15 @@
-import { useEffect, type ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
 import { ButtonApp } from '../../apps/button_app/ButtonApp';
 import { SecureKeys, SecureStorageApp } from '../../apps/secure_storage_app/SecureStorageApp';
-import { TextFormFieldApp, useFocusNode } from '../../apps/text_form_field_app/TextFormFieldApp';
 import { useTextController } from '../../apps/text_form_field_app/TextEditingController';
+import { TextFormFieldApp, useFocusNode } from '../../apps/text_form_field_app/TextFormFieldApp';
 import { AppColors } from '../../apps/theme_app/colors';
 import { ToastApp } from '../../apps/toast_app/ToastApp';
 import { FormApp, useFormKey } from '../../apps/validator_app/FormApp';
 import { navigatorKey } from '../../navigatorKey';
-import { log } from '../../platform/log';
 import { useNavigatorRoutes, useRoute } from '../../RootNavigator';
+import { logServiceError } from '../../services/app_service/ApiResponse';
 import { useRead } from '../../services/providers_service/useProvider';
 import { settingsProvider } from '../../services/settings_service/SettingsProvider';
 import { LogoutWidget } from './settings_widget/LogoutWidget';
@@ -31,7 +31,7 @@ export function SettingsPage(): ReactNode {
     const loadIin = async () => {
       iin.text = (await SecureStorageApp.getString(SecureKeys.iin)) ?? '';
     };
-    loadIin().catch((e: unknown) => log.debug(`loadIin error: ${String(e)}`));
+    loadIin().catch((e: unknown) => logServiceError('loadIin', e));
   }, [iin]);
 
   const confirmButtonIin = async () => {

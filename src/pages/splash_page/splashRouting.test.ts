@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAppInfo } from '../../platform/app_info';
+
 import { MemoryAppInfo } from '../../platform/app_info/memory';
 import { setLogSink } from '../../platform/log';
-import { setSecureStore } from '../../platform/secure_storage';
+
 import { MemorySecureStore } from '../../platform/secure_storage/memory';
-import { ProviderContainer } from '../../services/providers_service/container';
 import { packageInfoProvider } from '../../services/package_info_service/PackageInfoProvider';
+import { container } from '../../services/providers_service/container';
+import { appInfoProvider, secureStoreProvider } from '../../services/providers_service/platformProviders';
 import { firstPageFor, initializeAndNavigate, SPLASH_WAIT_MS } from './splashRouting';
 
 const info = { appName: 'Zemora Tolvane', packageName: 'ir.zemora.tolvane', version: '1.2.10', buildNumber: '7', buildSignature: '' };
@@ -14,8 +15,8 @@ let store: MemorySecureStore;
 let logLines: string[];
 beforeEach(() => {
   store = new MemorySecureStore();
-  setSecureStore(store);
-  setAppInfo(new MemoryAppInfo(info));
+  container.override(secureStoreProvider, store);
+  container.override(appInfoProvider, new MemoryAppInfo(info));
   logLines = [];
   setLogSink((line) => logLines.push(line));
 });
@@ -23,14 +24,12 @@ beforeEach(() => {
 function run(isMounted = () => true) {
   const navigate = vi.fn();
   const waits: number[] = [];
-  const container = new ProviderContainer();
   const done = initializeAndNavigate({
     isMounted,
     navigateToPage: navigate,
     wait: async (ms) => void waits.push(ms),
-    container,
   });
-  return { done, navigate, waits, container };
+  return { done, navigate, waits };
 }
 
 describe('splash routing', () => {
@@ -51,7 +50,7 @@ describe('splash routing', () => {
   });
 
   it('waits 3 seconds, after reading the version, and passes the version to the prompt', async () => {
-    const { done, navigate, waits, container } = run();
+    const { done, navigate, waits } = run();
     await done;
     expect(waits).toEqual([SPLASH_WAIT_MS]);
     expect(container.read(packageInfoProvider).packageInfo.version).toBe('1.2.10');
@@ -66,8 +65,8 @@ describe('splash routing', () => {
   });
 
   it('a failing app-information read leaves the version empty, is logged, and routing goes on', async () => {
-    setAppInfo(new MemoryAppInfo(new Error('no package manager')));
-    const { done, navigate, container } = run();
+    container.override(appInfoProvider, new MemoryAppInfo(new Error('no package manager')));
+    const { done, navigate } = run();
     await done;
     expect(container.read(packageInfoProvider).packageInfo.version).toBe('');
     expect(logLines.some((l) => l.includes('no package manager'))).toBe(true);

@@ -4,16 +4,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecureKeys } from '../../apps/secure_storage_app/SecureStorageApp';
 import { ToastApp } from '../../apps/toast_app/ToastApp';
 import { navigatorKey } from '../../navigatorKey';
-import { setGeolocation, type GeoPosition } from '../../platform/geolocation';
+import { type GeoPosition } from '../../platform/geolocation';
 import { MemoryGeolocation } from '../../platform/geolocation/memory';
-import { setNetwork } from '../../platform/network';
+
 import { MemoryNetwork } from '../../platform/network/memory';
 import { RootNavigator } from '../../RootNavigator';
-import { locationProvider } from '../../services/location_service/LocationProvider';
 import { container } from '../../services/providers_service/container';
+import { geolocationProvider, networkProvider } from '../../services/providers_service/platformProviders';
 import { TERMINALS_BOX } from '../../services/terminals_service/TerminalsService';
-import { terminalsProvider } from '../../services/terminals_service/TerminalsProvider';
-import { terminalsTestbed, type TerminalsTestbed } from '../../services/terminals_service/terminalsTestbed';
+import { type TerminalsTestbed, terminalsTestbed } from '../../testing/terminalsTestbed';
 import { AcquirerTerminalPage } from './AcquirerTerminalPage';
 import { OperatorTerminalPage } from './OperatorTerminalPage';
 
@@ -27,11 +26,9 @@ let geo: MemoryGeolocation;
 beforeEach(async () => {
   bed = await terminalsTestbed();
   bed.secure.values.set(SecureKeys.iin, '999999998');
-  setNetwork(new MemoryNetwork(['wifi']));
+  container.override(networkProvider, new MemoryNetwork(['wifi']));
   geo = new MemoryGeolocation();
-  setGeolocation(geo);
-  container.invalidate(terminalsProvider);
-  container.invalidate(locationProvider);
+  container.override(geolocationProvider, geo);
   success.mockClear();
   navigatorKey.replaceAll(<div>dashboard</div>);
   render(<RootNavigator />);

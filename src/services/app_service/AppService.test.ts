@@ -1,13 +1,14 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loginOnUnauthorized } from '../../loginOnUnauthorized';
 import { navigatorKey } from '../../navigatorKey';
-import { setHttpClient } from '../../platform/http';
 import { FetchHttpClient } from '../../platform/http/web';
 import { setLogSink } from '../../platform/log';
-import { setSecureStore } from '../../platform/secure_storage';
 import { MemorySecureStore } from '../../platform/secure_storage/memory';
-import { AppService, RawJson } from './AppService';
+import { container } from '../providers_service/container';
+import { secureStoreProvider } from '../providers_service/platformProviders';
+import { type AppService, createAppService, RawJson } from './AppService';
 import { HttpMethod } from './HttpMethod';
 
 interface Seen {
@@ -27,6 +28,7 @@ let base: string;
 let seen: Seen[];
 let store: MemorySecureStore;
 let logLines: string[];
+let app: AppService;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -65,8 +67,10 @@ beforeEach(() => {
   logLines = [];
   setLogSink((line) => logLines.push(line));
   store = new MemorySecureStore();
-  setSecureStore(store);
-  setHttpClient(new FetchHttpClient());
+  container.override(secureStoreProvider, store);
+  // Start-up's 401 handling is wired in as the app does it.
+  app = createAppService(new FetchHttpClient());
+  loginOnUnauthorized(app);
   store.values.set('api_url', base);
   navigatorKey.replaceAll('home page');
 });
@@ -89,7 +93,7 @@ describe('AppService.sendRequest headers and address', () => {
     { name: 'a stored token is sent as a bearer token', token: TOKEN, useToken: true, auth: `Bearer ${TOKEN}` },
   ])('$name', async ({ token, useToken, auth }) => {
     if (token !== undefined) store.values.set('jwt_token', token);
-    const reply = await AppService.sendRequest('/api/x', HttpMethod.post, { username: 'ali', password: PASSWORD }, useToken);
+    const reply = await app.sendRequest('/api/x', HttpMethod.post, { username: 'ali', password: PASSWORD }, useToken);
     expect(reply).toEqual({ statusCode: 200, data: { ok: true } });
     const [request] = seen;
     expect(request.headers.authorization).toBe(auth);
@@ -102,7 +106,7 @@ describe('AppService.sendRequest headers and address', () => {
 
   it('joins the address and the path as they are, so a trailing and a leading slash give two', async () => {
     store.values.set('api_url', `${base}/`);
-    await AppService.sendRequest('/api/v1/terminals', HttpMethod.get);
+    await app.sendRequest('/api/v1/terminals', HttpMethod.get);
     expect(seen[0].url).toBe('//api/v1/terminals');
   });
 
@@ -112,20 +116,20 @@ describe('AppService.sendRequest headers and address', () => {
     { method: HttpMethod.delete, data: undefined, verb: 'DELETE', body: '' },
     { method: HttpMethod.patch, data: new RawJson('{"b":2.50}'), verb: 'PATCH', body: '{"b":2.50}' },
   ])('$method goes as $verb with body "$body"', async ({ method, data, verb, body }) => {
-    await AppService.sendRequest('/m', method, data);
+    await app.sendRequest('/m', method, data);
     expect(seen[0]).toMatchObject({ method: verb, url: '/m', body });
   });
 });
 
 describe('AppService.sendRequest replies', () => {
   it('a 500 with a JSON body reaches the caller decoded, and its failure is logged once', async () => {
-    const reply = await AppService.sendRequest('/500', HttpMethod.post, { password: PASSWORD });
+    const reply = await app.sendRequest('/500', HttpMethod.post, { password: PASSWORD });
     expect(reply).toEqual({ statusCode: 500, data: { isError: true, statusCode: 500, message: 'boom' } });
     expect(logLines).toEqual(['AppService.sendRequest error: POST /500: status 500']);
   });
 
   it('a reply that is not JSON comes back as text and a success logs nothing', async () => {
-    expect(await AppService.sendRequest('/text', HttpMethod.get)).toEqual({ statusCode: 200, data: 'plain words' });
+    expect(await app.sendRequest('/text', HttpMethod.get)).toEqual({ statusCode: 200, data: 'plain words' });
     expect(logLines).toEqual([]);
   });
 
@@ -135,7 +139,7 @@ describe('AppService.sendRequest replies', () => {
   ])('$name gives a reply without status and one log line', async ({ url }) => {
     store.values.set('api_url', url());
     store.values.set('jwt_token', TOKEN);
-    const reply = await AppService.sendRequest('/api/Authentication/authenticate', HttpMethod.post, { password: PASSWORD });
+    const reply = await app.sendRequest('/api/Authentication/authenticate', HttpMethod.post, { password: PASSWORD });
     expect(reply).toEqual({ statusCode: undefined, data: undefined });
     expect(logLines).toHaveLength(1);
     expect(logLines[0]).toMatch(/^AppService\.sendRequest error: POST \/api\/Authentication\/authenticate: /);
@@ -144,7 +148,7 @@ describe('AppService.sendRequest replies', () => {
 
   it('a failing secure store reaches the caller instead of a reply', async () => {
     store.failNext = new Error('keystore locked');
-    await expect(AppService.sendRequest('/api/x', HttpMethod.get)).rejects.toThrow('keystore locked');
+    await expect(app.sendRequest('/api/x', HttpMethod.get)).rejects.toThrow('keystore locked');
     expect(seen).toEqual([]);
   });
 });
@@ -162,7 +166,7 @@ describe('AppService on a 401 reply', () => {
       store.values.set(k, v);
     }
     navigatorKey.push('terminal page');
-    const reply = await AppService.sendRequest('/401', HttpMethod.get);
+    const reply = await app.sendRequest('/401', HttpMethod.get);
     expect(reply).toEqual({ statusCode: 401, data: { message: 'expired' } });
 
     const { LoginPage } = await import('../../pages/auth_page/LoginPage');
@@ -175,14 +179,14 @@ describe('AppService on a 401 reply', () => {
   });
 
   it('the login request itself answered 401 also brings the login page', async () => {
-    await AppService.sendRequest('/401', HttpMethod.post, { password: PASSWORD }, false);
+    await app.sendRequest('/401', HttpMethod.post, { password: PASSWORD }, false);
     const { LoginPage } = await import('../../pages/auth_page/LoginPage');
     await vi.waitFor(() => expect((topElement() as { type?: unknown }).type).toBe(LoginPage));
   });
 
   it('other failure statuses leave the login state and the pages alone', async () => {
     store.values.set('jwt_token', TOKEN);
-    await AppService.sendRequest('/500', HttpMethod.get);
+    await app.sendRequest('/500', HttpMethod.get);
     await new Promise((r) => setTimeout(r, 20));
     expect(store.values.get('jwt_token')).toBe(TOKEN);
     expect(topElement()).toBe('home page');
