@@ -13,7 +13,7 @@ const SECRET = 'secret-for-tests';
 const LOGIN = '/api/Authentication/authenticate';
 const DEFINE = '/define/api/defineTerminal';
 
-let clock = Date.UTC(2025, 2, 1, 9, 0, 0);
+const clock = Date.UTC(2025, 2, 1, 9, 0, 0);
 
 function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   return { ...defaultConfig(), dbPath: ':memory:', tokenSecret: SECRET, now: () => clock, ...overrides };

@@ -71,7 +71,7 @@ export function openDatabase(path: string, demoUser: string, demoPassword: strin
 
   const seed = db.prepare('INSERT OR IGNORE INTO operator_terminals (business_code, terminal_number, position) VALUES (?, ?, ?)');
   db.transaction(() => {
-    SEED_OPERATOR_TERMINALS.forEach((row, i) => seed.run(row.businessCode, row.terminalNumber, i));
+    for (const [i, row] of SEED_OPERATOR_TERMINALS.entries()) seed.run(row.businessCode, row.terminalNumber, i);
   })();
 
   const upsertUser = db.prepare(

@@ -9,7 +9,7 @@ import {
   real,
   realList,
   realSet,
-  RefList,
+  type RefList,
   refList,
   StringSet,
   stringList,

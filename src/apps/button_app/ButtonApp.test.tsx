@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type NetworkKind } from '../../platform/network';
+import type { NetworkKind } from '../../platform/network';
 import { MemoryNetwork } from '../../platform/network/memory';
 import { ConnectionStatus } from '../../services/internet_connection_service/ConnectionStatus';
 import { internetConnectionProvider } from '../../services/internet_connection_service/InternetConnectionProvider';

@@ -11,6 +11,7 @@ function Confirm({ onConfirm }: { onConfirm: () => void }) {
     <>
       <DialogHeader title="حذف محصول" />
       <button
+        type="button"
         onClick={() => {
           onConfirm();
           close('deleted');

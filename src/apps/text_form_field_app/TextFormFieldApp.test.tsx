@@ -12,6 +12,19 @@ function Form({ formKey, children }: { formKey: FormKey; children: ReactNode }) 
 
 const long: Validator = (v) => ((v ?? '').length < 3 ? 'کوتاه است' : undefined);
 
+/** One address field in a form, and a button that removes the field. */
+function HideableAddress({ form, controller }: { form: FormKey; controller: TextEditingController }) {
+  const [shown, setShown] = useState(true);
+  return (
+    <Form formKey={form}>
+      {shown && <TextFormFieldApp label="آدرس" controller={controller} validators={[ValidatorApp.required('آدرس')]} />}
+      <button type="button" onClick={() => setShown(false)}>
+        hide
+      </button>
+    </Form>
+  );
+}
+
 describe('TextFormFieldApp in a form', () => {
   it('shows nothing until the form is validated, then the first failing message, kept until the next validation', () => {
     const form = new FormKey();
@@ -59,16 +72,7 @@ describe('TextFormFieldApp in a form', () => {
   it('validates the text the controller holds, also when set by code, and unregisters removed fields', () => {
     const form = new FormKey();
     const controller = new TextEditingController('');
-    function Screen() {
-      const [shown, setShown] = useState(true);
-      return (
-        <Form formKey={form}>
-          {shown && <TextFormFieldApp label="آدرس" controller={controller} validators={[ValidatorApp.required('آدرس')]} />}
-          <button onClick={() => setShown(false)}>hide</button>
-        </Form>
-      );
-    }
-    render(<Screen />);
+    render(<HideableAddress form={form} controller={controller} />);
     act(() => void (controller.text = 'http://x'));
     expect((screen.getByLabelText('آدرس') as HTMLInputElement).value).toBe('http://x');
     expect(form.validate()).toBe(true);

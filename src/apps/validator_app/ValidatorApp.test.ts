@@ -33,7 +33,16 @@ describe('ValidatorApp.validate', () => {
 
   it('stops at the first failure without running the validators after it', () => {
     let ran = false;
-    ValidatorApp.validate([fails('x'), () => ((ran = true), undefined)], 'v');
+    ValidatorApp.validate(
+      [
+        fails('x'),
+        () => {
+          ran = true;
+          return undefined;
+        },
+      ],
+      'v',
+    );
     expect(ran).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { BinaryReader, BinaryWriter, TypeId, type TypeAdapter } from '../../box_store';
+import { type BinaryReader, type BinaryWriter, TypeId, type TypeAdapter } from '../../box_store';
 import { PRODUCT_FIELDS, ProductModel, type ProductFields } from './ProductModel';
 
 const FIELD_COUNT = 18;

@@ -41,8 +41,8 @@ export function LoginPage(): ReactNode {
       password.text = await auth.loginLoadPasswordSaveInformation();
     };
     Promise.all([loadUsername(), loadPassword()]).catch((e: unknown) => logServiceError('loadLoginInformation', e));
-    // Once, after the first build.
-  }, []);
+    // The holder and both controllers live as long as the page, so this runs once, after the first build.
+  }, [auth, username, password]);
 
   const pushReplacementMainPage = async () => {
     const { MainPage } = await import('../main_page/MainPage');

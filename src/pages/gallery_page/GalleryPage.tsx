@@ -111,6 +111,7 @@ function SampleSheet(): ReactNode {
       <div style={{ padding: '0 16px' }}>
         <TextFormFieldApp label="نام محصول" controller={name} hint="نام را بنویسید" />
         {Array.from({ length: 30 }, (_, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: thirty filler lines that never change or move.
           <p key={i} style={textStyle(14, 400)}>
             سطر {toSeRagham(i + 1)} از محتوای برگه
           </p>

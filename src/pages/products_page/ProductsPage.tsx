@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
 import { DebounceApp } from '../../apps/debounce_app/DebounceApp';
 import { StateHandlerApp } from '../../apps/state_handler_app/StateHandlerApp';
@@ -63,7 +63,10 @@ export function ProductsPage(): ReactNode {
   const [searchDebounce] = useState(() => new DebounceApp());
   const scrollRef = useRef<HTMLDivElement | null>(null);
 
-  const scheduleSearch = () => searchDebounce.run(() => void products.getAllProductsProvider({ query: searchController.text }));
+  const scheduleSearch = useCallback(
+    () => searchDebounce.run(() => void products.getAllProductsProvider({ query: searchController.text })),
+    [searchDebounce, products, searchController],
+  );
 
   useEffect(() => {
     const first = setTimeout(() => void products.getAllProductsProvider(), 0);
@@ -80,7 +83,7 @@ export function ProductsPage(): ReactNode {
         searchController.text = text;
         scheduleSearch();
       }),
-    [speech, searchController, searchDebounce, products],
+    [speech, searchController, scheduleSearch],
   );
 
   const clearSearch = () => {

@@ -91,6 +91,7 @@ export function OperatorTerminalPage(): ReactNode {
                 const selected = chosen === number;
                 return (
                   <button
+                    // biome-ignore lint/suspicious/noArrayIndexKey: the server may offer a number twice; the position tells the two apart.
                     key={`${i}:${number}`}
                     type="button"
                     className="terminals-chip"

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecureKeys } from '../../apps/secure_storage_app/SecureStorageApp';
 import { ToastApp } from '../../apps/toast_app/ToastApp';
 import { navigatorKey } from '../../navigatorKey';
-import { type GeoPosition } from '../../platform/geolocation';
+import type { GeoPosition } from '../../platform/geolocation';
 import { MemoryGeolocation } from '../../platform/geolocation/memory';
 
 import { MemoryNetwork } from '../../platform/network/memory';

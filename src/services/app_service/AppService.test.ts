@@ -1,8 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loginOnUnauthorized } from '../../loginOnUnauthorized';
-import { navigatorKey } from '../../navigatorKey';
 import { FetchHttpClient } from '../../platform/http/web';
 import { setLogSink } from '../../platform/log';
 import { MemorySecureStore } from '../../platform/secure_storage/memory';
@@ -68,11 +66,8 @@ beforeEach(() => {
   setLogSink((line) => logLines.push(line));
   store = new MemorySecureStore();
   container.override(secureStoreProvider, store);
-  // Start-up's 401 handling is wired in as the app does it.
   app = createAppService(new FetchHttpClient());
-  loginOnUnauthorized(app);
   store.values.set('api_url', base);
-  navigatorKey.replaceAll('home page');
 });
 
 afterEach(() => {
@@ -82,8 +77,6 @@ afterEach(() => {
     expect(line).not.toContain(PASSWORD);
   }
 });
-
-const topElement = () => navigatorKey.routes.filter((r) => !r.leaving).at(-1)?.element;
 
 describe('AppService.sendRequest headers and address', () => {
   it.each([
@@ -154,7 +147,7 @@ describe('AppService.sendRequest replies', () => {
 });
 
 describe('AppService on a 401 reply', () => {
-  it('removes the login state, keeps the rest, replaces the whole stack with the login page and still hands the reply back', async () => {
+  it('removes the login state, keeps the rest, tells its listeners once and still hands the reply back', async () => {
     for (const [k, v] of Object.entries({
       jwt_token: TOKEN,
       is_login: 'true',
@@ -165,30 +158,27 @@ describe('AppService on a 401 reply', () => {
     })) {
       store.values.set(k, v);
     }
-    navigatorKey.push('terminal page');
+    const unauthorized = vi.fn();
+    app.onUnauthorized(unauthorized);
     const reply = await app.sendRequest('/401', HttpMethod.get);
     expect(reply).toEqual({ statusCode: 401, data: { message: 'expired' } });
-
-    const { LoginPage } = await import('../../pages/auth_page/LoginPage');
-    await vi.waitFor(() => {
-      const live = navigatorKey.routes.filter((r) => !r.leaving);
-      expect(live).toHaveLength(1);
-      expect((topElement() as { type?: unknown }).type).toBe(LoginPage);
-    });
-    expect([...store.values.keys()].sort()).toEqual(['api_url', 'password', 'remember_me', 'username']);
+    expect(unauthorized).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect([...store.values.keys()].sort()).toEqual(['api_url', 'password', 'remember_me', 'username']));
   });
 
-  it('the login request itself answered 401 also brings the login page', async () => {
+  it('the login request itself answered 401 also tells the listeners', async () => {
+    const unauthorized = vi.fn();
+    app.onUnauthorized(unauthorized);
     await app.sendRequest('/401', HttpMethod.post, { password: PASSWORD }, false);
-    const { LoginPage } = await import('../../pages/auth_page/LoginPage');
-    await vi.waitFor(() => expect((topElement() as { type?: unknown }).type).toBe(LoginPage));
+    expect(unauthorized).toHaveBeenCalledTimes(1);
   });
 
-  it('other failure statuses leave the login state and the pages alone', async () => {
+  it('other failure statuses leave the login state alone and tell nobody', async () => {
     store.values.set('jwt_token', TOKEN);
+    const unauthorized = vi.fn();
+    app.onUnauthorized(unauthorized);
     await app.sendRequest('/500', HttpMethod.get);
-    await new Promise((r) => setTimeout(r, 20));
+    expect(unauthorized).not.toHaveBeenCalled();
     expect(store.values.get('jwt_token')).toBe(TOKEN);
-    expect(topElement()).toBe('home page');
   });
 });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type HttpResult } from '../../platform/http';
+import type { HttpResult } from '../../platform/http';
 import { MemoryHttpClient } from '../../platform/http/memory';
 import { setLogSink } from '../../platform/log';
 

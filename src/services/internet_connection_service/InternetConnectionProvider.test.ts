@@ -26,7 +26,7 @@ describe('InternetConnectionProvider', () => {
     return monitor;
   };
   afterEach(() => {
-    monitors.splice(0).forEach((m) => m.dispose());
+    for (const m of monitors.splice(0)) m.dispose();
     setLogSink((line) => console.debug(line));
   });
 

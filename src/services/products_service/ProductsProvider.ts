@@ -29,7 +29,7 @@ export class ProductsProvider extends ChangeNotifier {
         if (r.success && r.data) this.products = [...r.data];
         return r;
       },
-      (d) => fail('خطا در دریافت محصولات: ' + d, this.products),
+      (d) => fail(`خطا در دریافت محصولات: ${d}`, this.products),
     );
   }
 
@@ -42,7 +42,7 @@ export class ProductsProvider extends ChangeNotifier {
         if (r.success && r.data) this.selectedProduct = r.data;
         return r;
       },
-      (d) => fail('خطا در دریافت محصول: ' + d),
+      (d) => fail(`خطا در دریافت محصول: ${d}`),
     );
   }
 
@@ -56,7 +56,7 @@ export class ProductsProvider extends ChangeNotifier {
         if (r.success && r.data) this.products = [...this.products, r.data];
         return r;
       },
-      (d) => fail('خطا در ایجاد محصول: ' + d),
+      (d) => fail(`خطا در ایجاد محصول: ${d}`),
     );
   }
 
@@ -65,7 +65,7 @@ export class ProductsProvider extends ChangeNotifier {
       'updateProductProvider',
       (busy) => (this.isUpdating = busy),
       () => this.service.updateProductService(key, product),
-      (d) => fail('خطا در ویرایش محصول: ' + d),
+      (d) => fail(`خطا در ویرایش محصول: ${d}`),
     );
   }
 
@@ -74,7 +74,7 @@ export class ProductsProvider extends ChangeNotifier {
       'deleteProductProvider',
       undefined,
       () => this.service.deleteProductService(id, key),
-      (d) => fail('خطا در حذف محصول: ' + d, false),
+      (d) => fail(`خطا در حذف محصول: ${d}`, false),
     );
   }
 }

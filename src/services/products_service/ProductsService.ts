@@ -1,5 +1,5 @@
 import type { Box, BoxKey, BoxStore } from '../../box_store';
-import { ProductModel } from '../../models/products_model';
+import type { ProductModel } from '../../models/products_model';
 import { type ApiResponse, fail, logServiceError, ok } from '../app_service/ApiResponse';
 import { boxStoreProvider } from '../providers_service/boxStoreProvider';
 import { provider } from '../providers_service/container';
@@ -58,7 +58,7 @@ export function createProductsService(store: BoxStore) {
         const box = await service.getBox();
         return ok(box.values(), 'محصولات با موفقیت دریافت شدند');
       } catch (e) {
-        return fail('خطا در دریافت لیست محصولات: ' + logServiceError('getAllProductsService', e), []);
+        return fail(`خطا در دریافت لیست محصولات: ${logServiceError('getAllProductsService', e)}`, []);
       }
     },
 
@@ -75,7 +75,7 @@ export function createProductsService(store: BoxStore) {
         }
         return ok(kept, 'نتایج جستجو با موفقیت یافت شد');
       } catch (e) {
-        return fail('خطا در جستجوی محصولات: ' + logServiceError('searchProductsService', e), []);
+        return fail(`خطا در جستجوی محصولات: ${logServiceError('searchProductsService', e)}`, []);
       }
     },
 
@@ -86,7 +86,7 @@ export function createProductsService(store: BoxStore) {
         if (!found) return fail(`محصولی با شناسه ${id} یافت نشد`);
         return ok(found, 'محصول با موفقیت یافت شد');
       } catch (e) {
-        return fail('خطا در دریافت محصول: ' + logServiceError('getProductByIdService', e));
+        return fail(`خطا در دریافت محصول: ${logServiceError('getProductByIdService', e)}`);
       }
     },
 
@@ -108,7 +108,7 @@ export function createProductsService(store: BoxStore) {
         }
         return ok(stored, 'محصول با موفقیت ایجاد شد');
       } catch (e) {
-        return fail('خطا در ایجاد محصول: ' + logServiceError('createProductService', e));
+        return fail(`خطا در ایجاد محصول: ${logServiceError('createProductService', e)}`);
       }
     },
 
@@ -135,7 +135,7 @@ export function createProductsService(store: BoxStore) {
         }
         return fail('محصول مورد نظر برای ویرایش یافت نشد');
       } catch (e) {
-        return fail('خطا در ویرایش محصول: ' + logServiceError('updateProductService', e));
+        return fail(`خطا در ویرایش محصول: ${logServiceError('updateProductService', e)}`);
       }
     },
 
@@ -148,7 +148,7 @@ export function createProductsService(store: BoxStore) {
         await writing(() => box.delete(k));
         return ok(true, 'محصول با موفقیت حذف شد');
       } catch (e) {
-        return fail('خطا در حذف محصول: ' + logServiceError('deleteProductService', e), false);
+        return fail(`خطا در حذف محصول: ${logServiceError('deleteProductService', e)}`, false);
       }
     },
   };

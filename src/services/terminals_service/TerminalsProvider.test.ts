@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TerminalModel } from '../../models/terminals_model';
+import type { TerminalModel } from '../../models/terminals_model';
 import { makeAcquirerTerminal, type TerminalsTestbed, terminalsTestbed } from '../../testing/terminalsTestbed';
 import { TerminalsProvider } from './TerminalsProvider';
 import { TERMINALS_BOX } from './TerminalsService';

@@ -12,7 +12,7 @@ export type TerminalIconName = keyof typeof ICONS;
 
 /** A stroke icon of the terminal screens, `size` square, in the current text colour. */
 export function TerminalIcon({ name, size = 24 }: { name: TerminalIconName; size?: number }): ReactNode {
-  // The markup is a bundled asset of the app, never user input.
   const svg = ICONS[name].replace('width="24"', `width="${size}"`).replace('height="24"', `height="${size}"`);
+  // biome-ignore lint/security/noDangerouslySetInnerHtml: the markup is a bundled asset of the app, never user input.
   return <span aria-hidden="true" style={{ display: 'inline-flex', flexShrink: 0 }} dangerouslySetInnerHTML={{ __html: svg }} />;
 }
