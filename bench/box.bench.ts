@@ -5,7 +5,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { BoxStore, checkFrames, type Box } from '../src/box_store';
+import { type Box, BoxStore, checkFrames } from '../src/box_store';
 import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
 import { PRODUCT_FIELDS, ProductModel } from '../src/models/products_model';
 import { registerAdapters } from '../src/registerAdapters';

@@ -1,12 +1,12 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../server/app';
+import { afterAll, beforeAll } from 'vitest';
+import { type RunningServer, startServer } from '../server/app';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER, type ServerConfig } from '../server/config';
-import { serveStatic, type StaticServer } from '../tools/staticServer';
+import { type StaticServer, serveStatic } from '../tools/staticServer';
 import { launchChromium } from './chromium';
 
 export const DEMO_USER = DEFAULT_DEMO_USER;

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PNG } from 'pngjs';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newAppPage, setupStack, shot } from './harness';
 
 setupStack();
@@ -34,7 +34,7 @@ async function waitForToastsGone(): Promise<void> {
 async function pixels(target: Locator): Promise<[number, number, number][]> {
   const png = PNG.sync.read(await target.screenshot());
   const out: [number, number, number][] = [];
-  for (let i = 0; i < png.data.length; i += 4) out.push([png.data[i], png.data[i + 1], png.data[i + 2]]);
+  for (let i = 0; i < png.data.length; i += 4) out.push([png.data[i]!, png.data[i + 1]!, png.data[i + 2]!]);
   return out;
 }
 
@@ -80,8 +80,8 @@ describe('kit gallery', () => {
     await pointerAway();
     for (const text of ['پیام یکم', 'پیام دوم', 'پیام سوم']) await toast(text).waitFor();
     const tops = await Promise.all(['پیام سوم', 'پیام دوم', 'پیام یکم'].map(async (t) => (await toast(t).boundingBox())!.y));
-    expect(tops[0]).toBeLessThan(tops[1]);
-    expect(tops[1]).toBeLessThan(tops[2]);
+    expect(tops[0]!).toBeLessThan(tops[1]!);
+    expect(tops[1]!).toBeLessThan(tops[2]!);
     await page.waitForTimeout(500); // their entry animation
     await shot(page, 'kit-gallery-toasts');
 
@@ -108,7 +108,7 @@ describe('kit gallery', () => {
     }
     for (const [i, [, text]] of kinds.entries()) {
       await toast(text).waitFor({ state: 'detached', timeout: 6_000 });
-      const lived = Date.now() - shownAt[i];
+      const lived = Date.now() - shownAt[i]!;
       expect(lived).toBeGreaterThanOrEqual(2_700);
       expect(lived).toBeLessThan(3_900);
     }

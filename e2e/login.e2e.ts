@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   appUrl,
   DEMO_PASSWORD,
@@ -7,12 +7,12 @@ import {
   fillLogin,
   loginAsDemo,
   newAppPage,
+  pageSettled,
   restartServer,
   saveServerAddress,
   serverUrl,
   setupStack,
   shot,
-  pageSettled,
 } from './harness';
 
 setupStack();

@@ -99,7 +99,7 @@ export class RootNavigatorState {
   pop(result?: unknown): boolean {
     const live = this.live;
     if (live.length <= 1) return false;
-    this.retire([live[live.length - 1]], result);
+    this.retire([live[live.length - 1]!], result);
     return true;
   }
 

@@ -4,20 +4,20 @@ import * as nodePath from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
   BoxError,
+  type BoxKey,
   BoxStore,
   Color,
+  type FileLock,
+  type FileSystemAdapter,
   inspectBox,
   Real,
   RefList,
   TimeOfDay,
   ValueCodec,
-  type BoxKey,
-  type FileLock,
-  type FileSystemAdapter,
 } from '../src/box_store';
-import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
 import { colorAdapter, timeOfDayAdapter } from '../src/box_store/builtinAdapters';
-import { PRODUCT_FIELDS, ProductModel, ProductModelAdapter, type ProductFields } from '../src/models/products_model';
+import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
+import { PRODUCT_FIELDS, type ProductFields, ProductModel, ProductModelAdapter } from '../src/models/products_model';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { navigatorKey, type OverlayOptions } from '../../navigatorKey';
 import { OverlayHeader } from '../dialog_app/OverlayHeader';
 import './SheetApp.css';

@@ -1,10 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
 import { FormApp, FormKey } from '../validator_app/FormApp';
-import { ValidatorApp, type Validator } from '../validator_app/ValidatorApp';
-import { keyboardAttrs, TextFormFieldApp, type KeyboardType } from './TextFormFieldApp';
+import { type Validator, ValidatorApp } from '../validator_app/ValidatorApp';
 import { TextEditingController } from './TextEditingController';
+import { type KeyboardType, keyboardAttrs, TextFormFieldApp } from './TextFormFieldApp';
 
 function Form({ formKey, children }: { formKey: FormKey; children: ReactNode }) {
   return <FormApp formKey={formKey}>{children}</FormApp>;

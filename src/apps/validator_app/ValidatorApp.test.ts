@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ValidatorApp, type Validator } from './ValidatorApp';
+import { type Validator, ValidatorApp } from './ValidatorApp';
 
 describe('ValidatorApp.required', () => {
   const required = ValidatorApp.required('نام کاربری');

@@ -70,7 +70,7 @@ describe('LoginPage confirm', () => {
     await waitFor(() => expect(showError).toHaveBeenCalledWith('نام کاربری یا رمز عبور اشتباه است'));
     // Sent and stored exactly as typed.
     expect(storedAtSend).toEqual({ username: ' ali ', password: 'p1' });
-    expect(http.sent[0].body).toBe('{"username":" ali ","password":"p1"}');
+    expect(http.sent[0]!.body).toBe('{"username":" ali ","password":"p1"}');
     expect(store.values.has('is_login')).toBe(false);
   });
 });

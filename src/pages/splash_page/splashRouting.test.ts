@@ -45,7 +45,7 @@ describe('splash routing', () => {
     const { done, navigate } = run();
     await done;
     expect(navigate).toHaveBeenCalledTimes(1);
-    const [hasApiUrl, isLogin] = navigate.mock.calls[0];
+    const [hasApiUrl, isLogin] = navigate.mock.calls[0]!;
     expect(firstPageFor(isLogin, hasApiUrl)).toBe(expected);
   });
 
@@ -54,7 +54,7 @@ describe('splash routing', () => {
     await done;
     expect(waits).toEqual([SPLASH_WAIT_MS]);
     expect(container.read(packageInfoProvider).packageInfo.version).toBe('1.2.10');
-    expect(navigate.mock.calls[0][2]).toMatchObject({ languageCode: 'fa', durationUntilAlertAgainMs: 3 * 24 * 3600 * 1000 });
+    expect(navigate.mock.calls[0]![2]).toMatchObject({ languageCode: 'fa', durationUntilAlertAgainMs: 3 * 24 * 3600 * 1000 });
   });
 
   it('does not navigate when the splash was removed before the end', async () => {

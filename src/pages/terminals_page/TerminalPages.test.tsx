@@ -88,7 +88,7 @@ describe('AcquirerTerminalPage', () => {
     fireEvent.click(screen.getByLabelText('پایانه فعال باشد'));
     await press('ثبت و ارسال پایانه به سرور دکسان');
 
-    const [request] = bed.http.sent;
+    const request = bed.http.sent[0]!;
     expect(request.body).toContain('"latitude":35.0,"longitude":51.389,');
     expect(JSON.parse(request.body!)).toMatchObject({
       terminalNumber: '00000007',
@@ -101,7 +101,7 @@ describe('AcquirerTerminalPage', () => {
       provincecode: '4',
       citycode: '104001',
     });
-    const [stored] = await storedMaps();
+    const stored = (await storedMaps())[0]!;
     expect(stored.get('fundNumber')).toBe(12);
     expect(stored.get('isOperator')).toBe(false);
     expect(success).toHaveBeenCalledWith('تعریف شد');

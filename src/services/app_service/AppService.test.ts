@@ -88,7 +88,7 @@ describe('AppService.sendRequest headers and address', () => {
     if (token !== undefined) store.values.set('jwt_token', token);
     const reply = await app.sendRequest('/api/x', HttpMethod.post, { username: 'ali', password: PASSWORD }, useToken);
     expect(reply).toEqual({ statusCode: 200, data: { ok: true } });
-    const [request] = seen;
+    const request = seen[0]!;
     expect(request.headers.authorization).toBe(auth);
     const ours = request.headerOrder.filter((h) => ['accept', 'content-type', 'authorization'].includes(h));
     expect(ours).toEqual(auth ? ['accept', 'content-type', 'authorization'] : ['accept', 'content-type']);
@@ -100,7 +100,7 @@ describe('AppService.sendRequest headers and address', () => {
   it('joins the address and the path as they are, so a trailing and a leading slash give two', async () => {
     store.values.set('api_url', `${base}/`);
     await app.sendRequest('/api/v1/terminals', HttpMethod.get);
-    expect(seen[0].url).toBe('//api/v1/terminals');
+    expect(seen[0]!.url).toBe('//api/v1/terminals');
   });
 
   it.each([

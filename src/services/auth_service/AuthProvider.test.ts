@@ -107,7 +107,7 @@ describe('AuthProvider.loginProvider', () => {
       url: 'http://server.test/api/Authentication/authenticate',
       body: `{"username":"ali","password":"${PASSWORD}"}`,
     });
-    expect(http.sent[0].headers.Authorization).toBeUndefined();
+    expect(http.sent[0]!.headers.Authorization).toBeUndefined();
     for (const line of logLines) expect(line).not.toContain(PASSWORD);
   });
 

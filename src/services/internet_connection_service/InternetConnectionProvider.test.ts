@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../../platform/log';
 import type { NetworkKind } from '../../platform/network';
 import { MemoryNetwork } from '../../platform/network/memory';
-import { setLogSink } from '../../platform/log';
 import { ConnectionStatus } from './ConnectionStatus';
 import { getStatusFromResults, InternetConnectionProvider } from './InternetConnectionProvider';
 

@@ -114,7 +114,7 @@ describe('saving and deleting on the device', () => {
     const saved = (await bed.service.saveTerminalLocalService(makeAcquirerTerminal({ latitude: 35 }))).data!;
     const box = await bed.service.getBox();
     expect((box.get(saved.id!) as Map<string, unknown>).get('latitude')).toEqual(real(35));
-    expect((await bed.service.getAllTerminalsService()).data![0].latitude).toBe(35);
+    expect((await bed.service.getAllTerminalsService()).data![0]!.latitude).toBe(35);
   });
 });
 
@@ -156,7 +156,7 @@ describe('defining an acquirer terminal', () => {
   it('posts the acquirer body in key order, coordinates with a fraction, with the token, and writes nothing', async () => {
     bed.http.answer({ status: 200, body: { statusCode: 0 } });
     await bed.service.defineTerminalAcquirerService(makeAcquirerTerminal({ latitude: undefined, longitude: 51 }));
-    const [request] = bed.http.sent;
+    const request = bed.http.sent[0]!;
     expect(request.method).toBe('POST');
     expect(request.url).toBe(`${TEST_SERVER}/define/api/defineTerminal`);
     expect(request.headers.Authorization).toBe('Bearer token-1');

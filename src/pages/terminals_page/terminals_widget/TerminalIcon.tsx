@@ -1,9 +1,9 @@
-import type { ReactNode } from 'react';
-import cashRegister from '@tabler/icons/outline/cash-register.svg?raw';
 import buildingStore from '@tabler/icons/outline/building-store.svg?raw';
+import cashRegister from '@tabler/icons/outline/cash-register.svg?raw';
 import mapPin from '@tabler/icons/outline/map-pin.svg?raw';
 import refresh from '@tabler/icons/outline/refresh.svg?raw';
 import trash from '@tabler/icons/outline/trash.svg?raw';
+import type { ReactNode } from 'react';
 
 // Outline icons (tabler, MIT) drawn in the current text colour.
 const ICONS = { pointOfSale: cashRegister, shop: buildingStore, location: mapPin, refresh, delete: trash } as const;
