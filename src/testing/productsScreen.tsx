@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import { BoxStore } from '../box_store';
 import { ProductModelAdapter } from '../models/products_model';
-import { EXIT_MS, navigatorKey } from '../navigatorKey';
+import { navigatorKey } from '../navigatorKey';
 
 import { MemoryNetwork } from '../platform/network/memory';
 import { RootNavigator } from '../RootNavigator';
@@ -21,8 +21,7 @@ export async function setUpProductsScreen(): Promise<void> {
   render(<RootNavigator />);
 }
 
-/** Closes every route above the root and waits for their exit animations. */
-export async function closeAllRoutes(): Promise<void> {
+/** Closes every route above the root (they leave at once: view tests run without exit animations). */
+export function closeAllRoutes(): void {
   while (navigatorKey.pop());
-  await new Promise((r) => setTimeout(r, EXIT_MS + 30));
 }

@@ -19,9 +19,7 @@ const error = vi.spyOn(ToastApp, 'showError').mockImplementation(() => 0);
 beforeEach(async () => {
   await setUpProductsScreen();
 });
-afterEach(async () => {
-  await closeAllRoutes();
-});
+afterEach(() => closeAllRoutes());
 
 async function store(fields: ProductFields): Promise<ProductModel> {
   return (await service().createProductService(new ProductModel(fields))).data!;
@@ -63,7 +61,7 @@ describe('ProductDetailsPage', () => {
     await openDetails(gone);
     await press('حذف محصول');
     await press('حذف', screen.getByRole('dialog'));
-    await act(async () => new Promise((r) => setTimeout(r, 250)));
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
     expect(screen.queryByText('جزئیات محصول')).toBeNull();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(container.read(productsProvider).products.map((p) => p.name)).toEqual(['keep']);
@@ -86,7 +84,7 @@ describe('DeleteProductDialog', () => {
     await act(async () => void openDeleteProductDialog({ product: new ProductModel({ name: 'Shop 24' }), onConfirm }));
     expect(screen.getByText('آیا از حذف محصول «Shop ۲۴» اطمینان دارید؟')).toBeTruthy();
     await press(button, screen.getByRole('dialog'));
-    await act(async () => new Promise((r) => setTimeout(r, 250)));
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
     expect(onConfirm).not.toHaveBeenCalled();
     expect(screen.queryByRole('dialog')).toBeNull();
   });

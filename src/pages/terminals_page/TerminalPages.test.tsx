@@ -35,7 +35,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   while (navigatorKey.pop());
-  await new Promise((r) => setTimeout(r, 250));
   bed.restore();
 });
 

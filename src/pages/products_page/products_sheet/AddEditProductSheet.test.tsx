@@ -20,9 +20,7 @@ beforeEach(async () => {
   success.mockClear();
   error.mockClear();
 });
-afterEach(async () => {
-  await closeAllRoutes();
-});
+afterEach(() => closeAllRoutes());
 
 const field = (label: string) => screen.getByLabelText(label, { exact: true }) as HTMLInputElement;
 const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });

@@ -23,7 +23,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  await closeAllRoutes();
+  closeAllRoutes();
 });
 
 /** Stores the products, loads the list and shows the card of the first one. */
@@ -37,7 +37,8 @@ async function cardOf(...names: string[]): Promise<ProductModel> {
 
 const press = (name: string, scope: HTMLElement = document.body) =>
   act(async () => void fireEvent.click(within(scope).getByRole('button', { name })));
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 250)));
+/** Lets the delete's promises run out; closed routes leave at once in tests. */
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 const listed = () => holder.products.map((p) => p.name);
 
 describe('the card actions of ProductItemWidget', () => {
