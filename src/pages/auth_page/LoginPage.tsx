@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
 import { ButtonApp } from '../../apps/button_app/ButtonApp';
 import { CheckboxApp } from '../../apps/checkbox_app/CheckboxApp';
@@ -32,6 +32,8 @@ export function LoginPage(): ReactNode {
   const password = useTextController();
   const usernameFocus = useFocusNode();
   const passwordFocus = useFocusNode();
+  // Busy until the remembered credentials are read, so a reader (or a test) knows the fields are final.
+  const [loadingSaved, setLoadingSaved] = useState(true);
 
   useEffect(() => {
     const loadUsername = async () => {
@@ -40,7 +42,9 @@ export function LoginPage(): ReactNode {
     const loadPassword = async () => {
       password.text = await auth.loginLoadPasswordSaveInformation();
     };
-    Promise.all([loadUsername(), loadPassword()]).catch((e: unknown) => logServiceError('loadLoginInformation', e));
+    Promise.all([loadUsername(), loadPassword()])
+      .catch((e: unknown) => logServiceError('loadLoginInformation', e))
+      .finally(() => setLoadingSaved(false));
     // The holder and both controllers live as long as the page, so this runs once, after the first build.
   }, [auth, username, password]);
 
@@ -74,7 +78,7 @@ export function LoginPage(): ReactNode {
   };
 
   return (
-    <div className="auth-page" onPointerDown={hideKeyboardOutsideFields}>
+    <div className="auth-page" aria-busy={loadingSaved} onPointerDown={hideKeyboardOutsideFields}>
       <AppBarZemoraTolvane showBack={false} title="تولوانه زمورا" />
       <div className="auth-body">
         <img className="auth-pattern auth-pattern-centre" src={PATTERN} alt="" aria-hidden />
