@@ -37,13 +37,15 @@ describe('TerminalsProvider registrations', () => {
     const flags: boolean[] = [];
     holder.subscribe(() => flags.push(holder.isRegisteringAcquirer));
 
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 20, 9, 5, 7, 42));
     const result = await holder.registerAcquirerTerminalProvider(makeAcquirerTerminal({ isOperator: true }));
+    vi.useRealTimers();
 
     expect(result).toMatchObject({ success: false, message: 'این اطلاعات قبلاً در سیستم ثبت شده است.' });
-    // The acquirer was sent the stored record, with its key and creation time.
-    expect(result.data!.createdAt).toBeDefined();
-    expect(holder.acquirerTerminals.map((t) => t.id)).toEqual([result.data!.id]);
-    expect(result.data!.id).toBeDefined();
+    // The result is the stored record: the box's first key and the local time of the save.
+    expect(result.data).toMatchObject({ id: 0, createdAt: '2026-12-20T09:05:07.042', isOperator: false });
+    expect(holder.acquirerTerminals.map((t) => t.id)).toEqual([0]);
     expect(flags[0]).toBe(true);
     expect(flags.at(-1)).toBe(false);
     expect(holder.isRegisteringAcquirer).toBe(false);

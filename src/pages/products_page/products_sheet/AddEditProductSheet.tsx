@@ -21,7 +21,7 @@ export interface AddEditProductSheetProps {
   onSaved: () => void | Promise<void>;
 }
 
-interface FieldSpec {
+interface FieldDef {
   key: keyof ProductFormTexts;
   label: string;
   hint: string;
@@ -30,7 +30,7 @@ interface FieldSpec {
 }
 
 // Decimal fields get the keyboard with a decimal point; credits are whole numbers.
-const fields: Record<keyof ProductFormTexts, FieldSpec> = {
+const fields: Record<keyof ProductFormTexts, FieldDef> = {
   name: {
     key: 'name',
     label: 'نام محصول *',
