@@ -1,5 +1,5 @@
 import { SecureKeys, SecureStorageApp } from '../../apps/secure_storage_app/SecureStorageApp';
-import { type ApiResponse, fail, logServiceError } from '../app_service/ApiResponse';
+import { type ApiResponse, fail } from '../app_service/ApiResponse';
 import { ChangeNotifier } from '../providers_service/ChangeNotifier';
 import { provider } from '../providers_service/container';
 import { type AuthService, authServiceProvider } from './AuthService';
@@ -22,27 +22,24 @@ export class AuthProvider extends ChangeNotifier {
     super();
   }
 
-  async loginProvider(password: string, username: string): Promise<ApiResponse<unknown>> {
-    this.isLoading = true;
-    this.notifyListeners();
-    try {
-      const result = await this.service.loginService(password, username);
-      if (result.success) {
-        // The token is read before anything is written, and the flag follows the token,
-        // so a reply without a token never leaves the app half logged in.
-        const token = tokenOf(result.data);
-        if (token === undefined) throw new Error('login reply without a text token');
-        await SecureStorageApp.setString(SecureKeys.jwtToken, token);
-        await SecureStorageApp.setBool(SecureKeys.isLogin, true);
-      }
-      return result;
-    } catch (e) {
-      logServiceError('loginProvider', e);
-      return fail(LOGIN_FAILED_MESSAGE);
-    } finally {
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+  loginProvider(password: string, username: string): Promise<ApiResponse<unknown>> {
+    return this.runFrame(
+      'loginProvider',
+      (busy) => (this.isLoading = busy),
+      async () => {
+        const result = await this.service.loginService(password, username);
+        if (result.success) {
+          // The token is read before anything is written, and the flag follows the token,
+          // so a reply without a token never leaves the app half logged in.
+          const token = tokenOf(result.data);
+          if (token === undefined) throw new Error('login reply without a text token');
+          await SecureStorageApp.setString(SecureKeys.jwtToken, token);
+          await SecureStorageApp.setBool(SecureKeys.isLogin, true);
+        }
+        return result;
+      },
+      () => fail(LOGIN_FAILED_MESSAGE),
+    );
   }
 
   /** Stores the remember-me choice, and the credentials only while it is on. Catches nothing. */
