@@ -7,8 +7,9 @@ import { setLogSink } from './platform/log';
 import { MemorySecureStore } from './platform/secure_storage/memory';
 import { createAppService } from './services/app_service/AppService';
 import { HttpMethod } from './services/app_service/HttpMethod';
+import { SessionExpiry } from './services/app_service/SessionExpiry';
 import { container } from './services/providers_service/container';
-import { secureStoreProvider } from './services/providers_service/platformProviders';
+import { secureStoreProvider } from './services/providers_service/secureStoreProvider';
 
 const live = () => navigatorKey.routes.filter((r) => !r.leaving);
 const typeOf = (element: unknown) => (element as { type?: unknown }).type;
@@ -24,8 +25,9 @@ beforeEach(() => {
 
 describe('the login page on a 401', () => {
   it('replaces the whole stack with one fresh login page', async () => {
-    const app = createAppService(new MemoryHttpClient({ status: 401, body: { message: 'expired' } }));
-    loginOnUnauthorized(app);
+    const expiry = new SessionExpiry();
+    const app = createAppService(new MemoryHttpClient({ status: 401, body: { message: 'expired' } }), expiry);
+    loginOnUnauthorized(expiry);
     navigatorKey.push('terminal page');
     await app.sendRequest('/api/v1/terminals', HttpMethod.get);
     await vi.waitFor(() => {
@@ -35,8 +37,9 @@ describe('the login page on a 401', () => {
   });
 
   it('after the unsubscribe a 401 leaves the pages alone', async () => {
-    const app = createAppService(new MemoryHttpClient({ status: 401, body: {} }));
-    const stop = loginOnUnauthorized(app);
+    const expiry = new SessionExpiry();
+    const app = createAppService(new MemoryHttpClient({ status: 401, body: {} }), expiry);
+    const stop = loginOnUnauthorized(expiry);
     stop();
     await app.sendRequest('/x', HttpMethod.get);
     // The same import the handler would wait for: had it run, its page would be up after this.

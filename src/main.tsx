@@ -10,7 +10,7 @@ import { onBackButton } from './platform/back_button';
 import { createFileSystem } from './platform/filesystem';
 import { onPause } from './platform/lifecycle';
 import { registerAdapters } from './registerAdapters';
-import { appServiceProvider } from './services/app_service/AppService';
+import { sessionExpiryProvider } from './services/app_service/SessionExpiry';
 import { container } from './services/providers_service/container';
 
 /** Start-up, each step awaited: platform hooks, the box store, the adapters, then the root. */
@@ -22,7 +22,7 @@ async function main(): Promise<void> {
   const { fs, dataDir } = await createFileSystem();
   await boxStore.init(dataDir, fs, { onPause });
   registerAdapters(boxStore);
-  loginOnUnauthorized(container.read(appServiceProvider));
+  loginOnUnauthorized(container.read(sessionExpiryProvider));
 
   document.documentElement.lang = 'fa';
   document.documentElement.dir = 'rtl';

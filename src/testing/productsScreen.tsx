@@ -7,7 +7,7 @@ import { MemoryNetwork } from '../platform/network/memory';
 import { RootNavigator } from '../RootNavigator';
 import { boxStoreProvider } from '../services/providers_service/boxStoreProvider';
 import { container } from '../services/providers_service/container';
-import { networkProvider } from '../services/providers_service/platformProviders';
+import { networkProvider } from '../services/providers_service/networkProvider';
 import { MemoryFileSystem } from './memoryFileSystem';
 
 /** A product screen's world: online, a fresh in-memory products box, a fresh catalogue state, the root navigator drawn over a list page. */

@@ -7,7 +7,8 @@ import { setLogSink } from '../platform/log';
 import { MemorySecureStore } from '../platform/secure_storage/memory';
 import { boxStoreProvider } from '../services/providers_service/boxStoreProvider';
 import { container } from '../services/providers_service/container';
-import { httpClientProvider, secureStoreProvider } from '../services/providers_service/platformProviders';
+import { httpClientProvider } from '../services/providers_service/httpClientProvider';
+import { secureStoreProvider } from '../services/providers_service/secureStoreProvider';
 import { type TerminalsService, terminalsServiceProvider } from '../services/terminals_service/TerminalsService';
 import { MemoryFileSystem } from './memoryFileSystem';
 

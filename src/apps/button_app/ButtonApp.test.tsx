@@ -5,7 +5,7 @@ import { MemoryNetwork } from '../../platform/network/memory';
 import { ConnectionStatus } from '../../services/internet_connection_service/ConnectionStatus';
 import { internetConnectionProvider } from '../../services/internet_connection_service/InternetConnectionProvider';
 import { container } from '../../services/providers_service/container';
-import { networkProvider } from '../../services/providers_service/platformProviders';
+import { networkProvider } from '../../services/providers_service/networkProvider';
 import { NO_INTERNET_MESSAGE } from '../check_internet_app/CheckInternetApp';
 import { ToastApp } from '../toast_app/ToastApp';
 import { ButtonApp, LONG_PRESS_MS } from './ButtonApp';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { MemorySecureStore } from '../../platform/secure_storage/memory';
 import { container } from '../../services/providers_service/container';
-import { secureStoreProvider } from '../../services/providers_service/platformProviders';
+import { secureStoreProvider } from '../../services/providers_service/secureStoreProvider';
 import { SecureStorageApp } from './SecureStorageApp';
 
 let store: MemorySecureStore;

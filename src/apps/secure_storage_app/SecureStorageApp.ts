@@ -1,5 +1,5 @@
 import { container } from '../../services/providers_service/container';
-import { secureStoreProvider } from '../../services/providers_service/platformProviders';
+import { secureStoreProvider } from '../../services/providers_service/secureStoreProvider';
 
 const secureStore = () => container.read(secureStoreProvider);
 

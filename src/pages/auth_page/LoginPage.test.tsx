@@ -10,7 +10,9 @@ import { MemoryNetwork } from '../../platform/network/memory';
 import { MemorySecureStore } from '../../platform/secure_storage/memory';
 import { productsProvider } from '../../services/products_service/ProductsProvider';
 import { container } from '../../services/providers_service/container';
-import { httpClientProvider, networkProvider, secureStoreProvider } from '../../services/providers_service/platformProviders';
+import { httpClientProvider } from '../../services/providers_service/httpClientProvider';
+import { networkProvider } from '../../services/providers_service/networkProvider';
+import { secureStoreProvider } from '../../services/providers_service/secureStoreProvider';
 import { LoginPage } from './LoginPage';
 
 const showWarning = vi.spyOn(ToastApp, 'showWarning').mockImplementation(() => 0);

@@ -7,7 +7,7 @@ import { MemorySpeechRecognizer } from '../../platform/speech/memory';
 import { type ProductsProvider, productsProvider } from '../../services/products_service/ProductsProvider';
 import { boxStoreProvider } from '../../services/providers_service/boxStoreProvider';
 import { container } from '../../services/providers_service/container';
-import { speechRecognizerProvider } from '../../services/providers_service/platformProviders';
+import { speechRecognizerProvider } from '../../services/providers_service/speechRecognizerProvider';
 import { speechProvider } from '../../services/speech_service/SpeechNotifier';
 import { MemoryFileSystem } from '../../testing/memoryFileSystem';
 import { CLEAR_SEARCH_LABEL, ProductsPage, SEARCH_HINT, VOICE_SEARCH_LABEL } from './ProductsPage';

@@ -5,8 +5,9 @@ import { setLogSink } from '../../platform/log';
 
 import { MemorySecureStore } from '../../platform/secure_storage/memory';
 import { packageInfoProvider } from '../../services/package_info_service/PackageInfoProvider';
+import { appInfoProvider } from '../../services/providers_service/appInfoProvider';
 import { container } from '../../services/providers_service/container';
-import { appInfoProvider, secureStoreProvider } from '../../services/providers_service/platformProviders';
+import { secureStoreProvider } from '../../services/providers_service/secureStoreProvider';
 import { firstPageFor, initializeAndNavigate, SPLASH_WAIT_MS } from './splashRouting';
 
 const info = { appName: 'Zemora Tolvane', packageName: 'ir.zemora.tolvane', version: '1.2.10', buildNumber: '7', buildSignature: '' };

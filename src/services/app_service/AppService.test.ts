@@ -5,9 +5,10 @@ import { FetchHttpClient } from '../../platform/http/web';
 import { setLogSink } from '../../platform/log';
 import { MemorySecureStore } from '../../platform/secure_storage/memory';
 import { container } from '../providers_service/container';
-import { secureStoreProvider } from '../providers_service/platformProviders';
+import { secureStoreProvider } from '../providers_service/secureStoreProvider';
 import { type AppService, createAppService, RawJson } from './AppService';
 import { HttpMethod } from './HttpMethod';
+import { SessionExpiry } from './SessionExpiry';
 
 interface Seen {
   method: string;
@@ -27,6 +28,7 @@ let seen: Seen[];
 let store: MemorySecureStore;
 let logLines: string[];
 let app: AppService;
+let expiry: SessionExpiry;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -66,7 +68,8 @@ beforeEach(() => {
   setLogSink((line) => logLines.push(line));
   store = new MemorySecureStore();
   container.override(secureStoreProvider, store);
-  app = createAppService(new FetchHttpClient());
+  expiry = new SessionExpiry();
+  app = createAppService(new FetchHttpClient(), expiry);
   store.values.set('api_url', base);
 });
 
@@ -147,7 +150,7 @@ describe('AppService.sendRequest replies', () => {
 });
 
 describe('AppService on a 401 reply', () => {
-  it('removes the login state, keeps the rest, tells its listeners once and still hands the reply back', async () => {
+  it('removes the login state, keeps the rest, raises the session expiry once and still hands the reply back', async () => {
     for (const [k, v] of Object.entries({
       jwt_token: TOKEN,
       is_login: 'true',
@@ -159,24 +162,24 @@ describe('AppService on a 401 reply', () => {
       store.values.set(k, v);
     }
     const unauthorized = vi.fn();
-    app.onUnauthorized(unauthorized);
+    expiry.onExpired(unauthorized);
     const reply = await app.sendRequest('/401', HttpMethod.get);
     expect(reply).toEqual({ statusCode: 401, data: { message: 'expired' } });
     expect(unauthorized).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect([...store.values.keys()].sort()).toEqual(['api_url', 'password', 'remember_me', 'username']));
   });
 
-  it('the login request itself answered 401 also tells the listeners', async () => {
+  it('the login request itself answered 401 also raises the session expiry', async () => {
     const unauthorized = vi.fn();
-    app.onUnauthorized(unauthorized);
+    expiry.onExpired(unauthorized);
     await app.sendRequest('/401', HttpMethod.post, { password: PASSWORD }, false);
     expect(unauthorized).toHaveBeenCalledTimes(1);
   });
 
-  it('other failure statuses leave the login state alone and tell nobody', async () => {
+  it('other failure statuses leave the login state alone and raise nothing', async () => {
     store.values.set('jwt_token', TOKEN);
     const unauthorized = vi.fn();
-    app.onUnauthorized(unauthorized);
+    expiry.onExpired(unauthorized);
     await app.sendRequest('/500', HttpMethod.get);
     expect(unauthorized).not.toHaveBeenCalled();
     expect(store.values.get('jwt_token')).toBe(TOKEN);

@@ -1,9 +1,10 @@
 import { SecureKeys, SecureStorageApp } from '../../apps/secure_storage_app/SecureStorageApp';
 import type { HttpClient } from '../../platform/http';
 import { provider } from '../providers_service/container';
-import { httpClientProvider } from '../providers_service/platformProviders';
+import { httpClientProvider } from '../providers_service/httpClientProvider';
 import { logServiceError } from './ApiResponse';
 import { HttpMethod } from './HttpMethod';
+import { SessionExpiry, sessionExpiryProvider } from './SessionExpiry';
 
 /** A reply: the status (absent when no answer came) and the decoded body. */
 export interface HttpReply {
@@ -33,12 +34,9 @@ const isSuccessStatus = (status: number | undefined) => status !== undefined && 
 
 /**
  * The only road to the back-office server, over `http`. Every reply, whatever its status, is handed
- * back; a 401 also drops the login state and tells the `onUnauthorized` listeners (start-up puts the
- * login page up), so no service needs to know a page.
+ * back; a 401 also drops the login state and raises `expiry` (start-up puts the login page up).
  */
-export function createAppService(http: HttpClient) {
-  const unauthorizedListeners = new Set<() => void>();
-
+export function createAppService(http: HttpClient, expiry: SessionExpiry = new SessionExpiry()) {
   const service = {
     async getBaseUrl(): Promise<string> {
       return (await SecureStorageApp.getString(SecureKeys.apiUrl)) ?? '';
@@ -73,17 +71,11 @@ export function createAppService(http: HttpClient) {
       return reply;
     },
 
-    /** On 401: drops the login state (not awaited) and tells every `onUnauthorized` listener. */
+    /** On 401: drops the login state (not awaited) and raises the session expiry. */
     checkResponse(reply: HttpReply): void {
       if (reply.statusCode !== 401) return;
       service.removeToken().catch((e: unknown) => logServiceError('AppService.removeToken', e));
-      for (const listener of [...unauthorizedListeners]) listener();
-    },
-
-    /** Subscribes to 401 replies; returns the unsubscribe. */
-    onUnauthorized(listener: () => void): () => void {
-      unauthorizedListeners.add(listener);
-      return () => unauthorizedListeners.delete(listener);
+      expiry.expire();
     },
 
     /** Removes the token, the logged-in flag and the IIN, one after the other. */
@@ -98,4 +90,6 @@ export function createAppService(http: HttpClient) {
 
 export type AppService = ReturnType<typeof createAppService>;
 
-export const appServiceProvider = provider('appService', (c) => createAppService(c.read(httpClientProvider)));
+export const appServiceProvider = provider('appService', (c) =>
+  createAppService(c.read(httpClientProvider), c.read(sessionExpiryProvider)),
+);

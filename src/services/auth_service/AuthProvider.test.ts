@@ -5,7 +5,8 @@ import { setLogSink } from '../../platform/log';
 
 import { MemorySecureStore } from '../../platform/secure_storage/memory';
 import { container } from '../providers_service/container';
-import { httpClientProvider, secureStoreProvider } from '../providers_service/platformProviders';
+import { httpClientProvider } from '../providers_service/httpClientProvider';
+import { secureStoreProvider } from '../providers_service/secureStoreProvider';
 import { AuthProvider } from './AuthProvider';
 import { authServiceProvider } from './AuthService';
 

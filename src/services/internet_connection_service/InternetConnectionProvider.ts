@@ -2,7 +2,7 @@ import { log } from '../../platform/log';
 import type { NetworkKind, NetworkSource } from '../../platform/network';
 import { ChangeNotifier } from '../providers_service/ChangeNotifier';
 import { provider } from '../providers_service/container';
-import { networkProvider } from '../providers_service/platformProviders';
+import { networkProvider } from '../providers_service/networkProvider';
 import { ConnectionStatus } from './ConnectionStatus';
 
 /** The status a list of network kinds stands for; the first matching rule wins. */

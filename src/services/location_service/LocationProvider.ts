@@ -3,7 +3,7 @@ import { log } from '../../platform/log';
 import { describeError } from '../app_service/ApiResponse';
 import { ChangeNotifier } from '../providers_service/ChangeNotifier';
 import { provider } from '../providers_service/container';
-import { geolocationProvider } from '../providers_service/platformProviders';
+import { geolocationProvider } from '../providers_service/geolocationProvider';
 import { shortestReal } from './shortestReal';
 
 function roundTo5(x: number | undefined): number | undefined {

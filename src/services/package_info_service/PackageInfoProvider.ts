@@ -1,8 +1,8 @@
 import { type AppInfoSource, emptyPackageInfo, type PackageInfo } from '../../platform/app_info';
 import { log } from '../../platform/log';
+import { appInfoProvider } from '../providers_service/appInfoProvider';
 import { ChangeNotifier } from '../providers_service/ChangeNotifier';
 import { provider } from '../providers_service/container';
-import { appInfoProvider } from '../providers_service/platformProviders';
 
 /** The installed app's information; all empty until the first successful read. */
 export class PackageInfoProvider extends ChangeNotifier {

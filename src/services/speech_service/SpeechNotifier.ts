@@ -3,7 +3,7 @@ import { SpeechError, type SpeechRecognizer } from '../../platform/speech';
 import { logServiceError } from '../app_service/ApiResponse';
 import { ChangeNotifier } from '../providers_service/ChangeNotifier';
 import { provider } from '../providers_service/container';
-import { speechRecognizerProvider } from '../providers_service/platformProviders';
+import { speechRecognizerProvider } from '../providers_service/speechRecognizerProvider';
 import { SpeechState } from './SpeechState';
 
 /** Dictation is in Persian as spoken in Iran. */
