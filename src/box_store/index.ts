@@ -4,7 +4,7 @@ export type { Box } from './box';
 export { COMPACT_CHUNK, STALE_MINIMUM, STALE_RATIO } from './box';
 export { BoxRecord } from './boxRecord';
 export type { BoxStoreOptions } from './boxStore';
-export { BOX_EXTENSION, BoxStore, boxFiles, boxStore, COMPACTED_EXTENSION, LOCK_EXTENSION } from './boxStore';
+export { BOX_EXTENSION, BoxStore, boxFiles, boxStore, COMPACTED_EXTENSION, CUT_EXTENSION, LOCK_EXTENSION } from './boxStore';
 export { crc32 } from './crc32';
 export { BoxError } from './errors';
 export type { FileLock, FileSystemAdapter } from './fileSystem';

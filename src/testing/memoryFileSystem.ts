@@ -1,2 +1,109 @@
-// The in-memory file system lives with the other file systems; tests take it from here as well.
-export { MemoryFileSystem } from '../platform/filesystem/memory';
+import type { FileLock, FileSystemAdapter } from '../box_store/fileSystem';
+
+interface FailPlan {
+  error: Error;
+  /** bytes of the failing write that still reach the file before the error */
+  partialBytes: number;
+}
+
+/** An in-memory file system for tests; `failNextWrite` and `failNextTruncate` make the next write (append) or truncate fail. */
+export class MemoryFileSystem implements FileSystemAdapter {
+  readonly files = new Map<string, Uint8Array>();
+  readonly folders = new Set<string>();
+  private readonly locks = new Set<string>();
+  private failPlan: FailPlan | undefined;
+  private truncateFailure: Error | undefined;
+  /** Every write as [path, position, length], for tests that count appends. */
+  readonly writes: [string, number, number][] = [];
+
+  /** Makes the next `write` fail with `error`, after writing its first `partialBytes` bytes. */
+  failNextWrite(error = new Error('Disk full'), partialBytes = 0): void {
+    this.failPlan = { error, partialBytes };
+  }
+
+  /** Makes the next `truncate` fail with `error`, changing nothing. */
+  failNextTruncate(error = new Error('I/O error')): void {
+    this.truncateFailure = error;
+  }
+
+  /** A copy of a file's bytes (throws when missing). */
+  bytes(path: string): Uint8Array {
+    return this.get(path).slice();
+  }
+
+  /** Puts a file in place (a copy of `data`). */
+  setBytes(path: string, data: Uint8Array | number[]): void {
+    this.files.set(path, Uint8Array.from(data));
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    return this.get(path).slice();
+  }
+
+  async read(path: string, position: number, length: number): Promise<Uint8Array> {
+    return this.get(path).slice(position, position + length);
+  }
+
+  async write(path: string, position: number, data: Uint8Array): Promise<void> {
+    const plan = this.failPlan;
+    this.failPlan = undefined;
+    if (plan) {
+      if (plan.partialBytes > 0) this.writeAt(path, position, data.subarray(0, plan.partialBytes));
+      throw plan.error;
+    }
+    this.writes.push([path, position, data.length]);
+    this.writeAt(path, position, data);
+  }
+
+  async writeFile(path: string, data: Uint8Array): Promise<void> {
+    this.files.set(path, data.slice());
+  }
+
+  async truncate(path: string, length: number): Promise<void> {
+    const failure = this.truncateFailure;
+    this.truncateFailure = undefined;
+    if (failure) throw failure;
+    this.files.set(path, this.get(path).slice(0, length));
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    this.files.set(to, this.get(from));
+    this.files.delete(from);
+  }
+
+  async delete(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(path) || this.folders.has(path);
+  }
+
+  async mkdir(path: string): Promise<void> {
+    this.folders.add(path);
+  }
+
+  async flush(_path: string): Promise<void> {}
+
+  async lock(path: string): Promise<FileLock> {
+    if (this.locks.has(path)) throw new Error(`The lock ${path} is already held.`);
+    this.locks.add(path);
+    return { release: async () => void this.locks.delete(path) };
+  }
+
+  async close(): Promise<void> {}
+
+  private get(path: string): Uint8Array {
+    const file = this.files.get(path);
+    if (!file) throw new Error(`ENOENT: no such file ${path}`);
+    return file;
+  }
+
+  private writeAt(path: string, position: number, data: Uint8Array): void {
+    const old = this.files.get(path) ?? new Uint8Array(0);
+    const out = new Uint8Array(Math.max(old.length, position + data.length));
+    out.set(old);
+    out.set(data, position);
+    this.files.set(path, out);
+  }
+}

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoxStore } from '../../box_store';
-import { ProductModel } from '../../models/products_model';
+import { ProductModel, ProductModelAdapter } from '../../models/products_model';
 import { setLogSink } from '../../platform/log';
+import { MemoryFileSystem } from '../../testing/memoryFileSystem';
 import { useTempProductsStore } from '../../testing/testProductsStore';
 import { container } from '../providers_service/container';
 import { ProductsProvider } from './ProductsProvider';
@@ -60,8 +61,9 @@ describe('ProductsProvider', () => {
     if (names.length === 1) expect(search).toHaveBeenCalledWith(' MIL');
   });
 
-  it('a failed list load keeps the previous list and returns the service failure', async () => {
-    const broken = new ProductsProvider(createProductsService(new BoxStore()));
+  it('a failed list load keeps the previous list, returns the service failure and holds it until a load succeeds', async () => {
+    const store = new BoxStore();
+    const broken = new ProductsProvider(createProductsService(store));
     broken.products = [new ProductModel({ name: 'kept' })];
     const before = broken.products;
     const r = await broken.getAllProductsProvider();
@@ -69,6 +71,11 @@ describe('ProductsProvider', () => {
     expect(r.message).toBe('خطا در دریافت لیست محصولات: The box store is not initialised: call init first.');
     expect(broken.products).toBe(before);
     expect(broken.isLoading).toBe(false);
+    expect(broken.loadError).toBe(r.message);
+    await store.init('/data', new MemoryFileSystem());
+    store.registerAdapter(new ProductModelAdapter());
+    await broken.getAllProductsProvider({ query: 'milk' });
+    expect(broken.loadError).toBeUndefined();
   });
 
   it('a throw inside the frame still lowers the flag and returns the current list', async () => {

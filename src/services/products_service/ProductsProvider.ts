@@ -13,6 +13,11 @@ export class ProductsProvider extends ChangeNotifier {
   isLoadingDetails = false;
   isCreating = false;
   isUpdating = false;
+  /**
+   * The message of the last list load that failed, until one succeeds. Reads from an open box never
+   * fail, so this means the products box cannot be opened (a damaged file, or one held elsewhere).
+   */
+  loadError: string | undefined = undefined;
 
   constructor(private readonly service: ProductsService) {
     super();
@@ -27,6 +32,7 @@ export class ProductsProvider extends ChangeNotifier {
       async () => {
         const r = await (search ? this.service.searchProductsService(query) : this.service.getAllProductsService());
         if (r.success && r.data) this.products = [...r.data];
+        this.loadError = r.success ? undefined : r.message;
         return r;
       },
       (d) => fail(`خطا در دریافت محصولات: ${d}`, this.products),
