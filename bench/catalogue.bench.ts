@@ -143,7 +143,7 @@ async function oneRun(
   let exported: { ms: number; longest: number };
   try {
     const page = await source.newPage();
-    await page.goto(appUrl + 'seed-not-found');
+    await page.goto(`${appUrl}seed-not-found`);
     await seedOpfs(page, bytes);
     await page.goto(appUrl);
     await login(page, serverUrl);

@@ -5,15 +5,7 @@ import { WebFilePicker } from './web';
 
 export type { FilePicker, PickedFile } from './FilePicker';
 
-let current: FilePicker | undefined;
-
 /** The file picker of this run. */
-export function filePicker(): FilePicker {
-  current ??= isNative ? new CapacitorFilePicker() : new WebFilePicker();
-  return current;
-}
-
-/** Swaps the implementation (tests). */
-export function setFilePicker(next: FilePicker): void {
-  current = next;
+export function createFilePicker(): FilePicker {
+  return isNative ? new CapacitorFilePicker() : new WebFilePicker();
 }

@@ -5,15 +5,7 @@ import { WebFileShare } from './web';
 
 export type { FileShare, SharedFile } from './FileShare';
 
-let current: FileShare | undefined;
-
 /** The share of this run: the system share sheet natively, a download in a browser. */
-export function fileShare(): FileShare {
-  current ??= isNative ? new CapacitorFileShare() : new WebFileShare();
-  return current;
-}
-
-/** Swaps the implementation (tests). */
-export function setFileShare(next: FileShare): void {
-  current = next;
+export function createFileShare(): FileShare {
+  return isNative ? new CapacitorFileShare() : new WebFileShare();
 }

@@ -1,9 +1,8 @@
-import { boxStore } from '../../box_store';
-import { fail, logServiceError, type ApiResponse } from '../app_service/ApiResponse';
-import { ProductsService } from '../products_service/ProductsService';
-import { ChangeNotifier, provider } from '../providers_service/container';
+import { type ApiResponse, fail } from '../app_service/ApiResponse';
+import { ChangeNotifier } from '../providers_service/ChangeNotifier';
+import { provider } from '../providers_service/container';
 import type { CheckedBackup } from './backupCheck';
-import { createCatalogueService, type BackupSummary, type CatalogueService } from './CatalogueService';
+import { type BackupSummary, type CatalogueService, catalogueServiceProvider } from './CatalogueService';
 import type { ImportPlan } from './importPlan';
 
 type BusyFlag = 'isExporting' | 'isReading' | 'isApplying' | 'isBackingUp' | 'isRestoring';
@@ -65,18 +64,16 @@ export class CatalogueProvider extends ChangeNotifier {
 
   private frame<T>(name: string, flag: BusyFlag | undefined, call: () => Promise<ApiResponse<T>>): Promise<ApiResponse<T>> {
     return this.runFrame(
+      name,
       flag &&
         ((busy) => {
           this[flag] = busy;
           this.progress = undefined;
         }),
       call,
-      (e) => fail('خطا در کاتالوگ: ' + logServiceError(name, e)),
+      (description) => fail(`خطا در کاتالوگ: ${description}`),
     );
   }
 }
 
-export const catalogueProvider = provider(
-  'catalogueProvider',
-  () => new CatalogueProvider(createCatalogueService({ store: boxStore, products: ProductsService })),
-);
+export const catalogueProvider = provider('catalogueProvider', (c) => new CatalogueProvider(c.read(catalogueServiceProvider)));

@@ -5,28 +5,31 @@ import { MemoryFilePicker } from '../../platform/file_picker/memory';
 import { MemoryFileShare } from '../../platform/share/memory';
 import { makeCatalogueProduct } from '../../testing/catalogueProducts';
 import { MemoryFileSystem } from '../../testing/memoryFileSystem';
-import { PRODUCTS_BOX, ProductsService, setProductsStore } from '../products_service/ProductsService';
-import { useTempProductsStore } from '../products_service/testProductsStore';
+import { useTempProductsStore } from '../../testing/testProductsStore';
+import { createProductsService, PRODUCTS_BOX, type ProductsService } from '../products_service/ProductsService';
 import { createCatalogueService } from './CatalogueService';
 
 const BOX_FILE = `/data/${PRODUCTS_BOX}.box`;
 const fixedDate = () => new Date(2026, 11, 20, 9, 30);
 
+/** The products service of the store the test works on. */
+let products: ProductsService;
+
 /** A catalogue service over a products box in memory, with the fakes it shares and picks through. */
-async function memoryCatalogue(products: ProductModel[] = []) {
+async function memoryCatalogue(initial: ProductModel[] = []) {
   const fs = new MemoryFileSystem();
   const store = new BoxStore();
   await store.init('/data', fs);
   store.registerAdapter(new ProductModelAdapter());
-  setProductsStore(store);
-  if (products.length) await (await ProductsService.getBox()).putAll(products.map((p) => [p.id!, p]));
+  products = createProductsService(store);
+  if (initial.length) await (await products.getBox()).putAll(initial.map((p) => [p.id!, p]));
   const share = new MemoryFileShare();
   const picker = new MemoryFilePicker();
-  const service = createCatalogueService({ store, products: ProductsService, share, picker, now: fixedDate });
+  const service = createCatalogueService({ store, products, share, picker, now: fixedDate });
   return { fs, store, share, picker, service };
 }
 
-const fieldsOf = async () => (await ProductsService.getBox()).values().map((p) => p.fields());
+const fieldsOf = async () => (await products.getBox()).values().map((p) => p.fields());
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
 let disposers: (() => Promise<void>)[] = [];
@@ -39,13 +42,15 @@ describe('the CSV round trip', () => {
   it('10,000 products with every field kind come back the same, and a second import changes nothing', async () => {
     const source = await useTempProductsStore();
     disposers.push(source.dispose);
+    products = createProductsService(source.store);
     const originals = Array.from({ length: 10_000 }, (_, i) => makeCatalogueProduct(i));
-    await (await ProductsService.getBox()).putAll(originals.map((p) => [p.id!, p]));
+    await (await products.getBox()).putAll(originals.map((p) => [p.id!, p]));
     const share = new MemoryFileShare();
     const exported = await createCatalogueService({
       store: source.store,
-      products: ProductsService,
+      products,
       share,
+      picker: new MemoryFilePicker(),
       now: fixedDate,
     }).exportCsvService();
     expect(exported).toMatchObject({ success: true, data: 10_000 });
@@ -62,7 +67,8 @@ describe('the CSV round trip', () => {
 
     const target = await useTempProductsStore();
     disposers.push(target.dispose);
-    const catalogue = createCatalogueService({ store: target.store, products: ProductsService });
+    products = createProductsService(target.store);
+    const catalogue = createCatalogueService({ store: target.store, products, share, picker: new MemoryFilePicker() });
     const preview = await catalogue.previewImportService(bytes);
     expect(preview.success).toBe(true);
     expect(preview.data).toMatchObject({ unchanged: 0, errorCount: 0, updated: [] });
@@ -240,7 +246,7 @@ describe('backup and restore', () => {
 
   it('a backup is the box file byte for byte', async () => {
     const { service, share, fs } = await memoryCatalogue(shop());
-    void (await ProductsService.getBox()).put(5, new ProductModel({ id: 5, name: 'تازه' }));
+    void (await products.getBox()).put(5, new ProductModel({ id: 5, name: 'تازه' }));
     expect(await service.backupService()).toMatchObject({ success: true, data: 4 });
     expect(share.shared[0]!.name).toBe('zemora-products-2026-12-20.box');
     expect(share.shared[0]!.bytes).toEqual(fs.bytes(BOX_FILE));
@@ -294,11 +300,11 @@ describe('backup and restore', () => {
     expect(checked.backup.count).toBe(1);
 
     expect(await service.restoreService(checked.backup)).toMatchObject({ success: true, data: 1 });
-    expect((await ProductsService.getAllProductsService()).data!.map((p) => p.name)).toEqual(['از پشتیبان']);
-    expect((await ProductsService.searchProductsService('پشتیبان')).data).toHaveLength(1);
+    expect((await products.getAllProductsService()).data!.map((p) => p.name)).toEqual(['از پشتیبان']);
+    expect((await products.searchProductsService('پشتیبان')).data).toHaveLength(1);
     expect(fs.bytes(BOX_FILE)).toEqual(backup);
     expect(fs.bytes(`/data/${PRODUCTS_BOX}.previous`)).toEqual(before);
-    expect((await ProductsService.createProductService(new ProductModel({ name: 'بعدی' }))).data!.id).toBe(1);
+    expect((await products.createProductService(new ProductModel({ name: 'بعدی' }))).data!.id).toBe(1);
   });
 });
 
@@ -311,10 +317,10 @@ describe('a catalogue that no longer opens', () => {
     const store = new BoxStore();
     await store.init('/data', fs);
     store.registerAdapter(new ProductModelAdapter());
-    setProductsStore(store);
+    products = createProductsService(store);
     const share = new MemoryFileShare();
-    const service = createCatalogueService({ store, products: ProductsService, share, picker: new MemoryFilePicker() });
-    expect((await ProductsService.getAllProductsService()).success).toBe(false);
+    const service = createCatalogueService({ store, products, share, picker: new MemoryFilePicker() });
+    expect((await products.getAllProductsService()).success).toBe(false);
 
     expect((await service.backupService()).success).toBe(true);
     expect([...share.shared[0]!.bytes]).toEqual(broken);
@@ -331,7 +337,7 @@ describe('a catalogue that no longer opens', () => {
     const checked = await service.checkBackupService(good);
     expect(checked).toMatchObject({ success: true, data: { currentCount: undefined } });
     expect((await service.restoreService(checked.data!.backup)).success).toBe(true);
-    expect((await ProductsService.getAllProductsService()).data!.map((p) => p.name)).toEqual(['نجات']);
+    expect((await products.getAllProductsService()).data!.map((p) => p.name)).toEqual(['نجات']);
     expect([...fs.bytes(`/data/${PRODUCTS_BOX}.previous`)]).toEqual(broken);
   });
 });

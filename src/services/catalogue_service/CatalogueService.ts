@@ -1,13 +1,17 @@
 import { toPersianDigits } from '../../apps/extensions/persianDigits';
 import type { Box, BoxStore, WriteSlices } from '../../box_store';
 import type { ProductModel } from '../../models/products_model';
-import { filePicker, type FilePicker } from '../../platform/file_picker';
-import { fileShare, type FileShare } from '../../platform/share';
-import { fail, logServiceError, ok, type ApiResponse } from '../app_service/ApiResponse';
-import { PRODUCTS_BOX } from '../products_service/ProductsService';
-import { BackupRefusal, checkBackup, type CheckedBackup } from './backupCheck';
+import type { FilePicker } from '../../platform/file_picker';
+import type { FileShare } from '../../platform/share';
+import { type ApiResponse, fail, logServiceError, ok } from '../app_service/ApiResponse';
+import { PRODUCTS_BOX, productsServiceProvider } from '../products_service/ProductsService';
+import { boxStoreProvider } from '../providers_service/boxStoreProvider';
+import { provider } from '../providers_service/container';
+import { filePickerProvider } from '../providers_service/filePickerProvider';
+import { fileShareProvider } from '../providers_service/fileShareProvider';
+import { BackupRefusal, type CheckedBackup, checkBackup } from './backupCheck';
 import { CSV_MIME, CsvRefusal, writeCatalogueCsv } from './catalogueCsv';
-import { planImport, type ImportPlan } from './importPlan';
+import { type ImportPlan, planImport } from './importPlan';
 import { Slicer } from './slices';
 
 /** What the catalogue service needs of the products service. */
@@ -19,8 +23,8 @@ export interface CatalogueProducts {
 export interface CatalogueServiceDeps {
   store: BoxStore;
   products: CatalogueProducts;
-  share?: FileShare;
-  picker?: FilePicker;
+  share: FileShare;
+  picker: FilePicker;
   /** The clock of the file names. */
   now?: () => Date;
 }
@@ -48,13 +52,7 @@ const fa = (n: number) => toPersianDigits(String(n));
  * The catalogue in and out of the phone: CSV export and import, a full backup of the products box
  * and its restore. Stateless; every operation returns an `ApiResponse` and throws nothing.
  */
-export function createCatalogueService({
-  store,
-  products,
-  share = fileShare(),
-  picker = filePicker(),
-  now = () => new Date(),
-}: CatalogueServiceDeps) {
+export function createCatalogueService({ store, products, share, picker, now = () => new Date() }: CatalogueServiceDeps) {
   return {
     /** Shows the file picker; data is the file's bytes, or undefined when the user picked none. */
     async pickFileService(accept: string): Promise<ApiResponse<Uint8Array | undefined>> {
@@ -62,7 +60,7 @@ export function createCatalogueService({
         const file = await picker.pickFile(accept);
         return ok(file && (await file.bytes()), '');
       } catch (e) {
-        return fail('خطا در خواندن فایل: ' + logServiceError('pickFileService', e));
+        return fail(`خطا در خواندن فایل: ${logServiceError('pickFileService', e)}`);
       }
     },
 
@@ -74,7 +72,7 @@ export function createCatalogueService({
         await share.shareFile({ name: `zemora-products-${fileDate(now())}.csv`, mimeType: CSV_MIME, data: blob });
         return ok(list.length, `${fa(list.length)} محصول در فایل CSV نوشته شد`);
       } catch (e) {
-        return fail('خطا در ساخت فایل CSV: ' + logServiceError('exportCsvService', e));
+        return fail(`خطا در ساخت فایل CSV: ${logServiceError('exportCsvService', e)}`);
       }
     },
 
@@ -84,7 +82,7 @@ export function createCatalogueService({
         return ok(await planImport(bytes, await products.getBox(), new Slicer(), onProgress), 'فایل خوانده شد');
       } catch (e) {
         if (e instanceof CsvRefusal) return fail(e.message);
-        return fail('خطا در خواندن فایل CSV: ' + logServiceError('previewImportService', e));
+        return fail(`خطا در خواندن فایل CSV: ${logServiceError('previewImportService', e)}`);
       }
     },
 
@@ -111,7 +109,7 @@ export function createCatalogueService({
         if (count === undefined) return ok(0, 'فایل کاتالوگ همان‌گونه که هست پشتیبان گرفته شد');
         return ok(count, `پشتیبان کامل با ${fa(count)} محصول ساخته شد`);
       } catch (e) {
-        return fail('خطا در پشتیبان‌گیری: ' + logServiceError('backupService', e));
+        return fail(`خطا در پشتیبان‌گیری: ${logServiceError('backupService', e)}`);
       }
     },
 
@@ -127,7 +125,7 @@ export function createCatalogueService({
         return ok({ backup, currentCount }, 'فایل پشتیبان سالم است');
       } catch (e) {
         if (e instanceof BackupRefusal) return fail(e.message);
-        return fail('خطا در خواندن فایل پشتیبان: ' + logServiceError('checkBackupService', e));
+        return fail(`خطا در خواندن فایل پشتیبان: ${logServiceError('checkBackupService', e)}`);
       }
     },
 
@@ -137,10 +135,20 @@ export function createCatalogueService({
         const box = await store.replaceBox<ProductModel>(PRODUCTS_BOX, backup.bytes);
         return ok(box.length, `کاتالوگ با ${fa(box.length)} محصولِ پشتیبان جایگزین شد`);
       } catch (e) {
-        return fail('خطا در بازیابی پشتیبان؛ کاتالوگ فعلی دست نخورده ماند: ' + logServiceError('restoreService', e));
+        return fail(`خطا در بازیابی پشتیبان؛ کاتالوگ فعلی دست نخورده ماند: ${logServiceError('restoreService', e)}`);
       }
     },
   };
 }
 
 export type CatalogueService = ReturnType<typeof createCatalogueService>;
+
+/** The app's catalogue service, over the app's box store, products service, share and file picker. */
+export const catalogueServiceProvider = provider('catalogueService', (c) =>
+  createCatalogueService({
+    store: c.read(boxStoreProvider),
+    products: c.read(productsServiceProvider),
+    share: c.read(fileShareProvider),
+    picker: c.read(filePickerProvider),
+  }),
+);

@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ProductModel } from '../../models/products_model';
-import { setSecureStore } from '../../platform/secure_storage';
 import { MemorySecureStore } from '../../platform/secure_storage/memory';
+import { container } from '../providers_service/container';
+import { secureStoreProvider } from '../providers_service/secureStoreProvider';
 import { isLowStock, LOW_STOCK_INVALID, LowStockProvider } from './LowStockProvider';
 
 let secure: MemorySecureStore;
 beforeEach(() => {
   secure = new MemorySecureStore();
-  setSecureStore(secure);
+  container.override(secureStoreProvider, secure);
 });
 
 describe('the low-stock limit', () => {

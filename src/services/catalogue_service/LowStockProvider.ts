@@ -1,8 +1,9 @@
 import { readWhole } from '../../apps/extensions/readNumber';
 import { SecureKeys, SecureStorageApp } from '../../apps/secure_storage_app/SecureStorageApp';
 import type { ProductModel } from '../../models/products_model';
-import { fail, logServiceError, ok, type ApiResponse } from '../app_service/ApiResponse';
-import { ChangeNotifier, provider } from '../providers_service/container';
+import { type ApiResponse, fail, logServiceError, ok } from '../app_service/ApiResponse';
+import { ChangeNotifier } from '../providers_service/ChangeNotifier';
+import { provider } from '../providers_service/container';
 
 /** Whether a product's stock is known and at or below the limit (never, while there is no limit). */
 export function isLowStock(product: ProductModel, limit: number | undefined): boolean {
@@ -19,7 +20,7 @@ export const LowStockService = {
       const limit = text === undefined ? undefined : readWhole(text);
       return ok(limit ?? undefined, '');
     } catch (e) {
-      return fail('خطا در خواندن حد هشدار موجودی: ' + logServiceError('getLimitService', e));
+      return fail(`خطا در خواندن حد هشدار موجودی: ${logServiceError('getLimitService', e)}`);
     }
   },
 
@@ -32,7 +33,7 @@ export const LowStockService = {
       else await SecureStorageApp.setString(SecureKeys.lowStockLimit, String(limit));
       return ok(limit, limit === undefined ? 'هشدار کم‌موجودی خاموش شد' : 'حد هشدار موجودی ذخیره شد');
     } catch (e) {
-      return fail('خطا در ذخیره حد هشدار موجودی: ' + logServiceError('saveLimitService', e));
+      return fail(`خطا در ذخیره حد هشدار موجودی: ${logServiceError('saveLimitService', e)}`);
     }
   },
 };
@@ -47,20 +48,24 @@ export class LowStockProvider extends ChangeNotifier {
   /** Reads the stored limit once; later calls share that read. */
   loadLimitProvider(): Promise<ApiResponse<number | undefined>> {
     this.loading ??= this.runFrame(
+      'loadLimitProvider',
       undefined,
       async () => {
         const r = await LowStockService.getLimitService();
         if (r.success) this.limit = r.data;
         return r;
       },
-      (e) => fail('خطا در خواندن حد هشدار موجودی: ' + logServiceError('loadLimitProvider', e)),
+      (description) => fail(`خطا در خواندن حد هشدار موجودی: ${description}`),
     );
     return this.loading;
   }
 
   saveLimitProvider(text: string): Promise<ApiResponse<number | undefined>> {
     return this.runFrame(
-      (busy) => (this.isSaving = busy),
+      'saveLimitProvider',
+      (busy) => {
+        this.isSaving = busy;
+      },
       async () => {
         const r = await LowStockService.saveLimitService(text);
         if (r.success) {
@@ -69,7 +74,7 @@ export class LowStockProvider extends ChangeNotifier {
         }
         return r;
       },
-      (e) => fail('خطا در ذخیره حد هشدار موجودی: ' + logServiceError('saveLimitProvider', e)),
+      (description) => fail(`خطا در ذخیره حد هشدار موجودی: ${description}`),
     );
   }
 

@@ -1,4 +1,4 @@
-import { inspectBox, type BoxStore } from '../../box_store';
+import { type BoxStore, inspectBox } from '../../box_store';
 import { ProductModel } from '../../models/products_model';
 
 /** A backup file that opens cleanly as a products box; only `checkBackup` makes one. */

@@ -1,7 +1,7 @@
 import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
 import { makeCatalogueProduct } from '../../testing/catalogueProducts';
-import { parseCsv, productCells, readCell, type CsvRecord } from './catalogueCsv';
+import { type CsvRecord, parseCsv, productCells, readCell } from './catalogueCsv';
 import { Slicer } from './slices';
 
 describe('parsing in slices', () => {

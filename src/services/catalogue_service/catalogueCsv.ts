@@ -213,7 +213,7 @@ export function readCell(kind: ProductFieldKind, cell: string): CellResult {
 
 /** "سطر ۱۲، قیمت فروش: عدد معتبر نیست" */
 export function rowMessage(line: number, message: string, field?: ProductFieldName): string {
-  return `سطر ${toPersianDigits(String(line))}${field ? '، ' + FIELD_TITLES[field] : ''}: ${message}`;
+  return `سطر ${toPersianDigits(String(line))}${field ? `، ${FIELD_TITLES[field]}` : ''}: ${message}`;
 }
 
 export type { ProductFields };

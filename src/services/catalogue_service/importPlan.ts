@@ -2,12 +2,12 @@ import { toPersianDigits } from '../../apps/extensions/persianDigits';
 import type { Box, BoxKey } from '../../box_store';
 import {
   PRODUCT_FIELDS,
-  ProductModel,
   type ProductFieldKind,
   type ProductFieldName,
   type ProductFields,
+  ProductModel,
 } from '../../models/products_model';
-import { CsvRefusal, decodeCsv, fieldOfHeader, parseCsv, readCell, rowMessage, type CsvRecord } from './catalogueCsv';
+import { type CsvRecord, CsvRefusal, decodeCsv, fieldOfHeader, parseCsv, readCell, rowMessage } from './catalogueCsv';
 import type { Slicer } from './slices';
 
 /** How many error and notice lines the preview lists; the counts cover all of them. */

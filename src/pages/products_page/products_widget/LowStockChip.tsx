@@ -1,4 +1,4 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useMemo } from 'react';
 import { AppColors, withAlpha } from '../../../apps/theme_app/colors';
 import { textStyle } from '../../../apps/theme_app/Styles';
 import type { ProductModel } from '../../../models/products_model';

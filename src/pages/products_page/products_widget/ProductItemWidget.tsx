@@ -7,8 +7,8 @@ import { textStyle } from '../../../apps/theme_app/Styles';
 import { ToastApp } from '../../../apps/toast_app/ToastApp';
 import type { ProductModel } from '../../../models/products_model';
 import { navigatorKey } from '../../../navigatorKey';
-import { productsProvider } from '../../../services/products_service/ProductsProvider';
 import { isLowStock, lowStockProvider } from '../../../services/catalogue_service/LowStockProvider';
+import { productsProvider } from '../../../services/products_service/ProductsProvider';
 import { container } from '../../../services/providers_service/container';
 import { useWatch } from '../../../services/providers_service/useProvider';
 import { ProductDetailsPage } from '../ProductDetailsPage';
@@ -114,7 +114,7 @@ export function ProductItemWidget({ product }: { product: ProductModel }): React
         </div>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           <div style={{ ...textStyle(14, 500), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</div>
-          {product.sku ? <div style={textStyle(12, 400, AppColors.labelGrey)}>{toPersianDigits('بارکد: ' + product.sku)}</div> : null}
+          {product.sku ? <div style={textStyle(12, 400, AppColors.labelGrey)}>{toPersianDigits(`بارکد: ${product.sku}`)}</div> : null}
         </div>
         <button
           type="button"

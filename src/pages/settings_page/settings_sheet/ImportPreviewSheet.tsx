@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useCloseOverlay } from '../../../apps/dialog_app/DialogApp';
 import { toPersianDigits } from '../../../apps/extensions/persianDigits';
 import { SheetHeader, showSheetApp } from '../../../apps/sheet_app/SheetApp';

@@ -1,16 +1,16 @@
-import { useEffect, type ReactNode } from 'react';
-import { TextFormFieldApp } from '../../../apps/text_form_field_app/TextFormFieldApp';
+import { type ReactNode, useEffect } from 'react';
+import { readWhole } from '../../../apps/extensions/readNumber';
 import { useTextController } from '../../../apps/text_form_field_app/TextEditingController';
+import { TextFormFieldApp } from '../../../apps/text_form_field_app/TextFormFieldApp';
 import { AppColors } from '../../../apps/theme_app/colors';
 import { textStyle } from '../../../apps/theme_app/Styles';
 import { ToastApp } from '../../../apps/toast_app/ToastApp';
 import { FormApp, useFormKey } from '../../../apps/validator_app/FormApp';
-import { readWhole } from '../../../apps/extensions/readNumber';
 import { catalogueProvider } from '../../../services/catalogue_service/CatalogueProvider';
 import { LOW_STOCK_INVALID, lowStockProvider } from '../../../services/catalogue_service/LowStockProvider';
 import { useWatch } from '../../../services/providers_service/useProvider';
-import { backupCatalogue, exportCatalogueCsv, importCatalogueCsv, restoreCatalogue } from './catalogueActions';
 import { CatalogueButton, ProgressBar } from './CatalogueButton';
+import { backupCatalogue, exportCatalogueCsv, importCatalogueCsv, restoreCatalogue } from './catalogueActions';
 
 export const CATALOGUE_TITLE = 'کاتالوگ محصولات';
 export const LOW_STOCK_LABEL = 'حد هشدار موجودی';
