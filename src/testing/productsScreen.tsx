@@ -4,15 +4,19 @@ import { ProductModelAdapter } from '../models/products_model';
 import { navigatorKey } from '../navigatorKey';
 
 import { MemoryNetwork } from '../platform/network/memory';
+import { MemorySecureStore } from '../platform/secure_storage/memory';
 import { RootNavigator } from '../RootNavigator';
 import { boxStoreProvider } from '../services/providers_service/boxStoreProvider';
 import { container } from '../services/providers_service/container';
 import { networkProvider } from '../services/providers_service/networkProvider';
+import { secureStoreProvider } from '../services/providers_service/secureStoreProvider';
 import { MemoryFileSystem } from './memoryFileSystem';
 
 /** A product screen's world: online, a fresh in-memory products box, a fresh catalogue state, the root navigator drawn over a list page. */
 export async function setUpProductsScreen(): Promise<void> {
   container.override(networkProvider, new MemoryNetwork(['wifi']));
+  // The cards read the low-stock limit from it.
+  container.override(secureStoreProvider, new MemorySecureStore());
   const store = new BoxStore();
   await store.init('/data', new MemoryFileSystem());
   store.registerAdapter(new ProductModelAdapter());

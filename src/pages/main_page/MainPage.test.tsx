@@ -2,16 +2,19 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppColors } from '../../apps/theme_app/colors';
 import { navigatorKey } from '../../navigatorKey';
+import { MemorySecureStore } from '../../platform/secure_storage/memory';
 import { mainProvider } from '../../services/main_service/MainProvider';
 import { productsProvider } from '../../services/products_service/ProductsProvider';
 import { container } from '../../services/providers_service/container';
 import { resetProviders } from '../../services/providers_service/resetProviders';
+import { secureStoreProvider } from '../../services/providers_service/secureStoreProvider';
 import { MainPage } from './MainPage';
 
 let loads: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   resetProviders();
+  container.override(secureStoreProvider, new MemorySecureStore());
   loads = vi.spyOn(container.read(productsProvider), 'getAllProductsProvider').mockResolvedValue({ success: true, message: '', data: [] });
 });
 
