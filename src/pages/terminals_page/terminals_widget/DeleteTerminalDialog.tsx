@@ -3,8 +3,10 @@ import { ButtonApp } from '../../../apps/button_app/ButtonApp';
 import { DialogHeader, showDialogApp, useCloseOverlay } from '../../../apps/dialog_app/DialogApp';
 import { AppColors } from '../../../apps/theme_app/colors';
 import { textStyle } from '../../../apps/theme_app/Styles';
+import { ToastApp } from '../../../apps/toast_app/ToastApp';
+import type { TerminalsProvider } from '../../../services/terminals_service/TerminalsProvider';
 
-function DeleteTerminalDialog({ terminalNumber, onDelete }: { terminalNumber: string; onDelete: () => void }): ReactNode {
+function DeleteTerminalDialog({ terminalNumber, onDelete }: { terminalNumber: string; onDelete: () => void | Promise<void> }): ReactNode {
   const close = useCloseOverlay();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 16, paddingBottom: 16 }}>
@@ -19,7 +21,7 @@ function DeleteTerminalDialog({ terminalNumber, onDelete }: { terminalNumber: st
             backgroundColor={AppColors.red}
             onPressed={() => {
               close();
-              onDelete();
+              return onDelete();
             }}
           />
         </div>
@@ -32,6 +34,16 @@ function DeleteTerminalDialog({ terminalNumber, onDelete }: { terminalNumber: st
 }
 
 /** Asks before deleting one terminal; "حذف" closes the dialog and then runs `onDelete`. */
-export function confirmDeleteTerminal(terminalNumber: string, onDelete: () => void): void {
+export function confirmDeleteTerminal(terminalNumber: string, onDelete: () => void | Promise<void>): void {
   void showDialogApp(<DeleteTerminalDialog terminalNumber={terminalNumber} onDelete={onDelete} />);
+}
+
+/** Asks, then deletes the terminal stored under `id` through the terminal state and reports the outcome. */
+export function confirmAndDeleteTerminal(terminals: TerminalsProvider, id: number | undefined, terminalNumber: string): void {
+  confirmDeleteTerminal(terminalNumber, async () => {
+    if (id === undefined) return;
+    const result = await terminals.deleteTerminalProvider(id);
+    if (result.success) ToastApp.showSuccess('پایانه با موفقیت حذف شد');
+    else ToastApp.showError(result.message);
+  });
 }
