@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { loginAsDemo, newAppPage, setupStack, shot } from './harness';
+import { loginAsDemo, newAppPage, pageSettled, setupStack, shot } from './harness';
 
 setupStack();
 
@@ -102,6 +102,24 @@ describe('the product catalogue in the browser', () => {
     await openProducts(page);
     await card(page, 'برنج هاشمی').waitFor();
     expect(await cards(page).count()).toBe(1);
+    await context.close();
+  });
+
+  it('a quick double tap on the delete dialog deletes once and reports only the success', async () => {
+    const { page, context } = await newAppPage();
+    await loginAsDemo(page);
+    await openProducts(page);
+    await addProduct(page, { 'نام محصول *': 'دوغ' });
+    await toast(page, 'محصول با موفقیت افزوده شد').waitFor();
+    await card(page, 'دوغ').click();
+    await page.getByText('جزئیات محصول').waitFor();
+    await page.getByRole('button', { name: 'حذف محصول' }).click();
+    await page.getByText('آیا از حذف محصول «دوغ» اطمینان دارید؟').waitFor();
+    await pageSettled(page);
+    await page.getByRole('dialog').getByRole('button', { name: 'حذف', exact: true }).dblclick();
+    await toast(page, 'محصول با موفقیت حذف شد').waitFor();
+    await page.getByText('داده ای یافت نشد!').waitFor();
+    expect(await page.getByText('محصول مورد نظر برای حذف یافت نشد').count()).toBe(0);
     await context.close();
   });
 
