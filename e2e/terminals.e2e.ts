@@ -149,6 +149,41 @@ describe('acquirer terminals', () => {
   });
 });
 
+describe('the GPS button', () => {
+  const gps = (page: Page) => page.getByRole('button', { name: 'دریافت موقعیت خودکار از GPS' });
+  const busyGps = (page: Page) => page.getByRole('button', { name: 'در حال دریافت موقعیت...' });
+
+  it('a refused position warns and leaves the button usable', async () => {
+    const { page, context } = await newAppPage();
+    await loginAsDemo(page);
+    await openDashboardTile(page, 'ثبت پایانه دکسان پذیرنده');
+    await gps(page).click();
+    await toast(page, 'دسترسی به موقعیت مکانی داده نشد').waitFor();
+    expect(await gps(page).isEnabled()).toBe(true);
+    expect(await field(page, 'عرض جغرافیایی (Latitude) *').inputValue()).toBe('');
+    await context.close();
+  });
+
+  it('a position that never comes is given up after 30 seconds, also when the screen was left meanwhile', async () => {
+    // A location service that takes the request and never answers.
+    const silentGps = 'navigator.geolocation.getCurrentPosition = () => {};';
+    const { page, context } = await newAppPage({ geolocation: { latitude: 35.7, longitude: 51.4 }, initScripts: [silentGps] });
+    await loginAsDemo(page);
+    await openDashboardTile(page, 'ثبت پایانه دکسان پذیرنده');
+    await page.clock.install();
+    await gps(page).click();
+    expect(await busyGps(page).isDisabled()).toBe(true);
+    await goBack(page, 'ثبت پایانه دکسان پذیرنده');
+    await openDashboardTile(page, 'ثبت پایانه دکسان پذیرنده');
+    expect(await busyGps(page).isDisabled()).toBe(true);
+
+    await page.clock.fastForward(30_000);
+    await toast(page, 'موقعیت مکانی دریافت نشد؛ دوباره تلاش کنید').waitFor();
+    expect(await gps(page).isEnabled()).toBe(true);
+    await context.close();
+  });
+});
+
 describe('operator terminals', () => {
   it('register from an offered chip and from a typed number padded to eight digits', async () => {
     const { page, context } = await newAppPage();

@@ -227,9 +227,12 @@ export function AcquirerTerminalPage(): ReactNode {
   }, [terminals, entries]);
 
   const takeLocation = async () => {
-    await location.getCurrentLocation();
+    const outcome = await location.getCurrentLocation();
     const { latitude, longitude } = location;
-    if (latitude === undefined || longitude === undefined) return;
+    if (outcome === 'refused') return void ToastApp.showWarning('دسترسی به موقعیت مکانی داده نشد');
+    if (outcome === 'failed' || latitude === undefined || longitude === undefined) {
+      return void ToastApp.showWarning('موقعیت مکانی دریافت نشد؛ دوباره تلاش کنید');
+    }
     entries.latitude.text = shortestReal(latitude);
     entries.longitude.text = shortestReal(longitude);
     ToastApp.showSuccess('موقعیت مکانی جاری دریافت شد');
