@@ -75,7 +75,7 @@ async function deleteAfterConfirming(page: Page, terminalNumber: string): Promis
 }
 
 describe('acquirer terminals', () => {
-  it('register end to end, warn about missing choices in order, and refuse a repeat while keeping the form', async () => {
+  it('register end to end, warn about missing choices in order, and refuse a repeat while keeping the form and the one entry', async () => {
     const { page, context } = await newAppPage();
     await loginAsDemo(page);
     await saveIinInSettings(page);
@@ -114,10 +114,61 @@ describe('acquirer terminals', () => {
     await chooseAll(page);
     await submitAcquirer(page);
     await toast(page, DUPLICATE_TEXT).waitFor();
-    await acquirerTitle(page, 2).waitFor();
+    // The repeat updates the one entry of that number, which now shows the refusal.
+    await page.getByText('ارسال به دکسان: ناموفق (کد 318)').waitFor();
+    await acquirerTitle(page, 1).waitFor();
     expect(await field(page, 'شماره ترمینال (۸ رقم) *').inputValue()).toBe('00000007');
     expect(await field(page, 'شهر *').inputValue()).toBe('108001');
     await shot(page, 'terminals-acquirer-duplicate');
+    await context.close();
+  });
+
+  it('a rejected terminal shows its outcome, is sent again from its row, and a resubmitted number updates its entry', async () => {
+    const { page, context } = await newAppPage();
+    await loginAsDemo(page);
+    await saveIinInSettings(page);
+    await openDashboardTile(page, 'ثبت پایانه دکسان پذیرنده');
+    const row = (n: string) => page.getByRole('listitem').filter({ hasText: `ترمینال: ${n}` });
+    const resend = (n: string) => page.getByRole('button', { name: `ارسال دوباره پایانه ${n}` });
+
+    // Outside Iran: the acquirer refuses the position.
+    await fillAcquirerEntries(page, '00000031');
+    await field(page, 'عرض جغرافیایی (Latitude) *').fill('10');
+    await chooseAll(page);
+    await submitAcquirer(page);
+    await toast(page, 'مختصات جغرافیایی نامعتبر است.').waitFor();
+    await acquirerTitle(page, 1).waitFor();
+    await row('00000031').getByText('ارسال به دکسان: ناموفق (کد 317)').waitFor();
+    await resend('00000031').waitFor();
+
+    // The form kept what was typed; the corrected position goes out under the same entry.
+    await field(page, 'عرض جغرافیایی (Latitude) *').fill('35.6892');
+    await submitAcquirer(page);
+    await toast(page, 'پایانه با موفقیت در سامانه دکسان تعریف شد').waitFor();
+    await row('00000031').getByText('ارسال به دکسان: موفق').waitFor();
+    await acquirerTitle(page, 1).waitFor();
+    expect(await resend('00000031').count()).toBe(0);
+
+    // No answer from the server: the row reads as failed and a resend defines it.
+    let refuse = true;
+    await page.route('**/define/api/defineTerminal', (route) => (refuse ? route.abort('connectionrefused') : route.continue()));
+    await fillAcquirerEntries(page, '00000032');
+    await chooseAll(page);
+    await submitAcquirer(page);
+    await toast(page, 'خطای ارتباط با سرور دکسان (کد null)').waitFor();
+    await row('00000032').getByText('ارسال به دکسان: ناموفق', { exact: true }).waitFor();
+    refuse = false;
+    await resend('00000032').click();
+    await toast(page, 'پایانه با موفقیت در سامانه دکسان تعریف شد').waitFor();
+    await row('00000032').getByText('ارسال به دکسان: موفق').waitFor();
+    await acquirerTitle(page, 2).waitFor();
+    await shot(page, 'terminals-acquirer-outcomes');
+
+    await page.reload();
+    await page.getByText('داشبورد', { exact: true }).waitFor({ timeout: 15_000 });
+    await openDashboardTile(page, 'ثبت پایانه دکسان پذیرنده');
+    await acquirerTitle(page, 2).waitFor();
+    await row('00000032').getByText('ارسال به دکسان: موفق').waitFor();
     await context.close();
   });
 
@@ -208,6 +259,13 @@ describe('operator terminals', () => {
     await registerOperator(page, '۴', true);
     await page.getByText('ترمینال: 00000007', { exact: true }).waitFor();
     await page.getByText('شماره صندوق: 4 | وضعیت: فعال').waitFor();
+    await operatorTitle(page, 2).waitFor();
+
+    // The same number again updates its entry.
+    await field(page, 'شماره ترمینال *').fill('۷');
+    await registerOperator(page, '5', false);
+    await page.getByText('شماره صندوق: 5 | وضعیت: غیرفعال').waitFor();
+    await operatorTitle(page, 2).waitFor();
     await shot(page, 'terminals-operator-registered');
     await context.close();
   });

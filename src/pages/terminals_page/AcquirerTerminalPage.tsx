@@ -1,6 +1,7 @@
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
 import { ButtonApp } from '../../apps/button_app/ButtonApp';
+import { CheckInternetApp } from '../../apps/check_internet_app/CheckInternetApp';
 import { CheckboxApp } from '../../apps/checkbox_app/CheckboxApp';
 import { SecureKeys, SecureStorageApp } from '../../apps/secure_storage_app/SecureStorageApp';
 import { TextFormFieldApp, type KeyboardType } from '../../apps/text_form_field_app/TextFormFieldApp';
@@ -12,6 +13,7 @@ import { FormApp, useFormKey } from '../../apps/validator_app/FormApp';
 import { ValidatorApp, type Validator } from '../../apps/validator_app/ValidatorApp';
 import { log } from '../../platform/log';
 import { describeError } from '../../services/app_service/ApiResponse';
+import type { TerminalModel } from '../../models/terminals_model';
 import { locationProvider } from '../../services/location_service/LocationProvider';
 import { shortestReal } from '../../services/location_service/shortestReal';
 import { useWatch } from '../../services/providers_service/useProvider';
@@ -27,6 +29,7 @@ import {
   type AcquirerEntryKey,
   type AcquirerEntryTexts,
 } from './terminalEntries';
+import { dexanSendText } from './dexanSendText';
 import { businessCategories, cities, provinces, type TableRow } from './terminalTables';
 import { confirmAndDeleteTerminal } from './terminals_widget/DeleteTerminalDialog';
 import { TerminalIcon } from './terminals_widget/TerminalIcon';
@@ -264,6 +267,13 @@ export function AcquirerTerminalPage(): ReactNode {
     }
   };
 
+  const resend = async (terminal: TerminalModel) => {
+    if (!(await CheckInternetApp.checkInternet())) return;
+    const result = await terminals.resendAcquirerTerminalProvider(terminal);
+    if (result.success) ToastApp.showSuccess(result.message || 'پایانه با موفقیت به سرور دکسان ارسال شد');
+    else ToastApp.showError(result.message);
+  };
+
   const field = (key: AcquirerEntryKey) => {
     const entry = ENTRIES[key];
     return (
@@ -387,6 +397,28 @@ export function AcquirerTerminalPage(): ReactNode {
               {t.address ? (
                 <span className="terminal-card-ellipsis" style={textStyle(12, 400, AppColors.labelGrey)}>{`آدرس: ${t.address}`}</span>
               ) : null}
+              <span className="terminal-card-send">
+                <span
+                  style={textStyle(
+                    12,
+                    500,
+                    t.dexanSend === undefined ? AppColors.labelGrey : t.dexanSend.accepted ? AppColors.brandGreen : AppColors.red,
+                  )}
+                >
+                  {dexanSendText(t.dexanSend)}
+                </span>
+                {t.dexanSend?.accepted ? null : (
+                  <button
+                    type="button"
+                    className="terminals-text-button"
+                    aria-label={`ارسال دوباره پایانه ${t.terminalNumber ?? ''}`}
+                    disabled={t.id !== undefined && terminals.resendingIds.has(t.id)}
+                    onClick={() => void resend(t)}
+                  >
+                    {t.id !== undefined && terminals.resendingIds.has(t.id) ? 'در حال ارسال...' : 'ارسال دوباره'}
+                  </button>
+                )}
+              </span>
             </>
           )}
         />
