@@ -68,6 +68,9 @@ describe('the product catalogue in the browser', () => {
     await expect.poll(() => cards(page).count()).toBe(1);
     await search(page).fill('6260100');
     await expect.poll(() => cards(page).count()).toBe(1);
+    // The barcode as the card shows it, typed on a Persian keyboard.
+    await search(page).fill('۶۲۶۰۱۰۰');
+    await expect.poll(() => cards(page).count()).toBe(1);
     await page.getByRole('button', { name: 'پاک کردن جستجو' }).click();
     await expect.poll(() => cards(page).count()).toBe(2);
     expect(await search(page).inputValue()).toBe('');

@@ -172,6 +172,47 @@ describe('acquirer terminals', () => {
     await context.close();
   });
 
+  it('every digit entry typed on a Persian keyboard goes out in ASCII digits and the acquirer accepts it', async () => {
+    const { page, context } = await newAppPage();
+    await loginAsDemo(page);
+    await openDashboardTile(page, 'ثبت پایانه دکسان پذیرنده');
+    await fillAcquirerEntries(page, '۶۱');
+    const persian: [string, string][] = [
+      ['شماره اپراتور (IIN) *', '۹۹۹۹۹۹۹۹۸'],
+      ['شماره صندوق *', '۳'],
+      ['شماره پذیرنده *', '۱۲۳۴۵۶۷۸۹'],
+      ['کد ملی مالک و پذیرنده *', '۰۰۱۲۳۴۵۶۷۸'],
+      ['موبایل پذیرنده *', '۰۹۳۵۱۲۳۴۵۶۷'],
+      ['شماره موبایل مالک پایانه *', '٠٩١٢١٢٣٤٥٦٧'],
+      ['شماره شبا (بدون IR) *', 'IR۱۲۰۱۷۰۰۰۰۰۰۰۱۲۳۴۵۶۷۸۹۰۱۲'],
+      ['تلفن ثابت *', '۰۲۱۸۸۷۷۶۶۵۵'],
+      ['کد پستی *', '۱۲۳۴۵۶۷۸۹۰'],
+      ['عرض جغرافیایی (Latitude) *', '۳۵٫۶۸۹۲'],
+      ['طول جغرافیایی (Longitude) *', '۵۱٫۳۸۹'],
+    ];
+    for (const [label, value] of persian) await field(page, label).fill(value);
+    await chooseAll(page);
+    let sent: Record<string, unknown> | undefined;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/define/api/defineTerminal')) sent = request.postDataJSON() as Record<string, unknown>;
+    });
+    await submitAcquirer(page);
+    await toast(page, 'پایانه با موفقیت در سامانه دکسان تعریف شد').waitFor();
+    await page.getByText('ترمینال: 00000061 (سوپرمارکت امید)').waitFor();
+    await page.getByText('پذیرنده: علی رضایی | صندوق: 3').waitFor();
+    expect(sent).toMatchObject({
+      terminalNumber: '00000061',
+      iin: '999999998',
+      nationalCode: '0012345678',
+      mobileNumber: '09121234567',
+      shebaCode: '120170000000123456789012',
+      postalCode: '1234567890',
+      latitude: 35.6892,
+      longitude: 51.389,
+    });
+    await context.close();
+  });
+
   it('a fund number or coordinate that does not read as a number is refused under its field', async () => {
     const { page, context } = await newAppPage();
     await loginAsDemo(page);
