@@ -157,6 +157,30 @@ describe('the product catalogue in the browser', () => {
     await context.close();
   });
 
+  it('a run that goes offline before its first action still has the connectivity gate', async () => {
+    const { page, context } = await newAppPage();
+    await loginAsDemo(page);
+    // A new run: the connectivity monitor starts with the first action, which now comes offline.
+    await page.reload();
+    await openProducts(page);
+    await context.setOffline(true);
+    const submit = () => page.getByRole('dialog').getByRole('button', { name: 'افزودن محصول' }).click();
+
+    await addProduct(page, { 'نام محصول *': 'ماست' });
+    // The first action ever sees no answer yet and runs (the product is stored on the device).
+    await toast(page, 'محصول با موفقیت افزوده شد').waitFor();
+    await expect.poll(() => cards(page).count()).toBe(1);
+
+    await addProduct(page, { 'نام محصول *': 'کره' });
+    await toast(page, 'اتصال به اینترنت خود را بررسی کنید').waitFor();
+    expect(await cards(page).count()).toBe(1);
+
+    await context.setOffline(false);
+    await submit();
+    await expect.poll(() => cards(page).count()).toBe(2);
+    await context.close();
+  });
+
   it('voice search puts the recognised words in the search field and filters the list', async () => {
     const fakeRecognizer = `
       window.SpeechRecognition = class {

@@ -8,6 +8,7 @@ import { SplashPage } from './pages/splash_page/SplashPage';
 import { onBackButton } from './platform/back_button';
 import { createFileSystem } from './platform/filesystem';
 import { onPause } from './platform/lifecycle';
+import { network } from './platform/network';
 import { registerAdapters } from './registerAdapters';
 
 /** Start-up, each step awaited: platform hooks, the box store, the adapters, then the root. */
@@ -15,6 +16,9 @@ async function main(): Promise<void> {
   installFonts();
   installMouseDragScroll();
   onBackButton(() => navigatorKey.pop());
+  // Chosen now so that its code is part of start-up: a browser that is offline by the first action
+  // could not fetch it then. The monitor itself still starts with the first action.
+  network();
 
   const { fs, dataDir } = await createFileSystem();
   await boxStore.init(dataDir, fs, { onPause });
