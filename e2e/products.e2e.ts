@@ -148,10 +148,13 @@ describe('the product catalogue in the browser', () => {
     await context.setOffline(true);
     await page.getByRole('dialog').getByRole('button', { name: 'افزودن محصول' }).click();
     await toast(page, 'اتصال به اینترنت خود را بررسی کنید').waitFor();
-    await context.setOffline(false);
     expect(await page.getByText('افزودن محصول جدید').isVisible()).toBe(true);
+    // What was typed is thrown away only after asking; the answer works offline too.
     await page.getByRole('dialog').getByRole('button', { name: 'بستن' }).click();
+    const question = page.getByRole('dialog').filter({ hasText: 'تغییرات ذخیره نشده از بین می‌رود. بسته شود؟' });
+    await question.getByRole('button', { name: 'بستن', exact: true }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await context.setOffline(false);
     expect(await cards(page).count()).toBe(0);
     await page.getByText('داده ای یافت نشد!').waitFor();
     await context.close();

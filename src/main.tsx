@@ -15,7 +15,7 @@ import { registerAdapters } from './registerAdapters';
 async function main(): Promise<void> {
   installFonts();
   installMouseDragScroll();
-  onBackButton(() => navigatorKey.pop());
+  onBackButton(() => navigatorKey.back());
   // Chosen now so that its code is part of start-up: a browser that is offline by the first action
   // could not fetch it then. The monitor itself still starts with the first action.
   network();

@@ -16,6 +16,8 @@ export interface ButtonAppProps {
   text: string;
   isLoading?: boolean;
   padding?: number | string;
+  /** False for a purely local action (closing a sheet), which must work offline too. */
+  needsConnection?: boolean;
 }
 
 /**
@@ -24,7 +26,15 @@ export interface ButtonAppProps {
  * An action runs at most once at a time: until the promise it returned settles, further taps do
  * nothing, so a quick double tap cannot start it twice before a screen's busy flag turns on.
  */
-export function ButtonApp({ onPressed, onLongPress, backgroundColor, text, isLoading = false, padding = 0 }: ButtonAppProps): ReactNode {
+export function ButtonApp({
+  onPressed,
+  onLongPress,
+  backgroundColor,
+  text,
+  isLoading = false,
+  padding = 0,
+  needsConnection = true,
+}: ButtonAppProps): ReactNode {
   const { width } = useScreenSize();
   const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressed = useRef(false);
@@ -54,7 +64,7 @@ export function ButtonApp({ onPressed, onLongPress, backgroundColor, text, isLoa
     if (isLoading || running.current) return;
     running.current = true;
     try {
-      if (await CheckInternetApp.checkInternet()) await onPressed();
+      if (!needsConnection || (await CheckInternetApp.checkInternet())) await onPressed();
     } finally {
       running.current = false;
     }
