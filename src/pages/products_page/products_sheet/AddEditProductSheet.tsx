@@ -164,7 +164,7 @@ export function AddEditProductSheet({ product, onSaved }: AddEditProductSheetPro
                 {row.map(field)}
               </div>
             ))}
-            <div style={{ background: AppColors.greyF5F5F6, borderRadius: 12, marginTop: 12 }}>
+            <div style={{ background: AppColors.greyF5F5F6, borderRadius: 12 }}>
               <CheckboxApp
                 value={isBalanceMarket}
                 onChanged={(v) => setIsBalanceMarket(v ?? false)}
