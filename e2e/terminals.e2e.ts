@@ -151,16 +151,22 @@ describe('acquirer terminals', () => {
 
     // No answer from the server: the row reads as failed and a resend defines it.
     let refuse = true;
-    await page.route('**/define/api/defineTerminal', (route) => (refuse ? route.abort('connectionrefused') : route.continue()));
+    let resent = 0;
+    await page.route('**/define/api/defineTerminal', (route) => {
+      if (refuse) return route.abort('connectionrefused');
+      resent++;
+      return route.continue();
+    });
     await fillAcquirerEntries(page, '00000032');
     await chooseAll(page);
     await submitAcquirer(page);
     await toast(page, 'خطای ارتباط با سرور دکسان (کد null)').waitFor();
     await row('00000032').getByText('ارسال به دکسان: ناموفق', { exact: true }).waitFor();
     refuse = false;
-    await resend('00000032').click();
+    await resend('00000032').dblclick();
     await toast(page, 'پایانه با موفقیت در سامانه دکسان تعریف شد').waitFor();
     await row('00000032').getByText('ارسال به دکسان: موفق').waitFor();
+    expect(resent).toBe(1);
     await acquirerTitle(page, 2).waitFor();
     await shot(page, 'terminals-acquirer-outcomes');
 

@@ -269,6 +269,8 @@ export function AcquirerTerminalPage(): ReactNode {
 
   const resend = async (terminal: TerminalModel) => {
     if (!(await CheckInternetApp.checkInternet())) return;
+    // A second tap that came before the row turned busy sends nothing.
+    if (terminal.id !== undefined && terminals.resendingIds.has(terminal.id)) return;
     const result = await terminals.resendAcquirerTerminalProvider(terminal);
     if (result.success) ToastApp.showSuccess(result.message || 'پایانه با موفقیت به سرور دکسان ارسال شد');
     else ToastApp.showError(result.message);
