@@ -29,9 +29,9 @@ import {
   type AcquirerEntryKey,
   type AcquirerEntryTexts,
 } from './terminalEntries';
-import { dexanSendText } from './dexanSendText';
 import { businessCategories, cities, provinces, type TableRow } from './terminalTables';
 import { confirmAndDeleteTerminal } from './terminals_widget/DeleteTerminalDialog';
+import { DexanSendLine } from './terminals_widget/DexanSendLine';
 import { TerminalIcon } from './terminals_widget/TerminalIcon';
 import { TerminalListSection } from './terminals_widget/TerminalListWidgets';
 import { hideKeyboard, hideKeyboardOutsideFields } from '../../apps/text_form_field_app/hideKeyboard';
@@ -399,28 +399,12 @@ export function AcquirerTerminalPage(): ReactNode {
               {t.address ? (
                 <span className="terminal-card-ellipsis" style={textStyle(12, 400, AppColors.labelGrey)}>{`آدرس: ${t.address}`}</span>
               ) : null}
-              <span className="terminal-card-send">
-                <span
-                  style={textStyle(
-                    12,
-                    500,
-                    t.dexanSend === undefined ? AppColors.labelGrey : t.dexanSend.accepted ? AppColors.brandGreen : AppColors.red,
-                  )}
-                >
-                  {dexanSendText(t.dexanSend)}
-                </span>
-                {t.dexanSend?.accepted ? null : (
-                  <button
-                    type="button"
-                    className="terminals-text-button"
-                    aria-label={`ارسال دوباره پایانه ${t.terminalNumber ?? ''}`}
-                    disabled={t.id !== undefined && terminals.resendingIds.has(t.id)}
-                    onClick={() => void resend(t)}
-                  >
-                    {t.id !== undefined && terminals.resendingIds.has(t.id) ? 'در حال ارسال...' : 'ارسال دوباره'}
-                  </button>
-                )}
-              </span>
+              <DexanSendLine
+                send={t.dexanSend}
+                terminalNumber={t.terminalNumber ?? ''}
+                resending={t.id !== undefined && terminals.resendingIds.has(t.id)}
+                onResend={() => void resend(t)}
+              />
             </>
           )}
         />
