@@ -27,6 +27,8 @@ export const EXIT_MS = 220;
  */
 export class RootNavigatorState {
   private nextId = 1;
+  /** Off in view tests: a closed route then leaves the tree at once instead of after its exit animation. */
+  animations = true;
   /** Routes that ask before the user dismisses them, and those asking right now. */
   private readonly dismissGuards = new Map<number, () => Promise<boolean>>();
   private readonly asking = new Set<number>();
@@ -62,7 +64,9 @@ export class RootNavigatorState {
       this.dismissGuards.delete(r.id);
       r.settle(result);
     }
-    setTimeout(() => this.set(this.routes.filter((r) => !ids.has(r.id))), EXIT_MS);
+    const drop = () => this.set(this.routes.filter((r) => !ids.has(r.id)));
+    if (this.animations) setTimeout(drop, EXIT_MS);
+    else drop();
   }
 
   /** Pushes a page; resolves with the value it is popped with. */
@@ -105,7 +109,7 @@ export class RootNavigatorState {
   pop(result?: unknown): boolean {
     const live = this.live;
     if (live.length <= 1) return false;
-    this.retire([live[live.length - 1]], result);
+    this.retire([live[live.length - 1]!], result);
     return true;
   }
 

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MAX_TOAST_CHARS, ToastApp, TOAST_DURATION_MS, toastText } from './ToastApp';
+import { MAX_TOAST_CHARS, TOAST_DURATION_MS, ToastApp, toastText } from './ToastApp';
 import { ToastHost } from './ToastHost';
 
 beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));

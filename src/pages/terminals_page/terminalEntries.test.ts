@@ -2,16 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { ValidatorApp } from '../../apps/validator_app/ValidatorApp';
 import type { TerminalFields } from '../../models/terminals_model';
 import {
+  type AcquirerChoices,
+  type AcquirerEntryTexts,
   FUND_NUMBER_NOT_WHOLE,
-  TERMINAL_NUMBER_TOO_LONG,
   onAsciiDigits,
   padTerminalNumber,
   realNumber,
+  TERMINAL_NUMBER_TOO_LONG,
   terminalFromEntries,
   terminalNumberLength,
   wholeNumber,
-  type AcquirerChoices,
-  type AcquirerEntryTexts,
 } from './terminalEntries';
 
 const typed: AcquirerEntryTexts = {

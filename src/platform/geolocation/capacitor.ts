@@ -1,6 +1,6 @@
 import type { PermissionState } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
-import type { GeoPosition, GeolocationSource, LocationPermission, PositionRequest } from './GeolocationSource';
+import type { GeolocationSource, GeoPosition, LocationPermission, PositionRequest } from './GeolocationSource';
 
 /**
  * The plugin answers "prompt" (or "prompt-with-rationale") while the app may still ask, and

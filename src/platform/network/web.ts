@@ -1,4 +1,4 @@
-import { sameKinds, type NetworkKind, type NetworkSource } from './NetworkSource';
+import { type NetworkKind, type NetworkSource, sameKinds } from './NetworkSource';
 
 /** What the browser knows of its link: offline, or online through a kind it may be able to name. */
 export function kindsFromBrowser(onLine: boolean, connectionType?: string): NetworkKind[] {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ProductModel, PRODUCT_FIELDS } from '../../../models/products_model';
-import { decimalValidator, formTextsOf, productFromForm, wholeValidator, type ProductFormTexts } from './productForm';
+import { PRODUCT_FIELDS, ProductModel } from '../../../models/products_model';
+import { decimalValidator, formTextsOf, type ProductFormTexts, productFromForm, wholeValidator } from './productForm';
 
 const empty = formTextsOf(undefined);
 const noFlags = { includeInScale: false, isBalanceMarket: false };
