@@ -14,7 +14,7 @@ import { settingsProvider } from '../../services/settings_service/SettingsProvid
 import { CatalogueSection } from './settings_widget/CatalogueSection';
 import { LogoutWidget } from './settings_widget/LogoutWidget';
 
-const divider = <div role="separator" style={{ height: 1, background: AppColors.borderGrey }} />;
+const divider = <div role="separator" style={{ height: 1, background: AppColors.dividerGrey }} />;
 
 /** The settings tab: the operator's IIN and the logout tile. */
 export function SettingsPage(): ReactNode {
