@@ -3,8 +3,6 @@ import type { Validator } from '../../../apps/validator_app/ValidatorApp';
 import { ProductModel } from '../../../models/products_model';
 import { decimalText } from '../productTexts';
 
-export { readDecimal, readWhole };
-
 /** The texts of the sheet's twelve fields. */
 export interface ProductFormTexts {
   name: string;
