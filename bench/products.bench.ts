@@ -54,7 +54,7 @@ function makeProduct(i: number): ProductModel {
 }
 
 /** Writes `count` products into a products box in `dir` and closes it. */
-async function writeBox(dir: string, count: number): Promise<void> {
+export async function writeBox(dir: string, count: number): Promise<void> {
   const store = new BoxStore();
   await store.init(dir, new NodeFileSystem());
   store.registerAdapter(new ProductModelAdapter());
@@ -65,7 +65,7 @@ async function writeBox(dir: string, count: number): Promise<void> {
   await store.closeAll();
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
 }
@@ -128,7 +128,7 @@ async function searchBench(): Promise<string[][]> {
 }
 
 /** Bytes of a products box holding `count` products, made by the Node engine (the same format the browser reads). */
-async function boxBytes(count: number): Promise<Uint8Array> {
+export async function boxBytes(count: number): Promise<Uint8Array> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'products-seed-'));
   try {
     await writeBox(dir, count);
@@ -139,7 +139,7 @@ async function boxBytes(count: number): Promise<Uint8Array> {
 }
 
 /** Puts the box file into the origin-private file system where the browser adapter looks for it. */
-async function seedOpfs(page: Page, bytes: Uint8Array): Promise<void> {
+export async function seedOpfs(page: Page, bytes: Uint8Array): Promise<void> {
   const folder = WEB_DATA_DIR.replace(/^\//, '');
   const file = PRODUCTS_BOX + BOX_EXTENSION;
   // Scripts go to the page as text: the bundler's helpers for named functions do not exist there.
