@@ -38,6 +38,14 @@ export interface Box<T = unknown> {
 export const STALE_MINIMUM = 60;
 /** ...when they also exceed this share of the live keys. */
 export const STALE_RATIO = 0.15;
+/** Longest stretch, in ms, of decoding left to the background before the page gets a turn. */
+export const READ_SLICE_MS = 20;
+
+/** Lets the event loop run what is waiting (taps, rendering) before the next slice of work. */
+export function pause(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Read and write chunk of the compaction copy. */
 export const COMPACT_CHUNK = 64000;
 
@@ -99,7 +107,8 @@ export class BoxImpl<T = unknown> implements Box<T> {
   }
 
   get(key: BoxKey): T | undefined {
-    return this.store.get(key)?.value as T | undefined;
+    const entry = this.store.get(key);
+    return entry === undefined ? undefined : (this.store.valueOf(entry) as T);
   }
 
   containsKey(key: BoxKey): boolean {
@@ -142,6 +151,32 @@ export class BoxImpl<T = unknown> implements Box<T> {
     }
     if (entries.length === 0) return Promise.resolve();
     return this.write(entries);
+  }
+
+  /**
+   * Decodes the values that the open left in the file's bytes, a slice at a time between other work, so
+   * that later reads find them ready. Stops when the box closes or at a value that cannot be decoded
+   * (whose own read then fails).
+   */
+  async readInBackground(): Promise<void> {
+    const store = this.store;
+    const entries = store.entries();
+    let i = 0;
+    while (!this.closed && store.unreadCount > 0 && i < entries.length) {
+      await pause();
+      const deadline = performance.now() + READ_SLICE_MS;
+      try {
+        // Entries replaced since were decoded by the write; new ones are never undecoded.
+        for (let n = 1; i < entries.length; i++, n++) {
+          const entry = entries[i]!;
+          if (entry.raw >= 0) store.valueOf(entry);
+          if ((n & 127) === 0 && performance.now() > deadline) break;
+        }
+      } catch {
+        return;
+      }
+      i++;
+    }
   }
 
   flush(): Promise<void> {
@@ -208,7 +243,7 @@ export class BoxImpl<T = unknown> implements Box<T> {
       if (value === DELETED) {
         changes.push({ key, previous: store.remove(key), next: undefined, length: lengths[i]! });
       } else {
-        const next: Entry = { value, offset: -1, length: lengths[i]! };
+        const next: Entry = { value, offset: -1, length: lengths[i]!, raw: -1 };
         changes.push({ key, previous: store.set(key, next), next, length: lengths[i]! });
       }
     }

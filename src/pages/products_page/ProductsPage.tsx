@@ -33,14 +33,14 @@ function ProductsList({ products, scrollRef }: { products: ProductModel[]; scrol
     overscan: 4,
     paddingStart: 4,
     paddingEnd: 80,
-    getItemKey: (i) => products[i]?.key ?? i,
+    // Sizes are cached by position: a key per product would read every product of the list up front.
   });
   return (
     <div ref={scrollRef} className="products-list" data-testid="products-list">
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((row) => (
           <div
-            key={row.key}
+            key={products[row.index]!.key ?? row.index}
             data-index={row.index}
             ref={virtualizer.measureElement}
             className="products-row"

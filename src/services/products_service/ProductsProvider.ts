@@ -23,7 +23,8 @@ export class ProductsProvider extends ChangeNotifier {
       'isLoading',
       () => (search ? ProductsService.searchProductsService(query) : ProductsService.getAllProductsService()),
       (r) => {
-        if (r.success && r.data) this.products = [...r.data];
+        // The service's list is new on every call; copying it would read every product at once.
+        if (r.success && r.data) this.products = r.data;
       },
       (d) => fail('خطا در دریافت محصولات: ' + d, this.products),
     );

@@ -55,7 +55,8 @@ export const ProductsService = {
   /** The open products box, opened on first use. Write to it only through this service, which keeps the search index. */
   async getBox(): Promise<Box<ProductModel>> {
     if (store.isBoxOpen(PRODUCTS_BOX)) return store.box<ProductModel>(PRODUCTS_BOX);
-    return store.openBox<ProductModel>(PRODUCTS_BOX);
+    // A large catalogue opens with its keys only: the first cards are decoded first, the rest in the background.
+    return store.openBox<ProductModel>(PRODUCTS_BOX, { lazyValues: true });
   },
 
   async getAllProductsService(): Promise<ApiResponse<ProductModel[]>> {
