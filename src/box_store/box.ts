@@ -25,6 +25,12 @@ export interface Box<T = unknown> {
   /** Stores under the counter plus one; returns that key. */
   add(value: T): Promise<number>;
   addAll(values: Iterable<T>): Promise<number[]>;
+  /**
+   * Stores `make(key)` under the key `add` would hand out, in one frame: the entries, the counter and
+   * the key order are those of an `add` followed by a `put` of the made value under the same key,
+   * without the stale frame. Returns the key.
+   */
+  addWith(make: (key: number) => T): Promise<number>;
   /** Deleting an absent key writes nothing. */
   delete(key: BoxKey): Promise<void>;
   deleteAll(keys: Iterable<BoxKey>): Promise<void>;
@@ -136,6 +142,14 @@ export class BoxImpl<T = unknown> implements Box<T> {
     }
     await this.write(entries);
     return entries.map((e) => e[0] as number);
+  }
+
+  async addWith(make: (key: number) => T): Promise<number> {
+    // Key and write are taken in one turn, so two creates running together still get different keys.
+    const key = this.store.counter + 1;
+    if (key > MAX_INT_KEY) throw new BoxError('Cannot add: the auto-increment key is beyond 4294967295.');
+    await this.write([[key, make(key)]]);
+    return key;
   }
 
   delete(key: BoxKey): Promise<void> {

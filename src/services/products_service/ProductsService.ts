@@ -102,9 +102,10 @@ export const ProductsService = {
       const box = await ProductsService.getBox();
       let stored: ProductModel;
       if (product.id === undefined) {
-        const key = await writing(() => box.add(product));
-        stored = product.copyWith({ id: key });
-        await writing(() => box.put(key, stored));
+        // One frame under the key an add would hand out, holding the copy that carries it as id.
+        let copy: ProductModel | undefined;
+        await writing(() => box.addWith((key) => (copy = product.copyWith({ id: key }))));
+        stored = copy!;
       } else {
         if (box.values().some((p) => p.id === product.id)) {
           return fail(`محصولی با شناسه ${product.id} قبلاً ثبت شده است`);
