@@ -77,7 +77,7 @@ export async function runFirstCardBench(): Promise<string[][]> {
   const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'first-card-db-'));
   const [app, server, browser] = await Promise.all([
     serveStatic(path.join(ROOT, 'dist')),
-    startServer({ port: 0, dbPath: path.join(dbDir, 'backoffice.sqlite'), logRequests: false }),
+    startServer({ port: 0, dbPath: path.join(dbDir, 'backoffice.sqlite'), logRequests: false, loginLimitPerAddress: 100_000 }),
     launchChromium(),
   ]);
   const rows = [
