@@ -14,6 +14,7 @@ export { crc32 } from './crc32';
 export { inspectBox } from './inspectBox';
 export type { BoxInspection } from './inspectBox';
 export { checkFrames } from './frame';
+export { compareKeys } from './keyStore';
 export {
   Real,
   real,

@@ -1,6 +1,7 @@
 import { boxStore, type Box, type BoxKey, type BoxStore } from '../../box_store';
 import { ProductModel } from '../../models/products_model';
 import { fail, logServiceError, ok, type ApiResponse } from '../app_service/ApiResponse';
+import { ProductSearchIndex } from './ProductSearchIndex';
 
 export const PRODUCTS_BOX = 'zemora_tolvane_products_box';
 
@@ -12,41 +13,30 @@ export function setProductsStore(next: BoxStore): void {
   searchIndex = undefined;
 }
 
-/**
- * The searched fields of every stored product, lower-cased once: four texts per product, in key
- * order. Only this service writes the products box, and every write it makes drops the index
- * (before and after, so a search that ran in between is not kept), so a search never sees a stale one.
- */
-interface SearchIndex {
-  readonly box: Box<ProductModel>;
-  readonly products: ProductModel[];
-  readonly texts: string[];
-}
+let searchIndex: ProductSearchIndex | undefined;
 
-let searchIndex: SearchIndex | undefined;
-
-function searchIndexOf(box: Box<ProductModel>): SearchIndex {
-  if (searchIndex?.box === box) return searchIndex;
-  const products = box.values();
-  const texts = new Array<string>(products.length * 4);
-  for (let i = 0; i < products.length; i++) {
-    const p = products[i]!;
-    texts[4 * i] = (p.name ?? '').toLowerCase();
-    texts[4 * i + 1] = (p.sku ?? '').toLowerCase();
-    texts[4 * i + 2] = (p.skuZemora ?? '').toLowerCase();
-    texts[4 * i + 3] = (p.commodityName ?? '').toLowerCase();
-  }
-  searchIndex = { box, products, texts };
+function searchIndexOf(box: Box<ProductModel>): ProductSearchIndex {
+  if (searchIndex?.box !== box) searchIndex = ProductSearchIndex.build(box);
   return searchIndex;
 }
 
-/** Runs one write to the products box with the search index dropped around it. */
-async function writing<T>(write: () => Promise<T>): Promise<T> {
-  searchIndex = undefined;
+/**
+ * Runs one write to the products box and brings the search index along: the box applies a write in
+ * memory at once, so the index follows `change()` (the key and its new product, undefined for a
+ * deletion) right away. A failed write is undone by the box, and the index is then built anew.
+ */
+async function writing(write: () => Promise<unknown>, change: () => [BoxKey, ProductModel | undefined]): Promise<void> {
+  const done = write();
   try {
-    return await write();
-  } finally {
+    searchIndex?.apply(...change());
+  } catch {
     searchIndex = undefined;
+  }
+  try {
+    await done;
+  } catch (error) {
+    searchIndex = undefined;
+    throw error;
   }
 }
 
@@ -72,14 +62,7 @@ export const ProductsService = {
   async searchProductsService(query: string): Promise<ApiResponse<ProductModel[]>> {
     try {
       const box = await ProductsService.getBox();
-      const q = query.trim().toLowerCase();
-      const { products, texts } = searchIndexOf(box);
-      const kept: ProductModel[] = [];
-      for (let i = 0, t = 0; i < products.length; i++, t += 4) {
-        if (texts[t]!.includes(q) || texts[t + 1]!.includes(q) || texts[t + 2]!.includes(q) || texts[t + 3]!.includes(q))
-          kept.push(products[i]!);
-      }
-      return ok(kept, 'نتایج جستجو با موفقیت یافت شد');
+      return ok(searchIndexOf(box).search(query), 'نتایج جستجو با موفقیت یافت شد');
     } catch (e) {
       return fail('خطا در جستجوی محصولات: ' + logServiceError('searchProductsService', e), []);
     }
@@ -104,13 +87,19 @@ export const ProductsService = {
       if (product.id === undefined) {
         // One frame under the key an add would hand out, holding the copy that carries it as id.
         let copy: ProductModel | undefined;
-        await writing(() => box.addWith((key) => (copy = product.copyWith({ id: key }))));
+        await writing(
+          () => box.addWith((key) => (copy = product.copyWith({ id: key }))),
+          () => [copy!.id!, copy],
+        );
         stored = copy!;
       } else {
         if (box.values().some((p) => p.id === product.id)) {
           return fail(`محصولی با شناسه ${product.id} قبلاً ثبت شده است`);
         }
-        await writing(() => box.put(product.id!, product));
+        await writing(
+          () => box.put(product.id!, product),
+          () => [product.id!, product],
+        );
         stored = product;
       }
       return ok(stored, 'محصول با موفقیت ایجاد شد');
@@ -126,18 +115,28 @@ export const ProductsService = {
       const box = await ProductsService.getBox();
       const k = key ?? product.key;
       if (k !== undefined && box.containsKey(k)) {
-        await writing(() => box.put(k, product));
+        await writing(
+          () => box.put(k, product),
+          () => [k, product],
+        );
         return ok(product, done);
       }
       if (product.id !== undefined) {
         const match = keyOfId(box, product.id);
         if (match !== undefined) {
-          await writing(() => box.put(match, product));
+          await writing(
+            () => box.put(match, product),
+            () => [match, product],
+          );
           return ok(product, done);
         }
       }
       if (product.isInBox) {
-        await writing(() => product.save());
+        const own = product.key!;
+        await writing(
+          () => product.save(),
+          () => [own, product],
+        );
         return ok(product, done);
       }
       return fail('محصول مورد نظر برای ویرایش یافت نشد');
@@ -152,7 +151,10 @@ export const ProductsService = {
       const box = await ProductsService.getBox();
       const k = key !== undefined && box.containsKey(key) ? key : id !== undefined ? keyOfId(box, id) : undefined;
       if (k === undefined) return fail('محصول مورد نظر برای حذف یافت نشد', false);
-      await writing(() => box.delete(k));
+      await writing(
+        () => box.delete(k),
+        () => [k, undefined],
+      );
       return ok(true, 'محصول با موفقیت حذف شد');
     } catch (e) {
       return fail('خطا در حذف محصول: ' + logServiceError('deleteProductService', e), false);

@@ -1,0 +1,85 @@
+import { compareKeys, type Box, type BoxKey } from '../../box_store';
+import type { ProductModel } from '../../models/products_model';
+
+/**
+ * The searched fields of every stored product (name, SKU, Zemora barcode, commodity group), lower-cased
+ * once, four texts per product in key order. Built on the first search and then kept in step with each
+ * write, so a search after an edit costs what any other search does.
+ */
+export class ProductSearchIndex {
+  private constructor(
+    readonly box: Box<ProductModel>,
+    private readonly keys: BoxKey[],
+    private readonly products: ProductModel[],
+    private readonly texts: string[],
+  ) {}
+
+  static build(box: Box<ProductModel>): ProductSearchIndex {
+    const keys = box.keys();
+    const values = box.values();
+    const products = new Array<ProductModel>(values.length);
+    const texts = new Array<string>(values.length * 4);
+    for (let i = 0; i < products.length; i++) {
+      const p = values[i]!;
+      products[i] = p;
+      setTexts(texts, 4 * i, p);
+    }
+    return new ProductSearchIndex(box, keys, products, texts);
+  }
+
+  /** The products, in key order, whose searched fields contain the trimmed, lower-cased query. */
+  search(query: string): ProductModel[] {
+    const q = query.trim().toLowerCase();
+    const { products, texts } = this;
+    const kept: ProductModel[] = [];
+    for (let i = 0, t = 0; i < products.length; i++, t += 4) {
+      if (texts[t]!.includes(q) || texts[t + 1]!.includes(q) || texts[t + 2]!.includes(q) || texts[t + 3]!.includes(q))
+        kept.push(products[i]!);
+    }
+    return kept;
+  }
+
+  /** Follows one write: `product` now stored under `key`, or undefined when the key was deleted. */
+  apply(key: BoxKey, product: ProductModel | undefined): void {
+    const { keys, products, texts } = this;
+    const at = position(keys, key);
+    const present = at < keys.length && keys[at] === key;
+    if (product === undefined) {
+      if (!present) return;
+      keys.splice(at, 1);
+      products.splice(at, 1);
+      texts.splice(4 * at, 4);
+    } else if (present) {
+      products[at] = product;
+      setTexts(texts, 4 * at, product);
+    } else {
+      // A new key, at the end for every product the box hands a key to.
+      keys.splice(at, 0, key);
+      products.splice(at, 0, product);
+      texts.splice(4 * at, 0, '', '', '', '');
+      setTexts(texts, 4 * at, product);
+    }
+  }
+}
+
+function setTexts(texts: string[], at: number, p: ProductModel): void {
+  texts[at] = (p.name ?? '').toLowerCase();
+  texts[at + 1] = (p.sku ?? '').toLowerCase();
+  texts[at + 2] = (p.skuZemora ?? '').toLowerCase();
+  texts[at + 3] = (p.commodityName ?? '').toLowerCase();
+}
+
+/** The first index of `keys` (in key order) whose key is not below `key`. */
+function position(keys: BoxKey[], key: BoxKey): number {
+  const n = keys.length;
+  // Appends first: a new product's key sorts after every other.
+  if (n === 0 || compareKeys(keys[n - 1]!, key) < 0) return n;
+  let lo = 0;
+  let hi = n - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareKeys(keys[mid]!, key) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
