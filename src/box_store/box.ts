@@ -12,6 +12,9 @@ export interface Box<T = unknown> {
   /** Always lower case. */
   readonly name: string;
   readonly length: number;
+  /** Grows with every change to the entries (each write, and the undoing of a failed one): a reader that
+   * keeps something derived from the entries can tell whether it is still current. */
+  readonly changeCount: number;
   /** Keys in key order: numbers ascending, then texts by code unit. */
   keys(): BoxKey[];
   /** Values in key order. */
@@ -84,6 +87,7 @@ const DELETED = Symbol('deleted');
 export class BoxImpl<T = unknown> implements Box<T> {
   readonly store: KeyStore;
   writeOffset = 0;
+  changeCount = 0;
   private sequence: Promise<unknown> = Promise.resolve();
   private readonly pending = new Set<PendingWrite>();
   private compacting = false;
@@ -224,6 +228,7 @@ export class BoxImpl<T = unknown> implements Box<T> {
       return Promise.reject(error);
     }
     if (pw.changes.length === 0) return Promise.resolve();
+    this.changeCount++;
     this.pending.add(pw);
     return this.enqueue(() => this.append(pw));
   }
@@ -296,6 +301,7 @@ export class BoxImpl<T = unknown> implements Box<T> {
 
   /** Undoes a failed call's changes that no later call has overwritten since. */
   private rollback(pw: PendingWrite): void {
+    this.changeCount++;
     const store = this.store;
     for (let i = pw.changes.length - 1; i >= 0; i--) {
       const change = pw.changes[i]!;

@@ -20,10 +20,21 @@ export function lazyList<I, T>(items: readonly I[], read: (item: I) => T): T[] {
     target[i] = read(items[i]!);
     present[i] = 1;
   };
+  // for-of and spread walk the elements without a trap call per index.
+  const iterate = function (this: T[]): Iterator<T> {
+    let i = 0;
+    return {
+      next: (): IteratorResult<T> => {
+        if (i >= target.length) return { done: true, value: undefined };
+        if (i < n) fill(i);
+        return { done: false, value: target[i++]! };
+      },
+    };
+  };
   return new Proxy(target, {
     get(t, p, receiver) {
       const i = index(p);
-      if (i < 0) return Reflect.get(t, p, receiver);
+      if (i < 0) return p === Symbol.iterator ? iterate : Reflect.get(t, p, receiver);
       fill(i);
       return t[i];
     },

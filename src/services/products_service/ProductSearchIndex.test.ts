@@ -1,9 +1,10 @@
 import fc from 'fast-check';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BoxStore } from '../../box_store';
 import { ProductModel, ProductModelAdapter } from '../../models/products_model';
 import { setLogSink } from '../../platform/log';
 import { MemoryFileSystem } from '../../testing/memoryFileSystem';
+import { ProductSearchIndex } from './ProductSearchIndex';
 import { ProductsService as S, setProductsStore } from './ProductsService';
 
 async function memoryStore(fs = new MemoryFileSystem()): Promise<{ store: BoxStore; fs: MemoryFileSystem }> {
@@ -44,7 +45,19 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
   fc.record({ kind: fc.constant('search' as const), query: fc.constantFrom(' ab ', 'پنیر', 'SHIR', 'x', 'ab-9') }),
 );
 
-afterEach(() => setLogSink(() => {}));
+afterEach(() => {
+  setLogSink(() => {});
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** A file system holding a products box of `names`, under keys 0, 1, … */
+async function storedProducts(names: string[]): Promise<MemoryFileSystem> {
+  const { store, fs } = await memoryStore();
+  for (const name of names) await S.createProductService(new ProductModel({ name }));
+  await store.closeAll();
+  return fs;
+}
 
 describe('the search index follows writes', () => {
   it('after any mix of creates, edits and deletes every search returns what a scan of the box returns', async () => {
@@ -88,6 +101,23 @@ describe('the search index follows writes', () => {
     fs.failNextWrite();
     expect((await S.deleteProductService(0)).success).toBe(false);
     expect((await S.searchProductsService('پنیر')).data!.map((p) => p.name)).toEqual(['پنیر']);
+    await store.closeAll();
+  });
+
+  it.each([
+    ['finds it ready when nothing wrote meanwhile', false, 0],
+    ['builds its own when the box was written during the background build', true, 1],
+  ])('the first search after the open %s', async (_name, writeDuring, builds) => {
+    const fs = await storedProducts(['پنیر', 'ماست', 'پنیر خامه‌ای']);
+    vi.useFakeTimers();
+    const { store } = await memoryStore(fs);
+    const box = await S.getBox();
+    if (writeDuring) await box.put(7, new ProductModel({ id: 7, name: 'پنیر تازه' }));
+    await vi.runAllTimersAsync();
+    const build = vi.spyOn(ProductSearchIndex, 'build');
+    const names = (await S.searchProductsService('پنیر')).data!.map((p) => p.name);
+    expect(names).toEqual(writeDuring ? ['پنیر', 'پنیر خامه‌ای', 'پنیر تازه'] : ['پنیر', 'پنیر خامه‌ای']);
+    expect(build).toHaveBeenCalledTimes(builds);
     await store.closeAll();
   });
 });

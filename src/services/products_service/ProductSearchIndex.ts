@@ -7,14 +7,26 @@ import type { ProductModel } from '../../models/products_model';
  * write, so a search after an edit costs what any other search does.
  */
 export class ProductSearchIndex {
+  /** The box's change count that this index stands for. */
+  seen: number;
+
   private constructor(
     readonly box: Box<ProductModel>,
     private readonly keys: BoxKey[],
     private readonly products: ProductModel[],
     private readonly texts: string[],
-  ) {}
+    changeCount: number,
+  ) {
+    this.seen = changeCount;
+  }
+
+  /** true while the index stands for the box's entries as they are. */
+  get current(): boolean {
+    return this.seen === this.box.changeCount;
+  }
 
   static build(box: Box<ProductModel>): ProductSearchIndex {
+    const changeCount = box.changeCount;
     const keys = box.keys();
     const values = box.values();
     const products = new Array<ProductModel>(values.length);
@@ -24,7 +36,36 @@ export class ProductSearchIndex {
       products[i] = p;
       setTexts(texts, 4 * i, p);
     }
-    return new ProductSearchIndex(box, keys, products, texts);
+    return new ProductSearchIndex(box, keys, products, texts, changeCount);
+  }
+
+  /**
+   * `build`, a slice of about `sliceMs` ms at a time with the event loop free in between, so that it
+   * can run in the background after the box opens. A write meanwhile leaves the result not `current`.
+   * @throws BoxError when a stored product cannot be read.
+   */
+  static async buildInSlices(box: Box<ProductModel>, sliceMs = 20): Promise<ProductSearchIndex> {
+    const changeCount = box.changeCount;
+    const keys = box.keys();
+    const values = box.values();
+    const n = values.length;
+    const products = new Array<ProductModel>(n);
+    const texts = new Array<string>(n * 4);
+    let i = 0;
+    while (i < n) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const deadline = performance.now() + sliceMs;
+      for (; i < n; i++) {
+        const p = values[i]!;
+        products[i] = p;
+        setTexts(texts, 4 * i, p);
+        if ((i & 127) === 127 && performance.now() > deadline) {
+          i++;
+          break;
+        }
+      }
+    }
+    return new ProductSearchIndex(box, keys, products, texts, changeCount);
   }
 
   /** The products, in key order, whose searched fields contain the trimmed, lower-cased query. */
@@ -39,8 +80,9 @@ export class ProductSearchIndex {
     return kept;
   }
 
-  /** Follows one write: `product` now stored under `key`, or undefined when the key was deleted. */
+  /** Follows one write just applied to the box: `product` now stored under `key`, or undefined when the key was deleted. */
   apply(key: BoxKey, product: ProductModel | undefined): void {
+    this.seen = this.box.changeCount;
     const { keys, products, texts } = this;
     const at = position(keys, key);
     const present = at < keys.length && keys[at] === key;

@@ -14,30 +14,40 @@ export function setProductsStore(next: BoxStore): void {
 }
 
 let searchIndex: ProductSearchIndex | undefined;
+/** The box whose search index has been started in the background. */
+let indexedInBackground: Box<ProductModel> | undefined;
+
+/** Builds the search index in slices after the box opens, so the first search finds it ready. */
+async function prepareSearchIndex(box: Box<ProductModel>): Promise<void> {
+  try {
+    const index = await ProductSearchIndex.buildInSlices(box);
+    // A write meanwhile leaves it behind: the first search then builds its own.
+    if (index.current) searchIndex = index;
+  } catch {
+    // The first search builds the index itself and reports what failed.
+  }
+}
 
 function searchIndexOf(box: Box<ProductModel>): ProductSearchIndex {
-  if (searchIndex?.box !== box) searchIndex = ProductSearchIndex.build(box);
+  if (searchIndex?.box !== box || !searchIndex.current) searchIndex = ProductSearchIndex.build(box);
   return searchIndex;
 }
 
 /**
  * Runs one write to the products box and brings the search index along: the box applies a write in
  * memory at once, so the index follows `change()` (the key and its new product, undefined for a
- * deletion) right away. A failed write is undone by the box, and the index is then built anew.
+ * deletion) right away, when it was current before. A failed write is undone by the box, which
+ * leaves the index behind its change count: the next search builds it anew.
  */
-async function writing(write: () => Promise<unknown>, change: () => [BoxKey, ProductModel | undefined]): Promise<void> {
+async function writing(
+  box: Box<ProductModel>,
+  write: () => Promise<unknown>,
+  change: () => [BoxKey, ProductModel | undefined],
+): Promise<void> {
+  const index = searchIndex?.box === box && searchIndex.current ? searchIndex : undefined;
   const done = write();
-  try {
-    searchIndex?.apply(...change());
-  } catch {
-    searchIndex = undefined;
-  }
-  try {
-    await done;
-  } catch (error) {
-    searchIndex = undefined;
-    throw error;
-  }
+  if (index && box.changeCount === index.seen + 1) index.apply(...change());
+  await done;
 }
 
 /** The catalogue operations on the products box. Nothing here throws: every failure comes back as a failed response. */
@@ -46,7 +56,12 @@ export const ProductsService = {
   async getBox(): Promise<Box<ProductModel>> {
     if (store.isBoxOpen(PRODUCTS_BOX)) return store.box<ProductModel>(PRODUCTS_BOX);
     // A large catalogue opens with its keys only: the first cards are decoded first, the rest in the background.
-    return store.openBox<ProductModel>(PRODUCTS_BOX, { lazyValues: true });
+    const box = await store.openBox<ProductModel>(PRODUCTS_BOX, { lazyValues: true });
+    if (indexedInBackground !== box) {
+      indexedInBackground = box;
+      void prepareSearchIndex(box);
+    }
+    return box;
   },
 
   async getAllProductsService(): Promise<ApiResponse<ProductModel[]>> {
@@ -88,6 +103,7 @@ export const ProductsService = {
         // One frame under the key an add would hand out, holding the copy that carries it as id.
         let copy: ProductModel | undefined;
         await writing(
+          box,
           () => box.addWith((key) => (copy = product.copyWith({ id: key }))),
           () => [copy!.id!, copy],
         );
@@ -97,6 +113,7 @@ export const ProductsService = {
           return fail(`محصولی با شناسه ${product.id} قبلاً ثبت شده است`);
         }
         await writing(
+          box,
           () => box.put(product.id!, product),
           () => [product.id!, product],
         );
@@ -116,6 +133,7 @@ export const ProductsService = {
       const k = key ?? product.key;
       if (k !== undefined && box.containsKey(k)) {
         await writing(
+          box,
           () => box.put(k, product),
           () => [k, product],
         );
@@ -125,6 +143,7 @@ export const ProductsService = {
         const match = keyOfId(box, product.id);
         if (match !== undefined) {
           await writing(
+            box,
             () => box.put(match, product),
             () => [match, product],
           );
@@ -134,6 +153,7 @@ export const ProductsService = {
       if (product.isInBox) {
         const own = product.key!;
         await writing(
+          box,
           () => product.save(),
           () => [own, product],
         );
@@ -152,6 +172,7 @@ export const ProductsService = {
       const k = key !== undefined && box.containsKey(key) ? key : id !== undefined ? keyOfId(box, id) : undefined;
       if (k === undefined) return fail('محصول مورد نظر برای حذف یافت نشد', false);
       await writing(
+        box,
         () => box.delete(k),
         () => [k, undefined],
       );
