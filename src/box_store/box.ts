@@ -55,6 +55,12 @@ export function pause(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** Waits until the page has nothing else to do (where the platform can tell), for work nobody is waiting on. */
+export function idle(): Promise<void> {
+  if (typeof requestIdleCallback === 'function') return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 }));
+  return pause();
+}
+
 /** Read and write chunk of the compaction copy. */
 export const COMPACT_CHUNK = 64000;
 
@@ -181,7 +187,7 @@ export class BoxImpl<T = unknown> implements Box<T> {
     const entries = store.entries();
     let i = 0;
     while (!this.closed && store.unreadCount > 0 && i < entries.length) {
-      await pause();
+      await idle();
       const deadline = performance.now() + READ_SLICE_MS;
       try {
         // Entries replaced since were decoded by the write; new ones are never undecoded.

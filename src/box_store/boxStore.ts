@@ -28,7 +28,7 @@ export interface OpenBoxOptions {
 }
 
 /** Longest stretch, in ms, of a lazy open's replay before the page gets a turn. */
-const REPLAY_SLICE_MS = 30;
+const REPLAY_SLICE_MS = 20;
 
 /** The paths of box `name`'s three files in `dir`. */
 export function boxFiles(dir: string, name: string): BoxFiles {
@@ -185,10 +185,12 @@ export class BoxStore {
 async function replayKeysInSlices(bytes: Uint8Array, store: KeyStore, codec: ValueCodec): Promise<number | null> {
   store.readFrom(bytes, codec);
   let offset = 0;
-  for (;;) {
+  for (let slices = 1; ; slices++) {
     const step = replayKeys(bytes, store, offset, performance.now() + REPLAY_SLICE_MS);
     if (step.done) {
       store.replayDone();
+      // After a long replay, what the caller does with the box (render a list) starts in a task of its own.
+      if (slices > 1) await pause();
       return step.bad ? step.offset : null;
     }
     offset = step.offset;

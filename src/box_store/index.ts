@@ -1,5 +1,5 @@
 export type { Box } from './box';
-export { STALE_MINIMUM, STALE_RATIO, COMPACT_CHUNK } from './box';
+export { STALE_MINIMUM, STALE_RATIO, COMPACT_CHUNK, idle } from './box';
 export { BoxStore, boxStore, boxFiles, BOX_EXTENSION, COMPACTED_EXTENSION, LOCK_EXTENSION } from './boxStore';
 export type { BoxStoreOptions, OpenBoxOptions } from './boxStore';
 export { BoxRecord } from './boxRecord';

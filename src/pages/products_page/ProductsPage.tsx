@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
 import { DebounceApp } from '../../apps/debounce_app/DebounceApp';
 import { StateHandlerApp } from '../../apps/state_handler_app/StateHandlerApp';
@@ -62,6 +62,8 @@ export function ProductsPage(): ReactNode {
   const searchFocusNode = useFocusNode();
   const [searchDebounce] = useState(() => new DebounceApp());
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  // A new list is rendered in the background, in slices, so a long catalogue never holds the page; the loader shows meanwhile.
+  const shownProducts = useDeferredValue(products.products);
 
   const scheduleSearch = () => searchDebounce.run(() => void products.getAllProductsProvider({ query: searchController.text }));
 
@@ -143,9 +145,9 @@ export function ProductsPage(): ReactNode {
         }}
       >
         <StateHandlerApp
-          isLoading={products.isLoading}
-          hasData={products.products.length > 0}
-          builder={() => <ProductsList products={products.products} scrollRef={scrollRef} />}
+          isLoading={products.isLoading || shownProducts !== products.products}
+          hasData={shownProducts.length > 0}
+          builder={() => <ProductsList products={shownProducts} scrollRef={scrollRef} />}
         />
       </PullToRefresh>
       <button

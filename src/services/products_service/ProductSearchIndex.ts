@@ -1,4 +1,4 @@
-import { compareKeys, type Box, type BoxKey } from '../../box_store';
+import { compareKeys, idle, type Box, type BoxKey } from '../../box_store';
 import type { ProductModel } from '../../models/products_model';
 
 /**
@@ -40,8 +40,8 @@ export class ProductSearchIndex {
   }
 
   /**
-   * `build`, a slice of about `sliceMs` ms at a time with the event loop free in between, so that it
-   * can run in the background after the box opens. A write meanwhile leaves the result not `current`.
+   * `build`, a slice of about `sliceMs` ms at a time when the page is idle, so that it can run in the
+   * background after the box opens. A write meanwhile leaves the result not `current`.
    * @throws BoxError when a stored product cannot be read.
    */
   static async buildInSlices(box: Box<ProductModel>, sliceMs = 20): Promise<ProductSearchIndex> {
@@ -53,7 +53,7 @@ export class ProductSearchIndex {
     const texts = new Array<string>(n * 4);
     let i = 0;
     while (i < n) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await idle();
       const deadline = performance.now() + sliceMs;
       for (; i < n; i++) {
         const p = values[i]!;
