@@ -22,9 +22,9 @@ export interface BoxStoreOptions {
 
 export interface OpenBoxOptions {
   /**
-   * Opens with the keys only: the file is checked and its keys replayed in slices that leave the page
-   * free in between, each value is decoded on its first read and the rest in the background. A value
-   * that cannot be decoded then fails its read instead of the open.
+   * Opens with the keys only: the file is checked (checksums, and that every value would decode) and its
+   * keys replayed in slices that leave the page free in between; each value is built on its first read
+   * and the rest in the background. The open fails exactly when a full open would.
    */
   lazyValues?: boolean;
 }
@@ -205,7 +205,7 @@ async function replayKeysInSlices(bytes: Uint8Array, store: KeyStore, codec: Val
   store.readFrom(bytes, codec);
   let offset = 0;
   for (let slices = 1; ; slices++) {
-    const step = replayKeys(bytes, store, offset, performance.now() + REPLAY_SLICE_MS);
+    const step = replayKeys(bytes, codec, store, offset, performance.now() + REPLAY_SLICE_MS);
     if (step.done) {
       store.replayDone();
       // After a long replay, what the caller does with the box (render a list) starts in a task of its own.

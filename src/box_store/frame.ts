@@ -79,13 +79,19 @@ export interface KeyReplayStep {
 }
 
 /**
- * Walks the frames of `bytes` from `start` like `replayFrames`, checking lengths and checksums, but decodes
- * only the keys. Stops at a bad frame, at the end, or once `deadline` (a `performance.now()` time) has passed,
+ * Walks the frames of `bytes` from `start` like `replayFrames`, checking lengths, checksums and that each
+ * value would decode, but builds only the keys. Stops at a bad frame, at the end, or once `deadline` (a `performance.now()` time) has passed,
  * so that a large file can be replayed in slices that leave the page free in between.
- * @throws BoxError when a frame checks but its key kind is unknown.
+ * @throws BoxError when a frame checks but cannot be decoded, as `replayFrames` does.
  */
-export function replayKeys(bytes: Uint8Array, sink: UnreadFrameSink, start: number, deadline = Number.POSITIVE_INFINITY): KeyReplayStep {
-  const reader = new BinaryReader(bytes);
+export function replayKeys(
+  bytes: Uint8Array,
+  codec: ValueCodec,
+  sink: UnreadFrameSink,
+  start: number,
+  deadline = Number.POSITIVE_INFINITY,
+): KeyReplayStep {
+  const reader = new BinaryReader(bytes, codec);
   const size = bytes.length;
   let o = start;
   try {
@@ -94,18 +100,21 @@ export function replayKeys(bytes: Uint8Array, sink: UnreadFrameSink, start: numb
       if (length === 0) return { offset: o, bad: true, done: true };
       const bodyEnd = o + length - 4;
       let key: BoxKey;
-      let keyEnd: number;
+      reader.end = bodyEnd;
       if (bytes[o + 4] === 0 && o + 9 <= bodyEnd) {
         key = u32(bytes, o + 5); // u8 kind 0, u32 LE key
-        keyEnd = o + 9;
+        reader.offset = o + 9;
       } else {
-        reader.end = bodyEnd;
         reader.offset = o + 4;
         key = readKey(reader);
-        keyEnd = reader.offset;
       }
-      if (keyEnd === bodyEnd) sink.removeUnread(key);
-      else sink.putUnread(key, o, length);
+      if (reader.offset === bodyEnd) {
+        sink.removeUnread(key);
+      } else {
+        // Walked, not built: a value that would not decode fails the open as it would in a full replay.
+        codec.checkValue(reader);
+        sink.putUnread(key, o, length);
+      }
       o += length;
       // The clock is read once per 512 frames: about 100 KB of products.
       if ((frames & 511) === 0 && performance.now() > deadline) return { offset: o, bad: false, done: o >= size };

@@ -4,7 +4,9 @@ import { MemoryFileSystem } from '../testing/memoryFileSystem';
 import type { Box } from './box';
 import { BoxRecord } from './boxRecord';
 import { BoxStore } from './boxStore';
+import { ProductModelAdapter } from '../models/products_model';
 import { crc32 } from './crc32';
+import type { BoxError } from './errors';
 import { lazyList } from './lazyList';
 import type { TypeAdapter } from './typeAdapter';
 import type { BoxKey } from './typedValues';
@@ -26,6 +28,14 @@ const noteAdapter: TypeAdapter<Note> = {
     noteReads++;
     return new Note(r.readText());
   },
+  write: (w, v) => w.writeText(v.text),
+  check: (r) => r.skipUtf8(r.readUint32()),
+};
+/** Notes again, under another type id, through an adapter that has no `check`. */
+const plainNoteAdapter: TypeAdapter<Note> = {
+  typeId: 2,
+  matches: (_v): _v is Note => false,
+  read: (r) => new Note(r.readText()),
   write: (w, v) => w.writeText(v.text),
 };
 
@@ -98,29 +108,54 @@ describe('opening with lazy values', () => {
     expect(noteReads).toBe(4);
   });
 
-  it('fails the read of a value that checks but cannot be decoded, keeps the others readable, and lets it be replaced', async () => {
-    const fs = new MemoryFileSystem();
-    const box = await open<unknown>(fs, false);
-    await box.putAll([
-      [0, 'zero'],
-      [2, 'two'],
-    ]);
-    await box.close();
-    // Key 1 with type id 99, which no adapter has.
-    const bad = new Uint8Array(14);
-    const view = new DataView(bad.buffer);
-    view.setUint32(0, 14, true); // u32 LE: frame length
-    bad.set([0, 1, 0, 0, 0, 99], 4); // u8 kind 0, u32 LE key 1, type byte 99
-    view.setUint32(10, crc32(bad, 0, 10), true); // u32 LE: checksum
-    fs.setBytes(FILE, [...fs.bytes(FILE), ...bad]);
+  /** A checksummed frame around `body` (key and value bytes). */
+  const frame = (body: number[]): number[] => {
+    const bytes = new Uint8Array(body.length + 8);
+    const view = new DataView(bytes.buffer);
+    view.setUint32(0, bytes.length, true); // u32 LE: frame length
+    bytes.set(body, 4);
+    view.setUint32(bytes.length - 4, crc32(bytes, 0, bytes.length - 4), true); // u32 LE: checksum
+    return [...bytes];
+  };
+  const KEY_1 = [0, 1, 0, 0, 0]; // u8 kind 0, u32 LE key 1
+  const f64 = (x: number) => [...new Uint8Array(new Float64Array([x]).buffer)];
+  const longBad = [...Array.from({ length: 100 }, () => 0x61), 0xff];
 
-    await expect(open(fs, false)).rejects.toThrow('Cannot read, unknown typeId: 99');
-    const lazy = await open<unknown>(fs, true);
-    expect(lazy.keys()).toEqual([0, 1, 2]);
-    expect(() => lazy.get(1)).toThrow('Cannot read, unknown typeId: 99');
-    expect([lazy.get(0), lazy.get(2)]).toEqual(['zero', 'two']);
-    await lazy.put(1, 'one');
-    expect(lazy.values()).toEqual(['zero', 'one', 'two']);
+  it.each<[string, number[]]>([
+    ['an unknown type id', [...KEY_1, 99]],
+    ['an unknown type id inside a list', [...KEY_1, 10, 1, 0, 0, 0, 99]],
+    ['a short text with bad UTF-8', [...KEY_1, 4, 2, 0, 0, 0, 0xc3, 0x28]],
+    ['a long text with bad UTF-8', [...KEY_1, 4, longBad.length, 0, 0, 0, ...longBad]],
+    ['a text longer than its frame', [...KEY_1, 4, 10, 0, 0, 0, 0x61, 0x62]],
+    ['a map with a nested bad text key', [...KEY_1, 11, 1, 0, 0, 0, 4, 1, 0, 0, 0, 0xff, 0]],
+    ['a product whose name is a number', [...KEY_1, 32, 1, 1, 1, ...f64(5)]],
+    ['a product whose name is a list', [...KEY_1, 32, 2, 0, 1, ...f64(1), 1, 10, 0, 0, 0, 0]],
+    ['a product cut short', [...KEY_1, 32, 3, 0, 1]],
+    ['a record whose adapter cannot check it and whose text is bad', [...KEY_1, 34, 2, 0, 0, 0, 0xc3, 0x28]],
+    ['a good record whose adapter cannot check it', [...KEY_1, 34, 1, 0, 0, 0, 0x61]],
+    ['a good value with spare bytes before the checksum', [...KEY_1, 4, 1, 0, 0, 0, 0x61, 0xaa, 0xbb]],
+    ['a good product with a field number above 17', [...KEY_1, 32, 2, 1, 4, 1, 0, 0, 0, 0x61, 40, 2, ...f64(1.5)]],
+  ])('opens or fails exactly as a full open does, for %s', async (_name, body) => {
+    const outcomes = [];
+    for (const lazy of [false, true]) {
+      const fs = new MemoryFileSystem();
+      fs.setBytes(FILE, [...frame([0, 0, 0, 0, 0, 0]), ...frame(body)]);
+      const store = new BoxStore();
+      await store.init('/d', fs);
+      store.registerAdapter(noteAdapter);
+      store.registerAdapter(plainNoteAdapter);
+      store.registerAdapter(new ProductModelAdapter());
+      let box: Box<unknown>;
+      try {
+        box = await store.openBox<unknown>('items', { lazyValues: lazy });
+      } catch (error) {
+        outcomes.push({ failed: String(error), at: (error as BoxError).offset });
+        continue;
+      }
+      // Outside the try: a lazy open that let a bad value through fails here, on its read.
+      outcomes.push({ opened: box.keys().map((k) => [k, String(box.get(k))]) });
+    }
+    expect(outcomes[1]).toEqual(outcomes[0]);
   });
 
   it('puts back an undecoded value when the write replacing it fails', async () => {
