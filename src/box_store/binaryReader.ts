@@ -1,6 +1,6 @@
 import type { ValueCodec } from './valueCodec';
 import { BoxError, NOT_ENOUGH_BYTES } from './errors';
-import { checkUtf8, decodeUtf8 } from './utf8';
+import { decodeUtf8 } from './utf8';
 
 /** Reads little-endian fields from `bytes[offset, end)` without copying; never reads past `end`. */
 export class BinaryReader {
@@ -70,19 +70,6 @@ export class BinaryReader {
     const text = decodeUtf8(this.bytes, this.offset, this.offset + n);
     this.offset += n;
     return text;
-  }
-
-  /** Moves past `n` bytes. @throws BoxError "Not enough bytes available." */
-  skip(n: number): void {
-    this.require(n);
-    this.offset += n;
-  }
-
-  /** Moves past `n` bytes of strict UTF-8, checking them as `readUtf8` would. */
-  skipUtf8(n: number): void {
-    this.require(n);
-    checkUtf8(this.bytes, this.offset, this.offset + n);
-    this.offset += n;
   }
 
   /** u32 byte count, then UTF-8. */

@@ -22,9 +22,10 @@ export interface BoxStoreOptions {
 
 export interface OpenBoxOptions {
   /**
-   * Opens with the keys only: the file is checked (checksums, and that every value would decode) and its
-   * keys replayed in slices that leave the page free in between; each value is built on its first read
-   * and the rest in the background. The open fails exactly when a full open would.
+   * Opens with the keys only: the file is checked (checksums, and each value's type) and its keys replayed
+   * in slices that leave the page free in between; each value is decoded on its first read and the rest
+   * in the background. A value of an unknown type fails the open as in a full open; a value that is
+   * otherwise undecodable fails its own read instead.
    */
   lazyValues?: boolean;
 }

@@ -79,10 +79,10 @@ export interface KeyReplayStep {
 }
 
 /**
- * Walks the frames of `bytes` from `start` like `replayFrames`, checking lengths, checksums and that each
- * value would decode, but builds only the keys. Stops at a bad frame, at the end, or once `deadline` (a `performance.now()` time) has passed,
+ * Walks the frames of `bytes` from `start` like `replayFrames`, checking lengths, checksums and each value's
+ * type id, but decodes only the keys. Stops at a bad frame, at the end, or once `deadline` (a `performance.now()` time) has passed,
  * so that a large file can be replayed in slices that leave the page free in between.
- * @throws BoxError when a frame checks but cannot be decoded, as `replayFrames` does.
+ * @throws BoxError when a frame checks but its key kind or value type is unknown.
  */
 export function replayKeys(
   bytes: Uint8Array,
@@ -111,8 +111,8 @@ export function replayKeys(
       if (reader.offset === bodyEnd) {
         sink.removeUnread(key);
       } else {
-        // Walked, not built: a value that would not decode fails the open as it would in a full replay.
-        codec.checkValue(reader);
+        // Of the value only its type is checked here: a type nothing can read fails the open, as in a full replay.
+        codec.checkTypeId(reader);
         sink.putUnread(key, o, length);
       }
       o += length;

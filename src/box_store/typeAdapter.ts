@@ -6,9 +6,6 @@ export interface TypeAdapter<T> {
   readonly typeId: number;
   read(reader: BinaryReader): T;
   write(writer: BinaryWriter, value: T): void;
-  /** Moves past one payload as `read` would, throwing what `read` would throw, without building the record.
-   * Lets a box open with its values undecoded and still refuse a file that a full open refuses; without it, `read` runs. */
-  check?(reader: BinaryReader): void;
   /** true when a value belongs to this type */
   matches(value: unknown): value is T;
   /** The class whose instances this adapter writes; an exact class match wins over `matches`. */

@@ -92,52 +92,6 @@ export function encodeUtf8(text: string): Uint8Array {
 }
 
 /** UTF-16 units of the text being decoded; long enough for any text decoded by hand. */
-/**
- * Checks `bytes[start, end)` as `decodeUtf8` would, building no text.
- * @throws BoxError exactly when `decodeUtf8` would, with the same offset.
- */
-export function checkUtf8(bytes: Uint8Array, start: number, end: number): void {
-  let i = start;
-  while (i < end) {
-    const b0 = bytes[i]!;
-    if (b0 < 0x80) {
-      i++;
-      continue;
-    }
-    // Two-byte forms (Persian and Arabic letters among them) first.
-    if (b0 >= 0xc2 && b0 <= 0xdf && i + 1 < end && (bytes[i + 1]! & 0xc0) === 0x80) {
-      i += 2;
-      continue;
-    }
-    let n: number;
-    let c: number;
-    if (b0 >= 0xc2 && b0 <= 0xdf) {
-      n = 2;
-      c = b0 & 0x1f;
-    } else if (b0 >= 0xe0 && b0 <= 0xef) {
-      n = 3;
-      c = b0 & 0x0f;
-    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
-      n = 4;
-      c = b0 & 0x07;
-    } else {
-      break;
-    }
-    let k = 1;
-    for (; k < n; k++) {
-      const b = i + k < end ? bytes[i + k]! : 0;
-      if ((b & 0xc0) !== 0x80) break;
-      c = (c << 6) | (b & 0x3f);
-    }
-    if (k < n) break;
-    if (n === 3 && (c < 0x800 || (c >= 0xd800 && c <= 0xdfff))) break;
-    if (n === 4 && (c < 0x10000 || c > 0x10ffff)) break;
-    i += n;
-  }
-  // Long texts are decoded by TextDecoder, whose failure names the start of the text.
-  if (i < end) throw invalidUtf8(end - start > MANUAL_DECODE_LIMIT ? start : i);
-}
-
 const units = new Uint16Array(MANUAL_DECODE_LIMIT);
 const fromCharCode = String.fromCharCode;
 

@@ -226,68 +226,17 @@ export class ValueCodec {
     return adapter.read(r);
   }
 
-  /** Moves past one typed value as `readValue` would, building nothing (a record adapter without `check` reads it).
-   * @throws BoxError (or the adapter's error) exactly when `readValue` would. */
-  checkValue(r: BinaryReader): void {
+  /**
+   * Reads a value's type id (with the 21 prefix) and fails as `readValue` would when no built-in kind or
+   * registered adapter reads it; the payload is left unread. A file written by a build with other record
+   * types is refused at open this way, as a full replay refuses it.
+   * @throws BoxError "Cannot read, unknown typeId: …".
+   */
+  checkTypeId(r: BinaryReader): void {
     let id = r.readByte();
     if (id === TypeId.extended) id = r.readUint16();
-    if (id >= FIRST_RECORD_ID) return this.checkRecord(r, id);
-    this.checkPayload(r, id);
-  }
-
-  checkPayload(r: BinaryReader, id: number): void {
-    switch (id) {
-      case TypeId.null:
-        return;
-      case TypeId.int:
-      case TypeId.real:
-        return r.skip(8);
-      case TypeId.bool:
-        r.readByte();
-        return;
-      case TypeId.text:
-        return r.skipUtf8(r.readUint32());
-      case TypeId.byteList:
-        return r.skip(r.readUint32());
-      case TypeId.intList:
-      case TypeId.realList:
-      case TypeId.intSet:
-      case TypeId.realSet:
-        return r.skip(countOf(r, 8) * 8);
-      case TypeId.boolList:
-        return r.skip(countOf(r, 1));
-      case TypeId.textList:
-      case TypeId.textSet: {
-        const n = countOf(r, 4);
-        for (let i = 0; i < n; i++) r.skipUtf8(r.readUint32());
-        return;
-      }
-      case TypeId.list:
-      case TypeId.set: {
-        const n = countOf(r, 1);
-        for (let i = 0; i < n; i++) this.checkValue(r);
-        return;
-      }
-      case TypeId.map: {
-        const n = countOf(r, 2);
-        for (let i = 0; i < 2 * n; i++) this.checkValue(r);
-        return;
-      }
-      case TypeId.refList: {
-        const n = countOf(r, 2);
-        r.skipUtf8(r.readByte());
-        for (let i = 0; i < n; i++) readKey(r);
-        return;
-      }
-    }
-    this.checkRecord(r, id);
-  }
-
-  private checkRecord(r: BinaryReader, id: number): void {
-    const adapter = this.byStoredId[id];
-    if (!adapter) throw new BoxError(UNKNOWN_TYPE_ID + id, r.offset);
-    if (adapter.check) adapter.check(r);
-    else adapter.read(r);
+    if (id <= TypeId.textSet || id === TypeId.set || this.byStoredId[id] !== undefined) return;
+    throw new BoxError(UNKNOWN_TYPE_ID + id, r.offset);
   }
 
   /** Decodes one typed value from `bytes` (whole array). */

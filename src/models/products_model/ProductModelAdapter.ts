@@ -83,44 +83,6 @@ export class ProductModelAdapter implements TypeAdapter<ProductModel> {
     }
   }
 
-  /** Moves past a stored product as `read` would, failing exactly when `read` fails, without building it. */
-  check(reader: BinaryReader): void {
-    const start = reader.offset;
-    // A product nested in a field of a product is checked with its own slots.
-    const types = checkTypesInUse ? new Uint16Array(FIELD_COUNT + 1) : checkTypes;
-    checkTypesInUse = true;
-    try {
-      this.checkFields(reader, types);
-    } finally {
-      if (types === checkTypes) checkTypesInUse = false;
-    }
-    for (let n = 0; n < FIELD_COUNT; n++) {
-      const type = types[n]!;
-      if (type === UNSET || type === T_NULL) continue;
-      const kind = FIELD_KINDS[n];
-      if (kind === TEXT ? type !== T_TEXT : kind === FLAG ? type !== T_BOOL : type !== T_INT && type !== T_REAL) {
-        // A field of the wrong kind: reading it again gives the error, worded as a read words it.
-        reader.offset = start;
-        this.read(reader);
-      }
-    }
-  }
-
-  private checkFields(reader: BinaryReader, types: Uint16Array): void {
-    types.fill(UNSET);
-    const count = reader.readByte();
-    for (let i = 0; i < count; i++) {
-      const n = reader.readByte();
-      let type = reader.readByte();
-      if (type === T_EXTENDED) type = reader.readUint16();
-      if (type === T_INT || type === T_REAL) reader.skip(8);
-      else if (type === T_TEXT) reader.skipUtf8(reader.readUint32());
-      else if (type === T_BOOL) reader.readByte();
-      else if (type !== T_NULL) reader.codec!.checkPayload(reader, type);
-      types[n < FIELD_COUNT ? n : IGNORED] = type;
-    }
-  }
-
   /** Adapters are equal when both are product adapters with the same type id. */
   equals(other: unknown): boolean {
     return other === this || (other instanceof ProductModelAdapter && other.typeId === this.typeId);
@@ -151,13 +113,6 @@ class Slots {
 }
 const shared = new Slots();
 let slotsInUse = false;
-const checkTypes = new Uint16Array(FIELD_COUNT + 1);
-let checkTypesInUse = false;
-const NUMBER = 0;
-const TEXT = 1;
-const FLAG = 2;
-/** The kind of each field as a small number, for the check's loop. */
-const FIELD_KINDS = Uint8Array.from(PRODUCT_FIELDS, (f) => (f.kind === 'text' ? TEXT : f.kind === 'flag' ? FLAG : NUMBER));
 
 // Fields 0, 13, 14: any stored number, fraction dropped.
 function whole(s: Slots, n: number): number | undefined {
