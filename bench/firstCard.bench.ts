@@ -96,7 +96,7 @@ export async function runFirstCardBench(): Promise<string[][]> {
         const context = await browser.newContext({ viewport: { width: 400, height: 820 }, locale: 'fa-IR' });
         const page = await context.newPage();
         // Any page of the origin reaches its private file system; the app has not run yet.
-        await page.goto(app.url + 'seed-not-found');
+        await page.goto(`${app.url}seed-not-found`);
         await seedOpfs(page, bytes);
         await page.goto(app.url);
         await fillLogin(page, server.url);

@@ -1,6 +1,6 @@
 import { BinaryReader } from './binaryReader';
 import { BoxRecord, type RecordBox } from './boxRecord';
-import { frameError, u32, type FrameSink, type UnreadFrameSink } from './frame';
+import { type FrameSink, frameError, type UnreadFrameSink, u32 } from './frame';
 import { readKey } from './keyCodec';
 import { lazyList } from './lazyList';
 import type { BoxKey } from './typedValues';

@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { ProductModelAdapter } from '../models/products_model';
 import { MemoryFileSystem } from '../testing/memoryFileSystem';
 import type { Box } from './box';
 import { BoxRecord } from './boxRecord';
 import { BoxStore } from './boxStore';
-import { ProductModelAdapter } from '../models/products_model';
 import { crc32 } from './crc32';
 import type { BoxError } from './errors';
 import { lazyList } from './lazyList';

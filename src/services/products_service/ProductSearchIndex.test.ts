@@ -5,13 +5,16 @@ import { ProductModel, ProductModelAdapter } from '../../models/products_model';
 import { setLogSink } from '../../platform/log';
 import { MemoryFileSystem } from '../../testing/memoryFileSystem';
 import { ProductSearchIndex } from './ProductSearchIndex';
-import { ProductsService as S, setProductsStore } from './ProductsService';
+import { createProductsService, type ProductsService } from './ProductsService';
+
+/** The service under test, made by `memoryStore`. */
+let S: ProductsService;
 
 async function memoryStore(fs = new MemoryFileSystem()): Promise<{ store: BoxStore; fs: MemoryFileSystem }> {
   const store = new BoxStore();
   await store.init('/d', fs);
   store.registerAdapter(new ProductModelAdapter());
-  setProductsStore(store);
+  S = createProductsService(store);
   return { store, fs };
 }
 

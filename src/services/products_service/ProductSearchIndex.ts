@@ -1,9 +1,18 @@
-import { compareKeys, idle, type Box, type BoxKey } from '../../box_store';
+import { toAsciiDigits } from '../../apps/extensions/persianDigits';
+import { type Box, type BoxKey, compareKeys, idle } from '../../box_store';
 import type { ProductModel } from '../../models/products_model';
 
 /**
- * The searched fields of every stored product (name, SKU, Zemora barcode, commodity group), lower-cased
- * once, four texts per product in key order. Built on the first search and then kept in step with each
+ * A text as search compares it: lower-cased, Persian and Arabic-Indic digits as ASCII, so a barcode
+ * shown on a card in Persian digits and typed back from a Persian keyboard finds its product.
+ */
+export function searchForm(text: string): string {
+  return toAsciiDigits(text).toLowerCase();
+}
+
+/**
+ * The searched fields of every stored product (name, SKU, Zemora barcode, commodity group), in their
+ * search form once, four texts per product in key order. Built on the first search and then kept in step with each
  * write, so a search after an edit costs what any other search does.
  */
 export class ProductSearchIndex {
@@ -68,9 +77,9 @@ export class ProductSearchIndex {
     return new ProductSearchIndex(box, keys, products, texts, changeCount);
   }
 
-  /** The products, in key order, whose searched fields contain the trimmed, lower-cased query. */
+  /** The products, in key order, whose searched fields contain the trimmed query, both in search form. */
   search(query: string): ProductModel[] {
-    const q = query.trim().toLowerCase();
+    const q = searchForm(query.trim());
     const { products, texts } = this;
     const kept: ProductModel[] = [];
     for (let i = 0, t = 0; i < products.length; i++, t += 4) {
@@ -105,10 +114,10 @@ export class ProductSearchIndex {
 }
 
 function setTexts(texts: string[], at: number, p: ProductModel): void {
-  texts[at] = (p.name ?? '').toLowerCase();
-  texts[at + 1] = (p.sku ?? '').toLowerCase();
-  texts[at + 2] = (p.skuZemora ?? '').toLowerCase();
-  texts[at + 3] = (p.commodityName ?? '').toLowerCase();
+  texts[at] = searchForm(p.name ?? '');
+  texts[at + 1] = searchForm(p.sku ?? '');
+  texts[at + 2] = searchForm(p.skuZemora ?? '');
+  texts[at + 3] = searchForm(p.commodityName ?? '');
 }
 
 /** The first index of `keys` (in key order) whose key is not below `key`. */
