@@ -1,9 +1,9 @@
 export { BinaryReader } from './binaryReader';
 export { BinaryWriter } from './binaryWriter';
 export type { Box, WriteSlices } from './box';
-export { COMPACT_CHUNK, STALE_MINIMUM, STALE_RATIO } from './box';
+export { COMPACT_CHUNK, idle, STALE_MINIMUM, STALE_RATIO } from './box';
 export { BoxRecord } from './boxRecord';
-export type { BoxStoreOptions } from './boxStore';
+export type { BoxStoreOptions, OpenBoxOptions } from './boxStore';
 export {
   BOX_EXTENSION,
   BoxStore,
@@ -20,6 +20,7 @@ export type { FileLock, FileSystemAdapter } from './fileSystem';
 export { checkFrames } from './frame';
 export type { BoxInspection } from './inspectBox';
 export { inspectBox } from './inspectBox';
+export { compareKeys } from './keyStore';
 export type { TypeAdapter } from './typeAdapter';
 export { storedTypeId } from './typeAdapter';
 export type { BoxKey } from './typedValues';

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
 import { DebounceApp } from '../../apps/debounce_app/DebounceApp';
 import { ErrorApp, StateHandlerApp } from '../../apps/state_handler_app/StateHandlerApp';
@@ -35,14 +35,14 @@ function ProductsList({ products, scrollRef }: { products: ProductModel[]; scrol
     overscan: 4,
     paddingStart: 4,
     paddingEnd: 80,
-    getItemKey: (i) => products[i]?.key ?? i,
+    // Sizes are cached by position: a key per product would read every product of the list up front.
   });
   return (
     <div ref={scrollRef} className="products-list" data-testid="products-list">
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((row) => (
           <div
-            key={row.key}
+            key={products[row.index]!.key ?? row.index}
             data-index={row.index}
             ref={virtualizer.measureElement}
             className="products-row"
@@ -64,7 +64,9 @@ export function ProductsPage(): ReactNode {
   const searchFocusNode = useFocusNode();
   const [searchDebounce] = useState(() => new DebounceApp());
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const shown = useLowStockFilter(products.products);
+  // A new list is rendered in the background, in slices, so a long catalogue never holds the page; the loader shows meanwhile.
+  const shownProducts = useDeferredValue(products.products);
+  const shown = useLowStockFilter(shownProducts);
 
   const scheduleSearch = useCallback(
     () => searchDebounce.run(() => void products.getAllProductsProvider({ query: searchController.text })),
@@ -156,7 +158,7 @@ export function ProductsPage(): ReactNode {
           <ErrorApp message={UNREADABLE_CATALOGUE} detail={products.loadError} onRetry={() => void products.getAllProductsProvider()} />
         ) : (
           <StateHandlerApp
-            isLoading={products.isLoading}
+            isLoading={products.isLoading || shownProducts !== products.products}
             hasData={shown.length > 0}
             builder={() => <ProductsList products={shown} scrollRef={scrollRef} />}
           />

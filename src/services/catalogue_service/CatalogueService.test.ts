@@ -205,6 +205,7 @@ describe('applying an import', () => {
     const { service, fs } = await memoryCatalogue(shop());
     const plan = (await service.previewImportService(utf8('id,name,stock\n0,شیر,9\n99,نو,\n,بد,x\n,دیگری,\n'))).data!;
     expect(plan.errorCount).toBe(1);
+    expect((await products.searchProductsService('دیگری')).data).toEqual([]);
     const appends = fs.writes.length;
 
     expect(await service.applyImportService(plan)).toMatchObject({ success: true, data: 3 });
@@ -216,6 +217,8 @@ describe('applying an import', () => {
       [3, 'نو', undefined],
       [4, 'دیگری', undefined],
     ]);
+    // The search index built before the import follows it.
+    expect((await products.searchProductsService('دیگری')).data!.map((p) => p.id)).toEqual([4]);
   });
 
   it('a failed write leaves the catalogue as it was', async () => {

@@ -132,7 +132,8 @@ export function createCatalogueService({ store, products, share, picker, now = (
     /** Replaces the products box with a checked backup; the current file stays beside it as the previous copy. */
     async restoreService(backup: CheckedBackup): Promise<ApiResponse<number>> {
       try {
-        const box = await store.replaceBox<ProductModel>(PRODUCTS_BOX, backup.bytes);
+        // Opened as the products service opens it: keys first, values decoded as they are read.
+        const box = await store.replaceBox<ProductModel>(PRODUCTS_BOX, backup.bytes, { lazyValues: true });
         return ok(box.length, `کاتالوگ با ${fa(box.length)} محصولِ پشتیبان جایگزین شد`);
       } catch (e) {
         return fail(`خطا در بازیابی پشتیبان؛ کاتالوگ فعلی دست نخورده ماند: ${logServiceError('restoreService', e)}`);
