@@ -76,7 +76,7 @@ export function LoginPage(): ReactNode {
   return (
     <div className="auth-page" onPointerDown={hideKeyboardOutsideFields}>
       <AppBarZemoraTolvane showBack={false} title="تولوانه زمورا" />
-      <div className="auth-body">
+      <main className="auth-body">
         <img className="auth-pattern auth-pattern-centre" src={PATTERN} alt="" aria-hidden />
         <FormApp formKey={formKey}>
           <div className="auth-content">
@@ -127,7 +127,7 @@ export function LoginPage(): ReactNode {
             <span style={textStyle(12, 400, AppColors.hintGrey)}>برای تغییر آدرس سرور، دکمه "ورود به سیستم" را چند لحظه نگه دارید.</span>
           </div>
         </FormApp>
-      </div>
+      </main>
     </div>
   );
 }

@@ -199,17 +199,19 @@ export function ProductDetailsPage({ product }: { product: ProductModel }): Reac
   return (
     <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, background: AppColors.greyF5F5F6 }}>
       <AppBarZemoraTolvane showBack title="جزئیات محصول" />
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <StateHandlerApp
-          isLoading={products.isLoadingDetails}
-          hasData={shown !== undefined}
-          builder={() => <ProductDetailsContent product={shown!} />}
-        />
-      </div>
-      <div style={{ display: 'flex', gap: 12, padding: 16, background: AppColors.white, borderTop: `1px solid ${AppColors.borderGrey}` }}>
-        {half(<ButtonApp text="ویرایش محصول" backgroundColor={AppColors.blue} onPressed={edit} />)}
-        {half(<ButtonApp text="حذف محصول" backgroundColor={AppColors.red} onPressed={remove} />)}
-      </div>
+      <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <StateHandlerApp
+            isLoading={products.isLoadingDetails}
+            hasData={shown !== undefined}
+            builder={() => <ProductDetailsContent product={shown!} />}
+          />
+        </div>
+        <div style={{ display: 'flex', gap: 12, padding: 16, background: AppColors.white, borderTop: `1px solid ${AppColors.borderGrey}` }}>
+          {half(<ButtonApp text="ویرایش محصول" backgroundColor={AppColors.blue} onPressed={edit} />)}
+          {half(<ButtonApp text="حذف محصول" backgroundColor={AppColors.red} onPressed={remove} />)}
+        </div>
+      </main>
     </div>
   );
 }

@@ -125,40 +125,42 @@ export function ProductsPage(): ReactNode {
   return (
     <div className="products-page">
       <AppBarZemoraTolvane showBack={false} title="محصولات" />
-      <div style={{ padding: '8px 16px' }}>
-        <TextFormFieldApp
-          controller={searchController}
-          focusNode={searchFocusNode}
-          hint={SEARCH_HINT}
-          prefixIcon={<SvgApp name="search.svg" padding={12} />}
-          suffixIcon={suffix}
-          onChanged={scheduleSearch}
-        />
-      </div>
-      <PullToRefresh
-        scrollRef={scrollRef}
-        onRefresh={() => {
-          clearSearch();
-          return products.getAllProductsProvider();
-        }}
-      >
-        <StateHandlerApp
-          isLoading={products.isLoading}
-          hasData={products.products.length > 0}
-          builder={() => <ProductsList products={products.products} scrollRef={scrollRef} />}
-        />
-      </PullToRefresh>
-      <button
-        type="button"
-        className="products-add"
-        style={{ background: AppColors.brandGreen, ...textStyle(14, 500, AppColors.white) }}
-        onClick={() => void openAddEditProductSheet({ onSaved: () => void products.getAllProductsProvider() })}
-      >
-        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-          <path fill={AppColors.white} d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" />
-        </svg>
-        افزودن محصول
-      </button>
+      <main className="products-body">
+        <div style={{ padding: '8px 16px' }}>
+          <TextFormFieldApp
+            controller={searchController}
+            focusNode={searchFocusNode}
+            hint={SEARCH_HINT}
+            prefixIcon={<SvgApp name="search.svg" padding={12} />}
+            suffixIcon={suffix}
+            onChanged={scheduleSearch}
+          />
+        </div>
+        <PullToRefresh
+          scrollRef={scrollRef}
+          onRefresh={() => {
+            clearSearch();
+            return products.getAllProductsProvider();
+          }}
+        >
+          <StateHandlerApp
+            isLoading={products.isLoading}
+            hasData={products.products.length > 0}
+            builder={() => <ProductsList products={products.products} scrollRef={scrollRef} />}
+          />
+        </PullToRefresh>
+        <button
+          type="button"
+          className="products-add"
+          style={{ background: AppColors.brandGreen, ...textStyle(14, 500, AppColors.white) }}
+          onClick={() => void openAddEditProductSheet({ onSaved: () => void products.getAllProductsProvider() })}
+        >
+          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+            <path fill={AppColors.white} d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" />
+          </svg>
+          افزودن محصول
+        </button>
+      </main>
     </div>
   );
 }
