@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { axeFindings, iconControlsWithoutPersianLabel, type Finding } from './a11y';
+import { fillLogin, newAppPage, saveServerAddress, serverUrl, setupStack } from './harness';
+
+setupStack();
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
+
+/** Collects, state by state, what axe finds and which icon-only controls lack a Persian label. */
+function checker(page: Page) {
+  const findings: Finding[] = [];
+  const unlabelled: string[] = [];
+  return {
+    findings,
+    unlabelled,
+    async check(state: string) {
+      findings.push(...(await axeFindings(page, state)));
+      unlabelled.push(...(await iconControlsWithoutPersianLabel(page)).map((html) => `${state}: ${html}`));
+    },
+  };
+}
+
+async function addProduct(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'افزودن محصول' }).click();
+  const sheet = dialog(page, 'افزودن محصول جدید');
+  await field(page, 'نام محصول *').fill(name);
+  await field(page, 'بارکد کالا (SKU)').fill('6260100');
+  await field(page, 'قیمت فروش (تومان)').fill('12500');
+  await sheet.getByRole('button', { name: 'افزودن محصول' }).click();
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+}
+
+describe('every screen passes axe-core with no serious or critical finding', () => {
+  it('from the splash through login, the catalogue, settings and both terminal screens', async () => {
+    const { page, context } = await newAppPage();
+    const { findings, unlabelled, check } = checker(page);
+
+    await page.getByText('تولوانه زمورا').waitFor();
+    await check('splash');
+
+    await field(page, 'آدرس سرور').waitFor({ timeout: 15_000 });
+    await check('server address');
+    await saveServerAddress(page, serverUrl());
+
+    await fillLogin(page, 'demo', '');
+    await check('login');
+    await page.getByRole('button', { name: 'نمایش رمز' }).click();
+    await page.getByRole('button', { name: 'پنهان کردن رمز' }).waitFor();
+    await page.reload();
+    await loginAsDemoFromLogin(page);
+
+    await page.getByText('ثبت پایانه دکسان اپراتور').waitFor();
+    await check('dashboard');
+
+    await tab(page, 'محصولات').click();
+    await page.getByText('داده ای یافت نشد!').waitFor();
+    await check('products, empty');
+
+    await page.getByRole('button', { name: 'افزودن محصول' }).click();
+    await dialog(page, 'افزودن محصول جدید').waitFor();
+    await check('add sheet');
+    await dialog(page, 'افزودن محصول جدید').getByRole('button', { name: 'بستن' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+    await addProduct(page, 'پنیر سفید');
+    await addProduct(page, 'برنج هاشمی');
+    await expect.poll(() => page.getByTestId('product-card').count()).toBe(2);
+    await check('products, full');
+    for (const name of ['جستجوی صوتی', 'ویرایش', 'حذف']) await page.getByRole('button', { name, exact: true }).first().waitFor();
+
+    await page.getByRole('button', { name: 'ویرایش', exact: true }).first().click();
+    await dialog(page, 'ویرایش محصول').waitFor();
+    await check('edit sheet');
+    await dialog(page, 'ویرایش محصول').getByRole('button', { name: 'بستن' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'پنیر سفید', exact: true }).click();
+    await page.getByRole('heading', { name: 'جزئیات محصول' }).waitFor();
+    await check('product details');
+
+    await page.getByRole('button', { name: 'حذف محصول' }).click();
+    await dialog(page, 'حذف محصول').waitFor();
+    await check('delete dialog');
+    await dialog(page, 'حذف محصول').getByRole('button', { name: 'بستن' }).click();
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+
+    await tab(page, 'تنظیمات').click();
+    await field(page, 'شماره iin').waitFor();
+    await check('settings');
+    await page.getByText('خروج از سیستم').first().click();
+    await dialog(page, 'خروج از سیستم').waitFor();
+    await check('logout dialog');
+    await dialog(page, 'خروج از سیستم').getByRole('button', { name: 'بستن' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+    await tab(page, 'داشبورد').click();
+    await page.getByRole('button', { name: 'ثبت پایانه دکسان اپراتور' }).click();
+    await page.getByText('پایانههای مجاز دریافتی از سرور اپراتور:').waitFor();
+    await check('operator terminal, empty');
+    await page.getByRole('button', { name: '10000002', exact: true }).click();
+    await field(page, 'شماره صندوق *').fill('3');
+    await page.getByRole('button', { name: 'ثبت پایانه', exact: true }).click();
+    await page.getByRole('button', { name: 'حذف پایانه 10000002' }).waitFor();
+    await check('operator terminal, one registered');
+    await page.getByRole('button', { name: 'حذف پایانه 10000002' }).click();
+    await dialog(page, 'حذف پایانه').waitFor();
+    await check('terminal delete dialog');
+    await dialog(page, 'حذف پایانه').getByRole('button', { name: 'بستن' }).click();
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+
+    await page.getByRole('button', { name: 'ثبت پایانه دکسان پذیرنده' }).click();
+    await page.getByRole('heading', { name: 'ثبت پایانه دکسان پذیرنده' }).waitFor();
+    await check('acquirer terminal');
+
+    // To add once the barcode scanner has landed: open it from the search field's "اسکن بارکد"
+    // and check the scanner screen here too.
+
+    expect(findings).toEqual([]);
+    expect(unlabelled).toEqual([]);
+    await context.close();
+  });
+});
+
+async function loginAsDemoFromLogin(page: Page): Promise<void> {
+  await fillLogin(page, 'demo', 'demo1234');
+  await page.getByRole('button', { name: 'ورود به سیستم' }).click();
+  await page.getByText('خوش آمدید').first().waitFor();
+}
