@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { axeFindings, iconControlsWithoutPersianLabel, type Finding } from './a11y';
-import { fillLogin, newAppPage, saveServerAddress, serverUrl, setupStack } from './harness';
+import { animationsSettled, axeFindings, iconControlsWithoutPersianLabel, type Finding } from './a11y';
+import { fillLogin, loginAsDemo, newAppPage, saveServerAddress, serverUrl, setupStack } from './harness';
 
 setupStack();
 
@@ -24,11 +24,12 @@ function checker(page: Page) {
 }
 
 async function addProduct(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'افزودن محصول' }).click();
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  await page.getByRole('main').getByRole('button', { name: 'افزودن محصول' }).click();
   const sheet = dialog(page, 'افزودن محصول جدید');
-  await field(page, 'نام محصول *').fill(name);
-  await field(page, 'بارکد کالا (SKU)').fill('6260100');
-  await field(page, 'قیمت فروش (تومان)').fill('12500');
+  await sheet.getByLabel('نام محصول *', { exact: true }).fill(name);
+  await sheet.getByLabel('بارکد کالا (SKU)', { exact: true }).fill('6260100');
+  await sheet.getByLabel('قیمت فروش (تومان)', { exact: true }).fill('12500');
   await sheet.getByRole('button', { name: 'افزودن محصول' }).click();
   await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 }
@@ -129,3 +130,74 @@ async function loginAsDemoFromLogin(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'ورود به سیستم' }).click();
   await page.getByText('خوش آمدید').first().waitFor();
 }
+
+/** Where the focus is: the accessible name of the focused element and whether it lies in an open dialog. */
+function focusOf(page: Page): Promise<{ label: string; inDialog: boolean; tag: string }> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return {
+      label: el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '',
+      inDialog: el?.closest('[role="dialog"]') != null,
+      tag: el?.tagName.toLowerCase() ?? '',
+    };
+  });
+}
+
+/** Whether the focus is on the page under the overlays (not in a dialog, a toast or nowhere). */
+function focusOnPageBelow(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    return el !== null && el !== document.body && el.closest('.nav-page') !== null && el.closest('[role="dialog"]') === null;
+  });
+}
+
+describe('focus and modal dialogs', () => {
+  it('focus moves into a sheet or dialog when it opens, stays out of the page below, and returns to the opener when it closes', async () => {
+    const { page, context } = await newAppPage();
+    await loginAsDemo(page);
+    await tab(page, 'محصولات').click();
+    await page.getByText('داده ای یافت نشد!').waitFor();
+
+    // The add sheet, opened from the keyboard and closed by its close control.
+    const add = page.getByRole('main').getByRole('button', { name: 'افزودن محصول' });
+    await add.focus();
+    await page.keyboard.press('Enter');
+    const sheet = dialog(page, 'افزودن محصول جدید');
+    await sheet.waitFor();
+    await expect.poll(() => focusOf(page)).toMatchObject({ inDialog: true });
+    // Tabbing walks the sheet's own controls (and the toasts) and never reaches the list or the tab bar beneath it.
+    let inSheet = 0;
+    for (let i = 0; i < 25; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusOnPageBelow(page), `tab ${i + 1} reached ${(await focusOf(page)).label}`).toBe(false);
+      if ((await focusOf(page)).inDialog) inSheet++;
+    }
+    expect(inSheet).toBeGreaterThan(15);
+    await sheet.getByRole('button', { name: 'بستن' }).click();
+    await expect.poll(() => focusOf(page)).toEqual({ label: 'افزودن محصول', inDialog: false, tag: 'button' });
+
+    // Closed by a tap on the barrier.
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await add.click();
+    await sheet.waitFor();
+    await animationsSettled(page);
+    await expect.poll(() => focusOf(page)).toMatchObject({ inDialog: true });
+    await expect.poll(() => page.locator('[data-sonner-toast]').count()).toBe(0);
+    await page.getByTestId('nav-barrier').click({ position: { x: 10, y: 10 } });
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => focusOf(page)).toMatchObject({ label: 'افزودن محصول', inDialog: false });
+
+    // A card's delete control opens the question; "انصراف" gives the focus back to that control.
+    await addProduct(page, 'پنیر سفید');
+    await addProduct(page, 'برنج هاشمی');
+    const secondDelete = page.getByTestId('product-card').nth(1).getByRole('button', { name: 'حذف', exact: true });
+    await secondDelete.click();
+    const question = dialog(page, 'حذف محصول');
+    await question.waitFor();
+    await expect.poll(() => focusOf(page)).toMatchObject({ inDialog: true });
+    await question.getByRole('button', { name: 'انصراف' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => secondDelete.evaluate((el) => el === document.activeElement)).toBe(true);
+    await context.close();
+  });
+});
