@@ -54,10 +54,12 @@ const card = {
 };
 const divider = <div role="separator" style={{ height: 1, background: AppColors.borderGrey }} />;
 const half = (child: ReactNode) => <div style={{ flex: 1, minWidth: 0 }}>{child}</div>;
+// Two values side by side; with large text, where both no longer fit at 9rem, one under the other.
+const cell = (child: ReactNode) => <div style={{ flex: '1 1 9rem', minWidth: 0 }}>{child}</div>;
 const pair = (a: ReactNode, b: ReactNode) => (
-  <div style={{ display: 'flex', gap: 12 }}>
-    {half(a)}
-    {half(b)}
+  <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12 }}>
+    {cell(a)}
+    {cell(b)}
   </div>
 );
 

@@ -3,7 +3,7 @@ import { toPersianDigits } from '../../../apps/extensions/persianDigits';
 import { InfoItemsApp } from '../../../apps/info_items_app/InfoItemsApp';
 import { SvgApp } from '../../../apps/svg_app/SvgApp';
 import { AppColors } from '../../../apps/theme_app/colors';
-import { textStyle } from '../../../apps/theme_app/Styles';
+import { textSize, textStyle } from '../../../apps/theme_app/Styles';
 import { ToastApp } from '../../../apps/toast_app/ToastApp';
 import type { ProductModel } from '../../../models/products_model';
 import { navigatorKey } from '../../../navigatorKey';
@@ -24,7 +24,7 @@ export function _buildBadge(background: string, text: string, color: string): Re
   return (
     <span
       key={text}
-      style={{ ...textStyle(12, 500, color), fontSize: 11, lineHeight: 1.5, background, borderRadius: 6, padding: '2px 8px' }}
+      style={{ ...textStyle(12, 500, color), fontSize: textSize(11), lineHeight: 1.5, background, borderRadius: 6, padding: '2px 8px' }}
     >
       {text}
     </span>
@@ -118,11 +118,12 @@ export function ProductItemWidget({ product }: { product: ProductModel }): React
           <div style={{ width: ACTIONS_WIDTH, flexShrink: 0 }} />
         </div>
         <div role="separator" style={{ height: 1, background: AppColors.borderGrey }} />
-        <div style={{ display: 'flex', gap: 8 }}>
-          <div style={{ flex: 1, minWidth: 0 }}>
+        {/* Price and stock side by side; with large text, one under the other. */}
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+          <div style={{ flex: '1 1 9rem', minWidth: 0 }}>
             <InfoItemsApp icon="cart.svg" title="قیمت فروش" value={moneyText(product.sellPrice)} color={AppColors.blue} />
           </div>
-          <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ flex: '1 1 9rem', minWidth: 0 }}>
             <InfoItemsApp
               icon="category.svg"
               title="موجودی"
