@@ -68,3 +68,105 @@ export async function iconControlsWithoutPersianLabel(page: Page): Promise<strin
       .map((el) => el.outerHTML.slice(0, 120));
   });
 }
+
+/**
+ * Sets Chromium's own text-size setting (its default font size) to `percent` of 16 px, as a reader
+ * who asks for larger text does; the app sizes its text in rem, so all of it follows.
+ */
+export async function setTextSize(page: Page, percent: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round((16 * percent) / 100) } });
+  await cdp.detach();
+}
+
+/**
+ * Text that a reader cannot read as laid out: two runs of text (or a run and an icon) drawn over
+ * each other, or text cut by a box that clips without an ellipsis. Toasts float above for a few
+ * seconds and are left out; content in a scrolling box may pass under a control floating above it.
+ */
+export async function unreadableText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    interface Box {
+      el: Element;
+      /** What is drawn; `full` is the run as laid out, before clipping. */
+      rect: DOMRect;
+      full: DOMRect;
+      what: string;
+      text: boolean;
+    }
+    const hidden = (el: Element) =>
+      el.closest('[inert], [aria-hidden="true"], .nav-covered, [data-sonner-toaster]') !== null ||
+      !el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+    const clipped = (el: Element, rect: DOMRect): DOMRect => {
+      let r = rect;
+      for (let c: Element | null = el; c; c = c.parentElement) {
+        if (getComputedStyle(c).overflowX === 'visible' && getComputedStyle(c).overflowY === 'visible') continue;
+        const b = c.getBoundingClientRect();
+        const left = Math.max(r.left, b.left);
+        const top = Math.max(r.top, b.top);
+        r = new DOMRect(left, top, Math.max(0, Math.min(r.right, b.right) - left), Math.max(0, Math.min(r.bottom, b.bottom) - top));
+      }
+      return r;
+    };
+    const boxes: Box[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || !node.textContent?.trim() || hidden(el) || el.closest('svg, style, script')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      // What is drawn: the run as laid out, less what boxes that clip it (an ellipsis) cut away.
+      const full = range.getBoundingClientRect();
+      const rect = clipped(el, full);
+      if (rect.width > 0 && rect.height > 0) boxes.push({ el, rect, full, what: node.textContent.trim().slice(0, 40), text: true });
+    }
+    for (const el of document.querySelectorAll('.svg-app, svg, input, select, textarea')) {
+      if (hidden(el) || el.parentElement?.closest('.svg-app, svg')) continue;
+      const rect = clipped(el, el.getBoundingClientRect());
+      if (rect.width > 0 && rect.height > 0)
+        boxes.push({ el, rect, full: rect, what: `<${el.tagName.toLowerCase()}${el.className ? '.' + el.className : ''}>`, text: false });
+    }
+    const scroller = (el: Element): Element | null => {
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const o = getComputedStyle(a).overflowY;
+        if ((o === 'auto' || o === 'scroll') && a.scrollHeight > a.clientHeight) return a;
+      }
+      return null;
+    };
+    const overlap = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+    const problems: string[] = [];
+    for (let i = 0; i < boxes.length; i++) {
+      const a = boxes[i]!;
+      for (let j = i + 1; j < boxes.length; j++) {
+        const b = boxes[j]!;
+        if (!a.text && !b.text) continue;
+        if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        if (!overlap(a.rect, b.rect) || scroller(a.el) !== scroller(b.el)) continue;
+        problems.push(`"${a.what}" overlaps "${b.what}"`);
+      }
+      if (!a.text) continue;
+      // Cut by a box that clips it, unless the text ends in an ellipsis by design.
+      if (getComputedStyle(a.el).textOverflow === 'ellipsis') continue;
+      for (let c = a.el.parentElement; c; c = c.parentElement) {
+        const style = getComputedStyle(c);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        if (style.textOverflow === 'ellipsis') break;
+        const r = c.getBoundingClientRect();
+        const cutX =
+          style.overflowX !== 'visible' &&
+          style.overflowX !== 'auto' &&
+          style.overflowX !== 'scroll' &&
+          (a.full.left < r.left - 1 || a.full.right > r.right + 1);
+        const cutY =
+          style.overflowY !== 'visible' &&
+          style.overflowY !== 'auto' &&
+          style.overflowY !== 'scroll' &&
+          (a.full.top < r.top - 1 || a.full.bottom > r.bottom + 1);
+        if (cutX || cutY) problems.push(`"${a.what}" is cut by ${c.tagName.toLowerCase()}.${c.className}`);
+        break;
+      }
+    }
+    return problems;
+  });
+}
