@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { crc32 } from '../src/box_store/crc32';
 import { animationsSettled, axeFindings, iconControlsWithoutPersianLabel, type Finding } from './a11y';
 import { fillLogin, loginAsDemo, newAppPage, saveServerAddress, serverUrl, setupStack } from './harness';
 
@@ -198,6 +199,29 @@ describe('focus and modal dialogs', () => {
     await question.getByRole('button', { name: 'انصراف' }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     await expect.poll(() => secondDelete.evaluate((el) => el === document.activeElement)).toBe(true);
+    await context.close();
+  });
+});
+
+describe('the states a walk through the app does not reach', () => {
+  it('the catalogue that cannot be read, shown by its error view with a retry', async () => {
+    const { page, context } = await newAppPage();
+    // One frame that checks but holds a record type the app does not know: length, kind, key 0, type 40, crc32.
+    const frame = Uint8Array.from([14, 0, 0, 0, 0, 0, 0, 0, 0, 40, 0, 0, 0, 0]);
+    new DataView(frame.buffer).setUint32(10, crc32(frame, 0, 10), true);
+    await page.evaluate(
+      async (bytes) => {
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('zemora_tolvane', { create: true });
+        const writable = await (await folder.getFileHandle('zemora_tolvane_products_box.box', { create: true })).createWritable();
+        await writable.write(Uint8Array.from(bytes));
+        await writable.close();
+      },
+      [...frame],
+    );
+    await loginAsDemo(page);
+    await tab(page, 'محصولات').click();
+    await page.getByText('کاتالوگ محصولات روی این گوشی خوانده نشد').waitFor();
+    expect(await axeFindings(page, 'products, unreadable')).toEqual([]);
     await context.close();
   });
 });

@@ -16,7 +16,7 @@ export function TerminalListHeader({ title, onRefresh }: { title: string; onRefr
 }
 
 export function EmptyTerminalList({ text }: { text: string }): ReactNode {
-  return <p style={{ ...textStyle(14, 400, AppColors.hintGrey), textAlign: 'center', margin: '24px 0' }}>{text}</p>;
+  return <p style={{ ...textStyle(14, 400, AppColors.labelGrey), textAlign: 'center', margin: '24px 0' }}>{text}</p>;
 }
 
 /** One stored terminal: an icon in a tinted square, its lines, and a red delete control. */
