@@ -42,6 +42,8 @@ describe('every screen passes axe-core with no serious or critical finding', () 
 
     await page.getByText('تولوانه زمورا').waitFor();
     await check('splash');
+    // The splash stays 3 s, so the check above saw it and not the page after it.
+    expect(await page.getByTestId('splash-version').count()).toBe(1);
 
     await field(page, 'آدرس سرور').waitFor({ timeout: 15_000 });
     await check('server address');
@@ -72,6 +74,11 @@ describe('every screen passes axe-core with no serious or critical finding', () 
     await expect.poll(() => page.getByTestId('product-card').count()).toBe(2);
     await check('products, full');
     for (const name of ['جستجوی صوتی', 'ویرایش', 'حذف']) await page.getByRole('button', { name, exact: true }).first().waitFor();
+    await page.getByPlaceholder('جستجوی کالا (نام، بارکد، زمورا)...').fill('پنیر');
+    await expect.poll(() => page.getByTestId('product-card').count()).toBe(1);
+    await check('products, searched');
+    await page.getByRole('button', { name: 'پاک کردن جستجو' }).click();
+    await expect.poll(() => page.getByTestId('product-card').count()).toBe(2);
 
     await page.getByRole('button', { name: 'ویرایش', exact: true }).first().click();
     await dialog(page, 'ویرایش محصول').waitFor();
