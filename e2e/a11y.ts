@@ -124,7 +124,7 @@ export async function unreadableText(page: Page): Promise<string[]> {
       if (hidden(el) || el.parentElement?.closest('.svg-app, svg')) continue;
       const rect = clipped(el, el.getBoundingClientRect());
       if (rect.width > 0 && rect.height > 0)
-        boxes.push({ el, rect, full: rect, what: `<${el.tagName.toLowerCase()}${el.className ? '.' + el.className : ''}>`, text: false });
+        boxes.push({ el, rect, full: rect, what: `<${el.tagName.toLowerCase()}${el.className ? `.${el.className}` : ''}>`, text: false });
     }
     const scroller = (el: Element): Element | null => {
       for (let a = el.parentElement; a; a = a.parentElement) {
@@ -136,10 +136,8 @@ export async function unreadableText(page: Page): Promise<string[]> {
     const overlap = (a: DOMRect, b: DOMRect) =>
       Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
     const problems: string[] = [];
-    for (let i = 0; i < boxes.length; i++) {
-      const a = boxes[i]!;
-      for (let j = i + 1; j < boxes.length; j++) {
-        const b = boxes[j]!;
+    for (const [i, a] of boxes.entries()) {
+      for (const b of boxes.slice(i + 1)) {
         if (!a.text && !b.text) continue;
         if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
         if (!overlap(a.rect, b.rect) || scroller(a.el) !== scroller(b.el)) continue;

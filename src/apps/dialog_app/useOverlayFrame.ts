@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useId, useRef, useState, type RefObject } from 'react';
+import { createContext, useCallback, useContext, useEffect, useId, useRef, useState, type RefObject } from 'react';
 import { useRoute } from '../../RootNavigator';
 
 /** The id the header's title takes, so the dialog or sheet around it is named by it. */
@@ -25,13 +25,14 @@ export function useOverlayFrame<T extends HTMLElement>(): { titleId: string; ref
     ref.current?.focus({ preventScroll: true });
   }, []);
 
-  // The clean-up runs when `leaving` turns true and again on unmount.
-  useEffect(
-    () => () => {
-      if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
-    },
-    [leaving, opener],
-  );
+  const restore = useCallback(() => {
+    if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+  }, [opener]);
+  useEffect(() => {
+    if (leaving) restore();
+  }, [leaving, restore]);
+  // Also when the overlay is dropped without closing first (the whole stack replaced).
+  useEffect(() => restore, [restore]);
 
   return { titleId, ref };
 }
