@@ -9,6 +9,8 @@ async function main(): Promise<void> {
     const { runBoxBench } = await import('./box.bench');
     await runBoxBench();
   }
+  const { runBrowserBoxBench } = await import('./browser_box.bench');
+  await runBrowserBoxBench();
   if (existsSync(new URL('./products.bench.ts', import.meta.url))) {
     const { runProductsBench } = await import('./products.bench');
     await runProductsBench();
