@@ -86,7 +86,7 @@ describe('every screen passes axe-core with no serious or critical finding', () 
     await dialog(page, 'ویرایش محصول').getByRole('button', { name: 'بستن' }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
-    await page.getByRole('button', { name: 'پنیر سفید', exact: true }).click();
+    await page.getByRole('button', { name: /^پنیر سفید/ }).click();
     await page.getByRole('heading', { name: 'جزئیات محصول' }).waitFor();
     await check('product details');
 

@@ -50,7 +50,7 @@ describe('text at 200 %', () => {
     await dialog(page, 'حذف محصول').getByRole('button', { name: 'انصراف' }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
-    await page.getByRole('button', { name: 'پنیر سفید ۴۰۰ گرمی پاستوریزه', exact: true }).click();
+    await page.getByRole('button', { name: /^پنیر سفید ۴۰۰ گرمی پاستوریزه/ }).click();
     await page.getByRole('heading', { name: 'جزئیات محصول' }).waitFor();
     await check('details');
     await page.getByRole('button', { name: 'بازگشت' }).click();

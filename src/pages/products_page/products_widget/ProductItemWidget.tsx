@@ -82,13 +82,13 @@ export function ProductItemWidget({ product }: { product: ProductModel }): React
   if (product.includeInScale === true) badges.push(_buildBadge(AppColors.yellowFFFAEB, 'کالای وزنی', AppColors.orangeB54708));
 
   // The edit and delete controls lie over the card rather than inside it: a control inside
-  // the card's own button would be unreachable for a screen reader.
+  // the card's own button would be unreachable for a screen reader. The card is named by all
+  // it shows, so a screen reader reads the whole card, as it reads a list row.
   return (
     <div data-testid="product-card" style={{ position: 'relative' }}>
       <div
         role="button"
         tabIndex={0}
-        aria-label={name}
         className="product-card"
         onClick={() => void navigatorKey.push(<ProductDetailsPage product={product} />)}
         onKeyDown={(e) => {
