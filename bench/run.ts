@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
-import { printTable } from './table';
 import { runStartupBench } from './startup.bench';
+import { printTable } from './table';
 
 /** Every benchmark of the project, one table each. */
 async function main(): Promise<void> {

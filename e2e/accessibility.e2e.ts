@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { crc32 } from '../src/box_store/crc32';
-import { animationsSettled, axeFindings, iconControlsWithoutPersianLabel, type Finding } from './a11y';
+import { animationsSettled, axeFindings, type Finding, iconControlsWithoutPersianLabel } from './a11y';
 import { fillLogin, loginAsDemo, newAppPage, saveServerAddress, serverUrl, setupStack } from './harness';
 
 setupStack();

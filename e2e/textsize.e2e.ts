@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { animationsSettled, setTextSize, unreadableText } from './a11y';
 import { fillLogin, newAppPage, saveServerAddress, serverUrl, setupStack, shot } from './harness';
 

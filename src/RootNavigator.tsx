@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
 import { navigatorKey, type Route } from './navigatorKey';
 import './RootNavigator.css';
 
@@ -30,10 +30,12 @@ function PageRoute({ route, active, modalAbove }: { route: Route; active: boolea
 
 function OverlayRoute({ route, active }: { route: Route; active: boolean }): ReactNode {
   const close = () => {
-    if (active && route.barrierDismissible) navigatorKey.popRoute(route.id);
+    if (active && route.barrierDismissible) navigatorKey.dismiss(route.id);
   };
   return (
     <div className={`nav-overlay nav-${route.kind} ${route.leaving ? 'nav-leaving' : 'nav-entering'}`} inert={!active}>
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the backdrop is a pointer target only; keyboards close overlays with Back and the overlay's own buttons. */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: as above, the backdrop is not a control. */}
       <div className="nav-barrier" onClick={close} data-testid="nav-barrier" />
       <RouteContext.Provider value={route}>{route.element}</RouteContext.Provider>
     </div>

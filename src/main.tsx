@@ -1,7 +1,8 @@
 import { createRoot } from 'react-dom/client';
-import { boxStore } from './box_store';
-import { installFonts } from './apps/theme_app/fonts';
 import { installMouseDragScroll } from './apps/theme_app/dragScroll';
+import { installFonts } from './apps/theme_app/fonts';
+import { boxStore } from './box_store';
+import { loginOnUnauthorized } from './loginOnUnauthorized';
 import { MainApp } from './MainApp';
 import { navigatorKey } from './navigatorKey';
 import { SplashPage } from './pages/splash_page/SplashPage';
@@ -9,16 +10,23 @@ import { onBackButton } from './platform/back_button';
 import { createFileSystem } from './platform/filesystem';
 import { onPause } from './platform/lifecycle';
 import { registerAdapters } from './registerAdapters';
+import { sessionExpiryProvider } from './services/app_service/SessionExpiry';
+import { container } from './services/providers_service/container';
+import { networkProvider } from './services/providers_service/networkProvider';
 
 /** Start-up, each step awaited: platform hooks, the box store, the adapters, then the root. */
 async function main(): Promise<void> {
   installFonts();
   installMouseDragScroll();
-  onBackButton(() => navigatorKey.pop());
+  onBackButton(() => navigatorKey.back());
+  // Chosen now so that its code is part of start-up: a browser that is offline by the first action
+  // could not fetch it then. The monitor itself still starts with the first action.
+  container.read(networkProvider);
 
   const { fs, dataDir } = await createFileSystem();
   await boxStore.init(dataDir, fs, { onPause });
   registerAdapters(boxStore);
+  loginOnUnauthorized(container.read(sessionExpiryProvider));
 
   document.documentElement.lang = 'fa';
   document.documentElement.dir = 'rtl';

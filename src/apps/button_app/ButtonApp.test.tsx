@@ -1,12 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { setNetwork, type NetworkKind } from '../../platform/network';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NetworkKind } from '../../platform/network';
 import { MemoryNetwork } from '../../platform/network/memory';
-import { container } from '../../services/providers_service/container';
 import { ConnectionStatus } from '../../services/internet_connection_service/ConnectionStatus';
 import { internetConnectionProvider } from '../../services/internet_connection_service/InternetConnectionProvider';
-import { ToastApp } from '../toast_app/ToastApp';
+import { container } from '../../services/providers_service/container';
+import { networkProvider } from '../../services/providers_service/networkProvider';
 import { NO_INTERNET_MESSAGE } from '../check_internet_app/CheckInternetApp';
+import { ToastApp } from '../toast_app/ToastApp';
 import { ButtonApp, LONG_PRESS_MS } from './ButtonApp';
 
 let net: MemoryNetwork;
@@ -16,7 +17,7 @@ function freshMonitor(kinds: NetworkKind[]): void {
   if (container.exists(internetConnectionProvider)) container.read(internetConnectionProvider).dispose();
   container.invalidate(internetConnectionProvider);
   net = new MemoryNetwork(kinds);
-  setNetwork(net);
+  container.override(networkProvider, net);
 }
 
 /** Creates the monitor and lets its first answer arrive. */
@@ -69,6 +70,43 @@ describe('ButtonApp connectivity gate', () => {
     act(() => net.emit(['mobile']));
     await tap('ثبت');
     expect(action).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('ButtonApp runs its action at most once at a time', () => {
+  it('taps while the returned promise is pending do nothing; once it settles, a tap runs the action again', async () => {
+    await settledMonitor(['wifi']);
+    let finish!: () => void;
+    const action = vi.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = resolve;
+        }),
+    );
+    render(<ButtonApp onPressed={action} backgroundColor="#17B26A" text="ورود" />);
+    await tap('ورود');
+    await tap('ورود');
+    await tap('ورود');
+    expect(action).toHaveBeenCalledTimes(1);
+
+    await act(async () => finish());
+    await tap('ورود');
+    expect(action).toHaveBeenCalledTimes(2);
+  });
+
+  it('an action that fails frees the button as well', async () => {
+    await settledMonitor(['wifi']);
+    const action = vi.fn().mockRejectedValueOnce(new Error('boom')).mockResolvedValue(undefined);
+    const swallow = (e: PromiseRejectionEvent | Error) => e;
+    process.on('unhandledRejection', swallow);
+    try {
+      render(<ButtonApp onPressed={action} backgroundColor="#17B26A" text="ورود" />);
+      await tap('ورود');
+      await tap('ورود');
+      expect(action).toHaveBeenCalledTimes(2);
+    } finally {
+      process.off('unhandledRejection', swallow);
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useId, useRef, useState, type RefObject } from 'react';
+import { createContext, type RefObject, useCallback, useContext, useEffect, useId, useRef, useState } from 'react';
 import { useRoute } from '../../RootNavigator';
 
 /** The id the header's title takes, so the dialog or sheet around it is named by it. */

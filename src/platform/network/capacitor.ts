@@ -1,5 +1,5 @@
-import { Network, type ConnectionStatus } from '@capacitor/network';
-import { sameKinds, type NetworkKind, type NetworkSource } from './NetworkSource';
+import { type ConnectionStatus, Network } from '@capacitor/network';
+import { type NetworkKind, type NetworkSource, sameKinds } from './NetworkSource';
 
 /** Maps the plugin's answer to the list of network kinds; the plugin knows one active connection at most. */
 export function kindsFromStatus(status: ConnectionStatus): NetworkKind[] {
@@ -10,12 +10,12 @@ export function kindsFromStatus(status: ConnectionStatus): NetworkKind[] {
     case 'cellular':
       return ['mobile'];
     default:
-      // Connected through something the plugin cannot name (a browser without Network Information).
+      // Connected through something the plugin cannot name.
       return ['other'];
   }
 }
 
-/** The connectivity plugin; it has a browser implementation too, so this one class serves both. */
+/** The connectivity plugin on the device. */
 export class CapacitorNetwork implements NetworkSource {
   async checkConnectivity(): Promise<NetworkKind[]> {
     return kindsFromStatus(await Network.getStatus());

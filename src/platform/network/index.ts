@@ -1,16 +1,11 @@
+import { isNative } from '../runtime';
 import { CapacitorNetwork } from './capacitor';
 import type { NetworkSource } from './NetworkSource';
+import { WebNetwork } from './web';
 
 export * from './NetworkSource';
 
-let current: NetworkSource | undefined;
-
-/** The connectivity service; the same plugin answers on the device and in the browser. */
-export function network(): NetworkSource {
-  current ??= new CapacitorNetwork();
-  return current;
-}
-
-export function setNetwork(source: NetworkSource): void {
-  current = source;
+/** The connectivity service: the plugin on the device, the browser's own online state otherwise. */
+export function createNetwork(): NetworkSource {
+  return isNative ? new CapacitorNetwork() : new WebNetwork();
 }

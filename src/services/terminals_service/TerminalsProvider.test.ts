@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TerminalModel } from '../../models/terminals_model';
-import { TERMINALS_BOX, TerminalsService } from './TerminalsService';
+import type { TerminalModel } from '../../models/terminals_model';
+import { makeAcquirerTerminal, type TerminalsTestbed, terminalsTestbed } from '../../testing/terminalsTestbed';
 import { TerminalsProvider } from './TerminalsProvider';
-import { makeAcquirerTerminal, terminalsTestbed, type TerminalsTestbed } from './terminalsTestbed';
+import { TERMINALS_BOX } from './TerminalsService';
 
 let bed: TerminalsTestbed;
 let holder: TerminalsProvider;
 
 beforeEach(async () => {
   bed = await terminalsTestbed();
-  holder = new TerminalsProvider();
+  holder = new TerminalsProvider(bed.service);
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -20,7 +20,7 @@ const numbers = (list: TerminalModel[]) => list.map((t) => t.terminalNumber);
 
 describe('TerminalsProvider registrations', () => {
   it('after loading acquirer terminals only, an operator registration loads both kinds', async () => {
-    await TerminalsService.saveTerminalLocalService(makeAcquirerTerminal({ terminalNumber: '00000001' }));
+    await bed.service.saveTerminalLocalService(makeAcquirerTerminal({ terminalNumber: '00000001' }));
     await holder.getAllTerminalsProvider({ isOperator: false });
     const result = await holder.registerOperatorTerminalProvider({ active: false, fundNumber: 3, terminalNumber: '  00000007 ' });
 
@@ -37,13 +37,15 @@ describe('TerminalsProvider registrations', () => {
     const flags: boolean[] = [];
     holder.subscribe(() => flags.push(holder.isRegisteringAcquirer));
 
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 20, 9, 5, 7, 42));
     const result = await holder.registerAcquirerTerminalProvider(makeAcquirerTerminal({ isOperator: true }));
+    vi.useRealTimers();
 
     expect(result).toMatchObject({ success: false, message: 'این اطلاعات قبلاً در سیستم ثبت شده است.' });
-    // The acquirer was sent the stored record, with its key and creation time.
-    expect(result.data!.createdAt).toBeDefined();
-    expect(holder.acquirerTerminals.map((t) => t.id)).toEqual([result.data!.id]);
-    expect(result.data!.id).toBeDefined();
+    // The result is the stored record: the box's first key and the local time of the save.
+    expect(result.data).toMatchObject({ id: 0, createdAt: '2026-12-20T09:05:07.042', isOperator: false });
+    expect(holder.acquirerTerminals.map((t) => t.id)).toEqual([0]);
     expect(flags[0]).toBe(true);
     expect(flags.at(-1)).toBe(false);
     expect(holder.isRegisteringAcquirer).toBe(false);
@@ -57,7 +59,7 @@ describe('TerminalsProvider registrations', () => {
   });
 
   it('when the local save fails the definition is still sent with the record as built', async () => {
-    await TerminalsService.getBox();
+    await bed.service.getBox();
     bed.fs.failNextWrite();
     bed.http.answer({ status: 200, body: { statusCode: 0 } });
     const model = makeAcquirerTerminal();
@@ -68,9 +70,68 @@ describe('TerminalsProvider registrations', () => {
   });
 });
 
+describe('TerminalsProvider keeps the outcome of each send and one entry per terminal number', () => {
+  const storedMaps = async () => {
+    const box = await bed.store.openBox(TERMINALS_BOX);
+    return box.keys().map((key) => box.get(key) as Map<string, unknown>);
+  };
+
+  it('a rejection is kept on the stored terminal; submitting the same number again updates that entry', async () => {
+    bed.http
+      .answer({ status: 200, body: { isError: true, statusCode: 317, message: 'coords' } })
+      .answer({ status: 200, body: { isError: false, statusCode: 0, message: 'ثبت شد' } });
+    const first = await holder.registerAcquirerTerminalProvider(makeAcquirerTerminal({ latitude: 10 }));
+    expect(first.success).toBe(false);
+    expect(holder.acquirerTerminals.map((t) => t.dexanSend)).toEqual([{ accepted: false, code: 317 }]);
+    const rejected = (await storedMaps())[0]!;
+    expect([rejected.get('dexanAccepted'), rejected.get('dexanCode')]).toEqual([false, 317]);
+
+    const second = await holder.registerAcquirerTerminalProvider(makeAcquirerTerminal({ latitude: 35.7 }));
+    expect(second.success).toBe(true);
+    const maps = await storedMaps();
+    expect(maps).toHaveLength(1);
+    const [updated] = maps as [Map<string, unknown>];
+    expect(updated.get('id')).toBe(first.data!.id);
+    expect(updated.get('createdAt')).toBe(first.data!.createdAt);
+    expect([updated.get('dexanAccepted'), updated.get('dexanCode')]).toEqual([true, 0]);
+    expect(holder.acquirerTerminals.map((t) => [t.id, t.latitude, t.dexanSend])).toEqual([
+      [first.data!.id, 35.7, { accepted: true, code: 0 }],
+    ]);
+    // The acquirer was sent the stored entry both times.
+    expect(bed.http.sent.map((r) => JSON.parse(r.body!).latitude)).toEqual([10, 35.7]);
+  });
+
+  it('sending again sends the stored record as it is and updates it under its own key', async () => {
+    bed.http.answer({ error: 'ECONNREFUSED' }).answer({ status: 200, body: { statusCode: 0 } });
+    await holder.registerAcquirerTerminalProvider(makeAcquirerTerminal());
+    const unsent = holder.acquirerTerminals[0]!;
+    expect(unsent.dexanSend).toEqual({ accepted: false });
+
+    const busy: boolean[] = [];
+    holder.subscribe(() => busy.push(holder.resendingIds.has(unsent.id!)));
+    const result = await holder.resendAcquirerTerminalProvider(unsent);
+    expect(result.success).toBe(true);
+    expect([busy[0], busy.at(-1)]).toEqual([true, false]);
+    expect(bed.http.sent[1]!.body).toBe(bed.http.sent[0]!.body);
+    const maps = await storedMaps();
+    expect(maps).toHaveLength(1);
+    expect(maps[0]!.get('dexanAccepted')).toBe(true);
+    expect(holder.acquirerTerminals.map((t) => [t.id, t.dexanSend?.accepted])).toEqual([[unsent.id, true]]);
+  });
+
+  it('an operator terminal number already stored updates its entry; an acquirer terminal of that number is a different entry', async () => {
+    await holder.registerAcquirerTerminalProvider(makeAcquirerTerminal({ terminalNumber: '00000007' }));
+    const first = await holder.registerOperatorTerminalProvider({ active: true, fundNumber: 1, terminalNumber: '00000007' });
+    const second = await holder.registerOperatorTerminalProvider({ active: false, fundNumber: 2, terminalNumber: ' 00000007 ' });
+    expect(second.data!.id).toBe(first.data!.id);
+    expect(holder.operatorTerminals.map((t) => [t.id, t.active, t.fundNumber])).toEqual([[first.data!.id, false, 2]]);
+    expect(holder.acquirerTerminals).toHaveLength(1);
+  });
+});
+
 describe('TerminalsProvider reads and deletes', () => {
   it('a failed read keeps the previous list; a failed fetch keeps the previous numbers', async () => {
-    await TerminalsService.saveTerminalLocalService(makeAcquirerTerminal());
+    await bed.service.saveTerminalLocalService(makeAcquirerTerminal());
     await holder.getAllTerminalsProvider();
     const bad = makeAcquirerTerminal().toMap();
     bad.set('fundNumber', 'one');
@@ -87,11 +148,11 @@ describe('TerminalsProvider reads and deletes', () => {
   });
 
   it('a delete drops the record at once without reloading; a failed delete changes nothing', async () => {
-    const a = (await TerminalsService.saveTerminalLocalService(makeAcquirerTerminal({ terminalNumber: '1' }))).data!;
-    await TerminalsService.saveTerminalLocalService(makeAcquirerTerminal({ terminalNumber: '2' }));
+    const a = (await bed.service.saveTerminalLocalService(makeAcquirerTerminal({ terminalNumber: '1' }))).data!;
+    await bed.service.saveTerminalLocalService(makeAcquirerTerminal({ terminalNumber: '2' }));
     await holder.getAllTerminalsProvider();
     // Stored behind the holder's back: only a reload would show it.
-    await TerminalsService.saveTerminalLocalService(makeAcquirerTerminal({ terminalNumber: '3' }));
+    await bed.service.saveTerminalLocalService(makeAcquirerTerminal({ terminalNumber: '3' }));
 
     expect((await holder.deleteTerminalProvider(a.id!)).success).toBe(true);
     expect(numbers(holder.terminals)).toEqual(['2']);
@@ -122,7 +183,7 @@ describe('TerminalsProvider when a service throws', () => {
   ] as const)('%s logs one line, fails, keeps the lists and clears its flag', async (operation, service, message) => {
     holder.terminals = [makeAcquirerTerminal({ id: 1 })];
     holder.operatorAvailableNumbers = ['7'];
-    vi.spyOn(TerminalsService, service).mockRejectedValue(boom);
+    vi.spyOn(bed.service, service).mockRejectedValue(boom);
     const model = makeAcquirerTerminal();
     const calls = {
       getAllTerminalsProvider: () => holder.getAllTerminalsProvider(),

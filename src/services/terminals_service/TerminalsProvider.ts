@@ -1,9 +1,8 @@
 import { TerminalModel } from '../../models/terminals_model';
-import { fail, logServiceError, type ApiResponse } from '../app_service/ApiResponse';
-import { ChangeNotifier, provider } from '../providers_service/container';
-import { TerminalsService } from './TerminalsService';
-
-type BusyFlag = 'isRegisteringAcquirer' | 'isRegisteringOperator';
+import { type ApiResponse, fail } from '../app_service/ApiResponse';
+import { ChangeNotifier } from '../providers_service/ChangeNotifier';
+import { provider } from '../providers_service/container';
+import { type TerminalsService, terminalsServiceProvider } from './TerminalsService';
 
 /** App-wide terminal state for both terminal screens. */
 export class TerminalsProvider extends ChangeNotifier {
@@ -12,6 +11,12 @@ export class TerminalsProvider extends ChangeNotifier {
   operatorAvailableNumbers: string[] = [];
   isRegisteringAcquirer = false;
   isRegisteringOperator = false;
+  /** Box keys of the acquirer terminals being sent again. */
+  resendingIds: ReadonlySet<number> = new Set();
+
+  constructor(private readonly service: TerminalsService) {
+    super();
+  }
 
   get acquirerTerminals(): TerminalModel[] {
     return this.terminals.filter((t) => !t.isOperator);
@@ -23,11 +28,11 @@ export class TerminalsProvider extends ChangeNotifier {
 
   /** Loads one kind, or both without `isOperator`; a failed read keeps the current list. */
   getAllTerminalsProvider(options: { isOperator?: boolean } = {}): Promise<ApiResponse<TerminalModel[]>> {
-    return this.frame(
+    return this.runFrame(
       'getAllTerminalsProvider',
       undefined,
       async () => {
-        const result = await TerminalsService.getAllTerminalsService(options.isOperator);
+        const result = await this.service.getAllTerminalsService(options.isOperator);
         if (result.success && result.data) this.terminals = [...result.data];
         return result;
       },
@@ -36,11 +41,11 @@ export class TerminalsProvider extends ChangeNotifier {
   }
 
   fetchOperatorAvailableNumbersProvider(): Promise<ApiResponse<string[]>> {
-    return this.frame(
+    return this.runFrame(
       'fetchOperatorAvailableNumbersProvider',
       undefined,
       async () => {
-        const result = await TerminalsService.getOperatorTerminalsService();
+        const result = await this.service.getOperatorTerminalsService();
         if (result.success && result.data) this.operatorAvailableNumbers = [...result.data];
         return result;
       },
@@ -49,16 +54,19 @@ export class TerminalsProvider extends ChangeNotifier {
   }
 
   /**
-   * Stores the terminal on the device first, then defines it at the acquirer. The stored terminal
+   * Stores the terminal on the device first, then defines it at the acquirer and keeps the outcome
+   * on the stored terminal. A terminal number already stored for an acquirer terminal updates that
+   * entry (keeping its key and first-save time) instead of adding a second one. The stored terminal
    * stays whatever the acquirer answers; the result is the acquirer's.
    */
   registerAcquirerTerminalProvider(model: TerminalModel): Promise<ApiResponse<TerminalModel>> {
-    return this.frame(
+    return this.runFrame(
       'registerAcquirerTerminalProvider',
-      'isRegisteringAcquirer',
+      (busy) => (this.isRegisteringAcquirer = busy),
       async () => {
-        const saved = await TerminalsService.saveTerminalLocalService(model.copyWith({ isOperator: false }));
-        const result = await TerminalsService.defineTerminalAcquirerService(saved.data ?? model);
+        const record = await this.overStoredTerminal(model.copyWith({ isOperator: false }));
+        const saved = await this.service.saveTerminalLocalService(record);
+        const result = await this.sendAndKeepOutcome(saved.data ?? record);
         await this.getAllTerminalsProvider();
         return result;
       },
@@ -66,15 +74,55 @@ export class TerminalsProvider extends ChangeNotifier {
     );
   }
 
-  /** Stores an operator terminal on the device only; nothing is sent anywhere. */
+  /** Sends a stored acquirer terminal to the acquirer again, as stored, and keeps the new outcome under its own key. */
+  resendAcquirerTerminalProvider(terminal: TerminalModel): Promise<ApiResponse<TerminalModel>> {
+    const id = terminal.id;
+    return this.runFrame(
+      'resendAcquirerTerminalProvider',
+      (busy) => {
+        if (id === undefined) return;
+        const next = new Set(this.resendingIds);
+        if (busy) next.add(id);
+        else next.delete(id);
+        this.resendingIds = next;
+      },
+      async () => {
+        const result = await this.sendAndKeepOutcome(terminal);
+        await this.getAllTerminalsProvider();
+        return result;
+      },
+      (description) => fail(`خطا در ارسال دوباره پایانه: ${description}`, terminal),
+    );
+  }
+
+  /** Defines a terminal and, when it is stored, writes the outcome over its entry. */
+  private async sendAndKeepOutcome(terminal: TerminalModel): Promise<ApiResponse<TerminalModel>> {
+    const result = await this.service.defineTerminalAcquirerService(terminal);
+    // A failed write of the outcome is logged by the service; the acquirer's answer still stands.
+    if (terminal.id !== undefined && result.data) await this.service.saveTerminalLocalService(result.data);
+    return result;
+  }
+
+  /** `model` under the key and first-save time of the stored terminal of its kind with the same number, if any. */
+  private async overStoredTerminal(model: TerminalModel): Promise<TerminalModel> {
+    if (model.terminalNumber === undefined) return model;
+    const found = await this.service.findTerminalService(model.terminalNumber, model.isOperator);
+    const stored = found.data;
+    return stored ? model.copyWith({ id: stored.id, createdAt: stored.createdAt }) : model;
+  }
+
+  /**
+   * Stores an operator terminal on the device only; nothing is sent anywhere. A terminal number
+   * already stored for an operator terminal updates that entry instead of adding a second one.
+   */
   registerOperatorTerminalProvider(args: {
     active: boolean;
     fundNumber: number;
     terminalNumber: string;
   }): Promise<ApiResponse<TerminalModel>> {
-    return this.frame(
+    return this.runFrame(
       'registerOperatorTerminalProvider',
-      'isRegisteringOperator',
+      (busy) => (this.isRegisteringOperator = busy),
       async () => {
         const model = new TerminalModel({
           terminalNumber: args.terminalNumber.trim(),
@@ -82,7 +130,7 @@ export class TerminalsProvider extends ChangeNotifier {
           fundNumber: args.fundNumber,
           isOperator: true,
         });
-        const result = await TerminalsService.saveTerminalLocalService(model);
+        const result = await this.service.saveTerminalLocalService(await this.overStoredTerminal(model));
         await this.getAllTerminalsProvider();
         return result;
       },
@@ -92,27 +140,17 @@ export class TerminalsProvider extends ChangeNotifier {
 
   /** Deletes one terminal and drops it from the list at once, without a reload. */
   deleteTerminalProvider(id: number): Promise<ApiResponse<boolean>> {
-    return this.frame(
+    return this.runFrame(
       'deleteTerminalProvider',
       undefined,
       async () => {
-        const result = await TerminalsService.deleteTerminalService(id);
+        const result = await this.service.deleteTerminalService(id);
         if (result.success) this.terminals = this.terminals.filter((t) => t.id !== id);
         return result;
       },
       (description) => fail(`خطا در حذف پایانه: ${description}`, false),
     );
   }
-
-  /** One holder frame; anything thrown is logged and becomes the failed result of `onError`. */
-  private frame<T>(
-    name: string,
-    flag: BusyFlag | undefined,
-    run: () => Promise<ApiResponse<T>>,
-    onError: (description: string) => ApiResponse<T>,
-  ): Promise<ApiResponse<T>> {
-    return this.runFrame(flag && ((busy) => (this[flag] = busy)), run, (e) => onError(logServiceError(name, e)));
-  }
 }
 
-export const terminalsProvider = provider('terminalsProvider', () => new TerminalsProvider());
+export const terminalsProvider = provider('terminalsProvider', (c) => new TerminalsProvider(c.read(terminalsServiceProvider)));

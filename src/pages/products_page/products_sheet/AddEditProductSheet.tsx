@@ -1,18 +1,20 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ButtonApp } from '../../../apps/button_app/ButtonApp';
 import { CheckboxApp } from '../../../apps/checkbox_app/CheckboxApp';
 import { useCloseOverlay } from '../../../apps/dialog_app/DialogApp';
+import { useDismissGuard } from '../../../apps/dialog_app/useCloseOverlay';
 import { SheetHeader } from '../../../apps/sheet_app/SheetApp';
-import { TextFormFieldApp, type KeyboardType } from '../../../apps/text_form_field_app/TextFormFieldApp';
-import { useTextController, type TextEditingController } from '../../../apps/text_form_field_app/TextEditingController';
+import { type TextEditingController, useTextController } from '../../../apps/text_form_field_app/TextEditingController';
+import { type KeyboardType, TextFormFieldApp } from '../../../apps/text_form_field_app/TextFormFieldApp';
 import { AppColors } from '../../../apps/theme_app/colors';
 import { ToastApp } from '../../../apps/toast_app/ToastApp';
 import { FormApp, useFormKey } from '../../../apps/validator_app/FormApp';
-import { ValidatorApp, type Validator } from '../../../apps/validator_app/ValidatorApp';
+import { type Validator, ValidatorApp } from '../../../apps/validator_app/ValidatorApp';
 import type { ProductModel } from '../../../models/products_model';
 import { productsProvider } from '../../../services/products_service/ProductsProvider';
 import { useWatch } from '../../../services/providers_service/useProvider';
-import { decimalValidator, formTextsOf, productFromForm, wholeValidator, type ProductFormTexts } from './productForm';
+import { confirmDiscardChanges } from './confirmDiscardChanges';
+import { decimalValidator, formTextsOf, type ProductFormTexts, productFromForm, wholeValidator } from './productForm';
 
 export interface AddEditProductSheetProps {
   /** The product to edit; absent when adding. */
@@ -21,7 +23,7 @@ export interface AddEditProductSheetProps {
   onSaved: () => void | Promise<void>;
 }
 
-interface FieldSpec {
+interface FieldDef {
   key: keyof ProductFormTexts;
   label: string;
   hint: string;
@@ -30,7 +32,7 @@ interface FieldSpec {
 }
 
 // Decimal fields get the keyboard with a decimal point; credits are whole numbers.
-const fields: Record<keyof ProductFormTexts, FieldSpec> = {
+const fields: Record<keyof ProductFormTexts, FieldDef> = {
   name: {
     key: 'name',
     label: 'نام محصول *',
@@ -116,9 +118,21 @@ export function AddEditProductSheet({ product, onSaved }: AddEditProductSheetPro
   const [includeInScale, setIncludeInScale] = useState(product?.includeInScale ?? false);
   const [isBalanceMarket, setIsBalanceMarket] = useState(product?.isBalanceMarket ?? false);
 
+  const currentTexts = () => Object.fromEntries(Object.entries(controllers).map(([k, c]) => [k, c.text])) as unknown as ProductFormTexts;
+
+  // Closing by Back, a tap outside or the close control asks first once anything differs from how the sheet opened.
+  useDismissGuard(async () => {
+    const texts = currentTexts();
+    const changed =
+      (Object.keys(initial) as (keyof ProductFormTexts)[]).some((key) => texts[key] !== initial[key]) ||
+      includeInScale !== (product?.includeInScale ?? false) ||
+      isBalanceMarket !== (product?.isBalanceMarket ?? false);
+    return !changed || confirmDiscardChanges();
+  });
+
   const submit = async (): Promise<void> => {
     if (!formKey.validate()) return;
-    const texts = Object.fromEntries(Object.entries(controllers).map(([k, c]) => [k, c.text])) as unknown as ProductFormTexts;
+    const texts = currentTexts();
     const next = productFromForm(texts, { includeInScale, isBalanceMarket }, product);
     const r = isEdit ? await products.updateProductProvider(product.key, next) : await products.createProductProvider(next);
     if (!r.success) {
@@ -150,7 +164,7 @@ export function AddEditProductSheet({ product, onSaved }: AddEditProductSheetPro
                 {row.map(field)}
               </div>
             ))}
-            <div style={{ background: AppColors.greyF5F5F6, borderRadius: 12, marginTop: 12 }}>
+            <div style={{ background: AppColors.greyF5F5F6, borderRadius: 12 }}>
               <CheckboxApp
                 value={isBalanceMarket}
                 onChanged={(v) => setIsBalanceMarket(v ?? false)}
