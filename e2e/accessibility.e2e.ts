@@ -124,8 +124,7 @@ describe('every screen passes axe-core with no serious or critical finding', () 
     await page.getByRole('heading', { name: 'ثبت پایانه دکسان پذیرنده' }).waitFor();
     await check('acquirer terminal');
 
-    // To add once the barcode scanner has landed: open it from the search field's "اسکن بارکد"
-    // and check the scanner screen here too.
+    // The barcode scanner is not here yet: see the to-do below.
 
     expect(findings).toEqual([]);
     expect(unlabelled).toEqual([]);
@@ -211,6 +210,10 @@ describe('focus and modal dialogs', () => {
 });
 
 describe('the states a walk through the app does not reach', () => {
+  // The barcode scanner is being built: open it from the search field's "اسکن بارکد" and from the
+  // sheet's barcode fields, and check the scanner screen like the others here.
+  it.todo('the barcode scanner screen');
+
   it('the catalogue that cannot be read, shown by its error view with a retry', async () => {
     const { page, context } = await newAppPage();
     // One frame that checks but holds a record type the app does not know: length, kind, key 0, type 40, crc32.
