@@ -66,7 +66,12 @@ describe('every screen passes axe-core with no serious or critical finding', () 
     await page.getByRole('button', { name: 'افزودن محصول' }).click();
     await dialog(page, 'افزودن محصول جدید').waitFor();
     await check('add sheet');
+    await dialog(page, 'افزودن محصول جدید').getByLabel('نام محصول *', { exact: true }).fill('ماست');
     await dialog(page, 'افزودن محصول جدید').getByRole('button', { name: 'بستن' }).click();
+    const discard = dialog(page, 'تغییرات ذخیره نشده از بین می‌رود. بسته شود؟');
+    await discard.waitFor();
+    await check('discard question');
+    await discard.getByRole('button', { name: 'بستن' }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
     await addProduct(page, 'پنیر سفید');
@@ -189,8 +194,26 @@ describe('focus and modal dialogs', () => {
     await sheet.waitFor();
     await animationsSettled(page);
     await expect.poll(() => focusOf(page)).toMatchObject({ inDialog: true });
-    await expect.poll(() => page.locator('[data-sonner-toast]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-sonner-toast]').count(), { timeout: 5_000 }).toBe(0);
     await page.getByTestId('nav-barrier').click({ position: { x: 10, y: 10 } });
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => focusOf(page)).toMatchObject({ label: 'افزودن محصول', inDialog: false });
+
+    // A question over the sheet takes the focus; "ادامه ویرایش" gives it back to the sheet's close
+    // control, and "بستن", which closes both, to the control that opened the sheet.
+    await add.click();
+    await sheet.waitFor();
+    await sheet.getByLabel('نام محصول *', { exact: true }).fill('ماست');
+    const closeSheet = sheet.getByRole('button', { name: 'بستن' });
+    await closeSheet.click();
+    const discard = dialog(page, 'تغییرات ذخیره نشده از بین می‌رود. بسته شود؟');
+    await discard.waitFor();
+    await expect.poll(() => discard.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await discard.getByRole('button', { name: 'ادامه ویرایش' }).click();
+    await expect.poll(() => closeSheet.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(1);
+    await closeSheet.click();
+    await discard.getByRole('button', { name: 'بستن' }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     await expect.poll(() => focusOf(page)).toMatchObject({ label: 'افزودن محصول', inDialog: false });
 
