@@ -12,6 +12,7 @@ import { ValidatorApp, type Validator } from '../../../apps/validator_app/Valida
 import type { ProductModel } from '../../../models/products_model';
 import { productsProvider } from '../../../services/products_service/ProductsProvider';
 import { useWatch } from '../../../services/providers_service/useProvider';
+import { BarcodeFieldScanButton } from './BarcodeFieldScanButton';
 import { decimalValidator, formTextsOf, productFromForm, wholeValidator, type ProductFormTexts } from './productForm';
 
 export interface AddEditProductSheetProps {
@@ -19,6 +20,8 @@ export interface AddEditProductSheetProps {
   product?: ProductModel;
   /** The caller's follow-up after a successful save (started, not awaited). */
   onSaved: () => void | Promise<void>;
+  /** Texts to start some fields with instead of the product's (a scanned barcode). */
+  prefill?: Partial<ProductFormTexts>;
 }
 
 interface FieldSpec {
@@ -27,6 +30,8 @@ interface FieldSpec {
   hint: string;
   keyboard: KeyboardType;
   validators?: Validator[];
+  /** A barcode field: a scan button inside it fills it from the camera. */
+  scannable?: boolean;
 }
 
 // Decimal fields get the keyboard with a decimal point; credits are whole numbers.
@@ -38,8 +43,8 @@ const fields: Record<keyof ProductFormTexts, FieldSpec> = {
     keyboard: 'text',
     validators: [ValidatorApp.required('نام محصول')],
   },
-  sku: { key: 'sku', label: 'بارکد کالا (SKU)', hint: 'کد بارکد', keyboard: 'text' },
-  skuZemora: { key: 'skuZemora', label: 'بارکد زمورا', hint: 'کد زمورا', keyboard: 'text' },
+  sku: { key: 'sku', label: 'بارکد کالا (SKU)', hint: 'کد بارکد', keyboard: 'text', scannable: true },
+  skuZemora: { key: 'skuZemora', label: 'بارکد زمورا', hint: 'کد زمورا', keyboard: 'text', scannable: true },
   commodityName: { key: 'commodityName', label: 'گروه کالایی زمورا', hint: 'مثال: لبنیات / برنج / گوشت', keyboard: 'text' },
   sellPrice: {
     key: 'sellPrice',
@@ -106,12 +111,12 @@ function useControllers(initial: ProductFormTexts): Controllers {
 }
 
 /** The one product form: adds a product, or edits the one it is given. */
-export function AddEditProductSheet({ product, onSaved }: AddEditProductSheetProps): ReactNode {
+export function AddEditProductSheet({ product, onSaved, prefill }: AddEditProductSheetProps): ReactNode {
   const isEdit = product !== undefined;
   const products = useWatch(productsProvider);
   const formKey = useFormKey();
   const close = useCloseOverlay();
-  const [initial] = useState(() => formTextsOf(product));
+  const [initial] = useState(() => ({ ...formTextsOf(product), ...prefill }));
   const controllers = useControllers(initial);
   const [includeInScale, setIncludeInScale] = useState(product?.includeInScale ?? false);
   const [isBalanceMarket, setIsBalanceMarket] = useState(product?.isBalanceMarket ?? false);
@@ -134,7 +139,14 @@ export function AddEditProductSheet({ product, onSaved }: AddEditProductSheetPro
     const f = fields[key];
     return (
       <div key={key} style={{ flex: 1, minWidth: 0 }}>
-        <TextFormFieldApp label={f.label} hint={f.hint} keyboardType={f.keyboard} controller={controllers[key]} validators={f.validators} />
+        <TextFormFieldApp
+          label={f.label}
+          hint={f.hint}
+          keyboardType={f.keyboard}
+          controller={controllers[key]}
+          validators={f.validators}
+          suffixIcon={f.scannable ? <BarcodeFieldScanButton controller={controllers[key]} /> : undefined}
+        />
       </div>
     );
   };
