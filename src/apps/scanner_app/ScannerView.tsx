@@ -19,19 +19,22 @@ export function ScannerView(): ReactNode {
   const scanner = useWatch(scannerProvider);
   const close = useCloseOverlay();
   const preview = useRef<HTMLDivElement | null>(null);
+  // The route (and so `close`) is replaced when the view starts leaving; that must not restart the camera.
+  const closeRef = useRef(close);
+  closeRef.current = close;
 
   useEffect(() => {
     const element = preview.current;
     if (!element) return;
     let open = true;
     void scanner.scan(element).then((code) => {
-      if (open) close(code);
+      if (open) closeRef.current(code);
     });
     return () => {
       open = false;
       void scanner.stop();
     };
-  }, [scanner, close]);
+  }, [scanner]);
 
   const { torchAvailable, torchOn } = scanner.state;
   return (

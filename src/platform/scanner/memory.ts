@@ -7,6 +7,8 @@ export class MemoryBarcodeScanner implements BarcodeScanner {
   torchAvailable = false;
   /** When set, the next `start` rejects with it. */
   startFailure: ScannerError | undefined;
+  /** When set, `start` waits for it, as a camera that takes a while to open. */
+  opening: Promise<void> | undefined;
   permissionRequests = 0;
   starts = 0;
   stops = 0;
@@ -25,6 +27,7 @@ export class MemoryBarcodeScanner implements BarcodeScanner {
 
   async start(request: ScanRequest): Promise<ScanSession> {
     this.starts += 1;
+    await this.opening;
     if (this.startFailure) throw this.startFailure;
     this.request = request;
     return {
