@@ -190,7 +190,7 @@ async function tabBench(): Promise<string[][]> {
   const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'products-bench-db-'));
   const [app, server, browser] = await Promise.all([
     serveStatic(path.join(ROOT, 'dist')),
-    startServer({ port: 0, dbPath: path.join(dbDir, 'backoffice.sqlite'), logRequests: false }),
+    startServer({ port: 0, dbPath: path.join(dbDir, 'backoffice.sqlite'), logRequests: false, loginLimitPerAddress: 100_000 }),
     launchChromium(),
   ]);
   const rows = [

@@ -13,6 +13,8 @@ async function main(): Promise<void> {
     const { runProductsBench } = await import('./products.bench');
     await runProductsBench();
   }
+  const { runServerBench } = await import('./server.bench');
+  await runServerBench();
 }
 
 void main().catch((e) => {

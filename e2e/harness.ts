@@ -33,6 +33,9 @@ async function startBackOffice(dbDir: string, overrides: Partial<ServerConfig> =
     dbPath: join(dbDir, 'backoffice.sqlite'),
     tokenSecret: randomBytes(32).toString('hex'),
     logRequests: false,
+    // Every test logs in from the same address; the limits have tests of their own.
+    loginLimitPerAddress: 100_000,
+    loginLimitPerUser: 100_000,
     ...overrides,
   });
 }

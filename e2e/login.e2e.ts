@@ -238,4 +238,22 @@ describe('settings and logout', () => {
     await loginButton(page).waitFor({ timeout: 15_000 });
     await context.close();
   });
+
+  it('past the server login limit, the operator sees its Persian message and no login happens', async () => {
+    await restartServer({ loginLimitPerUser: 1 });
+    try {
+      const { page, context } = await newAppPage();
+      await saveServerAddress(page, serverUrl());
+      await fillLogin(page, DEMO_USER, 'wrong-password');
+      await loginButton(page).click();
+      await toast(page, 'نام کاربری یا رمز عبور اشتباه است').waitFor();
+      await page.getByLabel('رمز عبور').fill(DEMO_PASSWORD);
+      await loginButton(page).click();
+      await toast(page, 'تلاش‌های ورود بیش از حد مجاز است؛ کمی بعد دوباره تلاش کنید').waitFor();
+      expect(await loginButton(page).count()).toBe(1);
+      await context.close();
+    } finally {
+      await restartServer();
+    }
+  });
 });

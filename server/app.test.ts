@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildServer, startServer } from './app';
+import { buildServer, Messages, startServer } from './app';
 import { defaultConfig, type ServerConfig } from './config';
+import { type BackOfficeDb, openDatabase } from './db';
 import { issueToken } from './token';
 import { makeDefinition } from './testing/makeDefinition';
 
@@ -16,7 +17,16 @@ const DEFINE = '/define/api/defineTerminal';
 let clock = Date.UTC(2025, 2, 1, 9, 0, 0);
 
 function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
-  return { ...defaultConfig(), dbPath: ':memory:', tokenSecret: SECRET, now: () => clock, ...overrides };
+  // The login limits are raised here; the tests of the limits set their own.
+  return {
+    ...defaultConfig(),
+    dbPath: ':memory:',
+    tokenSecret: SECRET,
+    now: () => clock,
+    loginLimitPerAddress: 1000,
+    loginLimitPerUser: 1000,
+    ...overrides,
+  };
 }
 
 // One server for the read-mostly cases; tests that define terminals use their own numbers.
@@ -104,8 +114,8 @@ describe('token checks on every endpoint that needs one', () => {
     ['an empty Bearer', () => ({ authorization: 'Bearer ' })],
     ['another scheme', () => ({ authorization: `Basic ${Buffer.from('demo:demo1234').toString('base64')}` })],
     ['a token that is not one', () => ({ authorization: 'Bearer not-a-token' })],
-    ['a token signed with another secret', () => ({ authorization: `Bearer ${issueToken('other', 'demo', now(), 60)}` })],
-    ['an expired token', () => ({ authorization: `Bearer ${issueToken(SECRET, 'demo', now() - 61_000, 60)}` })],
+    ['a token signed with another secret', () => ({ authorization: `Bearer ${issueToken('other', 'demo', 0, now(), 60)}` })],
+    ['an expired token', () => ({ authorization: `Bearer ${issueToken(SECRET, 'demo', 0, now() - 61_000, 60)}` })],
   ];
 
   for (const endpoint of endpoints) {
@@ -153,6 +163,109 @@ describe('token checks on every endpoint that needs one', () => {
       payload: { username: 'demo', password: 'demo1234' },
     });
     expect(reply.statusCode).toBe(200);
+  });
+});
+
+describe('a token belongs to a user as it is now', () => {
+  let db: BackOfficeDb;
+  let server: FastifyInstance;
+  beforeAll(async () => {
+    db = openDatabase(':memory:', 'demo', 'demo1234');
+    server = buildServer(testConfig(), db);
+  });
+  afterAll(() => server.close());
+
+  const terminals = (token: string) => server.inject({ method: 'GET', url: '/api/v1/terminals', headers: appHeaders(token) });
+
+  it.each<[string, (db: BackOfficeDb) => unknown, string]>([
+    ['removed', (d) => d.removeUser('demo'), ''],
+    ['given a new password', (d) => d.setUser('demo', 'new-pass-1'), 'new-pass-1'],
+    ['disabled', (d) => d.setDisabled('demo', true), ''],
+    ['removed and made again with the same password', async (d) => (d.removeUser('demo'), d.setUser('demo', 'demo1234')), 'demo1234'],
+  ])('the token of a user %s gets 401; a new login works only with a current password', async (_case, change, newPassword) => {
+    await db.setUser('demo', 'demo1234');
+    const token = await tokenFor(server);
+    expect((await terminals(token)).statusCode).toBe(200);
+    await change(db);
+    const reply = await terminals(token);
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json().message).toMatch(PERSIAN);
+    const relogin = await login(server, 'demo', newPassword || 'demo1234');
+    expect(relogin.statusCode).toBe(newPassword ? 200 : 400);
+    if (newPassword) expect((await terminals(relogin.json().result.data.jwtToken)).statusCode).toBe(200);
+  });
+
+  it('a restart with the same secret and demo password keeps the demo login', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'backoffice-'));
+    try {
+      const config = testConfig({ dbPath: join(dir, 'db.sqlite') });
+      const first = buildServer(config);
+      const token = await tokenFor(first);
+      await first.close();
+      const second = buildServer(config);
+      const reply = await second.inject({ method: 'GET', url: '/api/v1/terminals', headers: appHeaders(token) });
+      await second.close();
+      expect(reply.statusCode).toBe(200);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('control characters in a login', () => {
+  it.each([
+    ['a password with a trailing NUL', 'demo', 'demo1234\u0000'],
+    ['a password with trailing NULs', 'demo', 'demo1234\u0000\u0000\u0000'],
+    ['a password with a line feed', 'demo', 'demo1234\n'],
+    ['a password with DEL', 'demo', 'demo1234\u007f'],
+    ['a user name with a NUL', 'demo\u0000', 'demo1234'],
+    ['a user name with a tab', '\tdemo', 'demo1234'],
+  ])('%s gets 400 with a Persian message and no token', async (_case, username, password) => {
+    const reply = await login(app, username, password);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().message).toMatch(PERSIAN);
+    expect(reply.json().result).toBeUndefined();
+  });
+
+  it('a user cannot be made with a control character in the name or password', async () => {
+    const db = openDatabase(':memory:', 'demo', 'demo1234');
+    try {
+      await expect(db.setUser('shop', 'secret\u0000')).rejects.toThrow(/control character/);
+      await expect(db.setUser('shop\u001f', 'secret')).rejects.toThrow(/control character/);
+      expect(db.tokenVersion('shop')).toBeNull();
+    } finally {
+      db.close();
+    }
+    expect(() => openDatabase(':memory:', 'demo', 'demo1234\u0000')).toThrow(/control character/);
+  });
+});
+
+describe('login limits', () => {
+  let server: FastifyInstance;
+  beforeAll(() => {
+    server = buildServer(testConfig({ loginLimitPerAddress: 3, loginLimitPerUser: 3 }));
+  });
+  afterAll(() => server.close());
+
+  const attempt = (remoteAddress: string, username: string, password = 'wrong-pass') =>
+    server.inject({ method: 'POST', url: LOGIN, remoteAddress, payload: { username, password } });
+
+  function expectLimited(reply: Awaited<ReturnType<typeof attempt>>) {
+    expect(reply.statusCode).toBe(429);
+    expect(Number(reply.headers['retry-after'])).toBeGreaterThan(0);
+    expect(reply.json()).toEqual({ isError: true, statusCode: 429, message: Messages.tooManyLogins });
+  }
+
+  it('one address is stopped after its attempts, even with the right password, while others go on', async () => {
+    for (const name of ['a1', 'a2', 'a3']) expect((await attempt('10.0.0.1', name)).statusCode).toBe(400);
+    expectLimited(await attempt('10.0.0.1', 'demo', 'demo1234'));
+    expect((await attempt('10.0.0.2', 'demo', 'demo1234')).statusCode).toBe(200);
+  });
+
+  it('one user name is stopped after its attempts from any address, while other names go on', async () => {
+    for (const address of ['10.1.0.1', '10.1.0.2', '10.1.0.3']) expect((await attempt(address, 'target')).statusCode).toBe(400);
+    expectLimited(await attempt('10.1.0.4', 'target'));
+    expect((await attempt('10.1.0.4', 'other')).statusCode).toBe(400);
   });
 });
 

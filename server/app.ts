@@ -1,7 +1,8 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import { defaultConfig, isAllowedOrigin, type ServerConfig } from './config.js';
-import { openDatabase } from './db.js';
+import { type BackOfficeDb, hasControlCharacter, openDatabase } from './db.js';
 import { issueToken, verifyToken } from './token.js';
 import { AcquirerCode, checkDefinition } from './acquirer.js';
 
@@ -14,6 +15,8 @@ declare module 'fastify' {
 
 export const Messages = {
   badLoginBody: 'درخواست ورود باید نام کاربری و رمز عبور را به صورت متن داشته باشد',
+  controlCharacter: 'نام کاربری و رمز عبور نباید نویسه کنترلی داشته باشند',
+  tooManyLogins: 'تلاش‌های ورود بیش از حد مجاز است؛ کمی بعد دوباره تلاش کنید',
   wrongCredentials: 'نام کاربری یا رمز عبور اشتباه است',
   loggedIn: 'ورود با موفقیت انجام شد',
   tokenMissing: 'برای این درخواست باید وارد شوید',
@@ -34,9 +37,18 @@ function errorBody(statusCode: number, message: string) {
 
 const BEARER = /^Bearer[ \t]+(\S+)[ \t]*$/i;
 
-/** Builds the server with its database opened; it does not listen. Throws when the database cannot be opened. */
-export function buildServer(config: ServerConfig): FastifyInstance {
-  const db = openDatabase(config.dbPath, config.demoUser, config.demoPassword);
+/** Longest user name the per-user login limit keys on; longer names share the key of their first characters. */
+const LIMIT_KEY_LENGTH = 256;
+
+/**
+ * Builds the server; it does not listen. The database is opened from the settings unless one is given
+ * (tests pass their own to change users); either way it is closed with the server.
+ * Throws when the database cannot be opened.
+ */
+export function buildServer(
+  config: ServerConfig,
+  db: BackOfficeDb = openDatabase(config.dbPath, config.demoUser, config.demoPassword),
+): FastifyInstance {
   // Fastify's own logger stays off: it would be one more place where a header could leak.
   const app = Fastify({ logger: false });
   app.addHook('onClose', async () => db.close());
@@ -56,8 +68,16 @@ export function buildServer(config: ServerConfig): FastifyInstance {
     maxAge: 600,
   });
 
+  // Login attempts only; the limits are counted in this process's memory.
+  app.register(rateLimit, {
+    global: false,
+    timeWindow: config.loginLimitWindowSeconds * 1000,
+    errorResponseBuilder: (_request, context) => ({ statusCode: context.statusCode, message: Messages.tooManyLogins }),
+  });
+
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const status = error.statusCode ?? 500;
+    if (status === 429) return reply.code(429).send(errorBody(429, Messages.tooManyLogins));
     if (status >= 500) {
       // The message of a thrown error never carries the request; the body is not logged.
       console.error(`server error: ${error.name}: ${error.message}`);
@@ -78,18 +98,38 @@ export function buildServer(config: ServerConfig): FastifyInstance {
 
   app.get('/health', async () => ({ ok: true }));
 
-  app.post('/api/Authentication/authenticate', async (request, reply) => {
-    const body = request.body as Record<string, unknown> | null | undefined;
-    const username = body?.username;
-    const password = body?.password;
-    if (typeof username !== 'string' || typeof password !== 'string') {
-      return reply.code(400).send(errorBody(400, Messages.badLoginBody));
-    }
-    if (!(await db.checkPassword(username, password))) {
-      return reply.code(400).send(errorBody(400, Messages.wrongCredentials));
-    }
-    const jwtToken = issueToken(config.tokenSecret, username, config.now(), config.tokenTtlSeconds);
-    return { result: { data: { jwtToken } }, message: Messages.loggedIn };
+  app.register(async (open) => {
+    // Per client address before the body is read, then per user name once it is. The plugin runs one of
+    // its own hooks per request, so the second limit is checked by hand.
+    const perAddress = open.rateLimit({ max: config.loginLimitPerAddress });
+    const checkUser = open.createRateLimit({
+      max: config.loginLimitPerUser,
+      keyGenerator: (request) => `user:${String((request.body as { username?: unknown }).username).slice(0, LIMIT_KEY_LENGTH)}`,
+    });
+    const perUser = async (request: FastifyRequest, reply: FastifyReply) => {
+      if (typeof (request.body as Record<string, unknown> | null | undefined)?.username !== 'string') return;
+      const limit = await checkUser(request);
+      if (!limit.isAllowed && limit.isExceeded) {
+        return reply.code(429).header('retry-after', String(limit.ttlInSeconds)).send(errorBody(429, Messages.tooManyLogins));
+      }
+    };
+    open.post('/api/Authentication/authenticate', { onRequest: perAddress, preHandler: perUser }, async (request, reply) => {
+      const body = request.body as Record<string, unknown> | null | undefined;
+      const username = body?.username;
+      const password = body?.password;
+      if (typeof username !== 'string' || typeof password !== 'string') {
+        return reply.code(400).send(errorBody(400, Messages.badLoginBody));
+      }
+      if (hasControlCharacter(username) || hasControlCharacter(password)) {
+        return reply.code(400).send(errorBody(400, Messages.controlCharacter));
+      }
+      const version = await db.checkPassword(username, password);
+      if (version === null) {
+        return reply.code(400).send(errorBody(400, Messages.wrongCredentials));
+      }
+      const jwtToken = issueToken(config.tokenSecret, username, version, config.now(), config.tokenTtlSeconds);
+      return { result: { data: { jwtToken } }, message: Messages.loggedIn };
+    });
   });
 
   app.register(async (secured) => {
@@ -103,7 +143,8 @@ export function buildServer(config: ServerConfig): FastifyInstance {
           .send(errorBody(AcquirerCode.unauthorized, header ? Messages.tokenInvalid : Messages.tokenMissing));
       }
       const check = verifyToken(config.tokenSecret, token, config.now());
-      if (!check.ok) {
+      // A removed or disabled user, or one whose password changed since, is logged out everywhere.
+      if (!check.ok || db.tokenVersion(check.claims.sub) !== check.claims.ver) {
         return reply
           .code(401)
           .header('www-authenticate', 'Bearer error="invalid_token"')

@@ -13,6 +13,9 @@ describe('settings from the environment', () => {
       demoPassword: 'demo1234',
       tokenTtlSeconds: 43200,
       corsOrigins: null,
+      loginLimitPerAddress: 10,
+      loginLimitPerUser: 10,
+      loginLimitWindowSeconds: 60,
     });
     expect(DEFAULT_DB_PATH).toMatch(/server[\\/]data[\\/]/);
     expect(a.tokenSecret.length).toBeGreaterThanOrEqual(32);
@@ -29,6 +32,9 @@ describe('settings from the environment', () => {
       ZEMORA_TOKEN_SECRET: 'fixed',
       ZEMORA_TOKEN_TTL_SECONDS: '60',
       ZEMORA_CORS_ORIGINS: 'http://a.test:1, https://b.test',
+      ZEMORA_LOGIN_LIMIT_PER_ADDRESS: '100',
+      ZEMORA_LOGIN_LIMIT_PER_USER: '20',
+      ZEMORA_LOGIN_LIMIT_WINDOW_SECONDS: '30',
     });
     expect(config).toMatchObject({
       host: '0.0.0.0',
@@ -39,6 +45,9 @@ describe('settings from the environment', () => {
       tokenSecret: 'fixed',
       tokenTtlSeconds: 60,
       corsOrigins: ['http://a.test:1', 'https://b.test'],
+      loginLimitPerAddress: 100,
+      loginLimitPerUser: 20,
+      loginLimitWindowSeconds: 30,
     });
   });
 
@@ -47,6 +56,7 @@ describe('settings from the environment', () => {
     ['ZEMORA_PORT', '-1'],
     ['ZEMORA_TOKEN_TTL_SECONDS', '0'],
     ['ZEMORA_TOKEN_TTL_SECONDS', '1.5'],
+    ['ZEMORA_LOGIN_LIMIT_PER_USER', '0'],
   ])('%s=%s is refused with the variable named', (name, value) => {
     expect(() => configFromEnv({ [name]: value })).toThrow(name);
   });

@@ -15,6 +15,9 @@ import { fileURLToPath } from 'node:url';
  * | ZEMORA_TOKEN_TTL_SECONDS    | 43200 (12 hours)                                          |
  * | ZEMORA_CORS_ORIGINS         | any http(s) origin on localhost or 127.0.0.1, plus        |
  * |                             | capacitor://localhost; else a comma-separated list        |
+ * | ZEMORA_LOGIN_LIMIT_PER_ADDRESS | 10 login attempts per window from one client address   |
+ * | ZEMORA_LOGIN_LIMIT_PER_USER | 10 login attempts per window for one user name            |
+ * | ZEMORA_LOGIN_LIMIT_WINDOW_SECONDS | 60                                                  |
  */
 export interface ServerConfig {
   host: string;
@@ -28,6 +31,10 @@ export interface ServerConfig {
   tokenTtlSeconds: number;
   /** Exact origins allowed to call from a browser; null means the local-origin rule. */
   corsOrigins: string[] | null;
+  /** Login attempts allowed per window from one client address, and for one user name. */
+  loginLimitPerAddress: number;
+  loginLimitPerUser: number;
+  loginLimitWindowSeconds: number;
   /** Writes one short line per request (method, path, status); never headers or bodies. */
   logRequests: boolean;
   /** Current time in milliseconds; tests replace it to reach token expiry. */
@@ -48,6 +55,9 @@ export function defaultConfig(): ServerConfig {
     tokenSecret: randomBytes(32).toString('base64url'),
     tokenTtlSeconds: 12 * 60 * 60,
     corsOrigins: null,
+    loginLimitPerAddress: 10,
+    loginLimitPerUser: 10,
+    loginLimitWindowSeconds: 60,
     logRequests: false,
     now: Date.now,
   };
@@ -86,6 +96,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
           .map((o) => o.trim())
           .filter(Boolean)
       : null,
+    loginLimitPerAddress: whole('ZEMORA_LOGIN_LIMIT_PER_ADDRESS', base.loginLimitPerAddress, 1),
+    loginLimitPerUser: whole('ZEMORA_LOGIN_LIMIT_PER_USER', base.loginLimitPerUser, 1),
+    loginLimitWindowSeconds: whole('ZEMORA_LOGIN_LIMIT_WINDOW_SECONDS', base.loginLimitWindowSeconds, 1),
     logRequests: true,
   };
 }

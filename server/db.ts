@@ -27,11 +27,24 @@ export const SEED_OPERATOR_TERMINALS: ReadonlyArray<{ businessCode: string; term
   { businessCode: '5912', terminalNumber: '59120001' },
 ];
 
+/** A user name or password may not hold a control character: HMAC pads short keys with NULs, so "pw" and "pw\0" would match. */
+const CONTROL = /[\u0000-\u001F\u007F]/;
+
+export function hasControlCharacter(text: string): boolean {
+  return CONTROL.test(text);
+}
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
   username TEXT PRIMARY KEY,
   salt BLOB NOT NULL,
-  hash BLOB NOT NULL
+  hash BLOB NOT NULL,
+  token_version INTEGER NOT NULL DEFAULT 0,
+  disabled INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS counters (
+  name TEXT PRIMARY KEY,
+  value INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS operator_terminals (
   business_code TEXT NOT NULL DEFAULT '',
@@ -48,10 +61,19 @@ CREATE TABLE IF NOT EXISTS acquirer_terminals (
 `;
 
 export interface BackOfficeDb {
-  /** Sets (or resets) a user's password. */
+  /**
+   * Makes a user or changes its password (and enables it); tokens issued before stop working.
+   * Throws when the name or password holds a control character.
+   */
   setUser(username: string, password: string): Promise<void>;
-  /** True when the user exists and the password matches. */
-  checkPassword(username: string, password: string): Promise<boolean>;
+  /** Removes a user; its tokens stop working. False when there was no such user. */
+  removeUser(username: string): boolean;
+  /** Disables or enables a user; either way its tokens issued before stop working. */
+  setDisabled(username: string, disabled: boolean): boolean;
+  /** The token version to put in a new token when the user exists, is enabled and the password matches; else null. */
+  checkPassword(username: string, password: string): Promise<number | null>;
+  /** The current token version of an enabled user; null for a removed or disabled one. */
+  tokenVersion(username: string): number | null;
   operatorTerminals(businessCode: string): string[];
   /** Keeps an accepted terminal; false when its number is already defined. */
   addAcquirerTerminal(terminalNumber: string, definedBy: string, definedAt: string, body: unknown): boolean;
@@ -68,16 +90,39 @@ export function openDatabase(path: string, demoUser: string, demoPassword: strin
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.exec(SCHEMA);
+  migrateUsers(db);
 
   const seed = db.prepare('INSERT OR IGNORE INTO operator_terminals (business_code, terminal_number, position) VALUES (?, ?, ?)');
   db.transaction(() => {
     SEED_OPERATOR_TERMINALS.forEach((row, i) => seed.run(row.businessCode, row.terminalNumber, i));
   })();
 
-  const upsertUser = db.prepare(
-    'INSERT INTO users (username, salt, hash) VALUES (?, ?, ?) ON CONFLICT (username) DO UPDATE SET salt = excluded.salt, hash = excluded.hash',
+  // Token versions come from one counter that only grows, so a removed and re-made user never sees an old version again.
+  db.prepare("INSERT OR IGNORE INTO counters (name, value) VALUES ('token_version', 0)").run();
+  const nextVersionStmt = db.prepare<[], { value: number }>(
+    "UPDATE counters SET value = value + 1 WHERE name = 'token_version' RETURNING value",
   );
-  const selectUser = db.prepare<[string], { salt: Buffer; hash: Buffer }>('SELECT salt, hash FROM users WHERE username = ?');
+  const nextVersion = () => nextVersionStmt.get()!.value;
+  const upsertUser = db.prepare(
+    `INSERT INTO users (username, salt, hash, token_version, disabled) VALUES (?, ?, ?, ?, 0)
+     ON CONFLICT (username) DO UPDATE SET salt = excluded.salt, hash = excluded.hash, token_version = excluded.token_version, disabled = 0`,
+  );
+  const deleteUser = db.prepare('DELETE FROM users WHERE username = ?');
+  const updateDisabled = db.prepare('UPDATE users SET disabled = ?, token_version = ? WHERE username = ?');
+  const selectUser = db.prepare<[string], { salt: Buffer; hash: Buffer; token_version: number; disabled: number }>(
+    'SELECT salt, hash, token_version, disabled FROM users WHERE username = ?',
+  );
+  const selectVersion = db.prepare<[string], { token_version: number }>(
+    'SELECT token_version FROM users WHERE username = ? AND disabled = 0',
+  );
+  const saveUser = (username: string, salt: Buffer, hash: Buffer) => {
+    db.transaction(() => upsertUser.run(username, salt, hash, nextVersion()))();
+  };
+  const checkUserTexts = (username: string, password: string) => {
+    if (hasControlCharacter(username) || hasControlCharacter(password)) {
+      throw new Error('a user name or password may not hold a control character');
+    }
+  };
   const selectTerminals = db.prepare<[string], { terminal_number: string }>(
     'SELECT terminal_number FROM operator_terminals WHERE business_code = ? ORDER BY position, terminal_number',
   );
@@ -91,14 +136,25 @@ export function openDatabase(path: string, demoUser: string, demoPassword: strin
 
   const store: BackOfficeDb = {
     async setUser(username, password) {
+      checkUserTexts(username, password);
       const salt = randomBytes(16);
-      upsertUser.run(username, salt, await scrypt(password, salt));
+      saveUser(username, salt, await scrypt(password, salt));
+    },
+    removeUser(username) {
+      return deleteUser.run(username).changes === 1;
+    },
+    setDisabled(username, disabled) {
+      return db.transaction(() => updateDisabled.run(disabled ? 1 : 0, nextVersion(), username).changes === 1)();
     },
     async checkPassword(username, password) {
       const row = selectUser.get(username);
       const hash = await scrypt(password, row?.salt ?? dummySalt);
       const expected = row?.hash ?? dummyHash;
-      return timingSafeEqual(hash, expected) && row !== undefined;
+      const matches = timingSafeEqual(hash, expected);
+      return matches && row !== undefined && row.disabled === 0 ? row.token_version : null;
+    },
+    tokenVersion(username) {
+      return selectVersion.get(username)?.token_version ?? null;
     },
     operatorTerminals(businessCode) {
       return selectTerminals.all(businessCode).map((r) => r.terminal_number);
@@ -114,11 +170,28 @@ export function openDatabase(path: string, demoUser: string, demoPassword: strin
     },
   };
   try {
-    const salt = randomBytes(16);
-    upsertUser.run(demoUser, salt, scryptNow(demoPassword, salt));
+    checkUserTexts(demoUser, demoPassword);
+    // The demo password is only written when it changed, so a restart does not end the demo user's logins.
+    const row = selectUser.get(demoUser);
+    if (!row || row.disabled !== 0 || !timingSafeEqual(scryptNow(demoPassword, row.salt), row.hash)) {
+      const salt = randomBytes(16);
+      saveUser(demoUser, salt, scryptNow(demoPassword, salt));
+    }
   } catch (e) {
     db.close();
     throw e;
   }
   return store;
+}
+
+/** Adds the token version and disabled flag to a users table made before they existed. */
+function migrateUsers(db: Database.Database): void {
+  const columns = new Set(
+    db
+      .prepare<[], { name: string }>('PRAGMA table_info(users)')
+      .all()
+      .map((c) => c.name),
+  );
+  if (!columns.has('token_version')) db.exec('ALTER TABLE users ADD COLUMN token_version INTEGER NOT NULL DEFAULT 0');
+  if (!columns.has('disabled')) db.exec('ALTER TABLE users ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0');
 }

@@ -10,13 +10,13 @@ function b64(value: unknown): string {
 }
 
 describe('bearer tokens', () => {
-  const token = issueToken(SECRET, 'demo', T0, TTL);
+  const token = issueToken(SECRET, 'demo', 7, T0, TTL);
   const [header, payload, signature] = token.split('.') as [string, string, string];
 
   it('a fresh token is accepted and names its user until one second before it expires', () => {
     expect(verifyToken(SECRET, token, T0)).toEqual({
       ok: true,
-      claims: { sub: 'demo', iat: T0 / 1000, exp: T0 / 1000 + TTL },
+      claims: { sub: 'demo', ver: 7, iat: T0 / 1000, exp: T0 / 1000 + TTL },
     });
     expect(verifyToken(SECRET, token, T0 + (TTL - 1) * 1000).ok).toBe(true);
   });
@@ -24,10 +24,16 @@ describe('bearer tokens', () => {
   it.each([
     ['at the moment it expires', token, T0 + TTL * 1000, 'expired'],
     ['long after it expired', token, T0 + 10 * TTL * 1000, 'expired'],
-    ['signed with another secret', issueToken('other-secret', 'demo', T0, TTL), T0, 'signature'],
+    ['signed with another secret', issueToken('other-secret', 'demo', 7, T0, TTL), T0, 'signature'],
     [
       'with its user changed and the old signature kept',
-      `${header}.${b64({ sub: 'admin', iat: T0 / 1000, exp: T0 / 1000 + TTL })}.${signature}`,
+      `${header}.${b64({ sub: 'admin', ver: 7, iat: T0 / 1000, exp: T0 / 1000 + TTL })}.${signature}`,
+      T0,
+      'signature',
+    ],
+    [
+      'with its version raised and the old signature kept',
+      `${header}.${b64({ sub: 'demo', ver: 8, iat: T0 / 1000, exp: T0 / 1000 + TTL })}.${signature}`,
       T0,
       'signature',
     ],

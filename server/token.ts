@@ -6,6 +6,8 @@ const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toStrin
 export interface TokenClaims {
   /** User name. */
   sub: string;
+  /** The user's token version when the token was issued; a password change, removal or disabling raises it. */
+  ver: number;
   /** Issued at, seconds since the epoch. */
   iat: number;
   /** Expires at, seconds since the epoch. */
@@ -18,9 +20,9 @@ function sign(secret: string, signingInput: string): Buffer {
   return createHmac('sha256', secret).update(signingInput).digest();
 }
 
-export function issueToken(secret: string, user: string, nowMs: number, ttlSeconds: number): string {
+export function issueToken(secret: string, user: string, version: number, nowMs: number, ttlSeconds: number): string {
   const iat = Math.floor(nowMs / 1000);
-  const claims: TokenClaims = { sub: user, iat, exp: iat + ttlSeconds };
+  const claims: TokenClaims = { sub: user, ver: version, iat, exp: iat + ttlSeconds };
   const payload = Buffer.from(JSON.stringify(claims)).toString('base64url');
   const input = `${HEADER}.${payload}`;
   return `${input}.${sign(secret, input).toString('base64url')}`;
@@ -53,5 +55,5 @@ export function verifyToken(secret: string, token: string, nowMs: number): Token
 function isClaims(value: unknown): value is TokenClaims {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
-  return typeof v.sub === 'string' && Number.isInteger(v.iat) && Number.isInteger(v.exp);
+  return typeof v.sub === 'string' && Number.isInteger(v.ver) && Number.isInteger(v.iat) && Number.isInteger(v.exp);
 }
