@@ -15,6 +15,8 @@ async function main(): Promise<void> {
   }
   const { runServerBench } = await import('./server.bench');
   await runServerBench();
+  const { runScannerBench } = await import('./scanner.bench');
+  await runScannerBench();
 }
 
 void main().catch((e) => {
