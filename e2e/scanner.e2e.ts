@@ -90,7 +90,7 @@ describe('scanning barcodes with the camera', () => {
     const sheet = page.getByRole('dialog');
     await sheet.getByText('افزودن محصول جدید').waitFor();
     const zemora = sheet.getByLabel('بارکد زمورا', { exact: true });
-    await zemora.locator('xpath=..').getByRole('button', { name: 'اسکن بارکد' }).click();
+    await sheet.getByRole('button', { name: 'اسکن بارکد: بارکد زمورا' }).click();
     await expect.poll(() => zemora.inputValue()).toBe(EAN);
     expect(await sheet.getByLabel('بارکد کالا (SKU)', { exact: true }).inputValue()).toBe('');
     expect(await sheet.getByText('افزودن محصول جدید').isVisible()).toBe(true);

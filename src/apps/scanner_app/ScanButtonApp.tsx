@@ -12,10 +12,12 @@ export interface ScanButtonAppProps {
   onScanned: (code: string) => void | Promise<void>;
   color?: string;
   size?: number;
+  /** The name assistive technology reads; say which field it fills where there are several. */
+  label?: string;
 }
 
 /** The barcode button that sits inside a text field: a tap scans with the camera. */
-export function ScanButtonApp({ onScanned, color = AppColors.black, size = 22 }: ScanButtonAppProps): ReactNode {
+export function ScanButtonApp({ onScanned, color = AppColors.black, size = 22, label = SCAN_LABEL }: ScanButtonAppProps): ReactNode {
   // A second tap while the permission question or the scanner is up opens nothing more.
   const busy = useRef(false);
   const scan = async () => {
@@ -29,7 +31,7 @@ export function ScanButtonApp({ onScanned, color = AppColors.black, size = 22 }:
     }
   };
   return (
-    <button type="button" className="scan-button-app" aria-label={SCAN_LABEL} onClick={() => void scan()}>
+    <button type="button" className="scan-button-app" aria-label={label} onClick={() => void scan()}>
       <SvgApp name="barcode.svg" color={color} width={size} height={size} />
     </button>
   );

@@ -22,6 +22,10 @@ export function ScannerView(): ReactNode {
   // The route (and so `close`) is replaced when the view starts leaving; that must not restart the camera.
   const closeRef = useRef(close);
   closeRef.current = close;
+  const closeButton = useRef<HTMLButtonElement | null>(null);
+
+  // Focus moves into the scanner, so a keyboard or screen reader lands on its close control.
+  useEffect(() => closeButton.current?.focus(), []);
 
   useEffect(() => {
     const element = preview.current;
@@ -42,7 +46,7 @@ export function ScannerView(): ReactNode {
       <div ref={preview} className="scanner-preview" data-testid="scanner-preview" />
       <div className="scanner-frame" aria-hidden="true" />
       <div className="scanner-bar">
-        <button type="button" className="scanner-button" aria-label={CLOSE_LABEL} onClick={() => close()}>
+        <button type="button" className="scanner-button" aria-label={CLOSE_LABEL} onClick={() => close()} ref={closeButton}>
           <CloseIcon />
         </button>
         {torchAvailable && (

@@ -108,6 +108,18 @@ describe('WebBarcodeScanner scan', () => {
     expect(preview.querySelector('video')).toBeNull();
   });
 
+  it('a reader that cannot load closes the camera it opened', async () => {
+    const { stream, track } = fakeStream();
+    getUserMedia.mockResolvedValue(stream);
+    const start = new WebBarcodeScanner(() => Promise.reject(new Error('chunk failed'))).start({
+      preview: document.createElement('div'),
+      onRead: () => {},
+      onError: () => {},
+    });
+    await expect(start).rejects.toMatchObject({ reason: 'failed' });
+    expect(track.stopped).toBe(true);
+  });
+
   it('a camera refused at start rejects as a refusal', async () => {
     getUserMedia.mockRejectedValue(domError('NotAllowedError'));
     const start = new WebBarcodeScanner(async () => ({ detect: async () => [] })).start({

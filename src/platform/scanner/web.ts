@@ -65,12 +65,22 @@ export class WebBarcodeScanner implements BarcodeScanner {
   }
 
   async start({ preview, onRead, onError }: ScanRequest): Promise<ScanSession> {
-    const [stream, detector] = await Promise.all([
-      navigator.mediaDevices.getUserMedia({ video: VIDEO }).catch((e: unknown) => {
-        throw cameraError(e);
-      }),
-      this.detector(),
-    ]);
+    // The reader loads while the camera opens; a camera opened for a reader that failed is closed again.
+    const detecting = this.detector();
+    detecting.catch(() => undefined);
+    let stream: MediaStream;
+    try {
+      stream = await navigator.mediaDevices.getUserMedia({ video: VIDEO });
+    } catch (e) {
+      throw cameraError(e);
+    }
+    let detector: Detector;
+    try {
+      detector = await detecting;
+    } catch (e) {
+      for (const track of stream.getTracks()) track.stop();
+      throw new ScannerError('failed', e instanceof Error ? e.message : String(e));
+    }
     const video = document.createElement('video');
     video.muted = true;
     video.playsInline = true;

@@ -145,7 +145,7 @@ export function AddEditProductSheet({ product, onSaved, prefill }: AddEditProduc
           keyboardType={f.keyboard}
           controller={controllers[key]}
           validators={f.validators}
-          suffixIcon={f.scannable ? <BarcodeFieldScanButton controller={controllers[key]} /> : undefined}
+          suffixIcon={f.scannable ? <BarcodeFieldScanButton controller={controllers[key]} field={f.label} /> : undefined}
         />
       </div>
     );
