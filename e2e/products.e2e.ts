@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { crc32 } from '../src/box_store/crc32';
 import { loginAsDemo, newAppPage, setupStack, shot } from './harness';
 
 setupStack();
@@ -174,6 +175,36 @@ describe('the product catalogue in the browser', () => {
     await page.getByRole('button', { name: 'جستجوی صوتی' }).click();
     await toast(page, 'جستجوی صوتی روی این دستگاه در دسترس نیست').waitFor();
     expect(await search(page).inputValue()).toBe('');
+    await context.close();
+  });
+
+  it('a products box that cannot be read shows the error view with its reason, and the file stays as it was', async () => {
+    const { page, context } = await newAppPage();
+    // One frame that checks but holds a record type the app does not know: length, kind, key 0, type 40, crc32.
+    const frame = Uint8Array.from([14, 0, 0, 0, 0, 0, 0, 0, 0, 40, 0, 0, 0, 0]);
+    new DataView(frame.buffer).setUint32(10, crc32(frame, 0, 10), true);
+    const boxFile = async (bytes?: number[]): Promise<number[]> =>
+      page.evaluate(async (write) => {
+        const root = await navigator.storage.getDirectory();
+        const folder = await root.getDirectoryHandle('zemora_tolvane', { create: true });
+        const handle = await folder.getFileHandle('zemora_tolvane_products_box.box', { create: true });
+        if (write) {
+          const writable = await handle.createWritable();
+          await writable.write(Uint8Array.from(write));
+          await writable.close();
+        }
+        return [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
+      }, bytes);
+    await boxFile([...frame]);
+
+    await loginAsDemo(page);
+    await openProducts(page);
+    await page.getByText('کاتالوگ محصولات روی این گوشی خوانده نشد').waitFor();
+    await page.getByText('Cannot read, unknown typeId: 40').waitFor();
+    expect(await page.getByText('داده ای یافت نشد!').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'افزودن محصول' }).count()).toBe(0);
+    await shot(page, 'products-unreadable');
+    expect(await boxFile()).toEqual([...frame]);
     await context.close();
   });
 });

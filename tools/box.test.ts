@@ -2,6 +2,9 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BoxStore, boolList, intList, intSet, real, realList, realSet, stringList, stringSet } from '../src/box_store';
+import { crc32 } from '../src/box_store/crc32';
+import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
 import { main } from './box';
 
 let dir: string;
@@ -92,5 +95,99 @@ describe('box tool', () => {
     const { code, json } = await applyOps(path.join(dir, 'x.box'), [['rename', 'a']]);
     expect(code).toBe(1);
     expect(json.error).toMatch(/Operation 0/);
+  });
+
+  it('dumps typed lists and sets with their stored type, members tagged by it, and a dump applied to an empty box gives the same bytes', async () => {
+    const store = new BoxStore();
+    await store.init(dir, new NodeFileSystem());
+    const box = await store.openBox<unknown>('typed');
+    const values: unknown[] = [
+      realList([2, 0.5]),
+      intList([1, -2]),
+      boolList([true, false]),
+      stringList(['a']),
+      intSet([3]),
+      realSet([4, 0.25]),
+      stringSet(['b']),
+      [1, real(2)],
+      new Set(['c']),
+      new Map([['k', realList([1])]]),
+      real(-0),
+    ];
+    await box.putAll(values.map((v, i) => [i, v] as [number, unknown]));
+    await box.close();
+    const file = path.join(dir, 'typed.box');
+
+    const { json } = await run('dump', file);
+    const dumped = (json.entries as [unknown, unknown][]).map((e) => e[1]);
+    expect(dumped).toEqual([
+      { $list: [{ $real: 2 }, { $real: 0.5 }], $type: 7 },
+      { $list: [{ $int: 1 }, { $int: -2 }], $type: 6 },
+      { $list: [true, false], $type: 8 },
+      { $list: ['a'], $type: 9 },
+      { $set: [{ $int: 3 }], $type: 13 },
+      { $set: [{ $real: 4 }, { $real: 0.25 }], $type: 14 },
+      { $set: ['b'], $type: 15 },
+      { $list: [{ $int: 1 }, { $real: 2 }] },
+      { $set: ['c'] },
+      { $map: [['k', { $list: [{ $real: 1 }], $type: 7 }]] },
+      { $real: '-0' },
+    ]);
+    const copy = path.join(dir, 'copy.box');
+    await applyOps(
+      copy,
+      (json.entries as [unknown, unknown][]).map(([key, value]) => ['put', key, value]),
+    );
+    expect(fs.readFileSync(copy)).toEqual(fs.readFileSync(file));
+  });
+
+  it.each([
+    ['a type that is not a list type', { $list: [], $type: 13 }, '"$type" 13 is not a stored list type'],
+    ['a text in a list of whole numbers', { $list: ['x'], $type: 6 }, 'A list of whole numbers'],
+    ['a fraction in a list of whole numbers', { $list: [{ $real: 0.5 }], $type: 6 }, 'A list of whole numbers'],
+    ['"$type" without a list or set', { $int: 1, $type: 6 }, '"$type" goes with one'],
+  ])('apply refuses %s', async (_name, value, message) => {
+    const { code, json } = await applyOps(path.join(dir, 'x.box'), [['put', 'k', value]]);
+    expect(code).toBe(1);
+    expect(json.error).toContain(message);
+  });
+
+  it('salvage lists the good frames past damage with their offsets, also in the bytes a recovery kept', async () => {
+    const file = path.join(dir, 'shop.box');
+    await applyOps(file, [
+      ['put', 'a', 1],
+      ['put', 'b', 'دو'],
+      ['delete', 'a'],
+      ['put', { $int: 7 }, { $list: [{ $real: 2 }], $type: 7 }],
+    ]);
+    const bytes = fs.readFileSync(file);
+    const lengths: number[] = [];
+    for (let o = 0; o < bytes.length; o += bytes.readUInt32LE(o)) lengths.push(bytes.readUInt32LE(o));
+    const [l0, l1, l2, l3] = lengths as [number, number, number, number];
+    // A frame that checks but holds a record type nobody registered, then a flip in the second frame's length.
+    const unknown = Buffer.from([14, 0, 0, 0, 0, 9, 0, 0, 0, 200, 0, 0, 0, 0]); // length, kind, key 9, type 200, crc32
+    unknown.writeUInt32LE(crc32(unknown, 0, 10), 10);
+    const damaged = Buffer.concat([bytes, unknown]);
+    damaged[l0]! ^= 0x40;
+    fs.writeFileSync(file, damaged);
+
+    const { code, json } = await run('salvage', file);
+    expect(code).toBe(0);
+    expect(json).toEqual({
+      frames: [
+        { offset: 0, length: l0, key: 'a', value: { $int: 1 } },
+        { offset: l0 + l1, length: l2, key: 'a', deleted: true },
+        { offset: l0 + l1 + l2, length: l3, key: { $int: 7 }, value: { $list: [{ $real: 2 }], $type: 7 } },
+        { offset: bytes.length, length: 14, error: 'Cannot read, unknown typeId: 200' },
+      ],
+      damaged: [[l0, l0 + l1]],
+      bytes: damaged.length,
+    });
+
+    // Opening the box cuts it at the damage and keeps the rest, where salvage finds the same frames.
+    await applyOps(file, []);
+    expect(fs.statSync(file).size).toBe(l0);
+    const kept = await run('salvage', `${file}.cut`);
+    expect((kept.json.frames as { offset: number }[]).map((f) => f.offset + l0)).toEqual([l0 + l1, l0 + l1 + l2, bytes.length]);
   });
 });

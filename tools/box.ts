@@ -1,20 +1,38 @@
-// Support and seeding tool for box files: `npm run box -- dump FILE` and `npm run box -- apply FILE OPS.json`.
+// Support and seeding tool for box files: `npm run box -- dump FILE`, `npm run box -- salvage FILE` and
+// `npm run box -- apply FILE OPS.json`.
 import * as nodeFs from 'node:fs';
 import * as nodePath from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
+  BoolList,
   BoxError,
   BoxStore,
+  boolList,
   Color,
+  IntList,
+  IntSet,
   inspectBox,
+  intList,
+  intSet,
   Real,
+  RealList,
+  RealSet,
   RefList,
+  realList,
+  realSet,
+  StringList,
+  StringSet,
+  stringList,
+  stringSet,
   TimeOfDay,
+  TypeId,
   ValueCodec,
+  CUT_EXTENSION,
   type BoxKey,
   type FileLock,
   type FileSystemAdapter,
 } from '../src/box_store';
+import { salvageFrames } from '../src/box_store/salvage';
 import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
 import { colorAdapter, timeOfDayAdapter } from '../src/box_store/builtinAdapters';
 import { PRODUCT_FIELDS, ProductModel, ProductModelAdapter, type ProductFields } from '../src/models/products_model';
@@ -29,6 +47,14 @@ export function toTagged(value: unknown): Json {
   if (value instanceof Real) return { $real: realJson(value.value) };
   if (value instanceof Uint8Array) return { $bytes: Buffer.from(value).toString('hex') };
   if (value instanceof RefList) return { $refs: { box: value.boxName, keys: [...value].map(keyToTagged) } };
+  // A typed list or set says its stored type, and every member is tagged by that type, not by its value.
+  if (value instanceof IntList) return { $list: value.map(wholeTagged), $type: TypeId.intList };
+  if (value instanceof RealList) return { $list: value.map(realTagged), $type: TypeId.realList };
+  if (value instanceof BoolList) return { $list: [...value], $type: TypeId.boolList };
+  if (value instanceof StringList) return { $list: [...value], $type: TypeId.textList };
+  if (value instanceof IntSet) return { $set: [...value].map(wholeTagged), $type: TypeId.intSet };
+  if (value instanceof RealSet) return { $set: [...value].map(realTagged), $type: TypeId.realSet };
+  if (value instanceof StringSet) return { $set: [...value], $type: TypeId.textSet };
   if (Array.isArray(value)) return { $list: value.map(toTagged) };
   if (value instanceof Set) return { $set: [...value].map(toTagged) };
   if (value instanceof Map) return { $map: [...value].map(([k, v]) => [toTagged(k), toTagged(v)]) };
@@ -53,10 +79,12 @@ export function fromTagged(json: unknown): unknown {
   if (json === null || typeof json === 'boolean' || typeof json === 'string') return json;
   if (typeof json === 'number') return Number.isInteger(json) ? json : new Real(json);
   if (typeof json !== 'object' || Array.isArray(json)) throw new Error(`Not a tagged value: ${JSON.stringify(json)}`);
+  if ('$type' in json) return typedFromTagged(json as Record<string, unknown>);
   const tags = Object.keys(json);
   const tag = tags[0];
   const body = (json as Record<string, unknown>)[tag ?? ''];
-  if (tags.length !== 1) throw new Error(`A tagged value has exactly one key: ${JSON.stringify(json)}`);
+  if (tags.length !== 1)
+    throw new Error(`A tagged value has exactly one key (and "$type" beside "$list" or "$set"): ${JSON.stringify(json)}`);
   switch (tag) {
     case '$int':
       return wholeNumber(body);
@@ -96,6 +124,64 @@ export function fromTagged(json: unknown): unknown {
   throw new Error(`Unknown tag ${String(tag)}`);
 }
 
+/** Builds a list (or set) of each stored type from its tagged members. */
+const TYPED_LISTS: Record<number, (members: unknown[]) => unknown> = {
+  [TypeId.intList]: (m) => intList(m.map(wholeMember)),
+  [TypeId.realList]: (m) => realList(m.map(realMember)),
+  [TypeId.boolList]: (m) => boolList(m.map(flagMember)),
+  [TypeId.textList]: (m) => stringList(m.map(textMember)),
+  [TypeId.list]: (m) => m.map(fromTagged),
+};
+const TYPED_SETS: Record<number, (members: unknown[]) => unknown> = {
+  [TypeId.intSet]: (m) => intSet(m.map(wholeMember)),
+  [TypeId.realSet]: (m) => realSet(m.map(realMember)),
+  [TypeId.textSet]: (m) => stringSet(m.map(textMember)),
+  [TypeId.set]: (m) => new Set(m.map(fromTagged)),
+};
+
+/** `{"$list": [...], "$type": id}` or `{"$set": [...], "$type": id}`: a list or set of that stored type. */
+function typedFromTagged(json: Record<string, unknown>): unknown {
+  const tags = Object.keys(json).filter((k) => k !== '$type');
+  const tag = tags[0];
+  if (tags.length !== 1 || (tag !== '$list' && tag !== '$set'))
+    throw new Error(`"$type" goes with one "$list" or "$set": ${JSON.stringify(json)}`);
+  const builders = tag === '$list' ? TYPED_LISTS : TYPED_SETS;
+  const build = typeof json.$type === 'number' ? builders[json.$type] : undefined;
+  if (!build) throw new Error(`"$type" ${JSON.stringify(json.$type)} is not a stored ${tag === '$list' ? 'list' : 'set'} type`);
+  return build(list(json[tag]));
+}
+
+function wholeTagged(x: number): Json {
+  return { $int: x };
+}
+
+function realTagged(x: number): Json {
+  return { $real: realJson(x) };
+}
+
+function wholeMember(json: unknown): number {
+  const value = fromTagged(json);
+  if (typeof value !== 'number') throw new Error(`A list of whole numbers holds {"$int": n}: ${JSON.stringify(json)}`);
+  return value;
+}
+
+function realMember(json: unknown): number {
+  const value = fromTagged(json);
+  const x = value instanceof Real ? value.value : value;
+  if (typeof x !== 'number') throw new Error(`A list of reals holds numbers: ${JSON.stringify(json)}`);
+  return x;
+}
+
+function flagMember(json: unknown): boolean {
+  if (typeof json !== 'boolean') throw new Error(`A list of flags holds true and false: ${JSON.stringify(json)}`);
+  return json;
+}
+
+function textMember(json: unknown): string {
+  if (typeof json !== 'string') throw new Error(`A list of texts holds texts: ${JSON.stringify(json)}`);
+  return json;
+}
+
 export function keyToTagged(key: BoxKey): Json {
   return typeof key === 'number' ? { $int: key } : key;
 }
@@ -128,7 +214,9 @@ function productFromTagged(body: unknown): ProductModel {
   return new ProductModel(fields as ProductFields);
 }
 
+/** JSON has no NaN, infinities or negative zero: those are texts. */
 function realJson(x: number): number | string {
+  if (Object.is(x, -0)) return '-0';
   return Number.isFinite(x) ? x : String(x);
 }
 
@@ -137,7 +225,8 @@ function realFromJson(body: unknown): number {
   if (body === 'NaN') return Number.NaN;
   if (body === 'Infinity') return Number.POSITIVE_INFINITY;
   if (body === '-Infinity') return Number.NEGATIVE_INFINITY;
-  throw new Error(`$real needs a number, "NaN", "Infinity" or "-Infinity": ${JSON.stringify(body)}`);
+  if (body === '-0') return -0;
+  throw new Error(`$real needs a number, "NaN", "Infinity", "-Infinity" or "-0": ${JSON.stringify(body)}`);
 }
 
 function wholeNumber(body: unknown): number {
@@ -172,6 +261,25 @@ export function dump(file: string): Json {
   };
 }
 
+/**
+ * Every frame of FILE that passes its length and checksum, found past any damage, with its offset.
+ * Reads the file only: for a damaged box, or for the `.cut` file a recovery left beside it.
+ */
+export function salvage(file: string): Json {
+  const bytes = new Uint8Array(nodeFs.readFileSync(file));
+  const { frames, damaged } = salvageFrames(bytes, appCodec());
+  return {
+    frames: frames.map((f): Json => {
+      if ('error' in f) return { offset: f.offset, length: f.length, error: f.error };
+      const key = keyToTagged(f.key);
+      if ('deleted' in f) return { offset: f.offset, length: f.length, key, deleted: true };
+      return { offset: f.offset, length: f.length, key, value: toTagged(f.value) };
+    }),
+    damaged,
+    bytes: bytes.length,
+  };
+}
+
 const TOOL_BOX = 'box_tool';
 
 /** Node files, with the store's paths of box `box_tool` mapped onto FILE and files beside it. */
@@ -188,6 +296,7 @@ class SingleFileSystem implements FileSystemAdapter {
 
   private map(path: string): string {
     if (path === `${this.base}.box`) return this.file;
+    if (path === `${this.base}.box${CUT_EXTENSION}`) return this.file + CUT_EXTENSION;
     if (path.startsWith(`${this.base}.`)) return this.file + path.slice(this.base.length);
     return path;
   }
@@ -236,10 +345,11 @@ export async function main(args: string[], out: (text: string) => void = (t) => 
   try {
     let result: Json;
     if (command === 'dump' && file && args.length === 2) result = dump(file);
+    else if (command === 'salvage' && file && args.length === 2) result = salvage(file);
     else if (command === 'apply' && file && opsFile && args.length === 3) {
       result = await apply(file, JSON.parse(nodeFs.readFileSync(opsFile, 'utf8')));
     } else {
-      out(`${JSON.stringify({ error: 'usage: box dump FILE | box apply FILE OPS.json' })}\n`);
+      out(`${JSON.stringify({ error: 'usage: box dump FILE | box salvage FILE | box apply FILE OPS.json' })}\n`);
       return 1;
     }
     out(`${JSON.stringify(result)}\n`);

@@ -78,9 +78,9 @@ export class BinaryReader {
   }
 
   /** A typed value.
-   * @throws BoxError on short input, bad UTF-8 or an unknown type id. */
+   * @throws BoxError on short input, bad UTF-8 or an unknown type id, or when this reader has no codec. */
   read(): unknown {
-    if (!this.codec) throw new Error('This reader has no value codec.');
+    if (!this.codec) throw new BoxError('This reader has no value codec.');
     return this.codec.readValue(this);
   }
 }

@@ -1,3 +1,4 @@
+import { BoxError } from './errors';
 import type { ValueCodec } from './valueCodec';
 import { encodeUtf8Into, maxUtf8Length } from './utf8';
 
@@ -61,7 +62,8 @@ export class BinaryWriter {
     this.offset += bytes.length;
   }
 
-  /** u32 byte count, then the UTF-8 bytes of `text`. */
+  /** u32 byte count, then the UTF-8 bytes of `text`.
+   * @throws BoxError on a lone surrogate (nothing is written then). */
   writeText(text: string): void {
     this.ensure(4 + maxUtf8Length(text));
     const at = this.offset;
@@ -71,9 +73,9 @@ export class BinaryWriter {
   }
 
   /** A typed value: type byte (or 21 and a u16 id), then its payload.
-   * @throws BoxError when no type fits the value. */
+   * @throws BoxError when no type fits the value, or when this writer has no codec. */
   write(value: unknown): void {
-    if (!this.codec) throw new Error('This writer has no value codec.');
+    if (!this.codec) throw new BoxError('This writer has no value codec.');
     this.codec.writeValue(this, value);
   }
 

@@ -18,7 +18,11 @@ export interface Box<T = unknown> {
   values(): T[];
   get(key: BoxKey): T | undefined;
   containsKey(key: BoxKey): boolean;
-  /** @throws BoxError on a bad key, an unknown value type or a failed file write (the box is then as before). */
+  /**
+   * @throws BoxError on a bad key or an unknown value type; the adapter's error on a failed file write (the box is then as
+   *   before); BoxError when the box is closed for writes: a failed write could not be cut back off the file, which may
+   *   hold part of it, so every later write, deletion and compaction is refused until the box is closed and opened again.
+   */
   put(key: BoxKey, value: T): Promise<void>;
   /** All entries in one buffer and one append. */
   putAll(entries: Iterable<[BoxKey, T]>): Promise<void>;
@@ -45,6 +49,8 @@ export interface BoxFiles {
   readonly box: string;
   readonly compacted: string;
   readonly lock: string;
+  /** The bytes a recovery cut off the box file, kept for the box tool's salvage. */
+  readonly cut: string;
 }
 
 /** One change of a write call, kept until its bytes are in the file so it can be undone. */
@@ -74,6 +80,8 @@ export class BoxImpl<T = unknown> implements Box<T> {
   private readonly pending = new Set<PendingWrite>();
   private compacting = false;
   private closed = false;
+  /** Set when a failed append could not be cut back off the file: from then on the file, not memory, is the truth. */
+  private writeClosed: BoxError | undefined;
 
   constructor(
     readonly name: string,
@@ -134,6 +142,7 @@ export class BoxImpl<T = unknown> implements Box<T> {
   }
 
   deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    if (this.writeClosed) return Promise.reject(this.writeClosed);
     const entries: [BoxKey, typeof DELETED][] = [];
     const seen = new Set<BoxKey>();
     for (const key of keys) {
@@ -149,6 +158,7 @@ export class BoxImpl<T = unknown> implements Box<T> {
   }
 
   compact(): Promise<void> {
+    if (this.writeClosed) return Promise.reject(this.writeClosed);
     return this.enqueue(() => this.compactNow());
   }
 
@@ -168,6 +178,7 @@ export class BoxImpl<T = unknown> implements Box<T> {
   /** Validates, encodes into one buffer, applies to the key store at once, then queues the one append. */
   private write(entries: Iterable<[BoxKey, unknown]>): Promise<void> {
     if (this.closed) return Promise.reject(new BoxError(`Box "${this.name}" has already been closed.`));
+    if (this.writeClosed) return Promise.reject(this.writeClosed);
     let pw: PendingWrite;
     try {
       pw = this.prepare(entries);
@@ -222,6 +233,12 @@ export class BoxImpl<T = unknown> implements Box<T> {
   }
 
   private async append(pw: PendingWrite): Promise<void> {
+    if (this.writeClosed) {
+      // Queued behind the write that closed the box: undone like a failed write.
+      this.pending.delete(pw);
+      this.rollback(pw);
+      throw this.writeClosed;
+    }
     const start = this.writeOffset;
     try {
       await this.fs.write(this.files.box, start, pw.bytes);
@@ -229,7 +246,18 @@ export class BoxImpl<T = unknown> implements Box<T> {
       this.pending.delete(pw);
       this.rollback(pw);
       // A partial write would leave half a frame where the next append goes: cut it off.
-      await this.fs.truncate(this.files.box, start).catch(() => {});
+      try {
+        await this.fs.truncate(this.files.box, start);
+      } catch (cleanup) {
+        // Whole frames of this call may be in the file and would come back at the next open, although the
+        // call failed: no more writes, so that nothing is built on a memory the file contradicts.
+        this.writeClosed = new BoxError(
+          `Box "${this.name}" is closed for writes: a failed write could not be cut back off its file (${describe(cleanup)}). ` +
+            'Close the box and open it again to read what the file holds.',
+          start,
+        );
+        this.log(this.writeClosed.message);
+      }
       throw error;
     }
     this.pending.delete(pw);
@@ -356,6 +384,10 @@ export class BoxImpl<T = unknown> implements Box<T> {
       throw error;
     }
   }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 function inOffsetOrder(entries: Entry[]): boolean {

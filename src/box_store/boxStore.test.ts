@@ -4,12 +4,15 @@ import type { Box } from './box';
 import { BoxRecord } from './boxRecord';
 import { BoxStore } from './boxStore';
 import { crc32 } from './crc32';
+import { BoxError } from './errors';
+import { refList, stringList } from './typedValues';
 import type { TypeAdapter } from './typeAdapter';
 
 const DIR = '/data';
 const FILE = `${DIR}/items.box`;
 const COPY = `${DIR}/items.boxc`;
 const LOCK = `${DIR}/items.lock`;
+const CUT = `${DIR}/items.box.cut`;
 
 async function makeStore(fs: MemoryFileSystem, log: (line: string) => void = () => {}) {
   const store = new BoxStore();
@@ -170,10 +173,39 @@ describe('replay and recovery', () => {
     expect(fs.bytes(FILE).length).toBe(fileLength!(good));
     expect(fs.files.has(COPY)).toBe(false);
     if (logged) expect(log).toHaveBeenCalledWith(logged);
+    // Whatever a recovery cut off is kept beside the box, byte for byte.
+    if (before && before.length > fileLength!(good)) expect(fs.bytes(CUT)).toEqual(before.slice(fileLength!(good)));
+    else expect(fs.files.has(CUT)).toBe(false);
     // The recovered box takes writes and keeps them.
     await box.put('z', 1);
     await box.close();
     expect((await openItems(fs)).values()).toEqual([...values!, 1]);
+  });
+});
+
+describe('keeping what a recovery cuts off', () => {
+  it('the newest cut replaces an older one', async () => {
+    const { bytes, ends } = await threeFrames();
+    const fs = new MemoryFileSystem();
+    fs.setBytes(FILE, [...bytes, 1, 2]);
+    await (await openItems(fs)).close();
+    fs.setBytes(FILE, bytes.slice(0, ends[2]! - 1));
+    await openItems(fs);
+    expect(fs.bytes(CUT)).toEqual(bytes.slice(ends[1], ends[2]! - 1));
+  });
+
+  it('fails the open and leaves the box file whole when the cut-off bytes cannot be kept', async () => {
+    const { bytes } = await threeFrames();
+    const fs = new MemoryFileSystem();
+    fs.setBytes(FILE, [...bytes, 1, 2]);
+    vi.spyOn(fs, 'writeFile').mockImplementation(async (path, data) => {
+      if (path === CUT) throw new Error('Disk full');
+      fs.setBytes(path, data);
+    });
+    const store = await makeStore(fs);
+    await expect(store.openBox('items')).rejects.toThrow('Disk full');
+    expect(fs.bytes(FILE)).toEqual(Uint8Array.from([...bytes, 1, 2]));
+    expect(fs.files.has(LOCK)).toBe(false);
   });
 });
 
@@ -211,12 +243,24 @@ describe('keys and the counter', () => {
     ['a number above 4294967295', 2 ** 32],
     ['a text of 256 bytes', 'x'.repeat(256)],
     ['a text of 128 two-byte letters', 'س'.repeat(128)],
+    ['a text with a lone high surrogate', '\uD800'],
+    ['a text with a lone low surrogate after a letter', 'a\uDC00'],
   ])('refuses %s as a key and writes nothing', async (_name, key) => {
     const fs = new MemoryFileSystem();
     const box = await openItems(fs);
     await expect(box.put(key, 1)).rejects.toThrow();
     expect(box.length).toBe(0);
     expect(fs.bytes(FILE).length).toBe(0);
+  });
+
+  it('keeps two keys apart that differ only in their lone surrogates: both are refused', async () => {
+    const fs = new MemoryFileSystem();
+    const box = await openItems(fs);
+    await expect(box.put('\uD800', 'first')).rejects.toThrow('lone surrogate (U+D800 at index 0)');
+    await expect(box.put('\uDC00', 'second')).rejects.toThrow('lone surrogate (U+DC00 at index 0)');
+    await box.put('\uD83D\uDE00', 'a pair is fine');
+    await box.close();
+    expect((await openItems(fs)).keys()).toEqual(['😀']);
   });
 
   it('lower-cases box names and opening the same box twice at once yields one box', async () => {
@@ -294,6 +338,58 @@ describe('writes', () => {
     expect(box.get('k')).toBe('kept');
     await box.close();
     expect((await openItems(fs)).get('k')).toBe('kept');
+  });
+
+  it.each([
+    ['a text', 'x\uD800'],
+    ['a long text', `${'long '.repeat(20)}\uDBFF`],
+    ['a text in a general list', ['ok', '\uDC00']],
+    ['a text list', stringList(['\uD800'])],
+    ['a map key', new Map([['\uD800', 1]])],
+    ['a record field', new Note('\uDFFF')],
+    ['a key in a reference list', refList('other', ['\uD800'])],
+    ['an over-long key in a reference list', refList('other', ['x'.repeat(256)])],
+  ])('refuses %s that cannot be stored as written, before anything is written', async (_name, value) => {
+    const fs = new MemoryFileSystem();
+    const box = await openItems(fs);
+    await expect(
+      box.putAll([
+        [0, 'fine'],
+        [1, value],
+      ]),
+    ).rejects.toThrow(BoxError);
+    expect(box.length).toBe(0);
+    expect(fs.bytes(FILE).length).toBe(0);
+    await box.put(0, 'still works');
+    expect(box.get(0)).toBe('still works');
+  });
+
+  it('closes the box for writes when a half-written append cannot be cut back off, and a reopen reads what the file holds', async () => {
+    const fs = new MemoryFileSystem();
+    const box = await openItems(fs);
+    await box.put(0, 'old');
+    // The frame 1 → "x" (19 bytes) reaches the file whole, then 3 bytes of the next.
+    fs.failNextWrite(new Error('Disk full'), 19 + 3);
+    fs.failNextTruncate();
+    const failing = box.putAll([
+      [1, 'x'],
+      [2, 'y'],
+    ]);
+    const queued = box.put(3, 'queued');
+    await expect(failing).rejects.toThrow('Disk full');
+    await expect(queued).rejects.toThrow('closed for writes');
+    expect([box.keys(), box.values()]).toEqual([[0], ['old']]);
+    for (const call of [() => box.put(4, 'z'), () => box.add('z'), () => box.delete(0), () => box.delete(99), () => box.compact()]) {
+      await expect(call()).rejects.toThrow(
+        /closed for writes: a failed write could not be cut back off its file \(I\/O error\)\. Close the box and open it again/,
+      );
+    }
+    await box.close();
+    // The whole frame that reached the file comes back; the torn one is cut off and kept.
+    const again = await openItems(fs);
+    expect(again.values()).toEqual(['old', 'x']);
+    expect(fs.bytes(CUT)).toHaveLength(3);
+    await again.put(5, 'works');
   });
 
   it('refuses a value of an unknown type without touching the box', async () => {

@@ -9,6 +9,8 @@ import { ValueCodec } from './valueCodec';
 export const BOX_EXTENSION = '.box';
 export const COMPACTED_EXTENSION = '.boxc';
 export const LOCK_EXTENSION = '.lock';
+/** Added to the box file's name for the bytes a recovery cut off. */
+export const CUT_EXTENSION = '.cut';
 const LOCK_CONTENT = new TextEncoder().encode('{"isolated":false}');
 
 export interface BoxStoreOptions {
@@ -20,7 +22,8 @@ export interface BoxStoreOptions {
 /** The paths of box `name`'s three files in `dir`. */
 export function boxFiles(dir: string, name: string): BoxFiles {
   const base = `${dir.replace(/\/$/, '')}/${name}`;
-  return { box: base + BOX_EXTENSION, compacted: base + COMPACTED_EXTENSION, lock: base + LOCK_EXTENSION };
+  const box = base + BOX_EXTENSION;
+  return { box, compacted: base + COMPACTED_EXTENSION, lock: base + LOCK_EXTENSION, cut: box + CUT_EXTENSION };
 }
 
 /** The set of boxes of one folder, and the record adapters they read and write with. */
@@ -71,7 +74,9 @@ export class BoxStore {
 
   /**
    * The box, opened if needed; two opens at the same time yield one box.
-   * @throws BoxError when the box is locked by another process, its first frame is corrupt or a frame cannot be decoded.
+   * A damaged or cut-short tail is cut off after a copy of it is kept in `<box file>.cut`.
+   * @throws BoxError when the box is locked by another process, its first frame is corrupt or a frame cannot be decoded;
+   *   the adapter's error when the cut-off bytes cannot be kept (the file is then left alone).
    */
   async openBox<T>(name: string): Promise<Box<T>> {
     const lower = name.toLowerCase();
@@ -130,6 +135,7 @@ export class BoxStore {
       } else {
         const keep = recoveredLength(bytes, bad);
         this.log('Recovering corrupted box.');
+        await this.keepCut(files, bytes, keep);
         await fs.truncate(files.box, keep);
         box.writeOffset = keep;
       }
@@ -141,6 +147,19 @@ export class BoxStore {
       await fs.delete(files.lock).catch(() => {});
       throw error;
     }
+  }
+
+  /**
+   * Copies the bytes a recovery is about to cut off into the cut file (replacing an older one), so that
+   * the frames behind damage can still be salvaged. The cut waits until the copy is on the device:
+   * if it cannot be kept, the open fails and the box file stays as it is.
+   */
+  private async keepCut(files: BoxFiles, bytes: Uint8Array, keep: number): Promise<void> {
+    const fs = this.fs!;
+    await fs.writeFile(files.cut, bytes.subarray(keep));
+    await fs.flush(files.cut);
+    await fs.close(files.cut);
+    this.log(`Kept the ${bytes.length - keep} bytes cut off at offset ${keep} in ${files.cut}.`);
   }
 
   private async warnIfIsolated(lockPath: string): Promise<void> {

@@ -5,16 +5,66 @@ import { BoxStore } from './boxStore';
 import type { BoxKey } from './typedValues';
 
 const FILE = '/d/crash.box';
+const CUT = `${FILE}.cut`;
 
 type Op = { kind: 'put'; key: BoxKey; value: string | number } | { kind: 'add'; value: string | number } | { kind: 'delete'; key: BoxKey };
 
+// Few keys and mostly overwrites, so that a sequence passes the stale threshold and compacts.
 const keyArb = fc.oneof(fc.integer({ min: 0, max: 6 }), fc.constantFrom('a', 'b', 'سیب'));
 const valueArb = fc.oneof(fc.integer({ min: -1000, max: 1000 }), fc.string({ maxLength: 12 }));
 const opArb: fc.Arbitrary<Op> = fc.oneof(
-  fc.record({ kind: fc.constant('put' as const), key: keyArb, value: valueArb }),
-  fc.record({ kind: fc.constant('add' as const), value: valueArb }),
-  fc.record({ kind: fc.constant('delete' as const), key: keyArb }),
+  { weight: 5, arbitrary: fc.record({ kind: fc.constant('put' as const), key: keyArb, value: valueArb }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('add' as const), value: valueArb }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('delete' as const), key: keyArb }) },
 );
+
+/** One change to the files, made while operation `op` ran (-1: while opening). */
+interface Change {
+  op: number;
+  /** Applies the change; `partial` bytes of a write only, as a crash in the middle of it leaves. */
+  apply(fs: MemoryFileSystem, partial?: number): Promise<void>;
+  /** Bytes of a write, 0 for any other change. */
+  length: number;
+  /** A write to the box file: the append of operation `op`. */
+  append: boolean;
+}
+
+/** Records every change to the files in order, so the files a crash leaves can be rebuilt at any point. */
+class JournalFileSystem extends MemoryFileSystem {
+  readonly journal: Change[] = [];
+  op = -1;
+
+  override async write(path: string, position: number, data: Uint8Array): Promise<void> {
+    const copy = data.slice();
+    this.record(copy.length, path === FILE, (fs, partial) => fs.write(path, position, copy.subarray(0, partial)));
+    return super.write(path, position, data);
+  }
+
+  override async writeFile(path: string, data: Uint8Array): Promise<void> {
+    const copy = data.slice();
+    this.record(0, false, (fs) => fs.writeFile(path, copy));
+    return super.writeFile(path, data);
+  }
+
+  override async truncate(path: string, length: number): Promise<void> {
+    this.record(0, false, (fs) => fs.truncate(path, length));
+    return super.truncate(path, length);
+  }
+
+  override async rename(from: string, to: string): Promise<void> {
+    this.record(0, false, (fs) => fs.rename(from, to));
+    return super.rename(from, to);
+  }
+
+  override async delete(path: string): Promise<void> {
+    this.record(0, false, (fs) => fs.delete(path));
+    return super.delete(path);
+  }
+
+  private record(length: number, append: boolean, apply: Change['apply']): void {
+    this.journal.push({ op: this.op, apply, length, append });
+  }
+}
 
 async function open(fs: MemoryFileSystem) {
   const store = new BoxStore();
@@ -22,43 +72,85 @@ async function open(fs: MemoryFileSystem) {
   return store.openBox<string | number>('crash');
 }
 
+function copyOf(fs: MemoryFileSystem): MemoryFileSystem {
+  const copy = new MemoryFileSystem();
+  for (const [path, bytes] of fs.files) copy.setBytes(path, bytes);
+  for (const folder of fs.folders) copy.folders.add(folder);
+  return copy;
+}
+
+/** Appends of each sequence that a crash is tried at (every change of every compaction always is). */
+const APPEND_CRASHES = 8;
+
 describe('crash safety', () => {
-  it('a file cut at any byte reopens with exactly the operations written whole, and takes writes again', async () => {
+  it('a crash at any point of any write or compaction reopens with exactly the operations written whole, and loses no byte', async () => {
+    let compactingRuns = 0;
+    let runs = 0;
     await fc.assert(
-      fc.asyncProperty(fc.array(opArb, { maxLength: 40 }), fc.double({ min: 0, max: 1, noNaN: true }), async (ops, cutAt) => {
-        const fs = new MemoryFileSystem();
-        const box = await open(fs);
-        const model = new Map<BoxKey, string | number>();
-        // After each operation: the file length and the entries it stands for.
-        const states: { length: number; entries: [BoxKey, string | number][] }[] = [{ length: 0, entries: [] }];
-        for (const op of ops) {
-          if (op.kind === 'put') {
-            await box.put(op.key, op.value);
-            model.set(op.key, op.value);
-          } else if (op.kind === 'add') {
-            model.set(await box.add(op.value), op.value);
-          } else {
-            await box.delete(op.key);
-            model.delete(op.key);
+      fc.asyncProperty(
+        fc.array(opArb, { minLength: 90, maxLength: 200 }),
+        fc.array(fc.double({ min: 0, max: 1, noNaN: true }), { minLength: APPEND_CRASHES, maxLength: APPEND_CRASHES }),
+        fc.double({ min: 0, max: 1, noNaN: true }),
+        async (ops, appendPicks, tornAt) => {
+          runs++;
+          const fs = new JournalFileSystem();
+          const box = await open(fs);
+          const model = new Map<BoxKey, string | number>();
+          // The entries after each operation; states[0] before the first.
+          const states: [BoxKey, string | number][][] = [[]];
+          let compactions = 0;
+          for (const [i, op] of ops.entries()) {
+            fs.op = i;
+            const before = fs.journal.length;
+            if (op.kind === 'put') {
+              await box.put(op.key, op.value);
+              model.set(op.key, op.value);
+            } else if (op.kind === 'add') {
+              model.set(await box.add(op.value), op.value);
+            } else {
+              await box.delete(op.key);
+              model.delete(op.key);
+            }
+            if (fs.journal.slice(before).some((c) => !c.append)) compactions++;
+            states.push(box.keys().map((k) => [k, model.get(k)!]));
           }
-          states.push({ length: fs.bytes(FILE).length, entries: box.keys().map((k) => [k, model.get(k)!]) });
-          expect(box.keys().length).toBe(model.size);
-        }
-        const full = fs.bytes(FILE);
-        const cut = Math.floor(cutAt * full.length);
-        const expected = states.filter((s) => s.length <= cut).at(-1)!;
+          if (compactions > 0) compactingRuns++;
 
-        const crashed = new MemoryFileSystem();
-        crashed.setBytes(FILE, full.slice(0, cut));
-        const reopened = await open(crashed);
-        expect(reopened.keys().map((k) => [k, reopened.get(k)])).toEqual(expected.entries);
-        expect(crashed.bytes(FILE).length).toBe(expected.length);
-
-        await reopened.put('after', 1);
-        await reopened.close();
-        expect((await open(crashed)).get('after')).toBe(1);
-      }),
-      { numRuns: 200 },
+          // Walk the journal once, crashing before and in the middle of every change of a compaction
+          // and of a few appends picked at random.
+          const appends = fs.journal.filter((c) => c.append);
+          const picked = new Set(appendPicks.map((p) => appends[Math.floor(p * appends.length)]));
+          const disk = new MemoryFileSystem();
+          let lastWholeAppend = -1;
+          for (const change of fs.journal) {
+            if (change.append && !picked.has(change)) {
+              await change.apply(disk);
+              lastWholeAppend = change.op;
+              continue;
+            }
+            const crashes: (number | undefined)[] = [undefined];
+            // 1 to length - 1 bytes: a torn write.
+            if (change.length > 1) crashes.push(1 + Math.floor(tornAt * (change.length - 2)));
+            for (const partial of crashes) {
+              const crashed = copyOf(disk);
+              if (partial !== undefined) await change.apply(crashed, partial);
+              const left = crashed.files.has(FILE) ? crashed.bytes(FILE) : undefined;
+              const reopened = await open(crashed);
+              expect(reopened.keys().map((k) => [k, reopened.get(k)])).toEqual(states[lastWholeAppend + 1]);
+              // What the recovery cut off is kept: the two files together are the bytes the crash left.
+              if (left && crashed.files.has(CUT)) expect([...crashed.bytes(FILE), ...crashed.bytes(CUT)]).toEqual([...left]);
+              await reopened.put('after', 1);
+              await reopened.close();
+              expect((await open(crashed)).get('after')).toBe(1);
+            }
+            await change.apply(disk);
+            if (change.append) lastWholeAppend = change.op;
+          }
+        },
+      ),
+      { numRuns: 100 },
     );
+    // Most sequences are long enough to compact at least once.
+    expect(compactingRuns).toBeGreaterThan(runs / 2);
   });
 });

@@ -98,7 +98,7 @@ export function checkFrames(bytes: Uint8Array): number | null {
  * The length of the frame at `o` when it is whole and checks, else 0. A tail of 1 to 3 bytes is
  * half a length field: it counts as bad like any short frame, or the next append would land behind it.
  */
-function goodFrameLength(bytes: Uint8Array, o: number): number {
+export function goodFrameLength(bytes: Uint8Array, o: number): number {
   const left = bytes.length - o;
   if (left < 4) return 0;
   const length = u32(bytes, o);

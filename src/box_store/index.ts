@@ -1,6 +1,6 @@
 export type { Box } from './box';
 export { STALE_MINIMUM, STALE_RATIO, COMPACT_CHUNK } from './box';
-export { BoxStore, boxStore, boxFiles, BOX_EXTENSION, COMPACTED_EXTENSION, LOCK_EXTENSION } from './boxStore';
+export { BoxStore, boxStore, boxFiles, BOX_EXTENSION, COMPACTED_EXTENSION, LOCK_EXTENSION, CUT_EXTENSION } from './boxStore';
 export type { BoxStoreOptions } from './boxStore';
 export { BoxRecord } from './boxRecord';
 export type { TypeAdapter } from './typeAdapter';

@@ -2,11 +2,11 @@ import type { BinaryReader } from './binaryReader';
 import type { BinaryWriter } from './binaryWriter';
 import { BoxError, UNSUPPORTED_KEY_TYPE } from './errors';
 import type { BoxKey } from './typedValues';
-import { utf8Length } from './utf8';
+import { checkWellFormed, encodeUtf8Into, maxUtf8Length, utf8Length } from './utf8';
 
 export const MAX_INT_KEY = 0xffffffff;
 
-/** @throws BoxError unless `key` is a whole number 0 to 4294967295 or a text of at most 255 UTF-8 bytes. */
+/** @throws BoxError unless `key` is a whole number 0 to 4294967295 or a well-formed text of at most 255 UTF-8 bytes. */
 export function checkKey(key: unknown): asserts key is BoxKey {
   if (typeof key === 'number') {
     if (!Number.isInteger(key) || key < 0 || key > MAX_INT_KEY) {
@@ -15,6 +15,7 @@ export function checkKey(key: unknown): asserts key is BoxKey {
     return;
   }
   if (typeof key === 'string') {
+    checkWellFormed(key);
     if (utf8Length(key) > 255) throw new BoxError('String keys need to be at most 255 UTF-8 bytes long.');
     return;
   }
@@ -28,13 +29,13 @@ export function writeKey(w: BinaryWriter, key: BoxKey): void {
     w.writeUint32(key); // u32 LE: the key
     return;
   }
-  w.ensure(2 + key.length * 3);
+  w.ensure(2 + maxUtf8Length(key));
   w.writeByte(1); // u8: key kind, text
   const lengthAt = w.offset;
-  w.writeByte(0); // u8: byte count, filled in below
-  const n = w.offset;
-  w.writeBytes(new TextEncoder().encode(key)); // UTF-8 bytes
-  w.bytes[lengthAt] = w.offset - n;
+  w.writeByte(0); // u8: byte count n, filled in below
+  const n = encodeUtf8Into(key, w.bytes, lengthAt + 1); // n bytes of UTF-8
+  w.bytes[lengthAt] = n;
+  w.offset = lengthAt + 1 + n;
 }
 
 /** @throws BoxError "Unsupported key type. Frame might be corrupted." on a kind other than 0 or 1. */

@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -20,6 +20,53 @@ function lockFromAnotherProcess(lockPath: string): string {
     catch (e) { console.log('refused: ' + e.message); }`;
   const result = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' });
   return (result.stdout + result.stderr).trim();
+}
+
+const MODULE = JSON.stringify(path.resolve('src/box_store/nodeFileSystem.ts'));
+
+/**
+ * Runs in each racer: waits until both racers are loaded, then takes and releases the lock `rounds`
+ * times, marking its time inside with an O_EXCL file so that a second holder shows as an overlap.
+ * Every fourth hold ends as a crash would: the owner file is replaced by one naming a dead process.
+ */
+const RACER = `
+  import * as fs from 'node:fs';
+  const { NodeFileSystem } = await import(${MODULE});
+  const [dir, me, other, rounds, deadPid] = process.argv.slice(1);
+  const lockPath = dir + '/box.lock';
+  fs.writeFileSync(dir + '/ready-' + me, '');
+  while (!fs.existsSync(dir + '/ready-' + other)) {}
+  const files = new NodeFileSystem();
+  let wins = 0, overlaps = 0;
+  for (let i = 0; i < Number(rounds); i++) {
+    let lock;
+    try { lock = await files.lock(lockPath); } catch { continue; }
+    wins++;
+    try { fs.writeFileSync(dir + '/inside', me, { flag: 'wx' }); } catch { overlaps++; }
+    fs.rmSync(dir + '/inside', { force: true });
+    if (wins % 4 === 0) {
+      fs.writeFileSync(dir + '/dead-' + me, deadPid);
+      fs.renameSync(dir + '/dead-' + me, lockPath + '.pid');
+    }
+    await lock.release();
+  }
+  console.log(JSON.stringify({ wins, overlaps }));`;
+
+function race(dir: string, me: string, other: string, rounds: number, deadPid: string): Promise<{ wins: number; overlaps: number }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', RACER, dir, me, other, String(rounds), deadPid]);
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.stderr.on('data', (chunk) => (out += chunk));
+    child.on('error', reject);
+    child.on('close', () => {
+      try {
+        resolve(JSON.parse(out));
+      } catch {
+        reject(new Error(out));
+      }
+    });
+  });
 }
 
 describe('node file system', () => {
@@ -70,5 +117,23 @@ describe('node file system', () => {
     const lock = await new NodeFileSystem().lock(lockPath);
     expect(fs.readFileSync(`${lockPath}.pid`, 'utf8')).toBe(String(process.pid));
     await lock.release();
+    expect(fs.readdirSync(dir)).toEqual([]);
   });
+
+  it.each([
+    ['is empty', ''],
+    ['holds no process id', 'x12'],
+  ])('refuses a lock whose owner file %s, since its owner may still run', async (_name, content) => {
+    const lockPath = path.join(dir, 'box.lock');
+    fs.writeFileSync(`${lockPath}.pid`, content);
+    await expect(new NodeFileSystem().lock(lockPath)).rejects.toThrow('names no process');
+    expect(fs.readFileSync(`${lockPath}.pid`, 'utf8')).toBe(content);
+  });
+
+  it('two processes racing for one lock, with stale owner files to break, never both hold it', async () => {
+    const dead = spawnSync(process.execPath, ['-e', 'console.log(process.pid)'], { encoding: 'utf8' }).stdout.trim();
+    const results = await Promise.all([race(dir, 'a', 'b', 400, dead), race(dir, 'b', 'a', 400, dead)]);
+    expect(results.map((r) => r.overlaps)).toEqual([0, 0]);
+    expect(results.reduce((n, r) => n + r.wins, 0)).toBeGreaterThan(100);
+  }, 20_000);
 });

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import * as nodeFs from 'node:fs';
 import * as nodePath from 'node:path';
 import type { FileLock, FileSystemAdapter } from './fileSystem';
@@ -77,36 +78,24 @@ export class NodeFileSystem implements FileSystemAdapter {
   }
 
   /**
-   * An O_EXCL owner file beside `path` holding this process's id. A file left by a process that is
-   * no longer running is taken over, so a crash never leaves the box locked.
+   * An owner file beside `path` holding this process's id. It is written under a private name and
+   * hard-linked to the owner's name: the link either fails or makes the whole file appear at once, so
+   * no opener ever reads an owner file without its id. A file naming a process that is no longer
+   * running is taken over, so a crash never leaves the box locked.
    */
   async lock(path: string): Promise<FileLock> {
     const ownerPath = `${path}.pid`;
     const key = nodePath.resolve(ownerPath);
     if (heldLocks.has(key)) throw new Error(`The lock ${path} is already held by this process.`);
-    for (let attempt = 0; attempt < 3; attempt++) {
-      try {
-        const fd = nodeFs.openSync(ownerPath, nodeFs.constants.O_CREAT | nodeFs.constants.O_EXCL | nodeFs.constants.O_WRONLY);
-        nodeFs.writeSync(fd, String(process.pid));
-        nodeFs.closeSync(fd);
-        heldLocks.add(key);
-        return {
-          release: async () => {
-            if (!heldLocks.delete(key)) return;
-            nodeFs.rmSync(ownerPath, { force: true });
-          },
-        };
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-        const owner = readOwner(ownerPath);
-        if (owner !== undefined && owner !== process.pid && isRunning(owner)) {
-          throw new Error(`The lock ${path} is held by process ${owner}.`);
-        }
-        // Left behind by a dead process (or by this pid before a restart): break it and try again.
-        nodeFs.rmSync(ownerPath, { force: true });
-      }
-    }
-    throw new Error(`Could not take the lock ${path}.`);
+    const inode = takeOwnerFile(ownerPath, path);
+    heldLocks.add(key);
+    return {
+      release: async () => {
+        if (!heldLocks.delete(key)) return;
+        // Only our own file: never one another process took after ours was (wrongly) broken.
+        if (inodeOf(ownerPath) === inode) nodeFs.rmSync(ownerPath, { force: true });
+      },
+    };
   }
 
   async close(path: string): Promise<void> {
@@ -131,13 +120,99 @@ export class NodeFileSystem implements FileSystemAdapter {
   }
 }
 
-function readOwner(path: string): number | undefined {
+/** Tries this many times when the owner file vanishes or is broken while we look at it. */
+const LOCK_ATTEMPTS = 20;
+/** A break marker older than this was left by a process that died while breaking a stale lock. */
+const BREAK_MARKER_TIMEOUT_MS = 10_000;
+
+/** Creates the owner file atomically; returns its inode. */
+function takeOwnerFile(ownerPath: string, lockName: string): number {
+  const temp = `${ownerPath}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+  nodeFs.writeFileSync(temp, String(process.pid));
   try {
-    const pid = Number.parseInt(nodeFs.readFileSync(path, 'utf8'), 10);
-    return Number.isInteger(pid) && pid > 0 ? pid : undefined;
+    for (let attempt = 0; attempt < LOCK_ATTEMPTS; attempt++) {
+      try {
+        nodeFs.linkSync(temp, ownerPath);
+        return nodeFs.statSync(temp).ino;
+      } catch (error) {
+        if (errorCode(error) !== 'EEXIST') throw error;
+      }
+      const owner = readOwner(ownerPath);
+      if (owner === undefined) continue; // released in between
+      if (owner.pid === undefined) {
+        // Only a power loss right after taking the lock leaves this; whether its owner runs cannot be told.
+        throw new Error(
+          `The lock ${lockName} is held: its owner file ${ownerPath} names no process (delete it if no process has the box open).`,
+        );
+      }
+      // Our own id without our hold: left by an earlier process that had the same id.
+      if (owner.pid !== process.pid && isRunning(owner.pid)) throw new Error(`The lock ${lockName} is held by process ${owner.pid}.`);
+      breakStale(ownerPath, owner.inode);
+    }
+    throw new Error(`Could not take the lock ${lockName}: other processes keep taking or breaking it.`);
+  } finally {
+    nodeFs.rmSync(temp, { force: true });
+  }
+}
+
+/**
+ * Deletes the owner file if it is still the stale one with `staleInode`. Processes that break the same
+ * stale file take turns through a marker hard-linked to it; only the one whose link succeeds deletes, and
+ * only while the owner's name still points at the stale file, so a fresh owner file is never deleted.
+ */
+function breakStale(ownerPath: string, staleInode: number): void {
+  const marker = `${ownerPath}.break`;
+  try {
+    nodeFs.linkSync(ownerPath, marker);
+  } catch (error) {
+    const code = errorCode(error);
+    if (code === 'ENOENT') return; // already broken: try to take it again
+    if (code !== 'EEXIST') throw error;
+    // Another process is breaking it; a marker left long ago belongs to one that died doing so.
+    const markerAge = Date.now() - (statOrUndefined(marker)?.ctimeMs ?? Date.now());
+    if (markerAge > BREAK_MARKER_TIMEOUT_MS) nodeFs.rmSync(marker, { force: true });
+    return;
+  }
+  try {
+    if (inodeOf(marker) === staleInode) nodeFs.rmSync(ownerPath, { force: true });
+  } finally {
+    nodeFs.rmSync(marker, { force: true });
+  }
+}
+
+/** The owner file's process id (undefined when it holds none) and inode; undefined when there is no file. */
+function readOwner(path: string): { pid: number | undefined; inode: number } | undefined {
+  let fd: number;
+  try {
+    fd = nodeFs.openSync(path, 'r');
+  } catch (error) {
+    if (errorCode(error) === 'ENOENT') return undefined;
+    throw error;
+  }
+  try {
+    const inode = nodeFs.fstatSync(fd).ino;
+    const text = nodeFs.readFileSync(fd, 'utf8').trim();
+    const pid = /^[0-9]+$/.test(text) ? Number.parseInt(text, 10) : Number.NaN;
+    return { pid: Number.isSafeInteger(pid) && pid > 0 ? pid : undefined, inode };
+  } finally {
+    nodeFs.closeSync(fd);
+  }
+}
+
+function statOrUndefined(path: string): nodeFs.Stats | undefined {
+  try {
+    return nodeFs.statSync(path);
   } catch {
     return undefined;
   }
+}
+
+function inodeOf(path: string): number | undefined {
+  return statOrUndefined(path)?.ino;
+}
+
+function errorCode(error: unknown): string | undefined {
+  return (error as NodeJS.ErrnoException).code;
 }
 
 function isRunning(pid: number): boolean {
@@ -145,6 +220,6 @@ function isRunning(pid: number): boolean {
     process.kill(pid, 0);
     return true;
   } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
+    return errorCode(error) === 'EPERM';
   }
 }

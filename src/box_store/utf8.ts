@@ -11,7 +11,25 @@ export function maxUtf8Length(text: string): number {
   return text.length * 3;
 }
 
-/** UTF-8 byte count of a text, lone surrogates counted as U+FFFD (as TextEncoder writes them). */
+/** A UTF-16 unit of a surrogate pair that has no partner. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/**
+ * A lone surrogate has no UTF-8 form: written, it would turn into U+FFFD, and two different texts
+ * (two keys) would be stored as one. Such a text is refused before anything is written.
+ * @throws BoxError naming the unit and its index.
+ */
+export function checkWellFormed(text: string): void {
+  const at = text.search(LONE_SURROGATE);
+  if (at >= 0) throw loneSurrogate(text, at);
+}
+
+function loneSurrogate(text: string, at: number): BoxError {
+  const unit = text.charCodeAt(at).toString(16).toUpperCase();
+  return new BoxError(`Cannot store a text with a lone surrogate (U+${unit} at index ${at}): it has no UTF-8 form.`);
+}
+
+/** UTF-8 byte count of a text (a lone surrogate, which is never written, counts 3). */
 export function utf8Length(text: string): number {
   let n = 0;
   for (let i = 0; i < text.length; i++) {
@@ -26,10 +44,16 @@ export function utf8Length(text: string): number {
   return n;
 }
 
-/** Writes `text` as UTF-8 at `offset` (room for maxUtf8Length must exist); returns the byte count. */
+/**
+ * Writes `text` as UTF-8 at `offset` (room for maxUtf8Length must exist); returns the byte count.
+ * @throws BoxError on a lone surrogate (see checkWellFormed), before writing anything for a long text.
+ */
 export function encodeUtf8Into(text: string, bytes: Uint8Array, offset: number): number {
   const length = text.length;
-  if (length > 64) return encoder.encodeInto(text, bytes.subarray(offset)).written;
+  if (length > 64) {
+    checkWellFormed(text);
+    return encoder.encodeInto(text, bytes.subarray(offset)).written;
+  }
   let o = offset;
   for (let i = 0; i < length; i++) {
     let c = text.charCodeAt(i);
@@ -50,7 +74,7 @@ export function encodeUtf8Into(text: string, bytes: Uint8Array, offset: number):
           bytes[o++] = 0x80 | (c & 0x3f);
           continue;
         }
-        c = 0xfffd;
+        throw loneSurrogate(text, i);
       }
       bytes[o++] = 0xe0 | (c >> 12);
       bytes[o++] = 0x80 | ((c >> 6) & 0x3f);
@@ -60,8 +84,10 @@ export function encodeUtf8Into(text: string, bytes: Uint8Array, offset: number):
   return o - offset;
 }
 
-/** UTF-8 bytes of a text. */
+/** UTF-8 bytes of a text.
+ * @throws BoxError on a lone surrogate. */
 export function encodeUtf8(text: string): Uint8Array {
+  checkWellFormed(text);
   return encoder.encode(text);
 }
 

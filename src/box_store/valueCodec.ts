@@ -1,9 +1,10 @@
 import { BinaryReader } from './binaryReader';
 import type { BinaryWriter } from './binaryWriter';
 import { BoxError, UNKNOWN_TYPE_ID } from './errors';
-import { readKey, writeKey } from './keyCodec';
+import { checkKey, readKey, writeKey } from './keyCodec';
 import { MAX_DECLARED_TYPE_ID, storedTypeId, type TypeAdapter } from './typeAdapter';
 import { BoolList, IntList, IntSet, Real, RealList, RealSet, RefList, StringList, StringSet } from './typedValues';
+import { encodeUtf8 } from './utf8';
 
 /** Stored type ids of the built-in value kinds. */
 export const TypeId = {
@@ -39,7 +40,7 @@ export class ValueCodec {
 
   constructor(private readonly warn: (line: string) => void = () => {}) {}
 
-  /** @throws Error when the declared id is out of range or already has an adapter. */
+  /** @throws BoxError when the declared id is out of range or already has an adapter. */
   register<T>(adapter: TypeAdapter<T>): void {
     const declared = adapter.typeId;
     if (!Number.isInteger(declared) || declared < 0 || declared > MAX_DECLARED_TYPE_ID) {
@@ -60,32 +61,32 @@ export class ValueCodec {
   }
 
   /** Writes a typed value.
-   * @throws BoxError "Cannot write, unknown type: …" when nothing fits. */
+   * @throws BoxError "Cannot write, unknown type: …" when nothing fits; on a text with a lone surrogate or a bad key in a reference list. */
   writeValue(w: BinaryWriter, value: unknown): void {
-    if (value === null || value === undefined) return w.writeByte(TypeId.null);
+    if (value === null || value === undefined) return w.writeByte(TypeId.null); // u8 type 0, no payload
     switch (typeof value) {
       case 'number':
         if (Number.isInteger(value)) return this.writeInt(w, value);
-        w.writeByte(TypeId.real);
-        return w.writeFloat64(value);
+        w.writeByte(TypeId.real); // u8 type 2
+        return w.writeFloat64(value); // f64 LE
       case 'bigint':
         return this.writeInt(w, Number(value));
       case 'boolean':
-        w.writeByte(TypeId.bool);
-        return w.writeByte(value ? 1 : 0);
+        w.writeByte(TypeId.bool); // u8 type 3
+        return w.writeByte(value ? 1 : 0); // u8: 1 true, 0 false
       case 'string':
-        w.writeByte(TypeId.text);
-        return w.writeText(value);
+        w.writeByte(TypeId.text); // u8 type 4
+        return w.writeText(value); // u32 LE byte count, UTF-8
     }
     if (value instanceof Real) {
-      w.writeByte(TypeId.real);
-      return w.writeFloat64(value.value);
+      w.writeByte(TypeId.real); // u8 type 2
+      return w.writeFloat64(value.value); // f64 LE
     }
     if (Array.isArray(value)) return this.writeList(w, value);
     if (value instanceof Uint8Array) {
-      w.writeByte(TypeId.byteList);
-      w.writeUint32(value.length);
-      return w.writeBytes(value);
+      w.writeByte(TypeId.byteList); // u8 type 5
+      w.writeUint32(value.length); // u32 LE count
+      return w.writeBytes(value); // the bytes
     }
     if (value instanceof Set) return this.writeSet(w, value);
     if (value instanceof Map) return this.writeMap(w, value.entries(), value.size);
@@ -96,7 +97,7 @@ export class ValueCodec {
     const adapter = this.adapterFor(value);
     if (adapter) {
       this.writeTypeId(w, storedTypeId(adapter.typeId));
-      return adapter.write(w, value);
+      return adapter.write(w, value); // the adapter's payload
     }
     const typeName = (value as object).constructor?.name ?? typeof value;
     throw new BoxError(`Cannot write, unknown type: ${typeName}. Did you forget to register an adapter?`);
@@ -105,25 +106,25 @@ export class ValueCodec {
   /** Type byte, or 21 and the id as u16 for ids above 255. */
   writeTypeId(w: BinaryWriter, id: number): void {
     if (id > 255) {
-      w.writeByte(TypeId.extended);
-      w.writeUint16(id);
+      w.writeByte(TypeId.extended); // u8 21
+      w.writeUint16(id); // u16 LE stored id
     } else {
-      w.writeByte(id);
+      w.writeByte(id); // u8 stored id
     }
   }
 
   /** Type 1: a whole number stored as a 64-bit real. */
   writeInt(w: BinaryWriter, value: number): void {
     if (Math.abs(value) > TWO_POW_53) this.warn(`Whole number ${value} is above 2^53 and loses precision when stored.`);
-    w.writeByte(TypeId.int);
-    w.writeFloat64(value);
+    w.writeByte(TypeId.int); // u8 type 1
+    w.writeFloat64(value); // f64 LE: the number as a real
   }
 
   /** Reads a type id (with the 21 prefix) and its payload.
    * @throws BoxError on short input or an unknown type id. */
   readValue(r: BinaryReader): unknown {
-    let id = r.readByte();
-    if (id === TypeId.extended) id = r.readUint16();
+    let id = r.readByte(); // u8 type
+    if (id === TypeId.extended) id = r.readUint16(); // u16 LE stored id after the 21
     if (id >= FIRST_RECORD_ID) {
       // Records first: a box of records reads one per frame.
       const adapter = this.byStoredId[id];
@@ -133,96 +134,90 @@ export class ValueCodec {
     return this.readPayload(r, id);
   }
 
-  /** The stored type id at the reader's position (after the 21 prefix). */
-  readTypeId(r: BinaryReader): number {
-    const id = r.readByte();
-    return id === TypeId.extended ? r.readUint16() : id;
-  }
-
   readPayload(r: BinaryReader, id: number): unknown {
     switch (id) {
       case TypeId.null:
         return null;
       case TypeId.int:
-        return Math.trunc(r.readFloat64());
+        return Math.trunc(r.readFloat64()); // f64 LE, truncated
       case TypeId.real: {
-        const x = r.readFloat64();
+        const x = r.readFloat64(); // f64 LE
         return Number.isInteger(x) ? new Real(x) : x;
       }
       case TypeId.bool:
-        return r.readByte() !== 0;
+        return r.readByte() !== 0; // u8, non-zero is true
       case TypeId.text:
-        return r.readText();
+        return r.readText(); // u32 LE byte count, strict UTF-8
       case TypeId.byteList:
-        return r.readBytes(r.readUint32());
+        return r.readBytes(r.readUint32()); // u32 LE count, the bytes
       case TypeId.intList: {
-        const n = countOf(r, 8);
+        const n = countOf(r, 8); // u32 LE count
         const out = new IntList();
-        for (let i = 0; i < n; i++) out.push(Math.trunc(r.readFloat64()));
+        for (let i = 0; i < n; i++) out.push(Math.trunc(r.readFloat64())); // f64 LE each, truncated
         return out;
       }
       case TypeId.realList: {
-        const n = countOf(r, 8);
+        const n = countOf(r, 8); // u32 LE count
         const out = new RealList();
-        for (let i = 0; i < n; i++) out.push(r.readFloat64());
+        for (let i = 0; i < n; i++) out.push(r.readFloat64()); // f64 LE each
         return out;
       }
       case TypeId.boolList: {
-        const n = countOf(r, 1);
+        const n = countOf(r, 1); // u32 LE count
         const out = new BoolList();
-        for (let i = 0; i < n; i++) out.push(r.readByte() !== 0);
+        for (let i = 0; i < n; i++) out.push(r.readByte() !== 0); // u8 each
         return out;
       }
       case TypeId.textList: {
-        const n = countOf(r, 4);
+        const n = countOf(r, 4); // u32 LE count
         const out = new StringList();
-        for (let i = 0; i < n; i++) out.push(r.readText());
+        for (let i = 0; i < n; i++) out.push(r.readText()); // u32 LE byte count + UTF-8 each
         return out;
       }
       case TypeId.list: {
-        const n = countOf(r, 1);
+        const n = countOf(r, 1); // u32 LE count
         const out: unknown[] = [];
-        for (let i = 0; i < n; i++) out.push(this.readValue(r));
+        for (let i = 0; i < n; i++) out.push(this.readValue(r)); // a typed value each
         return out;
       }
       case TypeId.map: {
-        const n = countOf(r, 2);
+        const n = countOf(r, 2); // u32 LE entry count
         const out = new Map<unknown, unknown>();
         for (let i = 0; i < n; i++) {
-          const key = this.readValue(r);
-          out.set(key, this.readValue(r));
+          const key = this.readValue(r); // typed key
+          out.set(key, this.readValue(r)); // typed value
         }
         return out;
       }
       case TypeId.refList: {
-        const n = countOf(r, 2);
+        const n = countOf(r, 2); // u32 LE count
         const out = new RefList();
-        out.boxName = r.readUtf8(r.readByte());
-        for (let i = 0; i < n; i++) out.push(readKey(r));
+        out.boxName = r.readUtf8(r.readByte()); // u8 byte count, UTF-8 box name
+        for (let i = 0; i < n; i++) out.push(readKey(r)); // each key in key encoding
         return out;
       }
       case TypeId.intSet: {
-        const n = countOf(r, 8);
+        const n = countOf(r, 8); // u32 LE count
         const out = new IntSet();
-        for (let i = 0; i < n; i++) out.add(Math.trunc(r.readFloat64()));
+        for (let i = 0; i < n; i++) out.add(Math.trunc(r.readFloat64())); // f64 LE each, truncated
         return out;
       }
       case TypeId.realSet: {
-        const n = countOf(r, 8);
+        const n = countOf(r, 8); // u32 LE count
         const out = new RealSet();
-        for (let i = 0; i < n; i++) out.add(r.readFloat64());
+        for (let i = 0; i < n; i++) out.add(r.readFloat64()); // f64 LE each
         return out;
       }
       case TypeId.textSet: {
-        const n = countOf(r, 4);
+        const n = countOf(r, 4); // u32 LE count
         const out = new StringSet();
-        for (let i = 0; i < n; i++) out.add(r.readText());
+        for (let i = 0; i < n; i++) out.add(r.readText()); // u32 LE byte count + UTF-8 each
         return out;
       }
       case TypeId.set: {
-        const n = countOf(r, 1);
+        const n = countOf(r, 1); // u32 LE count
         const out = new Set<unknown>();
-        for (let i = 0; i < n; i++) out.add(this.readValue(r));
+        for (let i = 0; i < n; i++) out.add(this.readValue(r)); // a typed value each
         return out;
       }
     }
@@ -245,55 +240,59 @@ export class ValueCodec {
 
   private writeList(w: BinaryWriter, list: unknown[]): void {
     if (list instanceof RefList) {
-      w.writeByte(TypeId.refList);
-      w.writeUint32(list.length);
-      writeShortText(w, list.boxName);
-      for (const key of list) writeKey(w, key);
+      w.writeByte(TypeId.refList); // u8 type 12
+      w.writeUint32(list.length); // u32 LE count
+      writeShortText(w, list.boxName); // u8 byte count, UTF-8 box name
+      for (const key of list) {
+        // A key that does not fit its encoding would make a frame that checks but cannot be read.
+        checkKey(key);
+        writeKey(w, key); // each key in key encoding
+      }
       return;
     }
     if (list instanceof IntList || list instanceof RealList) {
-      w.writeByte(list instanceof IntList ? TypeId.intList : TypeId.realList);
+      w.writeByte(list instanceof IntList ? TypeId.intList : TypeId.realList); // u8 type 6 or 7
       return writeFloats(w, list);
     }
     if (list instanceof BoolList) {
-      w.writeByte(TypeId.boolList);
-      w.writeUint32(list.length);
-      for (const b of list) w.writeByte(b ? 1 : 0);
+      w.writeByte(TypeId.boolList); // u8 type 8
+      w.writeUint32(list.length); // u32 LE count
+      for (const b of list) w.writeByte(b ? 1 : 0); // u8 each
       return;
     }
     if (list instanceof StringList) {
-      w.writeByte(TypeId.textList);
-      w.writeUint32(list.length);
-      for (const s of list) w.writeText(s);
+      w.writeByte(TypeId.textList); // u8 type 9
+      w.writeUint32(list.length); // u32 LE count
+      for (const s of list) w.writeText(s); // u32 LE byte count + UTF-8 each
       return;
     }
-    w.writeByte(TypeId.list);
-    w.writeUint32(list.length);
-    for (const item of list) this.writeValue(w, item);
+    w.writeByte(TypeId.list); // u8 type 10
+    w.writeUint32(list.length); // u32 LE count
+    for (const item of list) this.writeValue(w, item); // a typed value each
   }
 
   private writeSet(w: BinaryWriter, set: Set<unknown>): void {
     if (set instanceof IntSet || set instanceof RealSet) {
-      w.writeByte(set instanceof IntSet ? TypeId.intSet : TypeId.realSet);
+      w.writeByte(set instanceof IntSet ? TypeId.intSet : TypeId.realSet); // u8 type 13 or 14
       return writeFloats(w, [...set]);
     }
     if (set instanceof StringSet) {
-      w.writeByte(TypeId.textSet);
-      w.writeUint32(set.size);
-      for (const s of set) w.writeText(s);
+      w.writeByte(TypeId.textSet); // u8 type 15
+      w.writeUint32(set.size); // u32 LE count
+      for (const s of set) w.writeText(s); // u32 LE byte count + UTF-8 each
       return;
     }
-    w.writeByte(TypeId.set);
-    w.writeUint32(set.size);
-    for (const item of set) this.writeValue(w, item);
+    w.writeByte(TypeId.set); // u8 type 19
+    w.writeUint32(set.size); // u32 LE count
+    for (const item of set) this.writeValue(w, item); // a typed value each
   }
 
   private writeMap(w: BinaryWriter, entries: Iterator<[unknown, unknown]>, size: number): void {
-    w.writeByte(TypeId.map);
-    w.writeUint32(size);
+    w.writeByte(TypeId.map); // u8 type 11
+    w.writeUint32(size); // u32 LE entry count
     for (let e = entries.next(); !e.done; e = entries.next()) {
-      this.writeValue(w, e.value[0]);
-      this.writeValue(w, e.value[1]);
+      this.writeValue(w, e.value[0]); // typed key
+      this.writeValue(w, e.value[1]); // typed value
     }
   }
 }
@@ -306,15 +305,15 @@ function countOf(r: BinaryReader, minSize: number): number {
 }
 
 function writeFloats(w: BinaryWriter, items: readonly number[]): void {
-  w.writeUint32(items.length);
-  for (const x of items) w.writeFloat64(x);
+  w.writeUint32(items.length); // u32 LE count
+  for (const x of items) w.writeFloat64(x); // f64 LE each
 }
 
 function writeShortText(w: BinaryWriter, text: string): void {
-  const bytes = new TextEncoder().encode(text);
+  const bytes = encodeUtf8(text);
   if (bytes.length > 255) throw new BoxError('A box name must be at most 255 bytes.');
-  w.writeByte(bytes.length);
-  w.writeBytes(bytes);
+  w.writeByte(bytes.length); // u8 byte count
+  w.writeBytes(bytes); // UTF-8
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

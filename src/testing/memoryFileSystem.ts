@@ -6,18 +6,24 @@ interface FailPlan {
   partialBytes: number;
 }
 
-/** An in-memory file system for tests; `failNextWrite` makes the next write (append) fail. */
+/** An in-memory file system for tests; `failNextWrite` and `failNextTruncate` make the next write (append) or truncate fail. */
 export class MemoryFileSystem implements FileSystemAdapter {
   readonly files = new Map<string, Uint8Array>();
   readonly folders = new Set<string>();
   private readonly locks = new Set<string>();
   private failPlan: FailPlan | undefined;
+  private truncateFailure: Error | undefined;
   /** Every write as [path, position, length], for tests that count appends. */
   readonly writes: [string, number, number][] = [];
 
   /** Makes the next `write` fail with `error`, after writing its first `partialBytes` bytes. */
   failNextWrite(error = new Error('Disk full'), partialBytes = 0): void {
     this.failPlan = { error, partialBytes };
+  }
+
+  /** Makes the next `truncate` fail with `error`, changing nothing. */
+  failNextTruncate(error = new Error('I/O error')): void {
+    this.truncateFailure = error;
   }
 
   /** A copy of a file's bytes (throws when missing). */
@@ -54,6 +60,9 @@ export class MemoryFileSystem implements FileSystemAdapter {
   }
 
   async truncate(path: string, length: number): Promise<void> {
+    const failure = this.truncateFailure;
+    this.truncateFailure = undefined;
+    if (failure) throw failure;
     this.files.set(path, this.get(path).slice(0, length));
   }
 

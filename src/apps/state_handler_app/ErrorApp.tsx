@@ -1,27 +1,55 @@
 import type { ReactNode } from 'react';
+import { AppColors } from '../theme_app/colors';
 import { textStyle } from '../theme_app/Styles';
 
-/** Full-page server-failure message; its retry button has no action, so it shows disabled. */
-export function ErrorApp(): ReactNode {
+export const SERVER_ERROR_MESSAGE = 'مشکل در برقراری با سرور';
+export const RETRY_LABEL = 'تلاش دوباره';
+
+/**
+ * Full-page failure message, by default the server one. `detail` is shown under it (the reason);
+ * without `onRetry` the retry button has no action, so it shows disabled.
+ */
+export function ErrorApp({
+  message = SERVER_ERROR_MESSAGE,
+  detail,
+  onRetry,
+}: {
+  message?: string;
+  detail?: string;
+  onRetry?: () => void;
+} = {}): ReactNode {
   return (
     <div
       className="state-page"
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, flex: 1, height: '100%' }}
+      role={detail === undefined ? undefined : 'alert'}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        flex: 1,
+        height: '100%',
+        padding: '0 24px',
+        textAlign: 'center',
+      }}
     >
-      <div style={textStyle(18, 400)}>مشکل در برقراری با سرور</div>
+      <div style={textStyle(18, 400)}>{message}</div>
+      {detail !== undefined && <div style={{ ...textStyle(14, 400, AppColors.hintGrey), overflowWrap: 'anywhere' }}>{detail}</div>}
       <button
         type="button"
-        disabled
+        disabled={!onRetry}
+        onClick={onRetry}
         className="error-app-retry"
         style={{
-          ...textStyle(14, 400, 'rgba(0, 0, 0, 0.38)'),
+          ...textStyle(14, 400, onRetry ? AppColors.white : 'rgba(0, 0, 0, 0.38)'),
           padding: '8px 24px',
           border: 0,
           borderRadius: 20,
-          background: 'rgba(0, 0, 0, 0.12)',
+          background: onRetry ? AppColors.brandGreen : 'rgba(0, 0, 0, 0.12)',
         }}
       >
-        تلاش دوباره
+        {RETRY_LABEL}
       </button>
     </div>
   );

@@ -9,7 +9,8 @@ import { setProductsStore } from '../../services/products_service/ProductsServic
 import { container } from '../../services/providers_service/container';
 import { speechProvider } from '../../services/speech_service/SpeechNotifier';
 import { MemoryFileSystem } from '../../testing/memoryFileSystem';
-import { CLEAR_SEARCH_LABEL, ProductsPage, SEARCH_HINT, VOICE_SEARCH_LABEL } from './ProductsPage';
+import { crc32 } from '../../box_store/crc32';
+import { CLEAR_SEARCH_LABEL, ProductsPage, SEARCH_HINT, UNREADABLE_CATALOGUE, VOICE_SEARCH_LABEL } from './ProductsPage';
 import { ProductItemWidget } from './products_widget/ProductItemWidget';
 
 let holder: ProductsProvider;
@@ -139,6 +140,34 @@ describe('ProductsPage search', () => {
     await wait(500);
     expect(queries()).toEqual(['پنیر']);
     expect(screen.getByRole('button', { name: VOICE_SEARCH_LABEL }).getAttribute('aria-pressed')).toBe('false');
+  });
+});
+
+describe('ProductsPage with a products box that cannot be opened', () => {
+  it('shows the error view with the reason instead of the empty view, offers no add and leaves the file alone', async () => {
+    const files = new MemoryFileSystem();
+    // One frame that checks but holds a record type nobody registered: length, kind, key 0, type 40, crc32.
+    const frame = Uint8Array.from([14, 0, 0, 0, 0, 0, 0, 0, 0, 40, 0, 0, 0, 0]);
+    new DataView(frame.buffer).setUint32(10, crc32(frame, 0, 10), true);
+    const file = '/damaged/zemora_tolvane_products_box.box';
+    files.setBytes(file, frame);
+    const store = new BoxStore();
+    await store.init('/damaged', files);
+    store.registerAdapter(new ProductModelAdapter());
+    setProductsStore(store);
+    await mount();
+    expect(screen.getByText(UNREADABLE_CATALOGUE)).toBeTruthy();
+    expect(screen.getByText('خطا در دریافت لیست محصولات: Cannot read, unknown typeId: 40')).toBeTruthy();
+    expect(screen.queryByText('داده ای یافت نشد!')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'افزودن محصول' })).toBeNull();
+    expect(files.bytes(file)).toEqual(frame);
+
+    // Once the file reads again (here: the frame removed), the retry shows the catalogue.
+    files.setBytes(file, []);
+    fireEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    await wait(0);
+    expect(screen.getByText('داده ای یافت نشد!')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'افزودن محصول' })).toBeTruthy();
   });
 });
 

@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
 import { DebounceApp } from '../../apps/debounce_app/DebounceApp';
-import { StateHandlerApp } from '../../apps/state_handler_app/StateHandlerApp';
+import { ErrorApp, StateHandlerApp } from '../../apps/state_handler_app/StateHandlerApp';
 import { SvgApp } from '../../apps/svg_app/SvgApp';
 import { TextFormFieldApp, useFocusNode } from '../../apps/text_form_field_app/TextFormFieldApp';
 import { useTextController } from '../../apps/text_form_field_app/TextEditingController';
@@ -21,6 +21,7 @@ import './ProductsPage.css';
 export const SEARCH_HINT = 'جستجوی کالا (نام، بارکد، زمورا)...';
 export const CLEAR_SEARCH_LABEL = 'پاک کردن جستجو';
 export const VOICE_SEARCH_LABEL = 'جستجوی صوتی';
+export const UNREADABLE_CATALOGUE = 'کاتالوگ محصولات روی این گوشی خوانده نشد';
 
 /** A card with its 6 of space above and below, as first laid out before it is measured. */
 const ESTIMATED_ROW = 170;
@@ -89,6 +90,9 @@ export function ProductsPage(): ReactNode {
     searchFocusNode.unfocus();
   };
 
+  // The box could not be opened: saying "no data" would have the operator type the catalogue again.
+  // The file is left as it is; restoring a backup is the way out, and a link to it belongs under the reason.
+  const unreadable = products.loadError !== undefined && products.products.length === 0;
   const listening = speech.state.listening;
   const suffix = (
     <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
@@ -144,23 +148,29 @@ export function ProductsPage(): ReactNode {
           return products.getAllProductsProvider();
         }}
       >
-        <StateHandlerApp
-          isLoading={products.isLoading}
-          hasData={products.products.length > 0}
-          builder={() => <ProductsList products={products.products} scrollRef={scrollRef} />}
-        />
+        {unreadable ? (
+          <ErrorApp message={UNREADABLE_CATALOGUE} detail={products.loadError} onRetry={() => void products.getAllProductsProvider()} />
+        ) : (
+          <StateHandlerApp
+            isLoading={products.isLoading}
+            hasData={products.products.length > 0}
+            builder={() => <ProductsList products={products.products} scrollRef={scrollRef} />}
+          />
+        )}
       </PullToRefresh>
-      <button
-        type="button"
-        className="products-add"
-        style={{ background: AppColors.brandGreen, ...textStyle(14, 500, AppColors.white) }}
-        onClick={() => void openAddEditProductSheet({ onSaved: () => void products.getAllProductsProvider() })}
-      >
-        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-          <path fill={AppColors.white} d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" />
-        </svg>
-        افزودن محصول
-      </button>
+      {!unreadable && (
+        <button
+          type="button"
+          className="products-add"
+          style={{ background: AppColors.brandGreen, ...textStyle(14, 500, AppColors.white) }}
+          onClick={() => void openAddEditProductSheet({ onSaved: () => void products.getAllProductsProvider() })}
+        >
+          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+            <path fill={AppColors.white} d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" />
+          </svg>
+          افزودن محصول
+        </button>
+      )}
     </div>
   );
 }

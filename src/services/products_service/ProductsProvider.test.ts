@@ -65,6 +65,10 @@ describe('ProductsProvider', () => {
     expect(r.message).toBe('خطا در دریافت لیست محصولات: The box store is not initialised: call init first.');
     expect(holder.products).toBe(before);
     expect(holder.isLoading).toBe(false);
+    expect(holder.loadError).toBe(r.message);
+    setProductsStore(temp.store);
+    await holder.getAllProductsProvider({ query: 'milk' });
+    expect(holder.loadError).toBeUndefined();
   });
 
   it('a throw inside the frame still lowers the flag and returns the current list', async () => {

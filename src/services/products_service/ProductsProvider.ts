@@ -14,6 +14,11 @@ export class ProductsProvider extends ChangeNotifier {
   isLoadingDetails = false;
   isCreating = false;
   isUpdating = false;
+  /**
+   * The message of the last list load that failed, until one succeeds. Reads from an open box never
+   * fail, so this means the products box cannot be opened (a damaged file, or one held elsewhere).
+   */
+  loadError: string | undefined = undefined;
 
   /** The full list, or the search result when `query` holds more than white space. */
   getAllProductsProvider({ query }: { query?: string } = {}): Promise<ApiResponse<ProductModel[]>> {
@@ -24,6 +29,7 @@ export class ProductsProvider extends ChangeNotifier {
       () => (search ? ProductsService.searchProductsService(query) : ProductsService.getAllProductsService()),
       (r) => {
         if (r.success && r.data) this.products = [...r.data];
+        this.loadError = r.success ? undefined : r.message;
       },
       (d) => fail('خطا در دریافت محصولات: ' + d, this.products),
     );
