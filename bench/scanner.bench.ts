@@ -71,7 +71,7 @@ async function scanOnce(page: Page): Promise<Required<ScanTimes>> {
   });
   const times = await page.evaluate<Required<ScanTimes>>(`window.__scans[${before}]`);
   await page.getByRole('button', { name: 'انصراف' }).click();
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await page.waitForFunction(`document.querySelector('[role="dialog"]') === null`);
   return times;
 }
 
