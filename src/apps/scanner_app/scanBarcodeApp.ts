@@ -8,13 +8,15 @@ import { ToastApp } from '../toast_app/ToastApp';
  * The scanner's code is fetched on the first call, so no page carries it.
  */
 export async function scanBarcodeApp(): Promise<string | undefined> {
-  let view: typeof import('./ScannerView');
+  let code: Promise<string | undefined>;
   try {
-    view = await import('./ScannerView');
+    // The export taken by name (not the module object), so no namespace helper joins the first page.
+    const { runScanner } = await import('./ScannerView');
+    code = runScanner();
   } catch (e) {
     logServiceError('loadScanner', e);
     ToastApp.showWarning(scannerMessages.failed);
     return undefined;
   }
-  return view.runScanner();
+  return code;
 }
