@@ -6,7 +6,7 @@ import { ProductModel, ProductModelAdapter } from '../../../models/products_mode
 import { EXIT_MS, navigatorKey } from '../../../navigatorKey';
 import { RootNavigator } from '../../../RootNavigator';
 import { type ProductsProvider, productsProvider } from '../../../services/products_service/ProductsProvider';
-import { setProductsStore } from '../../../services/products_service/ProductsService';
+import { ProductsService, setProductsStore } from '../../../services/products_service/ProductsService';
 import { container } from '../../../services/providers_service/container';
 import { MemoryFileSystem } from '../../../testing/memoryFileSystem';
 import { closeAllRoutes } from '../../../testing/productsScreen';
@@ -63,6 +63,15 @@ describe('the products search scan button', () => {
     await wait(500);
     expect(field().value).toBe('شیر');
     expect(queries()).toEqual(['شیر']);
+  });
+
+  it('a search that fails (the box cannot be read) offers nothing', async () => {
+    holder.products = [];
+    vi.spyOn(ProductsService, 'searchProductsService').mockResolvedValueOnce({ success: false, message: 'خطا در جستجو: locked' });
+    scan.next = '4006381333931';
+    await tapScan();
+    await wait(300);
+    expect(screen.queryByText('محصولی با این بارکد پیدا نشد')).toBeNull();
   });
 
   it('an unknown code offers to add a product, showing the code in Persian digits', async () => {

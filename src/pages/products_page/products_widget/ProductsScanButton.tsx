@@ -22,8 +22,9 @@ export function ProductsScanButton({ searchController, searchDebounce }: Product
     // A typed search still waiting must not replace this one.
     searchDebounce.dispose();
     searchController.text = code;
-    await products.getAllProductsProvider({ query: code });
-    if (products.products.length > 0) return;
+    const found = await products.getAllProductsProvider({ query: code });
+    // A search that failed says nothing about the code; only an empty answer means no product has it.
+    if (!found.success || products.products.length > 0) return;
     await openBarcodeNotFoundDialog({
       code,
       onAdd: () => void openAddEditProductSheet({ prefill: { sku: code }, onSaved: () => void products.getAllProductsProvider() }),
