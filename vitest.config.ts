@@ -1,5 +1,5 @@
-import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
 
 // Three suites: plain logic in Node, views in jsdom, and the browser tests that drive Chromium.
 export default defineConfig({
@@ -12,6 +12,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
+          setupFiles: ['src/testing/setupContainer.ts'],
         },
       },
       {
@@ -20,7 +21,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/testing/setupDom.ts'],
+          setupFiles: ['src/testing/setupContainer.ts', 'src/testing/setupDom.ts'],
         },
       },
       {

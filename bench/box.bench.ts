@@ -4,8 +4,9 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import * as zlib from 'node:zlib';
 import Database from 'better-sqlite3';
-import { BoxStore, checkFrames, type Box } from '../src/box_store';
+import { type Box, BoxStore, checkFrames } from '../src/box_store';
 import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
 import { PRODUCT_FIELDS, ProductModel } from '../src/models/products_model';
 import { registerAdapters } from '../src/registerAdapters';
@@ -41,7 +42,7 @@ const UNITS: [string, string][] = [
 const GROUPS = ['لبنیات', 'غلات', 'روغن', 'حبوبات', 'کنسرو', 'نوشیدنی'];
 
 /** A catalogue product as the add form fills it. */
-function makeProduct(i: number): ProductModel {
+export function makeProduct(i: number): ProductModel {
   const [unit, unitCode] = UNITS[i % UNITS.length]!;
   const sellPrice = 15_000 + ((i * 7919) % 900) * 250;
   return new ProductModel({
@@ -61,6 +62,23 @@ function makeProduct(i: number): ProductModel {
     commodityName: GROUPS[i % GROUPS.length],
     isBalanceMarket: i % 3 === 0,
   });
+}
+
+/** The least any open must do: read the file and check each frame's checksum with zlib's native CRC-32. */
+function readAndCheckNative(file: string): number {
+  const bytes = fs.readFileSync(file);
+  const { buffer, byteOffset } = bytes;
+  let offset = 0;
+  let frames = 0;
+  while (bytes.length - offset >= 4) {
+    const length = bytes.readUInt32LE(offset);
+    if (length < 8 || offset + length > bytes.length) break;
+    // A plain view is the cheapest way to hand zlib one frame (cheaper than Buffer.subarray).
+    if (zlib.crc32(new Uint8Array(buffer, byteOffset + offset, length - 4)) !== bytes.readUInt32LE(offset + length - 4)) break;
+    offset += length;
+    frames++;
+  }
+  return frames;
 }
 
 function time<T>(fn: () => T): [number, T] {
@@ -140,7 +158,8 @@ async function measure(n: number, root: string): Promise<{ rows: Row[]; heap?: {
     await s.closeAll();
     return ms;
   });
-  const boundMs = await best(reps, () => time(() => checkFrames(new Uint8Array(fs.readFileSync(file))))[0]);
+  const floorMs = await best(reps, () => time(() => readAndCheckNative(file))[0]);
+  const jsWalkMs = await best(reps, () => time(() => checkFrames(new Uint8Array(fs.readFileSync(file))))[0]);
 
   // (5) reading all values of the open box
   store = await openStore(dir);
@@ -193,7 +212,8 @@ async function measure(n: number, root: string): Promise<{ rows: Row[]; heap?: {
   db.close();
 
   rows.push(
-    { op: '(1) open (replay)', n, box: openMs, against: 'read + CRC walk', other: boundMs, goal: 2.5 },
+    { op: '(1) open (replay)', n, box: openMs, against: 'read + zlib.crc32 per frame', other: floorMs, goal: 3 },
+    { op: '(1) open (replay)', n, box: openMs, against: 'read + our JS CRC walk', other: jsWalkMs },
     { op: '(1) open (replay)', n, box: openMs, against: 'SQLite select all', other: sqlSelectMs, goal: 1 },
     { op: '(2) add, one call each', n, box: addMs, against: 'SQLite one stmt each', other: sqlEachMs },
     { op: '(3) putAll, one call', n, box: putAllMs, against: 'SQLite one transaction', other: sqlTxMs, goal: 2 },

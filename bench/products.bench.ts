@@ -9,11 +9,11 @@ import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { startServer } from '../server/app';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER } from '../server/config';
-import { BoxStore, BOX_EXTENSION } from '../src/box_store';
+import { BOX_EXTENSION, BoxStore } from '../src/box_store';
 import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
 import { ProductModel, ProductModelAdapter } from '../src/models/products_model';
 import { WEB_DATA_DIR } from '../src/platform/filesystem/web';
-import { PRODUCTS_BOX, ProductsService, setProductsStore } from '../src/services/products_service/ProductsService';
+import { createProductsService, PRODUCTS_BOX } from '../src/services/products_service/ProductsService';
 import { serveStatic } from '../tools/staticServer';
 import { printTable } from './table';
 
@@ -90,8 +90,8 @@ async function searchBench(): Promise<string[][]> {
     const store = new BoxStore();
     await store.init(dir, new NodeFileSystem());
     store.registerAdapter(new ProductModelAdapter());
-    setProductsStore(store);
-    const products = (await ProductsService.getBox()).values();
+    const catalogue = createProductsService(store);
+    const products = (await catalogue.getBox()).values();
     const texts = products.flatMap((p) =>
       [p.name ?? '', p.sku ?? '', p.skuZemora ?? '', p.commodityName ?? ''].map((s) => s.toLowerCase()),
     );
@@ -105,7 +105,7 @@ async function searchBench(): Promise<string[][]> {
       let matches = 0;
       for (let run = 0; run < SEARCH_RUNS + 1; run++) {
         let t = performance.now();
-        const r = await ProductsService.searchProductsService(query);
+        const r = await catalogue.searchProductsService(query);
         const elapsed = performance.now() - t;
         if (run === 0) first = elapsed;
         else service.push(elapsed);
@@ -211,7 +211,7 @@ async function tabBench(): Promise<string[][]> {
         const context = await browser.newContext({ viewport: { width: 400, height: 820 }, locale: 'fa-IR' });
         const page = await context.newPage();
         // Any page of the origin reaches its private file system; the app has not run yet.
-        await page.goto(app.url + 'seed-not-found');
+        await page.goto(`${app.url}seed-not-found`);
         await seedOpfs(page, bytes);
         await page.goto(app.url);
         await login(page, server.url);

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
-import { printTable } from './table';
 import { runStartupBench } from './startup.bench';
+import { printTable } from './table';
 
 /** Every benchmark of the project, one table each. */
 async function main(): Promise<void> {
@@ -9,6 +9,8 @@ async function main(): Promise<void> {
     const { runBoxBench } = await import('./box.bench');
     await runBoxBench();
   }
+  const { runBrowserBoxBench } = await import('./browser_box.bench');
+  await runBrowserBoxBench();
   if (existsSync(new URL('./products.bench.ts', import.meta.url))) {
     const { runProductsBench } = await import('./products.bench');
     await runProductsBench();

@@ -81,7 +81,8 @@ const ms = (x: number) => `${x.toFixed(0)} ms`;
 
 function spread(values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
-  return `${ms(sorted[0])} – ${ms(sorted[Math.floor(sorted.length / 2)])} – ${ms(sorted[sorted.length - 1])}`;
+  const at = (i: number) => ms(sorted[i] ?? Number.NaN);
+  return `${at(0)} – ${at(Math.floor(sorted.length / 2))} – ${at(sorted.length - 1)}`;
 }
 
 async function scannerBench(): Promise<string[][]> {

@@ -12,13 +12,51 @@ import { BoxStore, Real, real } from './src/box_store';
 import { WebFileSystem } from './src/platform/filesystem/web';
 import { registerAdapters } from './src/registerAdapters';
 import { ProductModel } from './src/models/products_model';
+import { conformanceCases, FailingWrites } from './src/testing/boxConformance';
 
 const DIR = '/box_store_e2e/';
 const BOX = 'Probe_Box';
 
+// The file worker, bundled beside this probe by the test.
+const workerUrl = URL.createObjectURL(new Blob([__FILE_WORKER__], { type: 'text/javascript' }));
+const files = new WebFileSystem(() => new Worker(workerUrl, { name: 'box-files' }));
+
+async function folderOf(path, create) {
+  const parts = path.split('/').filter(Boolean);
+  const name = parts.pop();
+  let folder = await navigator.storage.getDirectory();
+  for (const part of parts) folder = await folder.getDirectoryHandle(part, { create });
+  return [folder, name];
+}
+
+let caseNumber = 0;
+async function fresh() {
+  const failing = new FailingWrites(files);
+  return {
+    fs: failing.fs,
+    dir: '/conformance/case' + caseNumber++,
+    async put(path, bytes) {
+      const [folder, name] = await folderOf(path, true);
+      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(bytes);
+      await writable.close();
+    },
+    async get(path) {
+      try {
+        const [folder, name] = await folderOf(path, false);
+        return new Uint8Array(await (await (await folder.getFileHandle(name)).getFile()).arrayBuffer());
+      } catch (error) {
+        if (error.name === 'NotFoundError') return undefined;
+        throw error;
+      }
+    },
+    failNextWrite: (error, partialBytes) => failing.failNextWrite(error, partialBytes),
+  };
+}
+
 async function open() {
   const store = new BoxStore();
-  await store.init(DIR, new WebFileSystem());
+  await store.init(DIR, files);
   registerAdapters(store);
   return store.openBox(BOX);
 }
@@ -61,6 +99,46 @@ window.boxProbe = {
       return String(error);
     }
   },
+  async conformance() {
+    const results = [];
+    for (const c of conformanceCases(fresh, { crashRuns: 25 })) {
+      try {
+        await c.run();
+        results.push({ name: c.name });
+      } catch (error) {
+        results.push({ name: c.name, error: String(error && error.stack || error) });
+      }
+    }
+    return results;
+  },
+  async compaction() {
+    const store = new BoxStore();
+    await store.init('/compaction_e2e', files);
+    const box = await store.openBox('many');
+    await box.putAll(Array.from({ length: 100 }, (_, i) => [i, 'v' + i]));
+    for (let i = 0; i <= 60; i++) await box.put(i, 'w' + i);
+    const [folder] = await folderOf('/compaction_e2e/many.box', false);
+    const size = (await (await folder.getFileHandle('many.box')).getFile()).size;
+    await box.close();
+    const again = await (async () => { const s = new BoxStore(); await s.init('/compaction_e2e', files); return s.openBox('many'); })();
+    const names = [];
+    for await (const name of folder.keys()) names.push(name);
+    return { size, frames: again.length, first: again.get(0), sixtieth: again.get(60), last: again.get(99), names: names.sort() };
+  },
+  async bigCompaction() {
+    const store = new BoxStore();
+    await store.init('/compaction_big_e2e', files);
+    const box = await store.openBox('big');
+    const value = (i) => String(i).padStart(6, '0') + 'x'.repeat(3000 + (i % 7));
+    await box.putAll(Array.from({ length: 3000 }, (_, i) => [i, value(i)]));
+    // Every third record rewritten: the live frames lie in runs with gaps, across several read blocks.
+    for (let i = 0; i < 3000; i += 3) await box.put(i, 'new ' + value(i));
+    await box.close();
+    const again = await (async () => { const s = new BoxStore(); await s.init('/compaction_big_e2e', files); return s.openBox('big'); })();
+    const wrong = [];
+    for (let i = 0; i < 3000; i++) if (again.get(i) !== (i % 3 === 0 ? 'new ' : '') + value(i)) wrong.push(i);
+    return { wrong, length: again.length, offset: again.writeOffset };
+  },
   async fileSize() {
     let folder = await navigator.storage.getDirectory();
     folder = await folder.getDirectoryHandle('box_store_e2e');
@@ -74,7 +152,7 @@ window.boxProbe = {
 
 let probe = '';
 
-type ProbeCall = 'write' | 'read' | 'openError' | 'fileSize';
+type ProbeCall = 'write' | 'read' | 'openError' | 'fileSize' | 'conformance' | 'compaction' | 'bigCompaction';
 
 async function call<T>(page: Page, name: ProbeCall): Promise<T> {
   return page.evaluate(
@@ -88,7 +166,17 @@ async function inject(page: Page): Promise<void> {
 }
 
 beforeAll(async () => {
+  const worker = await build({
+    entryPoints: ['src/platform/filesystem/opfsWorker.ts'],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    write: false,
+    logLevel: 'silent',
+  });
   const result = await build({
+    define: { __FILE_WORKER__: JSON.stringify(worker.outputFiles[0]!.text) },
     stdin: { contents: PROBE_ENTRY, resolveDir: process.cwd(), loader: 'js' },
     bundle: true,
     format: 'iife',
@@ -132,6 +220,37 @@ describe('box store in the browser', () => {
     const files = await call<{ names: string[]; size: number }>(page, 'fileSize');
     expect(files.names).toEqual(['probe_box.box', 'probe_box.lock']);
     expect(files.size).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it('the recovery table, the write rollback and crash safety hold on the browser file system', async () => {
+    const { page, context } = await newAppPage();
+    await inject(page);
+    const results = await call<{ name: string; error?: string }[]>(page, 'conformance');
+    expect(results.length).toBeGreaterThan(0);
+    expect(results.filter((r) => r.error)).toEqual([]);
+    await context.close();
+  });
+
+  it('compacts through the worker to one frame per key, leaving no copy or temporary file behind', async () => {
+    const { page, context } = await newAppPage();
+    await inject(page);
+    const result = await call<Record<string, unknown>>(page, 'compaction');
+    expect(result).toMatchObject({ frames: 100, first: 'w0', sixtieth: 'w60', last: 'v99', names: ['many.box', 'many.lock'] });
+    // 100 frames of key 4 bytes, a text of 2 or 3 letters: the compacted file, not the 161 frames written.
+    expect(result.size).toBeLessThan(100 * 22);
+    await context.close();
+  });
+
+  it('compacts a box of several megabytes whose live frames lie in runs with gaps, keeping every value', async () => {
+    const { page, context } = await newAppPage();
+    await inject(page);
+    const result = await call<{ wrong: number[]; length: number; offset: number }>(page, 'bigCompaction');
+    expect(result.wrong).toEqual([]);
+    expect(result.length).toBe(3000);
+    // Compacted more than once on the way (each at the 61st overwrite past 15%): at most one frame per key remains
+    // beyond the few stale ones left since the last compaction.
+    expect(result.offset).toBeLessThan(3000 * 3040 + 1000 * 3060);
     await context.close();
   });
 

@@ -1,12 +1,12 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../server/app';
+import { type RunningServer, startServer } from '../server/app';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER, type ServerConfig } from '../server/config';
-import { serveStatic, type StaticServer } from '../tools/staticServer';
+import { type StaticServer, serveStatic } from '../tools/staticServer';
 import { launchChromium } from './chromium';
 
 export const DEMO_USER = DEFAULT_DEMO_USER;
@@ -96,6 +96,8 @@ export interface AppPageOptions {
   initScripts?: string[];
   /** Grant the camera (a browser launched with a fake capture device supplies the picture). */
   camera?: boolean;
+  /** Install Playwright's clock before the app loads: time flows as usual until a test pauses it. */
+  clock?: boolean;
 }
 
 /** A fresh browser context (empty storage) with the app opened in a phone-sized page. */
@@ -116,6 +118,7 @@ export async function newAppPage(
       permissions: [...(options.geolocation ? ['geolocation'] : []), ...(options.camera ? ['camera'] : [])],
     }));
   for (const script of options.initScripts ?? []) await context.addInitScript(script);
+  if (options.clock) await context.clock.install();
   const page = await context.newPage();
   await page.goto(appUrl() + (options.gallery ? '?gallery' : ''));
   return { page, context };
@@ -150,6 +153,23 @@ export async function fillLogin(page: Page, username: string, password: string):
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+/** Waits until every animation and transition that ends has ended (spinners that never end are left out). */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** Holds the pointer on `target` until `until` shows (the long press has acted), then lets go. */
+export async function longPress(page: Page, target: Locator, until: Locator): Promise<void> {
+  await pageSettled(page);
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await until.waitFor();
+  await page.mouse.up();
 }
 
 /** Waits until no page or overlay is animating in or out, so what a test aims at stays put. */

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PNG } from 'pngjs';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { newAppPage, setupStack, shot } from './harness';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { animationsSettled, newAppPage, setupStack, shot } from './harness';
 
 setupStack();
 
@@ -9,9 +9,10 @@ let page: Page;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  ({ page, context } = await newAppPage({ gallery: true }));
+  // The clock flows as usual; the toast tests pause it and move it themselves.
+  ({ page, context } = await newAppPage({ gallery: true, clock: true }));
   await page.getByRole('heading', { name: 'دکمه‌ها' }).waitFor({ timeout: 15_000 });
-  await page.waitForTimeout(400); // the page's entry animation
+  await animationsSettled(page);
 });
 afterAll(async () => {
   await context?.close();
@@ -30,11 +31,24 @@ async function waitForToastsGone(): Promise<void> {
   await expect.poll(() => page.locator('[data-sonner-toast]').count(), { timeout: 10_000 }).toBe(0);
 }
 
+/** Whether the toast with `text` has been dismissed (it then animates out and leaves). */
+const dismissed = async (text: string) => (await toast(text).getAttribute('data-removed')) === 'true';
+
+/** Runs `body` with the page's clock stopped, moved only by `page.clock.runFor`; time flows again afterwards. */
+async function onPausedClock(body: () => Promise<void>): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  try {
+    await body();
+  } finally {
+    await page.clock.resume();
+  }
+}
+
 /** RGBA pixels of an element's screenshot. */
 async function pixels(target: Locator): Promise<[number, number, number][]> {
   const png = PNG.sync.read(await target.screenshot());
   const out: [number, number, number][] = [];
-  for (let i = 0; i < png.data.length; i += 4) out.push([png.data[i], png.data[i + 1], png.data[i + 2]]);
+  for (let i = 0; i < png.data.length; i += 4) out.push([png.data[i]!, png.data[i + 1]!, png.data[i + 2]!]);
   return out;
 }
 
@@ -74,21 +88,27 @@ describe('kit gallery', () => {
   });
 
   it('three toasts in quick succession are all visible with the newest on top, and all close after 3 s', async () => {
+    const texts = ['پیام یکم', 'پیام دوم', 'پیام سوم'];
     await section('پیام‌ها').scrollIntoViewIfNeeded();
-    await section('پیام‌ها').getByRole('button', { name: 'سه پیام پشت سر هم' }).click();
-    const shown = Date.now();
-    await pointerAway();
-    for (const text of ['پیام یکم', 'پیام دوم', 'پیام سوم']) await toast(text).waitFor();
-    const tops = await Promise.all(['پیام سوم', 'پیام دوم', 'پیام یکم'].map(async (t) => (await toast(t).boundingBox())!.y));
-    expect(tops[0]).toBeLessThan(tops[1]);
-    expect(tops[1]).toBeLessThan(tops[2]);
-    await page.waitForTimeout(500); // their entry animation
-    await shot(page, 'kit-gallery-toasts');
+    await onPausedClock(async () => {
+      await section('پیام‌ها').getByRole('button', { name: 'سه پیام پشت سر هم' }).click();
+      await pointerAway();
+      await page.clock.runFor(10); // the toast host draws on a timer of its own
+      for (const text of texts) await toast(text).waitFor();
+      const tops = await Promise.all(['پیام سوم', 'پیام دوم', 'پیام یکم'].map(async (t) => (await toast(t).boundingBox())!.y));
+      expect(tops[0]!).toBeLessThan(tops[1]!);
+      expect(tops[1]!).toBeLessThan(tops[2]!);
+      await animationsSettled(page);
+      await shot(page, 'kit-gallery-toasts');
 
-    await waitForToastsGone();
-    const gone = Date.now() - shown;
-    expect(gone).toBeGreaterThanOrEqual(2_900);
-    expect(gone).toBeLessThan(4_500);
+      await page.clock.runFor(2_980); // 2.99 s after the tap
+      for (const text of texts) expect(await dismissed(text), text).toBe(false);
+      // 3.09 s: dismissed on the 3 s timer, then the host's two animation frames.
+      await page.clock.runFor(100);
+      for (const text of texts) await expect.poll(() => dismissed(text), { message: text }).toBe(true);
+      await page.clock.runFor(1_000);
+      await waitForToastsGone();
+    });
   });
 
   it('each toast closes 3 s after it appeared, independently of the others', async () => {
@@ -98,26 +118,31 @@ describe('kit gallery', () => {
       ['پیام خطا', 'خطا در انجام عملیات'],
       ['پیام هشدار', 'هشدار: موجودی کم است'],
     ];
-    const shownAt: number[] = [];
-    for (const [button, text] of kinds) {
-      await buttons.getByRole('button', { name: button }).click();
-      await pointerAway();
-      await toast(text).waitFor();
-      shownAt.push(Date.now());
-      await page.waitForTimeout(1_000);
-    }
-    for (const [i, [, text]] of kinds.entries()) {
-      await toast(text).waitFor({ state: 'detached', timeout: 6_000 });
-      const lived = Date.now() - shownAt[i];
-      expect(lived).toBeGreaterThanOrEqual(2_700);
-      expect(lived).toBeLessThan(3_900);
-    }
+    await onPausedClock(async () => {
+      // One toast every 0.99 s; each one's own 3 s then end it while the later ones stay.
+      for (const [button, text] of kinds) {
+        await buttons.getByRole('button', { name: button }).click();
+        await pointerAway();
+        await page.clock.runFor(10); // the toast host draws on a timer of its own
+        await toast(text).waitFor();
+        await page.clock.runFor(980);
+      }
+      // Now 2.97 s after the first: 3.1 s after each one (its 3 s timer and the host's two animation
+      // frames), it is dismissed and the later ones are not.
+      for (const [i, [, text]] of kinds.entries()) {
+        await page.clock.runFor(i === 0 ? 130 : 990);
+        await expect.poll(() => dismissed(text), { message: text }).toBe(true);
+        for (const [, later] of kinds.slice(i + 1)) expect(await dismissed(later), later).toBe(false);
+      }
+      await page.clock.runFor(1_000);
+      await waitForToastsGone();
+    });
   });
 
   it("a toast's close button closes only that toast", async () => {
     await section('پیام‌ها').getByRole('button', { name: 'سه پیام پشت سر هم' }).click();
     for (const text of ['پیام یکم', 'پیام دوم', 'پیام سوم']) await toast(text).waitFor();
-    await page.waitForTimeout(500); // let the stack settle before aiming at one toast
+    await animationsSettled(page); // the stack stays put before a test aims at one toast
     await toast('پیام دوم').hover();
     await toast('پیام دوم').getByRole('button').click();
     await toast('پیام دوم').waitFor({ state: 'detached', timeout: 2_000 });
@@ -132,11 +157,11 @@ describe('kit gallery', () => {
     await section('پنجره و برگه').getByRole('button', { name: 'نمایش پنجره' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('پنجره نمونه').waitFor();
-    await page.waitForTimeout(300); // its entry animation
+    await animationsSettled(page);
     await shot(page, 'kit-gallery-dialog');
     await dialog.getByRole('button', { name: 'بستن' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
+    await animationsSettled(page);
     expect(await toast('کار انجام شد').count()).toBe(0);
 
     await section('پنجره و برگه').getByRole('button', { name: 'نمایش پنجره' }).click();
@@ -151,7 +176,7 @@ describe('kit gallery', () => {
     await section('پنجره و برگه').getByRole('button', { name: 'نمایش برگه' }).click();
     const sheet = page.getByRole('dialog');
     await sheet.getByText('برگه نمونه').waitFor();
-    await page.waitForTimeout(400); // let it finish rising
+    await animationsSettled(page); // it has finished rising
     const box = (await sheet.boundingBox())!;
     expect(box.y + box.height).toBeCloseTo(820, 0);
     expect(box.height).toBeLessThanOrEqual(820 * 0.9 + 0.5);

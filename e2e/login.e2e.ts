@@ -1,18 +1,18 @@
-import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   appUrl,
   DEMO_PASSWORD,
   DEMO_USER,
   fillLogin,
   loginAsDemo,
+  longPress,
   newAppPage,
   restartServer,
   saveServerAddress,
   serverUrl,
   setupStack,
   shot,
-  pageSettled,
 } from './harness';
 
 setupStack();
@@ -20,15 +20,11 @@ setupStack();
 const loginButton = (page: Page) => page.getByRole('button', { name: 'ورود به سیستم' });
 const toast = (page: Page, text: string) => page.getByText(text).first();
 
-/** Holds the pointer on the login button long enough to count as a long press. */
-async function longPress(page: Page): Promise<void> {
-  await pageSettled(page);
-  const box = (await loginButton(page).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-}
+/** A long press on the login button, held until the server-address page (with its back control) is up. */
+const longPressLogin = (page: Page) => longPress(page, loginButton(page), page.getByRole('button', { name: 'بازگشت' }));
+
+/** Waits until the page has read what it shows from storage (it is busy until then). */
+const storageRead = (page: Page) => expect.poll(() => page.locator('[aria-busy="true"]').count()).toBe(0);
 
 describe('login and server address', () => {
   it('a fresh install goes from the server address, without back control, through login to the main page', async () => {
@@ -89,7 +85,7 @@ describe('login and server address', () => {
     await toast(page, 'نام کاربری یا رمز عبور اشتباه است').waitFor();
     await page.reload();
     await loginButton(page).waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(300);
+    await storageRead(page);
     expect(await page.getByLabel('نام کاربری').inputValue()).toBe('');
     expect(await page.getByLabel('ذخیره اطلاعات کاربری').isChecked()).toBe(false);
     await context.close();
@@ -105,7 +101,7 @@ describe('login and server address', () => {
     expect(await password.getAttribute('type')).toBe('text');
     expect(await page.locator('.svg-app[data-name="eye.svg"]').count()).toBe(1);
     // Out to the server-address page and back: the login page is the same, the flag kept.
-    await longPress(page);
+    await longPressLogin(page);
     await page.getByRole('button', { name: 'بازگشت' }).click();
     expect(await page.getByLabel('رمز عبور').getAttribute('type')).toBe('text');
     await context.close();
@@ -115,7 +111,7 @@ describe('login and server address', () => {
     const { page, context } = await newAppPage();
     await saveServerAddress(page, serverUrl());
     await loginButton(page).waitFor();
-    await longPress(page);
+    await longPressLogin(page);
     const back = page.getByRole('button', { name: 'بازگشت' });
     await back.waitFor();
     const address = page.getByLabel('آدرس سرور');
@@ -219,7 +215,8 @@ describe('settings and logout', () => {
     await loginButton(page).click();
     await toast(page, 'خوش آمدید').waitFor();
     await settingsTab(page).click();
-    await page.waitForTimeout(300);
+    await iinField(page).waitFor();
+    await storageRead(page);
     expect(await iinField(page).inputValue()).toBe('');
     await context.close();
   });

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { crc32 } from '../src/box_store/crc32';
 import { loginAsDemo, newAppPage, setupStack, shot } from './harness';
 

@@ -28,9 +28,8 @@ beforeAll(async () => {
   writeY4m(join(dir, 'ean.y4m'), ean13Picture(EAN), 10);
   writeY4m(join(dir, 'qr.y4m'), await qrPicture(QR_TEXT), 10);
   writeY4m(join(dir, 'blank.y4m'), blankPicture(), 10);
-  [eanCamera, qrCamera, blankCamera] = await Promise.all(
-    ['ean', 'qr', 'blank'].map((name) => launchChromium(fakeCameraArgs(join(dir, `${name}.y4m`)))),
-  );
+  const camera = (name: string) => launchChromium(fakeCameraArgs(join(dir, `${name}.y4m`)));
+  [eanCamera, qrCamera, blankCamera] = await Promise.all([camera('ean'), camera('qr'), camera('blank')]);
 });
 
 afterAll(async () => {

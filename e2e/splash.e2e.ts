@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newAppPage, pageSettled, saveServerAddress, serverUrl, setupStack, shot } from './harness';
+import { longPress, newAppPage, saveServerAddress, serverUrl, setupStack, shot } from './harness';
 
 setupStack();
 
@@ -51,13 +51,7 @@ describe('back', () => {
     await saveServerAddress(page, serverUrl());
     const loginButton = page.getByRole('button', { name: 'ورود به سیستم' });
     await loginButton.waitFor();
-    await pageSettled(page);
-    const box = (await loginButton.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
-    await page.getByRole('button', { name: 'بازگشت' }).waitFor();
+    await longPress(page, loginButton, page.getByRole('button', { name: 'بازگشت' }));
     const address = page.url();
     await page.goBack();
     await expect.poll(() => page.getByRole('button', { name: 'بازگشت' }).count()).toBe(0);

@@ -1,20 +1,20 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer, Messages, startServer } from './app';
 import { defaultConfig, type ServerConfig } from './config';
 import { type BackOfficeDb, openDatabase } from './db';
-import { issueToken } from './token';
 import { makeDefinition } from './testing/makeDefinition';
+import { issueToken } from './token';
 
 const PERSIAN = /[\u0600-\u06FF]/;
 const SECRET = 'secret-for-tests';
 const LOGIN = '/api/Authentication/authenticate';
 const DEFINE = '/define/api/defineTerminal';
 
-let clock = Date.UTC(2025, 2, 1, 9, 0, 0);
+const clock = Date.UTC(2025, 2, 1, 9, 0, 0);
 
 function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   // The login limits are raised here; the tests of the limits set their own.
@@ -181,7 +181,14 @@ describe('a token belongs to a user as it is now', () => {
     ['removed', (d) => d.removeUser('demo'), ''],
     ['given a new password', (d) => d.setUser('demo', 'new-pass-1'), 'new-pass-1'],
     ['disabled', (d) => d.setDisabled('demo', true), ''],
-    ['removed and made again with the same password', async (d) => (d.removeUser('demo'), d.setUser('demo', 'demo1234')), 'demo1234'],
+    [
+      'removed and made again with the same password',
+      async (d) => {
+        d.removeUser('demo');
+        await d.setUser('demo', 'demo1234');
+      },
+      'demo1234',
+    ],
   ])('the token of a user %s gets 401; a new login works only with a current password', async (_case, change, newPassword) => {
     await db.setUser('demo', 'demo1234');
     const token = await tokenFor(server);

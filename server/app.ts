@@ -1,10 +1,10 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { AcquirerCode, checkDefinition } from './acquirer.js';
 import { defaultConfig, isAllowedOrigin, type ServerConfig } from './config.js';
 import { type BackOfficeDb, hasControlCharacter, openDatabase } from './db.js';
 import { issueToken, verifyToken } from './token.js';
-import { AcquirerCode, checkDefinition } from './acquirer.js';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -1,6 +1,6 @@
+import { randomBytes, type ScryptOptions, scrypt as scryptCb, scryptSync, timingSafeEqual } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { randomBytes, scrypt as scryptCb, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import Database from 'better-sqlite3';
 
 const KEY_LENGTH = 64;
@@ -28,6 +28,7 @@ export const SEED_OPERATOR_TERMINALS: ReadonlyArray<{ businessCode: string; term
 ];
 
 /** A user name or password may not hold a control character: HMAC pads short keys with NULs, so "pw" and "pw\0" would match. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is this pattern's whole purpose.
 const CONTROL = /[\u0000-\u001F\u007F]/;
 
 export function hasControlCharacter(text: string): boolean {
@@ -94,7 +95,7 @@ export function openDatabase(path: string, demoUser: string, demoPassword: strin
 
   const seed = db.prepare('INSERT OR IGNORE INTO operator_terminals (business_code, terminal_number, position) VALUES (?, ?, ?)');
   db.transaction(() => {
-    SEED_OPERATOR_TERMINALS.forEach((row, i) => seed.run(row.businessCode, row.terminalNumber, i));
+    for (const [i, row] of SEED_OPERATOR_TERMINALS.entries()) seed.run(row.businessCode, row.terminalNumber, i);
   })();
 
   // Token versions come from one counter that only grows, so a removed and re-made user never sees an old version again.
@@ -173,7 +174,7 @@ export function openDatabase(path: string, demoUser: string, demoPassword: strin
     checkUserTexts(demoUser, demoPassword);
     // The demo password is only written when it changed, so a restart does not end the demo user's logins.
     const row = selectUser.get(demoUser);
-    if (!row || row.disabled !== 0 || !timingSafeEqual(scryptNow(demoPassword, row.salt), row.hash)) {
+    if (row?.disabled !== 0 || !timingSafeEqual(scryptNow(demoPassword, row.salt), row.hash)) {
       const salt = randomBytes(16);
       saveUser(demoUser, salt, scryptNow(demoPassword, salt));
     }

@@ -1,5 +1,5 @@
 import { networkInterfaces } from 'node:os';
-import { startServer, type RunningServer } from './app.js';
+import { type RunningServer, startServer } from './app.js';
 import { configFromEnv, DEFAULT_DEMO_PASSWORD, type ServerConfig } from './config.js';
 
 /** Addresses a phone on the same network can reach when the server listens on every interface. */

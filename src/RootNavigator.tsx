@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
 import { navigatorKey, type Route } from './navigatorKey';
 import './RootNavigator.css';
 
@@ -33,6 +33,8 @@ function OverlayRoute({ route, active }: { route: Route; active: boolean }): Rea
   };
   return (
     <div className={`nav-overlay nav-${route.kind} ${route.leaving ? 'nav-leaving' : 'nav-entering'}`} inert={!active}>
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the backdrop is a pointer target only; keyboards close overlays with Back and the overlay's own buttons. */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: as above, the backdrop is not a control. */}
       <div className="nav-barrier" onClick={close} data-testid="nav-barrier" />
       <RouteContext.Provider value={route}>{route.element}</RouteContext.Provider>
     </div>

@@ -1,7 +1,8 @@
 import { createRoot } from 'react-dom/client';
-import { boxStore } from './box_store';
-import { installFonts } from './apps/theme_app/fonts';
 import { installMouseDragScroll } from './apps/theme_app/dragScroll';
+import { installFonts } from './apps/theme_app/fonts';
+import { boxStore } from './box_store';
+import { loginOnUnauthorized } from './loginOnUnauthorized';
 import { MainApp } from './MainApp';
 import { navigatorKey } from './navigatorKey';
 import { SplashPage } from './pages/splash_page/SplashPage';
@@ -9,6 +10,8 @@ import { onBackButton } from './platform/back_button';
 import { createFileSystem } from './platform/filesystem';
 import { onPause } from './platform/lifecycle';
 import { registerAdapters } from './registerAdapters';
+import { sessionExpiryProvider } from './services/app_service/SessionExpiry';
+import { container } from './services/providers_service/container';
 
 /** Start-up, each step awaited: platform hooks, the box store, the adapters, then the root. */
 async function main(): Promise<void> {
@@ -19,6 +22,7 @@ async function main(): Promise<void> {
   const { fs, dataDir } = await createFileSystem();
   await boxStore.init(dataDir, fs, { onPause });
   registerAdapters(boxStore);
+  loginOnUnauthorized(container.read(sessionExpiryProvider));
 
   document.documentElement.lang = 'fa';
   document.documentElement.dir = 'rtl';

@@ -45,7 +45,7 @@ describe('root navigator', () => {
     nav.replaceAll('page');
     const dialog = nav.showOverlay('dialog', 'confirm');
     const sheet = nav.showOverlay('sheet', 'form');
-    const dialogId = nav.routes[1].id;
+    const dialogId = nav.routes[1]!.id;
     expect(nav.popRoute(dialogId, 'ok')).toBe(true);
     await expect(dialog).resolves.toBe('ok');
     expect(nav.popRoute(dialogId)).toBe(false);
@@ -58,8 +58,8 @@ describe('root navigator', () => {
     nav.replaceAll('login');
     nav.push('main');
     nav.showOverlay('dialog', 'x');
-    const main = nav.routes[1];
+    const main = nav.routes[1]!;
     expect(nav.pagesBelow(main.id)).toBe(1);
-    expect(nav.pagesBelow(nav.routes[0].id)).toBe(0);
+    expect(nav.pagesBelow(nav.routes[0]!.id)).toBe(0);
   });
 });

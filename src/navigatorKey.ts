@@ -27,6 +27,8 @@ export const EXIT_MS = 220;
  */
 export class RootNavigatorState {
   private nextId = 1;
+  /** Off in view tests: a closed route then leaves the tree at once instead of after its exit animation. */
+  animations = true;
   readonly store = createStore<{ routes: readonly Route[] }>(() => ({ routes: [] }));
 
   get routes(): readonly Route[] {
@@ -56,7 +58,9 @@ export class RootNavigatorState {
     const ids = new Set(leaving.map((r) => r.id));
     this.set(this.routes.map((r) => (ids.has(r.id) ? { ...r, leaving: true } : r)));
     for (const r of leaving) r.settle(result);
-    setTimeout(() => this.set(this.routes.filter((r) => !ids.has(r.id))), EXIT_MS);
+    const drop = () => this.set(this.routes.filter((r) => !ids.has(r.id)));
+    if (this.animations) setTimeout(drop, EXIT_MS);
+    else drop();
   }
 
   /** Pushes a page; resolves with the value it is popped with. */
@@ -99,7 +103,7 @@ export class RootNavigatorState {
   pop(result?: unknown): boolean {
     const live = this.live;
     if (live.length <= 1) return false;
-    this.retire([live[live.length - 1]], result);
+    this.retire([live[live.length - 1]!], result);
     return true;
   }
 

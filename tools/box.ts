@@ -6,9 +6,13 @@ import { pathToFileURL } from 'node:url';
 import {
   BoolList,
   BoxError,
+  type BoxKey,
   BoxStore,
   boolList,
   Color,
+  CUT_EXTENSION,
+  type FileLock,
+  type FileSystemAdapter,
   IntList,
   IntSet,
   inspectBox,
@@ -27,15 +31,11 @@ import {
   TimeOfDay,
   TypeId,
   ValueCodec,
-  CUT_EXTENSION,
-  type BoxKey,
-  type FileLock,
-  type FileSystemAdapter,
 } from '../src/box_store';
-import { salvageFrames } from '../src/box_store/salvage';
-import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
 import { colorAdapter, timeOfDayAdapter } from '../src/box_store/builtinAdapters';
-import { PRODUCT_FIELDS, ProductModel, ProductModelAdapter, type ProductFields } from '../src/models/products_model';
+import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
+import { salvageFrames } from '../src/box_store/salvage';
+import { PRODUCT_FIELDS, type ProductFields, ProductModel, ProductModelAdapter } from '../src/models/products_model';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 

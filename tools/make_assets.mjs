@@ -1,7 +1,7 @@
 // Draws the app icon, the background pattern and the Android launcher and splash images.
 // Everything is drawn here from shapes, so no image comes from elsewhere. Run: npm run assets
-import { readFileSync, writeFileSync, readdirSync, existsSync, mkdirSync } from 'node:fs';
-import { join, dirname } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { PNG } from 'pngjs';
 
 const GREEN = [0x17, 0xb2, 0x6a];

@@ -36,11 +36,12 @@ const PARITY = ['LLLLLL', 'LLGLGG', 'LLGGLG', 'LLGGGL', 'LGLLGG', 'LGGLLG', 'LGG
 /** The 95 modules of an EAN-13 (true is a bar), guards included. */
 export function ean13Modules(code: string): boolean[] {
   if (!/^\d{13}$/.test(code) || ean13CheckDigit(code) !== Number(code[12])) throw new Error(`not an EAN-13: ${code}`);
-  const d = [...code].map(Number);
+  const d = (i: number) => Number(code[i]);
+  const parity = PARITY[d(0)] ?? '';
   let bits = '101';
-  for (let i = 0; i < 6; i++) bits += (PARITY[d[0]][i] === 'L' ? L : G)[d[i + 1]];
+  for (let i = 0; i < 6; i++) bits += (parity[i] === 'L' ? L : G)[d(i + 1)];
   bits += '01010';
-  for (let i = 7; i < 13; i++) bits += R[d[i]];
+  for (let i = 7; i < 13; i++) bits += R[d(i)];
   bits += '101';
   return [...bits].map((b) => b === '1');
 }

@@ -1,6 +1,6 @@
-import type { ValueCodec } from './valueCodec';
 import { BoxError, NOT_ENOUGH_BYTES } from './errors';
 import { decodeUtf8 } from './utf8';
+import type { ValueCodec } from './valueCodec';
 
 /** Reads little-endian fields from `bytes[offset, end)` without copying; never reads past `end`. */
 export class BinaryReader {

@@ -1,6 +1,6 @@
 import { BoxError } from './errors';
-import type { ValueCodec } from './valueCodec';
 import { encodeUtf8Into, maxUtf8Length } from './utf8';
+import type { ValueCodec } from './valueCodec';
 
 /** A growing little-endian byte buffer; doubles its capacity when full. */
 export class BinaryWriter {

@@ -4,7 +4,7 @@ import { BoxError, COMPACT_EOF } from './errors';
 import type { FileSystemAdapter } from './fileSystem';
 import { writeFrame } from './frame';
 import { checkKey, MAX_INT_KEY } from './keyCodec';
-import { KeyStore, type Entry } from './keyStore';
+import { type Entry, KeyStore } from './keyStore';
 import type { BoxKey } from './typedValues';
 import type { ValueCodec } from './valueCodec';
 

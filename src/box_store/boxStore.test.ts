@@ -5,8 +5,8 @@ import { BoxRecord } from './boxRecord';
 import { BoxStore } from './boxStore';
 import { crc32 } from './crc32';
 import { BoxError } from './errors';
-import { refList, stringList } from './typedValues';
 import type { TypeAdapter } from './typeAdapter';
+import { refList, stringList } from './typedValues';
 
 const DIR = '/data';
 const FILE = `${DIR}/items.box`;

@@ -1,4 +1,4 @@
-import { BoxImpl, type Box, type BoxFiles } from './box';
+import { type Box, type BoxFiles, BoxImpl } from './box';
 import { colorAdapter, timeOfDayAdapter } from './builtinAdapters';
 import { BoxError } from './errors';
 import type { FileLock, FileSystemAdapter } from './fileSystem';

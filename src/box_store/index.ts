@@ -1,40 +1,40 @@
-export type { Box } from './box';
-export { STALE_MINIMUM, STALE_RATIO, COMPACT_CHUNK } from './box';
-export { BoxStore, boxStore, boxFiles, BOX_EXTENSION, COMPACTED_EXTENSION, LOCK_EXTENSION, CUT_EXTENSION } from './boxStore';
-export type { BoxStoreOptions } from './boxStore';
-export { BoxRecord } from './boxRecord';
-export type { TypeAdapter } from './typeAdapter';
-export { storedTypeId } from './typeAdapter';
 export { BinaryReader } from './binaryReader';
 export { BinaryWriter } from './binaryWriter';
-export { ValueCodec, TypeId } from './valueCodec';
-export { BoxError } from './errors';
-export type { FileSystemAdapter, FileLock } from './fileSystem';
+export type { Box } from './box';
+export { COMPACT_CHUNK, STALE_MINIMUM, STALE_RATIO } from './box';
+export { BoxRecord } from './boxRecord';
+export type { BoxStoreOptions } from './boxStore';
+export { BOX_EXTENSION, BoxStore, boxFiles, boxStore, COMPACTED_EXTENSION, CUT_EXTENSION, LOCK_EXTENSION } from './boxStore';
 export { crc32 } from './crc32';
-export { inspectBox } from './inspectBox';
-export type { BoxInspection } from './inspectBox';
+export { BoxError } from './errors';
+export type { FileLock, FileSystemAdapter } from './fileSystem';
 export { checkFrames } from './frame';
+export type { BoxInspection } from './inspectBox';
+export { inspectBox } from './inspectBox';
+export type { TypeAdapter } from './typeAdapter';
+export { storedTypeId } from './typeAdapter';
+export type { BoxKey } from './typedValues';
 export {
-  Real,
-  real,
-  numberOf,
-  IntList,
-  RealList,
   BoolList,
-  StringList,
-  RefList,
-  IntSet,
-  RealSet,
-  StringSet,
-  intList,
-  realList,
   boolList,
-  stringList,
-  refList,
-  intSet,
-  realSet,
-  stringSet,
   Color,
+  IntList,
+  IntSet,
+  intList,
+  intSet,
+  numberOf,
+  Real,
+  RealList,
+  RealSet,
+  RefList,
+  real,
+  realList,
+  realSet,
+  refList,
+  StringList,
+  StringSet,
+  stringList,
+  stringSet,
   TimeOfDay,
 } from './typedValues';
-export type { BoxKey } from './typedValues';
+export { TypeId, ValueCodec } from './valueCodec';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareKeys, KeyStore, type Entry } from './keyStore';
+import { compareKeys, type Entry, KeyStore } from './keyStore';
 import type { BoxKey } from './typedValues';
 
 type Op = ['put', BoxKey] | ['set', BoxKey] | ['remove', BoxKey];

@@ -3,6 +3,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { conformanceCases, FailingWrites, type FilesUnderTest } from '../testing/boxConformance';
 import { BoxStore } from './boxStore';
 import { NodeFileSystem } from './nodeFileSystem';
 
@@ -136,4 +137,23 @@ describe('node file system', () => {
     expect(results.map((r) => r.overlaps)).toEqual([0, 0]);
     expect(results.reduce((n, r) => n + r.wins, 0)).toBeGreaterThan(100);
   }, 20_000);
+});
+
+describe('node file system against the store', () => {
+  let n = 0;
+  const fresh = async (): Promise<FilesUnderTest> => {
+    const folder = path.join(dir, `case-${n++}`);
+    const failing = new FailingWrites(new NodeFileSystem());
+    return {
+      fs: failing.fs,
+      dir: folder,
+      put: async (file, bytes) => {
+        fs.mkdirSync(path.dirname(file), { recursive: true });
+        fs.writeFileSync(file, bytes);
+      },
+      get: async (file) => (fs.existsSync(file) ? new Uint8Array(fs.readFileSync(file)) : undefined),
+      failNextWrite: (error, partialBytes) => failing.failNextWrite(error, partialBytes),
+    };
+  };
+  it.each(conformanceCases(fresh, { crashRuns: 40 }))('$name', ({ run }) => run());
 });

@@ -36,9 +36,19 @@ export class NodeFileSystem implements FileSystemAdapter {
     while (done < data.length) done += nodeFs.writeSync(fd, data, done, data.length - done, position + done);
   }
 
+  /** A new file synced and renamed over the old one: a crash leaves the old content or the new, never a mix. */
   async writeFile(path: string, data: Uint8Array): Promise<void> {
     await this.close(path);
-    nodeFs.writeFileSync(path, data);
+    const temp = `${path}.tmp`;
+    const fd = nodeFs.openSync(temp, 'w');
+    try {
+      let done = 0;
+      while (done < data.length) done += nodeFs.writeSync(fd, data, done, data.length - done);
+      nodeFs.fsyncSync(fd);
+    } finally {
+      nodeFs.closeSync(fd);
+    }
+    nodeFs.renameSync(temp, path);
   }
 
   async truncate(path: string, length: number): Promise<void> {

@@ -1,21 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BinaryWriter } from './binaryWriter';
+import type { TypeAdapter } from './typeAdapter';
 import {
   boolList,
   IntList,
   intList,
   intSet,
   Real,
+  type RefList,
   real,
   realList,
   realSet,
-  RefList,
   refList,
   StringSet,
   stringList,
   stringSet,
 } from './typedValues';
-import type { TypeAdapter } from './typeAdapter';
 import { ValueCodec } from './valueCodec';
 
 function encode(codec: ValueCodec, value: unknown): Uint8Array {

@@ -1,7 +1,11 @@
-import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { afterEach } from 'vitest';
+import { navigatorKey } from '../navigatorKey';
 
 afterEach(() => cleanup());
+
+// Closed pages and overlays leave at once, so no test waits for an exit animation.
+navigatorKey.animations = false;
 
 // jsdom lacks these; Ionic and the kit's views read them.
 if (!window.matchMedia) {

@@ -1,12 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { setNetwork, type NetworkKind } from '../../platform/network';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NetworkKind } from '../../platform/network';
 import { MemoryNetwork } from '../../platform/network/memory';
-import { container } from '../../services/providers_service/container';
 import { ConnectionStatus } from '../../services/internet_connection_service/ConnectionStatus';
 import { internetConnectionProvider } from '../../services/internet_connection_service/InternetConnectionProvider';
-import { ToastApp } from '../toast_app/ToastApp';
+import { container } from '../../services/providers_service/container';
+import { networkProvider } from '../../services/providers_service/networkProvider';
 import { NO_INTERNET_MESSAGE } from '../check_internet_app/CheckInternetApp';
+import { ToastApp } from '../toast_app/ToastApp';
 import { ButtonApp, LONG_PRESS_MS } from './ButtonApp';
 
 let net: MemoryNetwork;
@@ -16,7 +17,7 @@ function freshMonitor(kinds: NetworkKind[]): void {
   if (container.exists(internetConnectionProvider)) container.read(internetConnectionProvider).dispose();
   container.invalidate(internetConnectionProvider);
   net = new MemoryNetwork(kinds);
-  setNetwork(net);
+  container.override(networkProvider, net);
 }
 
 /** Creates the monitor and lets its first answer arrive. */

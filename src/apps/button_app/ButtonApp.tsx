@@ -1,4 +1,4 @@
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useRef } from 'react';
 import { CheckInternetApp } from '../check_internet_app/CheckInternetApp';
 import { useScreenSize } from '../size_app/SizeApp';
 import { LoadingApp } from '../state_handler_app/LoadingApp';

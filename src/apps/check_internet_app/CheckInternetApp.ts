@@ -1,7 +1,7 @@
-import { ToastApp } from '../toast_app/ToastApp';
-import { container } from '../../services/providers_service/container';
 import { ConnectionStatus } from '../../services/internet_connection_service/ConnectionStatus';
 import { internetConnectionProvider } from '../../services/internet_connection_service/InternetConnectionProvider';
+import { container } from '../../services/providers_service/container';
+import { ToastApp } from '../toast_app/ToastApp';
 
 export const NO_INTERNET_MESSAGE = 'اتصال به اینترنت خود را بررسی کنید';
 

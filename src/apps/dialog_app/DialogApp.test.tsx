@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EXIT_MS, navigatorKey } from '../../navigatorKey';
 import { RootNavigator } from '../../RootNavigator';
-import { showSheetApp, SheetHeader } from '../sheet_app/SheetApp';
+import { SheetHeader, showSheetApp } from '../sheet_app/SheetApp';
 import { DialogHeader, showDialogApp, useCloseOverlay } from './DialogApp';
 
 function Confirm({ onConfirm }: { onConfirm: () => void }) {
@@ -11,6 +11,7 @@ function Confirm({ onConfirm }: { onConfirm: () => void }) {
     <>
       <DialogHeader title="حذف محصول" />
       <button
+        type="button"
         onClick={() => {
           onConfirm();
           close('deleted');
@@ -46,13 +47,13 @@ describe('dialogs and sheets', () => {
     act(() => void showDialogApp(<DialogHeader title="دوم" />));
 
     const closes = screen.getAllByRole('button', { name: 'بستن' });
-    fireEvent.click(closes[1]);
+    fireEvent.click(closes[1]!);
     await settle();
     expect(openDialogs()).toBe(1);
     expect(below.isConnected).toBe(true);
     expect(result).toBe('pending');
 
-    fireEvent.click(closes[0]);
+    fireEvent.click(closes[0]!);
     await settle();
     expect(onConfirm).not.toHaveBeenCalled();
     expect(result).toBeUndefined();

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HeaderAnimationApp, REST_MS, SHAKE_MS, shakeOffset } from './HeaderAnimationApp';
 
 describe('shakeOffset', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { SvgApp } from '../svg_app/SvgApp';
 import { AppColors } from '../theme_app/colors';
 

@@ -1,30 +1,35 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../../navigatorKey';
+import { MemoryHaptics } from '../../platform/haptics/memory';
 import { MemoryBarcodeScanner } from '../../platform/scanner/memory';
 import { RootNavigator } from '../../RootNavigator';
+import { barcodeScannerProvider } from '../../services/providers_service/barcodeScannerProvider';
 import { container } from '../../services/providers_service/container';
-import { scannerProvider } from '../../services/scanner_service/ScannerNotifier';
+import { hapticsProvider } from '../../services/providers_service/hapticsProvider';
 import { closeAllRoutes } from '../../testing/productsScreen';
 import { ToastApp } from '../toast_app/ToastApp';
 import { scanBarcodeApp } from './scanBarcodeApp';
 import { SCAN_LABEL, TORCH_LABEL } from './scannerTexts';
 
-const camera = vi.hoisted(() => ({ scanner: undefined as unknown as MemoryBarcodeScanner }));
-vi.mock('../../platform/scanner', async (original) => ({
-  ...(await original<typeof import('../../platform/scanner')>()),
-  loadBarcodeScanner: async () => camera.scanner,
-}));
+const camera = { scanner: new MemoryBarcodeScanner() };
 
 const view = () => screen.queryByRole('dialog', { name: SCAN_LABEL });
 
-beforeEach(async () => {
-  await closeAllRoutes();
+beforeEach(() => {
   camera.scanner = new MemoryBarcodeScanner();
-  container.invalidate(scannerProvider);
+  container.override(barcodeScannerProvider, async () => camera.scanner);
+  container.override(hapticsProvider, new MemoryHaptics());
   vi.spyOn(ToastApp, 'showWarning').mockReturnValue(0);
+  // With its exit animation: the view must not restart the camera while it leaves.
+  navigatorKey.animations = true;
   navigatorKey.replaceAll(<div>page</div>);
   render(<RootNavigator />);
+});
+afterEach(() => {
+  navigatorKey.animations = false;
+  closeAllRoutes();
+  vi.restoreAllMocks();
 });
 
 describe('the scanner view', () => {

@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setSecureStore } from '../../platform/secure_storage';
+
 import { MemorySecureStore } from '../../platform/secure_storage/memory';
+import { container } from '../../services/providers_service/container';
+import { secureStoreProvider } from '../../services/providers_service/secureStoreProvider';
 import { SecureStorageApp } from './SecureStorageApp';
 
 let store: MemorySecureStore;
 beforeEach(() => {
   store = new MemorySecureStore();
-  setSecureStore(store);
+  container.override(secureStoreProvider, store);
 });
 
 describe('SecureStorageApp', () => {

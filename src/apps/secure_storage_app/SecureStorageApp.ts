@@ -1,4 +1,7 @@
-import { secureStore } from '../../platform/secure_storage';
+import { container } from '../../services/providers_service/container';
+import { secureStoreProvider } from '../../services/providers_service/secureStoreProvider';
+
+const secureStore = () => container.read(secureStoreProvider);
 
 /** Every key the app keeps in the encrypted store. */
 export const SecureKeys = {
@@ -15,7 +18,7 @@ export const SecureKeys = {
 export type SecureKey = (typeof SecureKeys)[keyof typeof SecureKeys];
 
 /**
- * The one way into the encrypted key-value store. Flags are stored as the texts "true"/"false".
+ * The one way into the encrypted key-value store (the container's `secureStoreProvider`). Flags are stored as the texts "true"/"false".
  * Nothing is caught: store failures reach the caller.
  */
 export const SecureStorageApp = {

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { navigatorKey, type OverlayOptions } from '../../navigatorKey';
 import { OverlayHeader } from '../dialog_app/OverlayHeader';
 import './SheetApp.css';
@@ -10,11 +10,12 @@ function keyboardInset(): number {
   return Math.max(0, window.innerHeight - (vv.height + vv.offsetTop));
 }
 
+const readViewport = () => ({ inset: keyboardInset(), height: window.innerHeight });
+
 function useViewport(): { inset: number; height: number } {
-  const read = () => ({ inset: keyboardInset(), height: window.innerHeight });
-  const [state, setState] = useState(read);
+  const [state, setState] = useState(readViewport);
   useEffect(() => {
-    const update = () => setState(read());
+    const update = () => setState(readViewport());
     const vv = window.visualViewport;
     vv?.addEventListener('resize', update);
     vv?.addEventListener('scroll', update);

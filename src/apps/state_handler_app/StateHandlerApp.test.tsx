@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { DataState, StateHandlerApp, stateFor } from './StateHandlerApp';
 
 describe('StateHandlerApp', () => {

@@ -5,9 +5,9 @@ import { ErrorApp } from './ErrorApp';
 import { LoadingApp } from './LoadingApp';
 
 export { DataState, stateFor } from './DataState';
-export { LoadingApp } from './LoadingApp';
-export { ErrorApp } from './ErrorApp';
 export { EmptyApp } from './EmptyApp';
+export { ErrorApp } from './ErrorApp';
+export { LoadingApp } from './LoadingApp';
 
 /** Shows the loader, the no-data message or the content; `builder` runs only when there is data. */
 export function StateHandlerApp({

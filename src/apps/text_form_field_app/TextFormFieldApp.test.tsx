@@ -1,16 +1,29 @@
-import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
 import { FormApp, FormKey } from '../validator_app/FormApp';
-import { ValidatorApp, type Validator } from '../validator_app/ValidatorApp';
-import { keyboardAttrs, TextFormFieldApp, type KeyboardType } from './TextFormFieldApp';
+import { type Validator, ValidatorApp } from '../validator_app/ValidatorApp';
 import { TextEditingController } from './TextEditingController';
+import { type KeyboardType, keyboardAttrs, TextFormFieldApp } from './TextFormFieldApp';
 
 function Form({ formKey, children }: { formKey: FormKey; children: ReactNode }) {
   return <FormApp formKey={formKey}>{children}</FormApp>;
 }
 
 const long: Validator = (v) => ((v ?? '').length < 3 ? 'کوتاه است' : undefined);
+
+/** One address field in a form, and a button that removes the field. */
+function HideableAddress({ form, controller }: { form: FormKey; controller: TextEditingController }) {
+  const [shown, setShown] = useState(true);
+  return (
+    <Form formKey={form}>
+      {shown && <TextFormFieldApp label="آدرس" controller={controller} validators={[ValidatorApp.required('آدرس')]} />}
+      <button type="button" onClick={() => setShown(false)}>
+        hide
+      </button>
+    </Form>
+  );
+}
 
 describe('TextFormFieldApp in a form', () => {
   it('shows nothing until the form is validated, then the first failing message, kept until the next validation', () => {
@@ -59,16 +72,7 @@ describe('TextFormFieldApp in a form', () => {
   it('validates the text the controller holds, also when set by code, and unregisters removed fields', () => {
     const form = new FormKey();
     const controller = new TextEditingController('');
-    function Screen() {
-      const [shown, setShown] = useState(true);
-      return (
-        <Form formKey={form}>
-          {shown && <TextFormFieldApp label="آدرس" controller={controller} validators={[ValidatorApp.required('آدرس')]} />}
-          <button onClick={() => setShown(false)}>hide</button>
-        </Form>
-      );
-    }
-    render(<Screen />);
+    render(<HideableAddress form={form} controller={controller} />);
     act(() => void (controller.text = 'http://x'));
     expect((screen.getByLabelText('آدرس') as HTMLInputElement).value).toBe('http://x');
     expect(form.validate()).toBe(true);

@@ -1,8 +1,8 @@
-import { useCallback, useId, useMemo, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useId, useMemo, useState, useSyncExternalStore } from 'react';
 import { AppColors } from '../theme_app/colors';
 import { textStyle } from '../theme_app/Styles';
-import { useFormField, type FormField } from '../validator_app/FormApp';
-import { ValidatorApp, type Validator } from '../validator_app/ValidatorApp';
+import { type FormField, useFormField } from '../validator_app/FormApp';
+import { type Validator, ValidatorApp } from '../validator_app/ValidatorApp';
 import type { FocusNode } from './FocusNode';
 import { TextEditingController } from './TextEditingController';
 import './TextFormFieldApp.css';

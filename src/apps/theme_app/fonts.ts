@@ -1,7 +1,7 @@
-import regular from 'vazir-font/dist/Vazir-Regular.woff2?url';
-import medium from 'vazir-font/dist/Vazir-Medium.woff2?url';
-import variable from 'vazir-font/dist/Vazir-Variable.woff2?url';
 import bold from 'vazir-font/dist/Vazir-Bold.woff2?url';
+import medium from 'vazir-font/dist/Vazir-Medium.woff2?url';
+import regular from 'vazir-font/dist/Vazir-Regular.woff2?url';
+import variable from 'vazir-font/dist/Vazir-Variable.woff2?url';
 
 // The package ships no static semi-bold: the variable file serves weight 600.
 const faces: [string, number][] = [

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ToastApp, TOAST_DURATION_MS } from './ToastApp';
+import { TOAST_DURATION_MS, ToastApp } from './ToastApp';
 import { ToastHost } from './ToastHost';
 
 beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ValidatorApp, type Validator } from './ValidatorApp';
+import { type Validator, ValidatorApp } from './ValidatorApp';
 
 describe('ValidatorApp.required', () => {
   const required = ValidatorApp.required('نام کاربری');
@@ -33,7 +33,16 @@ describe('ValidatorApp.validate', () => {
 
   it('stops at the first failure without running the validators after it', () => {
     let ran = false;
-    ValidatorApp.validate([fails('x'), () => ((ran = true), undefined)], 'v');
+    ValidatorApp.validate(
+      [
+        fails('x'),
+        () => {
+          ran = true;
+          return undefined;
+        },
+      ],
+      'v',
+    );
     expect(ran).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BinaryReader, BinaryWriter, BoxStore, crc32, ValueCodec } from '../../box_store';
-import { MemoryFileSystem } from '../../testing/memoryFileSystem';
 import { registerAdapters } from '../../registerAdapters';
+import { MemoryFileSystem } from '../../testing/memoryFileSystem';
 import { ProductModel } from './ProductModel';
 import { ProductModelAdapter } from './ProductModelAdapter';
 

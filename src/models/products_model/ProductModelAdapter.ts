@@ -1,5 +1,5 @@
-import { BinaryReader, BinaryWriter, TypeId, type TypeAdapter } from '../../box_store';
-import { PRODUCT_FIELDS, ProductModel, type ProductFields } from './ProductModel';
+import { type BinaryReader, type BinaryWriter, type TypeAdapter, TypeId } from '../../box_store';
+import { PRODUCT_FIELDS, type ProductFields, ProductModel } from './ProductModel';
 
 const FIELD_COUNT = 18;
 

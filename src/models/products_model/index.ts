@@ -1,3 +1,3 @@
-export { ProductModel, PRODUCT_FIELDS } from './ProductModel';
-export type { ProductFields, ProductFieldName, ProductFieldKind } from './ProductModel';
+export type { ProductFieldKind, ProductFieldName, ProductFields } from './ProductModel';
+export { PRODUCT_FIELDS, ProductModel } from './ProductModel';
 export { ProductModelAdapter } from './ProductModelAdapter';

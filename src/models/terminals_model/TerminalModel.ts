@@ -1,4 +1,4 @@
-import { numberOf, real, Real } from '../../box_store';
+import { numberOf, Real, real } from '../../box_store';
 import { encodeDexanApiJson } from './encodeDexanApiJson';
 
 export interface TerminalFields {

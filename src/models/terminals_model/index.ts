@@ -1,4 +1,4 @@
-export { TerminalModel, TERMINAL_FIELDS } from './TerminalModel';
-export type { TerminalFields } from './TerminalModel';
 export { encodeDexanApiJson, realToJson } from './encodeDexanApiJson';
 export { formatCreatedAt } from './formatCreatedAt';
+export type { TerminalFields } from './TerminalModel';
+export { TERMINAL_FIELDS, TerminalModel } from './TerminalModel';

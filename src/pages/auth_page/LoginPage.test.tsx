@@ -1,15 +1,18 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastApp } from '../../apps/toast_app/ToastApp';
-import { setHttpClient } from '../../platform/http';
+
 import { MemoryHttpClient } from '../../platform/http/memory';
 import { setLogSink } from '../../platform/log';
-import { setNetwork } from '../../platform/network';
+
 import { MemoryNetwork } from '../../platform/network/memory';
-import { setSecureStore } from '../../platform/secure_storage';
+
 import { MemorySecureStore } from '../../platform/secure_storage/memory';
-import { container } from '../../services/providers_service/container';
 import { productsProvider } from '../../services/products_service/ProductsProvider';
+import { container } from '../../services/providers_service/container';
+import { httpClientProvider } from '../../services/providers_service/httpClientProvider';
+import { networkProvider } from '../../services/providers_service/networkProvider';
+import { secureStoreProvider } from '../../services/providers_service/secureStoreProvider';
 import { LoginPage } from './LoginPage';
 
 const showWarning = vi.spyOn(ToastApp, 'showWarning').mockImplementation(() => 0);
@@ -22,11 +25,11 @@ beforeEach(() => {
   showWarning.mockClear();
   showError.mockClear();
   setLogSink(() => {});
-  setNetwork(new MemoryNetwork(['wifi']));
+  container.override(networkProvider, new MemoryNetwork(['wifi']));
   store = new MemorySecureStore();
-  setSecureStore(store);
+  container.override(secureStoreProvider, store);
   http = new MemoryHttpClient();
-  setHttpClient(http);
+  container.override(httpClientProvider, http);
 });
 
 async function typeAndConfirm(username: string, password: string, remember: boolean): Promise<void> {
@@ -69,7 +72,7 @@ describe('LoginPage confirm', () => {
     await waitFor(() => expect(showError).toHaveBeenCalledWith('نام کاربری یا رمز عبور اشتباه است'));
     // Sent and stored exactly as typed.
     expect(storedAtSend).toEqual({ username: ' ali ', password: 'p1' });
-    expect(http.sent[0].body).toBe('{"username":" ali ","password":"p1"}');
+    expect(http.sent[0]!.body).toBe('{"username":" ali ","password":"p1"}');
     expect(store.values.has('is_login')).toBe(false);
   });
 });

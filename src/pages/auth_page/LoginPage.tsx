@@ -1,26 +1,26 @@
-import { useEffect, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
 import { ButtonApp } from '../../apps/button_app/ButtonApp';
 import { CheckboxApp } from '../../apps/checkbox_app/CheckboxApp';
 import { HeaderAnimationApp } from '../../apps/header_animation_app/HeaderAnimationApp';
 import { SecureKeys, SecureStorageApp } from '../../apps/secure_storage_app/SecureStorageApp';
 import { SvgApp } from '../../apps/svg_app/SvgApp';
-import { TextFormFieldApp, useFocusNode } from '../../apps/text_form_field_app/TextFormFieldApp';
+import { hideKeyboardOutsideFields } from '../../apps/text_form_field_app/hideKeyboard';
 import { useTextController } from '../../apps/text_form_field_app/TextEditingController';
-import { textStyle } from '../../apps/theme_app/Styles';
+import { TextFormFieldApp, useFocusNode } from '../../apps/text_form_field_app/TextFormFieldApp';
 import { AppColors } from '../../apps/theme_app/colors';
+import { textStyle } from '../../apps/theme_app/Styles';
 import { TitleSubtitleApp } from '../../apps/title_subtitle_app/TitleSubtitleApp';
 import { ToastApp } from '../../apps/toast_app/ToastApp';
 import { FormApp, useFormKey } from '../../apps/validator_app/FormApp';
 import { ValidatorApp } from '../../apps/validator_app/ValidatorApp';
-import { log } from '../../platform/log';
 import { navigatorKey } from '../../navigatorKey';
 import { authProvider } from '../../services/auth_service/AuthProvider';
 import { resetProviders } from '../../services/providers_service/resetProviders';
 import { useWatch } from '../../services/providers_service/useProvider';
-import { hideKeyboardOutsideFields } from '../../apps/text_form_field_app/hideKeyboard';
 import { MoreLoginPage } from './MoreLoginPage';
 import './authPage.css';
+import { logServiceError } from '../../services/app_service/ApiResponse';
 
 const PATTERN = './assets/images/png/background_pattern.png';
 
@@ -32,6 +32,8 @@ export function LoginPage(): ReactNode {
   const password = useTextController();
   const usernameFocus = useFocusNode();
   const passwordFocus = useFocusNode();
+  // Busy until the remembered credentials are read, so a reader (or a test) knows the fields are final.
+  const [loadingSaved, setLoadingSaved] = useState(true);
 
   useEffect(() => {
     const loadUsername = async () => {
@@ -40,9 +42,11 @@ export function LoginPage(): ReactNode {
     const loadPassword = async () => {
       password.text = await auth.loginLoadPasswordSaveInformation();
     };
-    Promise.all([loadUsername(), loadPassword()]).catch((e: unknown) => log.debug(`loadLoginInformation error: ${String(e)}`));
-    // Once, after the first build.
-  }, []);
+    Promise.all([loadUsername(), loadPassword()])
+      .catch((e: unknown) => logServiceError('loadLoginInformation', e))
+      .finally(() => setLoadingSaved(false));
+    // The holder and both controllers live as long as the page, so this runs once, after the first build.
+  }, [auth, username, password]);
 
   const pushReplacementMainPage = async () => {
     const { MainPage } = await import('../main_page/MainPage');
@@ -74,7 +78,7 @@ export function LoginPage(): ReactNode {
   };
 
   return (
-    <div className="auth-page" onPointerDown={hideKeyboardOutsideFields}>
+    <div className="auth-page" aria-busy={loadingSaved} onPointerDown={hideKeyboardOutsideFields}>
       <AppBarZemoraTolvane showBack={false} title="تولوانه زمورا" />
       <div className="auth-body">
         <img className="auth-pattern auth-pattern-centre" src={PATTERN} alt="" aria-hidden />

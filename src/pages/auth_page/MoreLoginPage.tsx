@@ -1,20 +1,20 @@
-import { useEffect, type ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
 import { ButtonApp } from '../../apps/button_app/ButtonApp';
 import { HeaderAnimationApp } from '../../apps/header_animation_app/HeaderAnimationApp';
 import { SecureKeys, SecureStorageApp } from '../../apps/secure_storage_app/SecureStorageApp';
-import { TextFormFieldApp, useFocusNode } from '../../apps/text_form_field_app/TextFormFieldApp';
+import { hideKeyboardOutsideFields } from '../../apps/text_form_field_app/hideKeyboard';
 import { useTextController } from '../../apps/text_form_field_app/TextEditingController';
+import { TextFormFieldApp, useFocusNode } from '../../apps/text_form_field_app/TextFormFieldApp';
 import { AppColors } from '../../apps/theme_app/colors';
 import { ToastApp } from '../../apps/toast_app/ToastApp';
 import { FormApp, useFormKey } from '../../apps/validator_app/FormApp';
 import { ValidatorApp } from '../../apps/validator_app/ValidatorApp';
-import { log } from '../../platform/log';
 import { navigatorKey } from '../../navigatorKey';
 import { authProvider } from '../../services/auth_service/AuthProvider';
 import { useRead } from '../../services/providers_service/useProvider';
-import { hideKeyboardOutsideFields } from '../../apps/text_form_field_app/hideKeyboard';
 import './authPage.css';
+import { logServiceError } from '../../services/app_service/ApiResponse';
 
 /** The back-office server's address. Opened by the splash on a fresh install, or from the login page. */
 export function MoreLoginPage({ fromLogin }: { fromLogin: boolean }): ReactNode {
@@ -27,7 +27,7 @@ export function MoreLoginPage({ fromLogin }: { fromLogin: boolean }): ReactNode 
     const loadApiUrl = async () => {
       address.text = (await SecureStorageApp.getString(SecureKeys.apiUrl)) ?? '';
     };
-    loadApiUrl().catch((e: unknown) => log.debug(`loadApiUrl error: ${String(e)}`));
+    loadApiUrl().catch((e: unknown) => logServiceError('loadApiUrl', e));
   }, [address]);
 
   const pushReplacementLoginPage = async () => {

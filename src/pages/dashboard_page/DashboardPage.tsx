@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
 import { navigatorKey } from '../../navigatorKey';
 import { productsProvider } from '../../services/products_service/ProductsProvider';

@@ -1,4 +1,4 @@
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useId, useState } from 'react';
 import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
 import { ButtonApp } from '../../apps/button_app/ButtonApp';
 import { CheckboxApp } from '../../apps/checkbox_app/CheckboxApp';
@@ -9,8 +9,8 @@ import { InfoItemsApp } from '../../apps/info_items_app/InfoItemsApp';
 import { SheetHeader, showSheetApp } from '../../apps/sheet_app/SheetApp';
 import { EmptyApp, ErrorApp, LoadingApp, StateHandlerApp } from '../../apps/state_handler_app/StateHandlerApp';
 import { SvgApp } from '../../apps/svg_app/SvgApp';
-import { TextFormFieldApp } from '../../apps/text_form_field_app/TextFormFieldApp';
 import { useTextController } from '../../apps/text_form_field_app/TextEditingController';
+import { TextFormFieldApp } from '../../apps/text_form_field_app/TextFormFieldApp';
 import { AppColors } from '../../apps/theme_app/colors';
 import { textStyle } from '../../apps/theme_app/Styles';
 import { TitleSubtitleApp } from '../../apps/title_subtitle_app/TitleSubtitleApp';
@@ -111,6 +111,7 @@ function SampleSheet(): ReactNode {
       <div style={{ padding: '0 16px' }}>
         <TextFormFieldApp label="نام محصول" controller={name} hint="نام را بنویسید" />
         {Array.from({ length: 30 }, (_, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: thirty filler lines that never change or move.
           <p key={i} style={textStyle(14, 400)}>
             سطر {toSeRagham(i + 1)} از محتوای برگه
           </p>

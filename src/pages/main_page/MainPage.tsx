@@ -48,13 +48,13 @@ export function MainPage(): ReactNode {
       <div className="main-page-body" key={index}>
         {mainTabs[index]!.page()}
       </div>
-      <nav className="main-nav" role="tablist">
+      <div className="main-nav" role="tablist">
         {mainTabs.map((tab, i) =>
           buildNavigationDestination(tab.icon, i === index, tab.label, () => {
             if (i !== main.pagesIndex) main.updatePagesIndex(i);
           }),
         )}
-      </nav>
+      </div>
     </div>
   );
 }

@@ -1,14 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastApp } from '../../apps/toast_app/ToastApp';
-import { ProductModel, type ProductFields } from '../../models/products_model';
+import { type ProductFields, ProductModel } from '../../models/products_model';
 import { navigatorKey } from '../../navigatorKey';
 import { productsProvider } from '../../services/products_service/ProductsProvider';
-import { ProductsService } from '../../services/products_service/ProductsService';
+import { productsServiceProvider } from '../../services/products_service/ProductsService';
 import { container } from '../../services/providers_service/container';
+import { closeAllRoutes, setUpProductsScreen } from '../../testing/productsScreen';
 import { ProductDetailsPage } from './ProductDetailsPage';
 import { openDeleteProductDialog } from './products_dialog/DeleteProductDialog';
-import { closeAllRoutes, setUpProductsScreen } from '../../testing/productsScreen';
+
+/** The app container's products service, over whatever box store the test put in. */
+const service = () => container.read(productsServiceProvider);
 
 vi.spyOn(ToastApp, 'showSuccess').mockImplementation(() => 0);
 const error = vi.spyOn(ToastApp, 'showError').mockImplementation(() => 0);
@@ -16,12 +19,10 @@ const error = vi.spyOn(ToastApp, 'showError').mockImplementation(() => 0);
 beforeEach(async () => {
   await setUpProductsScreen();
 });
-afterEach(async () => {
-  await closeAllRoutes();
-});
+afterEach(() => closeAllRoutes());
 
 async function store(fields: ProductFields): Promise<ProductModel> {
-  return (await ProductsService.createProductService(new ProductModel(fields))).data!;
+  return (await service().createProductService(new ProductModel(fields))).data!;
 }
 
 async function openDetails(p: ProductModel): Promise<void> {
@@ -60,7 +61,7 @@ describe('ProductDetailsPage', () => {
     await openDetails(gone);
     await press('حذف محصول');
     await press('حذف', screen.getByRole('dialog'));
-    await act(async () => new Promise((r) => setTimeout(r, 250)));
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
     expect(screen.queryByText('جزئیات محصول')).toBeNull();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(container.read(productsProvider).products.map((p) => p.name)).toEqual(['keep']);
@@ -69,7 +70,7 @@ describe('ProductDetailsPage', () => {
   it('a failed delete shows its message and keeps the page', async () => {
     const p = await store({ name: 'x' });
     await openDetails(p);
-    await ProductsService.deleteProductService(p.id, p.key);
+    await service().deleteProductService(p.id, p.key);
     await press('حذف محصول');
     await press('حذف', screen.getByRole('dialog'));
     expect(error).toHaveBeenCalledWith('محصول مورد نظر برای حذف یافت نشد');
@@ -83,7 +84,7 @@ describe('DeleteProductDialog', () => {
     await act(async () => void openDeleteProductDialog({ product: new ProductModel({ name: 'Shop 24' }), onConfirm }));
     expect(screen.getByText('آیا از حذف محصول «Shop ۲۴» اطمینان دارید؟')).toBeTruthy();
     await press(button, screen.getByRole('dialog'));
-    await act(async () => new Promise((r) => setTimeout(r, 250)));
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
     expect(onConfirm).not.toHaveBeenCalled();
     expect(screen.queryByRole('dialog')).toBeNull();
   });

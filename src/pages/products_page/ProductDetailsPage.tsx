@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
 import { ButtonApp } from '../../apps/button_app/ButtonApp';
 import { translucent } from '../../apps/button_app/translucent';
@@ -77,7 +77,7 @@ function ProductDetailsContent({ product: p }: { product: ProductModel }): React
             </div>
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={textStyle(18, 700)}>{p.name ?? NO_NAME}</div>
-              {p.commodityName ? <div style={textStyle(12, 400, AppColors.labelGrey)}>{'گروه کالایی: ' + p.commodityName}</div> : null}
+              {p.commodityName ? <div style={textStyle(12, 400, AppColors.labelGrey)}>{`گروه کالایی: ${p.commodityName}`}</div> : null}
             </div>
           </div>
           {badges.length > 0 && <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>{badges}</div>}

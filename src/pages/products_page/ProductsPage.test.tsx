@@ -1,15 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoxStore } from '../../box_store';
+import { crc32 } from '../../box_store/crc32';
 import { ProductModel, ProductModelAdapter } from '../../models/products_model';
-import { setSpeechRecognizer } from '../../platform/speech';
 import { MemorySpeechRecognizer } from '../../platform/speech/memory';
-import { productsProvider, type ProductsProvider } from '../../services/products_service/ProductsProvider';
-import { setProductsStore } from '../../services/products_service/ProductsService';
+import { type ProductsProvider, productsProvider } from '../../services/products_service/ProductsProvider';
+import { productsServiceProvider } from '../../services/products_service/ProductsService';
+import { boxStoreProvider } from '../../services/providers_service/boxStoreProvider';
 import { container } from '../../services/providers_service/container';
+import { speechRecognizerProvider } from '../../services/providers_service/speechRecognizerProvider';
 import { speechProvider } from '../../services/speech_service/SpeechNotifier';
 import { MemoryFileSystem } from '../../testing/memoryFileSystem';
-import { crc32 } from '../../box_store/crc32';
 import { CLEAR_SEARCH_LABEL, ProductsPage, SEARCH_HINT, UNREADABLE_CATALOGUE, VOICE_SEARCH_LABEL } from './ProductsPage';
 import { ProductItemWidget } from './products_widget/ProductItemWidget';
 
@@ -21,12 +22,12 @@ beforeEach(async () => {
   const store = new BoxStore();
   await store.init('/data', new MemoryFileSystem());
   store.registerAdapter(new ProductModelAdapter());
-  setProductsStore(store);
+  container.override(boxStoreProvider, store);
   container.invalidate(productsProvider);
   holder = container.read(productsProvider);
   loads = vi.spyOn(holder, 'getAllProductsProvider');
   recognizer = new MemorySpeechRecognizer();
-  setSpeechRecognizer(recognizer);
+  container.override(speechRecognizerProvider, recognizer);
   container.invalidate(speechProvider);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
@@ -154,7 +155,10 @@ describe('ProductsPage with a products box that cannot be opened', () => {
     const store = new BoxStore();
     await store.init('/damaged', files);
     store.registerAdapter(new ProductModelAdapter());
-    setProductsStore(store);
+    // The catalogue is built afresh over this store.
+    container.override(boxStoreProvider, store);
+    container.invalidate(productsServiceProvider);
+    container.invalidate(productsProvider);
     await mount();
     expect(screen.getByText(UNREADABLE_CATALOGUE)).toBeTruthy();
     expect(screen.getByText('خطا در دریافت لیست محصولات: Cannot read, unknown typeId: 40')).toBeTruthy();

@@ -1,11 +1,11 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
 import { DebounceApp } from '../../apps/debounce_app/DebounceApp';
 import { ErrorApp, StateHandlerApp } from '../../apps/state_handler_app/StateHandlerApp';
 import { SvgApp } from '../../apps/svg_app/SvgApp';
-import { TextFormFieldApp, useFocusNode } from '../../apps/text_form_field_app/TextFormFieldApp';
 import { useTextController } from '../../apps/text_form_field_app/TextEditingController';
+import { TextFormFieldApp, useFocusNode } from '../../apps/text_form_field_app/TextFormFieldApp';
 import { AppColors } from '../../apps/theme_app/colors';
 import { textStyle } from '../../apps/theme_app/Styles';
 import type { ProductModel } from '../../models/products_model';
@@ -65,7 +65,10 @@ export function ProductsPage(): ReactNode {
   const [searchDebounce] = useState(() => new DebounceApp());
   const scrollRef = useRef<HTMLDivElement | null>(null);
 
-  const scheduleSearch = () => searchDebounce.run(() => void products.getAllProductsProvider({ query: searchController.text }));
+  const scheduleSearch = useCallback(
+    () => searchDebounce.run(() => void products.getAllProductsProvider({ query: searchController.text })),
+    [searchDebounce, products, searchController],
+  );
 
   useEffect(() => {
     const first = setTimeout(() => void products.getAllProductsProvider(), 0);
@@ -82,7 +85,7 @@ export function ProductsPage(): ReactNode {
         searchController.text = text;
         scheduleSearch();
       }),
-    [speech, searchController, searchDebounce, products],
+    [speech, searchController, scheduleSearch],
   );
 
   const clearSearch = () => {

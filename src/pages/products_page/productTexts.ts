@@ -8,7 +8,7 @@ export const TOMAN = ' تومان';
 /** A decimal number's shortest text, keeping a fraction part for whole values (5 → "5.0"). */
 export function decimalText(x: number): string {
   const s = String(x);
-  return /^-?\d+$/.test(s) ? s + '.0' : s;
+  return /^-?\d+$/.test(s) ? `${s}.0` : s;
 }
 
 /** An amount of money: its whole part grouped in Persian digits with " تومان", or `absent` when there is none. */

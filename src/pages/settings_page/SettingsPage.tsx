@@ -1,15 +1,14 @@
-import { useEffect, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
 import { ButtonApp } from '../../apps/button_app/ButtonApp';
-import { SecureKeys, SecureStorageApp } from '../../apps/secure_storage_app/SecureStorageApp';
-import { TextFormFieldApp, useFocusNode } from '../../apps/text_form_field_app/TextFormFieldApp';
 import { useTextController } from '../../apps/text_form_field_app/TextEditingController';
+import { TextFormFieldApp, useFocusNode } from '../../apps/text_form_field_app/TextFormFieldApp';
 import { AppColors } from '../../apps/theme_app/colors';
 import { ToastApp } from '../../apps/toast_app/ToastApp';
 import { FormApp, useFormKey } from '../../apps/validator_app/FormApp';
 import { navigatorKey } from '../../navigatorKey';
-import { log } from '../../platform/log';
 import { useNavigatorRoutes, useRoute } from '../../RootNavigator';
+import { logServiceError } from '../../services/app_service/ApiResponse';
 import { useRead } from '../../services/providers_service/useProvider';
 import { settingsProvider } from '../../services/settings_service/SettingsProvider';
 import { LogoutWidget } from './settings_widget/LogoutWidget';
@@ -22,6 +21,8 @@ export function SettingsPage(): ReactNode {
   const formKey = useFormKey();
   const iin = useTextController();
   const iinFocus = useFocusNode();
+  // Busy until the stored IIN is read, so a reader (or a test) knows the field is final.
+  const [loadingIin, setLoadingIin] = useState(true);
   const route = useRoute();
   useNavigatorRoutes();
   // Back closes the main page itself, so it is offered only when a page lies below it.
@@ -29,10 +30,12 @@ export function SettingsPage(): ReactNode {
 
   useEffect(() => {
     const loadIin = async () => {
-      iin.text = (await SecureStorageApp.getString(SecureKeys.iin)) ?? '';
+      iin.text = (await settings.readIin()) ?? '';
     };
-    loadIin().catch((e: unknown) => log.debug(`loadIin error: ${String(e)}`));
-  }, [iin]);
+    loadIin()
+      .catch((e: unknown) => logServiceError('loadIin', e))
+      .finally(() => setLoadingIin(false));
+  }, [settings, iin]);
 
   const confirmButtonIin = async () => {
     iinFocus.unfocus();
@@ -42,7 +45,7 @@ export function SettingsPage(): ReactNode {
   };
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.white }}>
+    <div aria-busy={loadingIin} style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.white }}>
       <AppBarZemoraTolvane showBack={canGoBack} title="تولوانه زمورا" />
       <div style={{ flex: 1, overflowY: 'auto', paddingBottom: 'env(safe-area-inset-bottom)' }}>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 8, padding: 16 }}>

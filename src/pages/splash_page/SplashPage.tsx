@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { toPersianDigits } from '../../apps/extensions/persianDigits';
 import { textStyle } from '../../apps/theme_app/Styles';
 import { navigatorKey } from '../../navigatorKey';
@@ -6,7 +6,7 @@ import { useRoute } from '../../RootNavigator';
 import { packageInfoProvider } from '../../services/package_info_service/PackageInfoProvider';
 import type { UpgradeConfig } from '../../services/package_info_service/UpgradeConfig';
 import { useWatch } from '../../services/providers_service/useProvider';
-import { initializeAndNavigate, firstPageFor } from './splashRouting';
+import { firstPageFor, initializeAndNavigate } from './splashRouting';
 import { UpgradeAlert } from './UpgradeAlert';
 import './SplashPage.css';
 

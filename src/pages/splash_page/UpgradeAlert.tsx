@@ -1,7 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { textStyle } from '../../apps/theme_app/Styles';
-import { findUpdate, type AvailableUpdate, type UpgradeConfig } from '../../services/package_info_service/UpgradeConfig';
+import { type ReactNode, useEffect, useState } from 'react';
 import { toPersianDigits } from '../../apps/extensions/persianDigits';
+import { textStyle } from '../../apps/theme_app/Styles';
+import { type AvailableUpdate, findUpdate, type UpgradeConfig } from '../../services/package_info_service/UpgradeConfig';
 
 const LATER_KEY = 'upgrade_alert_later_until';
 const IGNORED_KEY = 'upgrade_alert_ignored_version';

@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAppInfo } from '../../platform/app_info';
+
 import { MemoryAppInfo } from '../../platform/app_info/memory';
 import { setLogSink } from '../../platform/log';
-import { setSecureStore } from '../../platform/secure_storage';
+
 import { MemorySecureStore } from '../../platform/secure_storage/memory';
-import { ProviderContainer } from '../../services/providers_service/container';
 import { packageInfoProvider } from '../../services/package_info_service/PackageInfoProvider';
+import { appInfoProvider } from '../../services/providers_service/appInfoProvider';
+import { container } from '../../services/providers_service/container';
+import { secureStoreProvider } from '../../services/providers_service/secureStoreProvider';
 import { firstPageFor, initializeAndNavigate, SPLASH_WAIT_MS } from './splashRouting';
 
 const info = { appName: 'Zemora Tolvane', packageName: 'ir.zemora.tolvane', version: '1.2.10', buildNumber: '7', buildSignature: '' };
@@ -14,8 +16,8 @@ let store: MemorySecureStore;
 let logLines: string[];
 beforeEach(() => {
   store = new MemorySecureStore();
-  setSecureStore(store);
-  setAppInfo(new MemoryAppInfo(info));
+  container.override(secureStoreProvider, store);
+  container.override(appInfoProvider, new MemoryAppInfo(info));
   logLines = [];
   setLogSink((line) => logLines.push(line));
 });
@@ -23,14 +25,12 @@ beforeEach(() => {
 function run(isMounted = () => true) {
   const navigate = vi.fn();
   const waits: number[] = [];
-  const container = new ProviderContainer();
   const done = initializeAndNavigate({
     isMounted,
     navigateToPage: navigate,
     wait: async (ms) => void waits.push(ms),
-    container,
   });
-  return { done, navigate, waits, container };
+  return { done, navigate, waits };
 }
 
 describe('splash routing', () => {
@@ -46,16 +46,16 @@ describe('splash routing', () => {
     const { done, navigate } = run();
     await done;
     expect(navigate).toHaveBeenCalledTimes(1);
-    const [hasApiUrl, isLogin] = navigate.mock.calls[0];
+    const [hasApiUrl, isLogin] = navigate.mock.calls[0]!;
     expect(firstPageFor(isLogin, hasApiUrl)).toBe(expected);
   });
 
   it('waits 3 seconds, after reading the version, and passes the version to the prompt', async () => {
-    const { done, navigate, waits, container } = run();
+    const { done, navigate, waits } = run();
     await done;
     expect(waits).toEqual([SPLASH_WAIT_MS]);
     expect(container.read(packageInfoProvider).packageInfo.version).toBe('1.2.10');
-    expect(navigate.mock.calls[0][2]).toMatchObject({ languageCode: 'fa', durationUntilAlertAgainMs: 3 * 24 * 3600 * 1000 });
+    expect(navigate.mock.calls[0]![2]).toMatchObject({ languageCode: 'fa', durationUntilAlertAgainMs: 3 * 24 * 3600 * 1000 });
   });
 
   it('does not navigate when the splash was removed before the end', async () => {
@@ -66,8 +66,8 @@ describe('splash routing', () => {
   });
 
   it('a failing app-information read leaves the version empty, is logged, and routing goes on', async () => {
-    setAppInfo(new MemoryAppInfo(new Error('no package manager')));
-    const { done, navigate, container } = run();
+    container.override(appInfoProvider, new MemoryAppInfo(new Error('no package manager')));
+    const { done, navigate } = run();
     await done;
     expect(container.read(packageInfoProvider).packageInfo.version).toBe('');
     expect(logLines.some((l) => l.includes('no package manager'))).toBe(true);

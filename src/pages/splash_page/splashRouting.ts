@@ -1,7 +1,7 @@
 import { SecureStorageApp } from '../../apps/secure_storage_app/SecureStorageApp';
-import { container, type ProviderContainer } from '../../services/providers_service/container';
 import { packageInfoProvider } from '../../services/package_info_service/PackageInfoProvider';
 import { buildUpgradeConfig, type UpgradeConfig } from '../../services/package_info_service/UpgradeConfig';
+import { container, type ProviderContainer } from '../../services/providers_service/container';
 
 export type FirstPage = 'main' | 'login' | 'moreLogin';
 

@@ -1,28 +1,27 @@
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useId, useState } from 'react';
 import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
 import { ButtonApp } from '../../apps/button_app/ButtonApp';
 import { CheckboxApp } from '../../apps/checkbox_app/CheckboxApp';
-import { SecureKeys, SecureStorageApp } from '../../apps/secure_storage_app/SecureStorageApp';
-import { TextFormFieldApp, type KeyboardType } from '../../apps/text_form_field_app/TextFormFieldApp';
+import { hideKeyboard, hideKeyboardOutsideFields } from '../../apps/text_form_field_app/hideKeyboard';
 import { TextEditingController } from '../../apps/text_form_field_app/TextEditingController';
+import { type KeyboardType, TextFormFieldApp } from '../../apps/text_form_field_app/TextFormFieldApp';
 import { AppColors } from '../../apps/theme_app/colors';
 import { textStyle } from '../../apps/theme_app/Styles';
 import { ToastApp } from '../../apps/toast_app/ToastApp';
 import { FormApp, useFormKey } from '../../apps/validator_app/FormApp';
-import { ValidatorApp, type Validator } from '../../apps/validator_app/ValidatorApp';
+import { type Validator, ValidatorApp } from '../../apps/validator_app/ValidatorApp';
 import { TerminalModel } from '../../models/terminals_model';
-import { log } from '../../platform/log';
-import { describeError } from '../../services/app_service/ApiResponse';
+import { logServiceError } from '../../services/app_service/ApiResponse';
 import { locationProvider } from '../../services/location_service/LocationProvider';
 import { shortestReal } from '../../services/location_service/shortestReal';
-import { useWatch } from '../../services/providers_service/useProvider';
+import { useRead, useWatch } from '../../services/providers_service/useProvider';
+import { settingsProvider } from '../../services/settings_service/SettingsProvider';
 import { terminalsProvider } from '../../services/terminals_service/TerminalsProvider';
 import { padTerminalNumber, readReal, readWholeNumber, realNumber, terminalNumberLength, wholeNumber } from './terminalEntries';
-import { businessCategories, cities, provinces, type TableRow } from './terminalTables';
 import { confirmDeleteTerminal } from './terminals_widget/DeleteTerminalDialog';
 import { TerminalIcon } from './terminals_widget/TerminalIcon';
 import { EmptyTerminalList, TerminalCard, TerminalListHeader } from './terminals_widget/TerminalListWidgets';
-import { hideKeyboard, hideKeyboardOutsideFields } from '../../apps/text_form_field_app/hideKeyboard';
+import { businessCategories, cities, provinces, type TableRow } from './terminalTables';
 import './terminalsPage.css';
 
 type EntryKey =
@@ -212,6 +211,7 @@ function DropDown({
 export function AcquirerTerminalPage(): ReactNode {
   const terminals = useWatch(terminalsProvider);
   const location = useWatch(locationProvider);
+  const settings = useRead(settingsProvider);
   const formKey = useFormKey();
   const [entries] = useState(createControllers);
   const [category, setCategory] = useState<{ code: string; title: string } | undefined>(undefined);
@@ -222,12 +222,12 @@ export function AcquirerTerminalPage(): ReactNode {
   useEffect(() => {
     const initialLoad = async () => {
       await terminals.getAllTerminalsProvider({ isOperator: false });
-      const iin = await SecureStorageApp.getString(SecureKeys.iin);
+      const iin = await settings.readIin();
       if (iin) entries.iin.text = iin;
     };
-    initialLoad().catch((e: unknown) => log.debug(`AcquirerTerminalPage initial load error: ${describeError(e)}`));
+    initialLoad().catch((e: unknown) => logServiceError('AcquirerTerminalPage initial load', e));
     // Once, right after the screen is set up; holder and controllers live as long as the screen.
-  }, [terminals, entries]);
+  }, [terminals, settings, entries]);
 
   const takeLocation = async () => {
     await location.getCurrentLocation();

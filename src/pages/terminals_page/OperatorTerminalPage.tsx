@@ -1,9 +1,10 @@
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
 import { ButtonApp } from '../../apps/button_app/ButtonApp';
 import { CheckboxApp } from '../../apps/checkbox_app/CheckboxApp';
-import { TextFormFieldApp, useFocusNode } from '../../apps/text_form_field_app/TextFormFieldApp';
+import { hideKeyboardOutsideFields } from '../../apps/text_form_field_app/hideKeyboard';
 import { useTextController } from '../../apps/text_form_field_app/TextEditingController';
+import { TextFormFieldApp, useFocusNode } from '../../apps/text_form_field_app/TextFormFieldApp';
 import { AppColors } from '../../apps/theme_app/colors';
 import { textStyle } from '../../apps/theme_app/Styles';
 import { ToastApp } from '../../apps/toast_app/ToastApp';
@@ -14,7 +15,6 @@ import { terminalsProvider } from '../../services/terminals_service/TerminalsPro
 import { padTerminalNumber, readWholeNumber, terminalNumberLength, wholeNumber } from './terminalEntries';
 import { confirmDeleteTerminal } from './terminals_widget/DeleteTerminalDialog';
 import { EmptyTerminalList, TerminalCard, TerminalListHeader } from './terminals_widget/TerminalListWidgets';
-import { hideKeyboardOutsideFields } from '../../apps/text_form_field_app/hideKeyboard';
 import './terminalsPage.css';
 
 const terminalNumberValidators = [ValidatorApp.required('شماره ترمینال'), terminalNumberLength];
@@ -91,6 +91,7 @@ export function OperatorTerminalPage(): ReactNode {
                 const selected = chosen === number;
                 return (
                   <button
+                    // biome-ignore lint/suspicious/noArrayIndexKey: the server may offer a number twice; the position tells the two apart.
                     key={`${i}:${number}`}
                     type="button"
                     className="terminals-chip"

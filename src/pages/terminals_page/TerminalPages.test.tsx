@@ -4,16 +4,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecureKeys } from '../../apps/secure_storage_app/SecureStorageApp';
 import { ToastApp } from '../../apps/toast_app/ToastApp';
 import { navigatorKey } from '../../navigatorKey';
-import { setGeolocation, type GeoPosition } from '../../platform/geolocation';
+import type { GeoPosition } from '../../platform/geolocation';
 import { MemoryGeolocation } from '../../platform/geolocation/memory';
-import { setNetwork } from '../../platform/network';
+
 import { MemoryNetwork } from '../../platform/network/memory';
 import { RootNavigator } from '../../RootNavigator';
-import { locationProvider } from '../../services/location_service/LocationProvider';
 import { container } from '../../services/providers_service/container';
+import { geolocationProvider } from '../../services/providers_service/geolocationProvider';
+import { networkProvider } from '../../services/providers_service/networkProvider';
 import { TERMINALS_BOX } from '../../services/terminals_service/TerminalsService';
-import { terminalsProvider } from '../../services/terminals_service/TerminalsProvider';
-import { terminalsTestbed, type TerminalsTestbed } from '../../services/terminals_service/terminalsTestbed';
+import { type TerminalsTestbed, terminalsTestbed } from '../../testing/terminalsTestbed';
 import { AcquirerTerminalPage } from './AcquirerTerminalPage';
 import { OperatorTerminalPage } from './OperatorTerminalPage';
 
@@ -27,18 +27,15 @@ let geo: MemoryGeolocation;
 beforeEach(async () => {
   bed = await terminalsTestbed();
   bed.secure.values.set(SecureKeys.iin, '999999998');
-  setNetwork(new MemoryNetwork(['wifi']));
+  container.override(networkProvider, new MemoryNetwork(['wifi']));
   geo = new MemoryGeolocation();
-  setGeolocation(geo);
-  container.invalidate(terminalsProvider);
-  container.invalidate(locationProvider);
+  container.override(geolocationProvider, geo);
   success.mockClear();
   navigatorKey.replaceAll(<div>dashboard</div>);
   render(<RootNavigator />);
 });
 afterEach(async () => {
   while (navigatorKey.pop());
-  await new Promise((r) => setTimeout(r, 250));
   bed.restore();
 });
 
@@ -91,7 +88,7 @@ describe('AcquirerTerminalPage', () => {
     fireEvent.click(screen.getByLabelText('پایانه فعال باشد'));
     await press('ثبت و ارسال پایانه به سرور دکسان');
 
-    const [request] = bed.http.sent;
+    const request = bed.http.sent[0]!;
     expect(request.body).toContain('"latitude":35.0,"longitude":51.389,');
     expect(JSON.parse(request.body!)).toMatchObject({
       terminalNumber: '00000007',
@@ -104,7 +101,7 @@ describe('AcquirerTerminalPage', () => {
       provincecode: '4',
       citycode: '104001',
     });
-    const [stored] = await storedMaps();
+    const stored = (await storedMaps())[0]!;
     expect(stored.get('fundNumber')).toBe(12);
     expect(stored.get('isOperator')).toBe(false);
     expect(success).toHaveBeenCalledWith('تعریف شد');

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { ValidatorApp } from '../../apps/validator_app/ValidatorApp';
 import {
   FUND_NUMBER_NOT_WHOLE,
-  TERMINAL_NUMBER_TOO_LONG,
   padTerminalNumber,
   readReal,
   readWholeNumber,
   realNumber,
+  TERMINAL_NUMBER_TOO_LONG,
   terminalNumberLength,
   wholeNumber,
 } from './terminalEntries';

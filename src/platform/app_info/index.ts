@@ -5,13 +5,7 @@ import { WebAppInfo } from './web';
 
 export * from './AppInfoSource';
 
-let current: AppInfoSource | undefined;
-
-export function appInfo(): AppInfoSource {
-  current ??= isNative ? new CapacitorAppInfo() : new WebAppInfo();
-  return current;
-}
-
-export function setAppInfo(source: AppInfoSource): void {
-  current = source;
+/** The app information source of this run: the plugin on the device, the build's own values in a browser. */
+export function createAppInfo(): AppInfoSource {
+  return isNative ? new CapacitorAppInfo() : new WebAppInfo();
 }

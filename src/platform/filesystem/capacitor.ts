@@ -1,88 +1,128 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { FileLock, FileSystemAdapter } from '../../box_store';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { bytesToBase64 } from './base64';
+import { BoxFiles, type BoxFilesPlugin } from './boxFilesPlugin';
+
+/** What the device file system is built on; tests pass fakes. */
+export interface DeviceFiles {
+  helper: BoxFilesPlugin;
+  /** The WebView's URL for a local file (Capacitor.convertFileSrc). */
+  fileUrl: (path: string) => string;
+  fetch: (url: string, init?: RequestInit) => Promise<Response>;
+  /** Creates a folder and its parents; an existing folder is left as it is. */
+  mkdir: (path: string) => Promise<void>;
+}
+
+const deviceFiles = (): DeviceFiles => ({
+  helper: BoxFiles,
+  fileUrl: (path) => Capacitor.convertFileSrc(path),
+  fetch: (url, init) => fetch(url, init),
+  mkdir: async (path) => {
+    try {
+      await Filesystem.stat({ path });
+      return;
+    } catch {
+      // missing: created below
+    }
+    await Filesystem.mkdir({ path, recursive: true });
+  },
+});
 
 /**
- * The device's files through @capacitor/filesystem, on absolute paths inside the app's private data directory.
- * The plugin has no positional write or truncate: appends at the end go through appendFile, anything
- * else rewrites the file. The lock only has to keep out a second opener in this one app process.
+ * The device's files on absolute paths inside the app's private data directory. Reads come as raw bytes through
+ * the WebView's local file URL, never as base64 over the bridge; writes, truncation, syncs and renames go through
+ * the app's own native helper, in place. A whole new content is written to a new file that is synced and moved
+ * over the old one. The lock only has to keep out a second opener in this one app process.
  */
 export class CapacitorFileSystem implements FileSystemAdapter {
   private readonly sizes = new Map<string, number>();
-  /** Whole-file copy kept for the compaction's chunked reads; dropped on any change to the file. */
-  private readonly readCache = new Map<string, Uint8Array>();
+  /** A whole-file copy, kept when the WebView answered a range request with the whole file; dropped on any change. */
+  private readonly wholeCopies = new Map<string, Uint8Array>();
   private readonly locks = new Set<string>();
 
+  constructor(private readonly files: DeviceFiles = deviceFiles()) {}
+
   async readFile(path: string): Promise<Uint8Array> {
-    const result = await Filesystem.readFile({ path });
-    const bytes = typeof result.data === 'string' ? base64ToBytes(result.data) : new Uint8Array(await result.data.arrayBuffer());
+    const bytes = new Uint8Array(await (await this.get(path)).arrayBuffer());
     this.sizes.set(path, bytes.length);
     return bytes;
   }
 
   async read(path: string, position: number, length: number): Promise<Uint8Array> {
-    let bytes = this.readCache.get(path);
-    if (!bytes) {
-      bytes = await this.readFile(path);
-      this.readCache.set(path, bytes);
+    const whole = this.wholeCopies.get(path);
+    if (whole) return whole.slice(position, position + length);
+    const size = await this.size(path);
+    const expected = Math.max(0, Math.min(length, size - position));
+    if (expected === 0) return new Uint8Array(0);
+    const bytes = new Uint8Array(await (await this.get(path, `bytes=${position}-${position + expected - 1}`)).arrayBuffer());
+    if (bytes.length === expected) return bytes;
+    // Capacitor's local server sends the whole file whatever the range: keep it for the reads that follow.
+    if (bytes.length === size) {
+      this.wholeCopies.set(path, bytes);
+      return bytes.slice(position, position + length);
     }
-    return bytes.slice(position, position + length);
+    throw new Error(`Reading ${path} at ${position} gave ${bytes.length} bytes, expected ${expected}.`);
   }
 
   async write(path: string, position: number, data: Uint8Array): Promise<void> {
-    this.readCache.delete(path);
-    const size = await this.size(path);
-    if (position === size) {
-      await Filesystem.appendFile({ path, data: bytesToBase64(data) });
-    } else {
-      const old = size > 0 ? await this.readFile(path) : new Uint8Array(0);
-      const out = new Uint8Array(Math.max(old.length, position + data.length));
-      out.set(old);
-      out.set(data, position);
-      await Filesystem.writeFile({ path, data: bytesToBase64(out) });
-    }
-    this.sizes.set(path, Math.max(size, position + data.length));
+    this.wholeCopies.delete(path);
+    const known = this.sizes.get(path);
+    // Until it answers, the file's length is unknown: a failed write may have written part of its bytes.
+    this.sizes.delete(path);
+    await this.files.helper.write({ path, position, data: bytesToBase64(data) });
+    if (known !== undefined) this.sizes.set(path, Math.max(known, position + data.length));
   }
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {
-    this.readCache.delete(path);
-    await Filesystem.writeFile({ path, data: bytesToBase64(data) });
+    const { helper } = this.files;
+    const temp = `${path}.tmp`;
+    this.forget(temp);
+    this.forget(path);
+    await helper.delete({ path: temp });
+    await helper.append({ path: temp, data: bytesToBase64(data) });
+    await helper.sync({ path: temp });
+    await helper.rename({ from: temp, to: path });
     this.sizes.set(path, data.length);
   }
 
   async truncate(path: string, length: number): Promise<void> {
-    const bytes = await this.readFile(path);
-    if (bytes.length > length) await this.writeFile(path, bytes.subarray(0, length));
+    this.forget(path);
+    await this.files.helper.truncate({ path, length });
+    this.sizes.set(path, length);
   }
 
   async rename(from: string, to: string): Promise<void> {
     this.forget(from);
     this.forget(to);
-    if (await this.exists(to)) await Filesystem.deleteFile({ path: to });
-    await Filesystem.rename({ from, to });
+    await this.files.helper.rename({ from, to });
   }
 
   async delete(path: string): Promise<void> {
     this.forget(path);
-    if (await this.exists(path)) await Filesystem.deleteFile({ path });
+    await this.files.helper.delete({ path });
   }
 
   async exists(path: string): Promise<boolean> {
     try {
-      await Filesystem.stat({ path });
+      await this.files.helper.size({ path });
       return true;
-    } catch {
-      return false;
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      if (code === 'NOT_FOUND') return false;
+      if (code === 'NOT_A_FILE') return true;
+      throw error;
     }
   }
 
+  /** Folders go through the file plugin: the helper serves files only, and never the data directory itself. */
   async mkdir(path: string): Promise<void> {
-    if (await this.exists(path)) return;
-    await Filesystem.mkdir({ path, recursive: true });
+    await this.files.mkdir(path);
   }
 
-  /** Each plugin call writes and closes its stream, which hands the bytes to the system. */
-  async flush(): Promise<void> {}
+  async flush(path: string): Promise<void> {
+    await this.files.helper.sync({ path });
+  }
 
   async lock(path: string): Promise<FileLock> {
     if (this.locks.has(path)) throw new Error(`The lock ${path} is already held.`);
@@ -91,25 +131,30 @@ export class CapacitorFileSystem implements FileSystemAdapter {
   }
 
   async close(path: string): Promise<void> {
-    this.readCache.delete(path);
+    this.wholeCopies.delete(path);
+  }
+
+  private async get(path: string, range?: string): Promise<Response> {
+    const response = await this.files.fetch(this.files.fileUrl(path), {
+      cache: 'no-store',
+      ...(range ? { headers: { Range: range } } : {}),
+    });
+    if (!response.ok) throw new Error(`Could not read ${path}: HTTP ${response.status}`);
+    return response;
   }
 
   private async size(path: string): Promise<number> {
-    const known = this.sizes.get(path);
-    if (known !== undefined) return known;
-    let size = 0;
-    try {
-      size = (await Filesystem.stat({ path })).size;
-    } catch {
-      size = 0;
+    let size = this.sizes.get(path);
+    if (size === undefined) {
+      size = (await this.files.helper.size({ path })).size;
+      this.sizes.set(path, size);
     }
-    this.sizes.set(path, size);
     return size;
   }
 
   private forget(path: string): void {
     this.sizes.delete(path);
-    this.readCache.delete(path);
+    this.wholeCopies.delete(path);
   }
 }
 

@@ -1,95 +1,121 @@
 import type { FileLock, FileSystemAdapter } from '../../box_store';
+import type { OpfsMessage, OpfsReply, OpfsRequest } from './opfsProtocol';
 
 /** Folder of the origin-private file system that holds the boxes in a browser. */
 export const WEB_DATA_DIR = '/zemora_tolvane';
 
-interface MovableHandle extends FileSystemFileHandle {
-  move?(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+/** The worker that owns the files, as Vite bundles it. */
+function defaultWorker(): Worker {
+  return new Worker(new URL('./opfsWorker.ts', import.meta.url), { type: 'module', name: 'box-files' });
 }
+
+type Waiter = { resolve: (reply: OpfsReply) => void; reject: (error: Error) => void };
+
+/** Size of a block read ahead, and of the collected writes that are sent at once. */
+const BLOCK = 4 << 20;
 
 /**
  * Files in the browser's origin-private file system, which keeps binary data and survives reloads.
- * Locks use the Web Locks API, so a second tab of the app cannot open the same box.
+ * Every file operation runs in one dedicated worker holding a sync access handle per open file, so an
+ * append writes its bytes in place and a flush really flushes. Buffers cross to and from the worker
+ * as transfers rather than structured-clone copies. Locks use the Web Locks API, so a second tab of the app
+ * cannot open the same box.
+ *
+ * A round trip to the worker and a call on a sync access handle cost up to a millisecond each whatever their
+ * size, so the compaction, which reads and writes in 64,000-byte chunks, would spend most of its time on them.
+ * Two remedies that keep every answer the same (the box's lock means only this object changes these files):
+ * chunked reads are served from one larger block read ahead, and a file just written by writeFile (the
+ * compaction's copy) collects the writes that follow on at its end and sends them at once at its next other
+ * operation (the flush before the copy is renamed), or when they reach a block. A failure of those writes is
+ * then that operation's failure.
  */
 export class WebFileSystem implements FileSystemAdapter {
+  private worker: Worker | undefined;
+  private nextId = 1;
+  private readonly waiting = new Map<number, Waiter>();
   private readonly localLocks = new Set<string>();
+  private readonly blocks = new Map<string, { start: number; bytes: Uint8Array; reachesEnd: boolean }>();
+  private readonly staged = new Map<string, { start: number; chunks: Uint8Array[]; length: number }>();
+
+  constructor(private readonly createWorker: () => Worker = defaultWorker) {}
 
   async readFile(path: string): Promise<Uint8Array> {
-    const file = await (await this.file(path, false)).getFile();
-    return new Uint8Array(await file.arrayBuffer());
+    await this.settle(path);
+    return (await this.call({ op: 'readFile', path })).bytes!;
   }
 
   async read(path: string, position: number, length: number): Promise<Uint8Array> {
-    const file = await (await this.file(path, false)).getFile();
-    return new Uint8Array(await file.slice(position, position + length).arrayBuffer());
+    await this.settle(path);
+    const block = this.blocks.get(path);
+    if (block && position >= block.start) {
+      const from = position - block.start;
+      const to = from + length;
+      if (to <= block.bytes.length || (block.reachesEnd && from <= block.bytes.length)) return block.bytes.slice(from, to);
+    }
+    const wanted = Math.max(length, BLOCK);
+    const bytes = (await this.call({ op: 'read', path, position, length: wanted })).bytes!;
+    if (wanted === length) return bytes;
+    this.blocks.set(path, { start: position, bytes, reachesEnd: bytes.length < wanted });
+    return bytes.subarray(0, length).slice();
   }
 
   async write(path: string, position: number, data: Uint8Array): Promise<void> {
-    const writable = await (await this.file(path, true)).createWritable({ keepExistingData: true });
-    try {
-      await writable.write({ type: 'write', position, data: data.slice() });
-      await writable.close();
-    } catch (error) {
-      await writable.abort().catch(() => {});
-      throw error;
+    this.blocks.delete(path);
+    const stage = this.staged.get(path);
+    // A copy is kept or sent: the caller may reuse its buffer (the compaction does), and a transfer would empty it.
+    if (stage && position === stage.start + stage.length) {
+      stage.chunks.push(data.slice());
+      stage.length += data.length;
+      if (stage.length >= BLOCK) await this.settle(path, true);
+      return;
     }
+    await this.settle(path);
+    await this.call({ op: 'write', path, position, data: data.slice() });
   }
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {
-    const writable = await (await this.file(path, true)).createWritable();
-    await writable.write(data.slice());
-    await writable.close();
+    this.forget(path);
+    await this.call({ op: 'writeFile', path, data: data.slice() });
+    this.staged.set(path, { start: data.length, chunks: [], length: 0 });
   }
 
   async truncate(path: string, length: number): Promise<void> {
-    const writable = await (await this.file(path, false)).createWritable({ keepExistingData: true });
-    await writable.truncate(length);
-    await writable.close();
+    await this.settle(path);
+    this.blocks.delete(path);
+    await this.call({ op: 'truncate', path, length });
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const source = (await this.file(from, false)) as MovableHandle;
-    await this.delete(to);
-    const [folder, name] = await this.parent(to, true);
-    if (source.move) {
-      await source.move(folder, name);
-      return;
-    }
-    await this.writeFile(to, await this.readFile(from));
-    await this.delete(from);
+    await this.settle(from);
+    this.forget(from);
+    this.forget(to);
+    await this.call({ op: 'rename', from, to });
   }
 
   async delete(path: string): Promise<void> {
-    try {
-      const [folder, name] = await this.parent(path, false);
-      await folder.removeEntry(name);
-    } catch (error) {
-      if (!isNotFound(error)) throw error;
-    }
+    this.forget(path);
+    await this.call({ op: 'delete', path });
   }
 
   async exists(path: string): Promise<boolean> {
-    try {
-      const [folder, name] = await this.parent(path, false);
-      try {
-        await folder.getFileHandle(name);
-      } catch (error) {
-        if ((error as DOMException).name !== 'TypeMismatchError') throw error;
-        await folder.getDirectoryHandle(name);
-      }
-      return true;
-    } catch (error) {
-      if (isNotFound(error)) return false;
-      throw error;
-    }
+    await this.settle(path);
+    return (await this.call({ op: 'exists', path })).value as boolean;
   }
 
   async mkdir(path: string): Promise<void> {
-    await this.folder(segments(path), true);
+    await this.call({ op: 'mkdir', path });
   }
 
-  /** Closing each writable commits its bytes. */
-  async flush(): Promise<void> {}
+  async flush(path: string): Promise<void> {
+    await this.settle(path);
+    await this.call({ op: 'flush', path });
+  }
+
+  async close(path: string): Promise<void> {
+    await this.settle(path);
+    this.blocks.delete(path);
+    await this.call({ op: 'close', path });
+  }
 
   async lock(path: string): Promise<FileLock> {
     const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
@@ -112,31 +138,61 @@ export class WebFileSystem implements FileSystemAdapter {
     });
   }
 
-  async close(): Promise<void> {}
-
-  private async file(path: string, create: boolean): Promise<FileSystemFileHandle> {
-    const [folder, name] = await this.parent(path, create);
-    return folder.getFileHandle(name, { create });
+  /** Sends the writes collected for `path` as one; with `keep` the file goes on collecting after them. */
+  private async settle(path: string, keep = false): Promise<void> {
+    const stage = this.staged.get(path);
+    if (!stage) return;
+    this.staged.delete(path);
+    if (stage.length > 0) {
+      const data = new Uint8Array(stage.length);
+      let at = 0;
+      for (const chunk of stage.chunks) {
+        data.set(chunk, at);
+        at += chunk.length;
+      }
+      await this.call({ op: 'write', path, position: stage.start, data });
+    }
+    if (keep) this.staged.set(path, { start: stage.start + stage.length, chunks: [], length: 0 });
   }
 
-  private async parent(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
-    const parts = segments(path);
-    const name = parts.pop();
-    if (!name) throw new Error(`Not a file path: ${path}`);
-    return [await this.folder(parts, create), name];
+  /** Drops what is kept for `path`, unsent writes included (the file is about to be replaced or deleted). */
+  private forget(path: string): void {
+    this.blocks.delete(path);
+    this.staged.delete(path);
   }
 
-  private async folder(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let folder = await navigator.storage.getDirectory();
-    for (const part of parts) folder = await folder.getDirectoryHandle(part, { create });
-    return folder;
+  private call(request: OpfsRequest): Promise<OpfsReply> {
+    const worker = this.started();
+    const id = this.nextId++;
+    const message = { ...request, id } as OpfsMessage;
+    return new Promise<OpfsReply>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      const data = 'data' in request ? request.data : undefined;
+      worker.postMessage(message, data ? [data.buffer] : []);
+    });
   }
-}
 
-function segments(path: string): string[] {
-  return path.split('/').filter((part) => part.length > 0);
-}
-
-function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'NotFoundError';
+  private started(): Worker {
+    if (this.worker) return this.worker;
+    const worker = this.createWorker();
+    worker.onmessage = (event: MessageEvent<OpfsReply>) => {
+      const reply = event.data;
+      const waiter = this.waiting.get(reply.id);
+      if (!waiter) return;
+      this.waiting.delete(reply.id);
+      if (reply.error) waiter.reject(Object.assign(new Error(reply.error.message), { name: reply.error.name }));
+      else waiter.resolve(reply);
+    };
+    // A worker that fails to load or run leaves nobody to answer: fail everything waiting and start afresh next time.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      const error = new Error(`The file worker failed: ${event.message || 'it could not be loaded'}`);
+      for (const waiter of this.waiting.values()) waiter.reject(error);
+      this.waiting.clear();
+      worker.terminate();
+      if (this.worker === worker) this.worker = undefined;
+    };
+    this.worker = worker;
+    return worker;
+  }
 }

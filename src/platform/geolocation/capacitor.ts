@@ -1,6 +1,6 @@
 import type { PermissionState } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
-import type { GeoPosition, GeolocationSource, LocationPermission, PositionRequest } from './GeolocationSource';
+import type { GeolocationSource, GeoPosition, LocationPermission, PositionRequest } from './GeolocationSource';
 
 // The plugin takes a time limit in milliseconds (a Java int on Android); this is the largest, so in effect none.
 const NO_TIME_LIMIT = 2_147_483_647;

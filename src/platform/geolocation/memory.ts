@@ -1,4 +1,4 @@
-import type { GeoPosition, GeolocationSource, LocationPermission, PositionRequest } from './GeolocationSource';
+import type { GeolocationSource, GeoPosition, LocationPermission, PositionRequest } from './GeolocationSource';
 
 /** An in-memory location service for tests. */
 export class MemoryGeolocation implements GeolocationSource {

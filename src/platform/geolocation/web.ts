@@ -1,4 +1,4 @@
-import type { GeoPosition, GeolocationSource, LocationPermission, PositionRequest } from './GeolocationSource';
+import type { GeolocationSource, GeoPosition, LocationPermission, PositionRequest } from './GeolocationSource';
 
 /** A browser refusal is remembered for the site, so it counts as final; "prompt" may still be asked. */
 function toPermission(state: PermissionState): LocationPermission {

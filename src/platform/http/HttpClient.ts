@@ -36,7 +36,7 @@ export function checkAddress(url: string): string | undefined {
 
 export function isJsonType(contentType: string | null | undefined): boolean {
   if (!contentType) return false;
-  const type = contentType.split(';')[0].trim().toLowerCase();
+  const type = contentType.split(';')[0]!.trim().toLowerCase();
   return type === 'application/json' || type.endsWith('+json');
 }
 

@@ -3,11 +3,11 @@ import {
   checkAddress,
   decodeBody,
   failureText,
+  type HttpClient,
+  type HttpResult,
   isJsonType,
   NO_ANSWER_MS,
   noAnswerText,
-  type HttpClient,
-  type HttpResult,
 } from './HttpClient';
 
 function headerValue(headers: Record<string, string> | undefined, name: string): string | undefined {

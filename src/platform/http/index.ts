@@ -5,15 +5,7 @@ import { FetchHttpClient } from './web';
 
 export * from './HttpClient';
 
-let current: HttpClient | undefined;
-
-/** The one client of the run, created on first use: the native bridge on the device, `fetch` in a browser. */
-export function httpClient(): HttpClient {
-  current ??= isNative ? new CapacitorHttpClient() : new FetchHttpClient();
-  return current;
-}
-
-/** Swaps the implementation (tests). */
-export function setHttpClient(client: HttpClient): void {
-  current = client;
+/** The client of this run: the native bridge on the device, `fetch` in a browser. */
+export function createHttpClient(): HttpClient {
+  return isNative ? new CapacitorHttpClient() : new FetchHttpClient();
 }

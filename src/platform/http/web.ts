@@ -1,4 +1,4 @@
-import { checkAddress, decodeBody, failureText, NO_ANSWER_MS, noAnswerText, type HttpClient, type HttpResult } from './HttpClient';
+import { checkAddress, decodeBody, failureText, type HttpClient, type HttpResult, NO_ANSWER_MS, noAnswerText } from './HttpClient';
 
 /** The browser's `fetch`, with a limit on how long a request may go unanswered. */
 export class FetchHttpClient implements HttpClient {

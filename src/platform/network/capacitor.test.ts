@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
 import type { ConnectionStatus } from '@capacitor/network';
+import { describe, expect, it } from 'vitest';
 import { kindsFromStatus } from './capacitor';
 import type { NetworkKind } from './NetworkSource';
 

@@ -1,5 +1,5 @@
-import { Network, type ConnectionStatus } from '@capacitor/network';
-import { sameKinds, type NetworkKind, type NetworkSource } from './NetworkSource';
+import { type ConnectionStatus, Network } from '@capacitor/network';
+import { type NetworkKind, type NetworkSource, sameKinds } from './NetworkSource';
 
 /** Maps the plugin's answer to the list of network kinds; the plugin knows one active connection at most. */
 export function kindsFromStatus(status: ConnectionStatus): NetworkKind[] {

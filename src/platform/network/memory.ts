@@ -1,4 +1,4 @@
-import { sameKinds, type NetworkKind, type NetworkSource } from './NetworkSource';
+import { type NetworkKind, type NetworkSource, sameKinds } from './NetworkSource';
 
 /** In-memory connectivity for tests: set the answer, fail the first request, push changes. */
 export class MemoryNetwork implements NetworkSource {

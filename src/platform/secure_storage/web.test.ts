@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WebSecureStore, type SealedBackend } from './web';
+import { type SealedBackend, WebSecureStore } from './web';
 
 class MemoryBackend implements SealedBackend {
   key: CryptoKey | undefined;
@@ -41,7 +41,7 @@ describe('WebSecureStore', () => {
     const store = new WebSecureStore(backend);
     await store.set('api_url', 'x');
     await store.set('iin', '123');
-    backend.data![20] ^= 0xff;
+    backend.data![20]! ^= 0xff;
     const reopened = new WebSecureStore(backend);
     expect(await reopened.get('api_url')).toBeNull();
     expect(backend.data).toBeUndefined();

@@ -1,14 +1,14 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigatorKey } from '../../navigatorKey';
-import { setHttpClient } from '../../platform/http';
 import { FetchHttpClient } from '../../platform/http/web';
 import { setLogSink } from '../../platform/log';
-import { setSecureStore } from '../../platform/secure_storage';
 import { MemorySecureStore } from '../../platform/secure_storage/memory';
-import { AppService, RawJson } from './AppService';
+import { container } from '../providers_service/container';
+import { secureStoreProvider } from '../providers_service/secureStoreProvider';
+import { type AppService, createAppService, RawJson } from './AppService';
 import { HttpMethod } from './HttpMethod';
+import { SessionExpiry } from './SessionExpiry';
 
 interface Seen {
   method: string;
@@ -27,6 +27,8 @@ let base: string;
 let seen: Seen[];
 let store: MemorySecureStore;
 let logLines: string[];
+let app: AppService;
+let expiry: SessionExpiry;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -65,10 +67,10 @@ beforeEach(() => {
   logLines = [];
   setLogSink((line) => logLines.push(line));
   store = new MemorySecureStore();
-  setSecureStore(store);
-  setHttpClient(new FetchHttpClient());
+  container.override(secureStoreProvider, store);
+  expiry = new SessionExpiry();
+  app = createAppService(new FetchHttpClient(), expiry);
   store.values.set('api_url', base);
-  navigatorKey.replaceAll('home page');
 });
 
 afterEach(() => {
@@ -79,8 +81,6 @@ afterEach(() => {
   }
 });
 
-const topElement = () => navigatorKey.routes.filter((r) => !r.leaving).at(-1)?.element;
-
 describe('AppService.sendRequest headers and address', () => {
   it.each([
     { name: 'the login never carries the token, even when one is stored', token: TOKEN, useToken: false, auth: undefined },
@@ -89,9 +89,9 @@ describe('AppService.sendRequest headers and address', () => {
     { name: 'a stored token is sent as a bearer token', token: TOKEN, useToken: true, auth: `Bearer ${TOKEN}` },
   ])('$name', async ({ token, useToken, auth }) => {
     if (token !== undefined) store.values.set('jwt_token', token);
-    const reply = await AppService.sendRequest('/api/x', HttpMethod.post, { username: 'ali', password: PASSWORD }, useToken);
+    const reply = await app.sendRequest('/api/x', HttpMethod.post, { username: 'ali', password: PASSWORD }, useToken);
     expect(reply).toEqual({ statusCode: 200, data: { ok: true } });
-    const [request] = seen;
+    const request = seen[0]!;
     expect(request.headers.authorization).toBe(auth);
     const ours = request.headerOrder.filter((h) => ['accept', 'content-type', 'authorization'].includes(h));
     expect(ours).toEqual(auth ? ['accept', 'content-type', 'authorization'] : ['accept', 'content-type']);
@@ -102,8 +102,8 @@ describe('AppService.sendRequest headers and address', () => {
 
   it('joins the address and the path as they are, so a trailing and a leading slash give two', async () => {
     store.values.set('api_url', `${base}/`);
-    await AppService.sendRequest('/api/v1/terminals', HttpMethod.get);
-    expect(seen[0].url).toBe('//api/v1/terminals');
+    await app.sendRequest('/api/v1/terminals', HttpMethod.get);
+    expect(seen[0]!.url).toBe('//api/v1/terminals');
   });
 
   it.each([
@@ -112,20 +112,20 @@ describe('AppService.sendRequest headers and address', () => {
     { method: HttpMethod.delete, data: undefined, verb: 'DELETE', body: '' },
     { method: HttpMethod.patch, data: new RawJson('{"b":2.50}'), verb: 'PATCH', body: '{"b":2.50}' },
   ])('$method goes as $verb with body "$body"', async ({ method, data, verb, body }) => {
-    await AppService.sendRequest('/m', method, data);
+    await app.sendRequest('/m', method, data);
     expect(seen[0]).toMatchObject({ method: verb, url: '/m', body });
   });
 });
 
 describe('AppService.sendRequest replies', () => {
   it('a 500 with a JSON body reaches the caller decoded, and its failure is logged once', async () => {
-    const reply = await AppService.sendRequest('/500', HttpMethod.post, { password: PASSWORD });
+    const reply = await app.sendRequest('/500', HttpMethod.post, { password: PASSWORD });
     expect(reply).toEqual({ statusCode: 500, data: { isError: true, statusCode: 500, message: 'boom' } });
     expect(logLines).toEqual(['AppService.sendRequest error: POST /500: status 500']);
   });
 
   it('a reply that is not JSON comes back as text and a success logs nothing', async () => {
-    expect(await AppService.sendRequest('/text', HttpMethod.get)).toEqual({ statusCode: 200, data: 'plain words' });
+    expect(await app.sendRequest('/text', HttpMethod.get)).toEqual({ statusCode: 200, data: 'plain words' });
     expect(logLines).toEqual([]);
   });
 
@@ -135,7 +135,7 @@ describe('AppService.sendRequest replies', () => {
   ])('$name gives a reply without status and one log line', async ({ url }) => {
     store.values.set('api_url', url());
     store.values.set('jwt_token', TOKEN);
-    const reply = await AppService.sendRequest('/api/Authentication/authenticate', HttpMethod.post, { password: PASSWORD });
+    const reply = await app.sendRequest('/api/Authentication/authenticate', HttpMethod.post, { password: PASSWORD });
     expect(reply).toEqual({ statusCode: undefined, data: undefined });
     expect(logLines).toHaveLength(1);
     expect(logLines[0]).toMatch(/^AppService\.sendRequest error: POST \/api\/Authentication\/authenticate: /);
@@ -144,13 +144,13 @@ describe('AppService.sendRequest replies', () => {
 
   it('a failing secure store reaches the caller instead of a reply', async () => {
     store.failNext = new Error('keystore locked');
-    await expect(AppService.sendRequest('/api/x', HttpMethod.get)).rejects.toThrow('keystore locked');
+    await expect(app.sendRequest('/api/x', HttpMethod.get)).rejects.toThrow('keystore locked');
     expect(seen).toEqual([]);
   });
 });
 
 describe('AppService on a 401 reply', () => {
-  it('removes the login state, keeps the rest, replaces the whole stack with the login page and still hands the reply back', async () => {
+  it('removes the login state, keeps the rest, raises the session expiry once and still hands the reply back', async () => {
     for (const [k, v] of Object.entries({
       jwt_token: TOKEN,
       is_login: 'true',
@@ -161,30 +161,27 @@ describe('AppService on a 401 reply', () => {
     })) {
       store.values.set(k, v);
     }
-    navigatorKey.push('terminal page');
-    const reply = await AppService.sendRequest('/401', HttpMethod.get);
+    const unauthorized = vi.fn();
+    expiry.onExpired(unauthorized);
+    const reply = await app.sendRequest('/401', HttpMethod.get);
     expect(reply).toEqual({ statusCode: 401, data: { message: 'expired' } });
-
-    const { LoginPage } = await import('../../pages/auth_page/LoginPage');
-    await vi.waitFor(() => {
-      const live = navigatorKey.routes.filter((r) => !r.leaving);
-      expect(live).toHaveLength(1);
-      expect((topElement() as { type?: unknown }).type).toBe(LoginPage);
-    });
-    expect([...store.values.keys()].sort()).toEqual(['api_url', 'password', 'remember_me', 'username']);
+    expect(unauthorized).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect([...store.values.keys()].sort()).toEqual(['api_url', 'password', 'remember_me', 'username']));
   });
 
-  it('the login request itself answered 401 also brings the login page', async () => {
-    await AppService.sendRequest('/401', HttpMethod.post, { password: PASSWORD }, false);
-    const { LoginPage } = await import('../../pages/auth_page/LoginPage');
-    await vi.waitFor(() => expect((topElement() as { type?: unknown }).type).toBe(LoginPage));
+  it('the login request itself answered 401 also raises the session expiry', async () => {
+    const unauthorized = vi.fn();
+    expiry.onExpired(unauthorized);
+    await app.sendRequest('/401', HttpMethod.post, { password: PASSWORD }, false);
+    expect(unauthorized).toHaveBeenCalledTimes(1);
   });
 
-  it('other failure statuses leave the login state and the pages alone', async () => {
+  it('other failure statuses leave the login state alone and raise nothing', async () => {
     store.values.set('jwt_token', TOKEN);
-    await AppService.sendRequest('/500', HttpMethod.get);
-    await new Promise((r) => setTimeout(r, 20));
+    const unauthorized = vi.fn();
+    expiry.onExpired(unauthorized);
+    await app.sendRequest('/500', HttpMethod.get);
+    expect(unauthorized).not.toHaveBeenCalled();
     expect(store.values.get('jwt_token')).toBe(TOKEN);
-    expect(topElement()).toBe('home page');
   });
 });

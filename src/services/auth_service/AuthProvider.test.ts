@@ -1,10 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setHttpClient, type HttpResult } from '../../platform/http';
+import type { HttpResult } from '../../platform/http';
 import { MemoryHttpClient } from '../../platform/http/memory';
 import { setLogSink } from '../../platform/log';
-import { setSecureStore } from '../../platform/secure_storage';
+
 import { MemorySecureStore } from '../../platform/secure_storage/memory';
+import { container } from '../providers_service/container';
+import { httpClientProvider } from '../providers_service/httpClientProvider';
+import { secureStoreProvider } from '../providers_service/secureStoreProvider';
 import { AuthProvider } from './AuthProvider';
+import { authServiceProvider } from './AuthService';
 
 const PASSWORD = 'pw-SECRET-1';
 const FAILED = 'خطا در سرور یا شبکه';
@@ -15,10 +19,10 @@ let logLines: string[];
 
 beforeEach(() => {
   store = new MemorySecureStore();
-  setSecureStore(store);
+  container.override(secureStoreProvider, store);
   store.values.set('api_url', 'http://server.test');
   http = new MemoryHttpClient();
-  setHttpClient(http);
+  container.override(httpClientProvider, http);
   logLines = [];
   setLogSink((line) => logLines.push(line));
 });
@@ -85,7 +89,7 @@ describe('AuthProvider.loginProvider', () => {
       data: undefined,
     },
   ])('$name', async ({ answer, success, message, data, token }) => {
-    const auth = new AuthProvider();
+    const auth = new AuthProvider(container.read(authServiceProvider));
     const busyDuringRequest: boolean[] = [];
     http.answer(() => {
       busyDuringRequest.push(auth.isLoading);
@@ -104,12 +108,12 @@ describe('AuthProvider.loginProvider', () => {
       url: 'http://server.test/api/Authentication/authenticate',
       body: `{"username":"ali","password":"${PASSWORD}"}`,
     });
-    expect(http.sent[0].headers.Authorization).toBeUndefined();
+    expect(http.sent[0]!.headers.Authorization).toBeUndefined();
     for (const line of logLines) expect(line).not.toContain(PASSWORD);
   });
 
   it('notifies when the request starts and when it ends', async () => {
-    const auth = new AuthProvider();
+    const auth = new AuthProvider(container.read(authServiceProvider));
     const seen: boolean[] = [];
     auth.subscribe(() => seen.push(auth.isLoading));
     http.answer({ status: 400, body: { message: 'no' } });
@@ -125,7 +129,7 @@ describe('AuthProvider remembered credentials', () => {
   ])('a confirm with remember-me $rememberMe stores $stored, replacing what was there', async ({ rememberMe, stored }) => {
     store.values.set('username', 'old-user');
     store.values.set('password', 'old-pass');
-    const auth = new AuthProvider();
+    const auth = new AuthProvider(container.read(authServiceProvider));
     auth.changeLoginSaveInformation(rememberMe);
     await auth.loginSaveInformationMain(PASSWORD, 'ali');
     const { api_url: _, ...rest } = Object.fromEntries(store.values);
@@ -157,27 +161,29 @@ describe('AuthProvider remembered credentials', () => {
     },
   ])('loading: $name', async ({ stored, username, password, rememberMe }) => {
     for (const [k, v] of Object.entries(stored)) store.values.set(k, v);
-    const auth = new AuthProvider();
+    const auth = new AuthProvider(container.read(authServiceProvider));
     auth.rememberMe = !rememberMe;
     const [u, p] = await Promise.all([auth.loginLoadUsernameSaveInformation(), auth.loginLoadPasswordSaveInformation()]);
     expect({ u, p, rememberMe: auth.rememberMe }).toEqual({ u: username, p: password, rememberMe });
   });
 
   it('ticking the box writes nothing until the next confirm', () => {
-    const auth = new AuthProvider();
+    const auth = new AuthProvider(container.read(authServiceProvider));
     auth.changeLoginSaveInformation(true);
     expect(store.values.has('remember_me')).toBe(false);
   });
 
   it('a store failure while saving reaches the caller', async () => {
     store.failNext = new Error('keystore locked');
-    await expect(new AuthProvider().loginSaveInformationMain('p', 'u')).rejects.toThrow('keystore locked');
+    await expect(new AuthProvider(container.read(authServiceProvider)).loginSaveInformationMain('p', 'u')).rejects.toThrow(
+      'keystore locked',
+    );
   });
 });
 
 describe('AuthProvider server address', () => {
   it('the server address is stored exactly as typed, trailing space included', async () => {
-    await new AuthProvider().moreLoginSaveApiUrl(' http://10.0.0.5:8787/ ');
+    await new AuthProvider(container.read(authServiceProvider)).moreLoginSaveApiUrl(' http://10.0.0.5:8787/ ');
     expect(store.values.get('api_url')).toBe(' http://10.0.0.5:8787/ ');
   });
 });

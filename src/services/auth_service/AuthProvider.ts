@@ -1,7 +1,8 @@
 import { SecureKeys, SecureStorageApp } from '../../apps/secure_storage_app/SecureStorageApp';
-import { fail, logServiceError, type ApiResponse } from '../app_service/ApiResponse';
-import { ChangeNotifier, provider } from '../providers_service/container';
-import { AuthService } from './AuthService';
+import { type ApiResponse, fail } from '../app_service/ApiResponse';
+import { ChangeNotifier } from '../providers_service/ChangeNotifier';
+import { provider } from '../providers_service/container';
+import { type AuthService, authServiceProvider } from './AuthService';
 
 export const LOGIN_FAILED_MESSAGE = 'خطا در سرور یا شبکه';
 
@@ -17,27 +18,28 @@ export class AuthProvider extends ChangeNotifier {
   obscurePassword = true;
   rememberMe = false;
 
-  async loginProvider(password: string, username: string): Promise<ApiResponse<unknown>> {
-    this.isLoading = true;
-    this.notifyListeners();
-    try {
-      const result = await AuthService.loginService(password, username);
-      if (result.success) {
-        // The token is read before anything is written, and the flag follows the token,
-        // so a reply without a token never leaves the app half logged in.
-        const token = tokenOf(result.data);
-        if (token === undefined) throw new Error('login reply without a text token');
-        await SecureStorageApp.setString(SecureKeys.jwtToken, token);
-        await SecureStorageApp.setBool(SecureKeys.isLogin, true);
-      }
-      return result;
-    } catch (e) {
-      logServiceError('loginProvider', e);
-      return fail(LOGIN_FAILED_MESSAGE);
-    } finally {
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+  constructor(private readonly service: AuthService) {
+    super();
+  }
+
+  loginProvider(password: string, username: string): Promise<ApiResponse<unknown>> {
+    return this.runFrame(
+      'loginProvider',
+      (busy) => (this.isLoading = busy),
+      async () => {
+        const result = await this.service.loginService(password, username);
+        if (result.success) {
+          // The token is read before anything is written, and the flag follows the token,
+          // so a reply without a token never leaves the app half logged in.
+          const token = tokenOf(result.data);
+          if (token === undefined) throw new Error('login reply without a text token');
+          await SecureStorageApp.setString(SecureKeys.jwtToken, token);
+          await SecureStorageApp.setBool(SecureKeys.isLogin, true);
+        }
+        return result;
+      },
+      () => fail(LOGIN_FAILED_MESSAGE),
+    );
   }
 
   /** Stores the remember-me choice, and the credentials only while it is on. Catches nothing. */
@@ -87,4 +89,4 @@ export class AuthProvider extends ChangeNotifier {
   }
 }
 
-export const authProvider = provider('authProvider', () => new AuthProvider());
+export const authProvider = provider('authProvider', (c) => new AuthProvider(c.read(authServiceProvider)));

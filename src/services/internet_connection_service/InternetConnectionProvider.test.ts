@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../../platform/log';
 import type { NetworkKind } from '../../platform/network';
 import { MemoryNetwork } from '../../platform/network/memory';
-import { setLogSink } from '../../platform/log';
 import { ConnectionStatus } from './ConnectionStatus';
 import { getStatusFromResults, InternetConnectionProvider } from './InternetConnectionProvider';
 
@@ -26,7 +26,7 @@ describe('InternetConnectionProvider', () => {
     return monitor;
   };
   afterEach(() => {
-    monitors.splice(0).forEach((m) => m.dispose());
+    for (const m of monitors.splice(0)) m.dispose();
     setLogSink((line) => console.debug(line));
   });
 

@@ -1,6 +1,8 @@
-import { network, type NetworkKind, type NetworkSource } from '../../platform/network';
 import { log } from '../../platform/log';
-import { ChangeNotifier, provider } from '../providers_service/container';
+import type { NetworkKind, NetworkSource } from '../../platform/network';
+import { ChangeNotifier } from '../providers_service/ChangeNotifier';
+import { provider } from '../providers_service/container';
+import { networkProvider } from '../providers_service/networkProvider';
 import { ConnectionStatus } from './ConnectionStatus';
 
 /** The status a list of network kinds stands for; the first matching rule wins. */
@@ -18,7 +20,7 @@ export class InternetConnectionProvider extends ChangeNotifier {
   readonly ready: Promise<void>;
   private readonly unsubscribe: () => void;
 
-  constructor(private readonly connectivity: NetworkSource = network()) {
+  constructor(private readonly connectivity: NetworkSource) {
     super();
     this.ready = this.initConnectivity();
     // Lasts for the whole run: nothing ever disposes the monitor.
@@ -52,4 +54,7 @@ export class InternetConnectionProvider extends ChangeNotifier {
   }
 }
 
-export const internetConnectionProvider = provider('internetConnectionProvider', () => new InternetConnectionProvider());
+export const internetConnectionProvider = provider(
+  'internetConnectionProvider',
+  (c) => new InternetConnectionProvider(c.read(networkProvider)),
+);

@@ -1,7 +1,9 @@
-import { describeError } from '../app_service/ApiResponse';
-import { geolocation, type GeolocationSource } from '../../platform/geolocation';
+import type { GeolocationSource } from '../../platform/geolocation';
 import { log } from '../../platform/log';
-import { ChangeNotifier, provider } from '../providers_service/container';
+import { describeError } from '../app_service/ApiResponse';
+import { ChangeNotifier } from '../providers_service/ChangeNotifier';
+import { provider } from '../providers_service/container';
+import { geolocationProvider } from '../providers_service/geolocationProvider';
 import { shortestReal } from './shortestReal';
 
 function roundTo5(x: number | undefined): number | undefined {
@@ -14,8 +16,7 @@ export class LocationProvider extends ChangeNotifier {
   currentLongitude: number | undefined;
   isFetchingLocation = false;
 
-  /** `source` is for tests; the app uses the platform's location service. */
-  constructor(private readonly source?: GeolocationSource) {
+  constructor(private readonly source: GeolocationSource) {
     super();
   }
 
@@ -34,7 +35,7 @@ export class LocationProvider extends ChangeNotifier {
     this.isFetchingLocation = true;
     this.notifyListeners();
     try {
-      const source = this.source ?? geolocation();
+      const source = this.source;
       let permission = await source.checkPermission();
       if (permission === 'denied') permission = await source.requestPermission();
       if (permission === 'deniedForever') {
@@ -56,4 +57,4 @@ export class LocationProvider extends ChangeNotifier {
 }
 
 /** App-wide; not reset on login, so the last position outlives a new login. */
-export const locationProvider = provider('locationProvider', () => new LocationProvider());
+export const locationProvider = provider('locationProvider', (c) => new LocationProvider(c.read(geolocationProvider)));

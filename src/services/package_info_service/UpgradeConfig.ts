@@ -1,5 +1,5 @@
-import { isNative } from '../../platform/runtime';
 import { log } from '../../platform/log';
+import { isNative } from '../../platform/runtime';
 
 /** Settings of the store-update prompt. */
 export interface UpgradeConfig {

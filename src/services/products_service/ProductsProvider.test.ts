@@ -1,10 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoxStore } from '../../box_store';
-import { ProductModel } from '../../models/products_model';
+import { ProductModel, ProductModelAdapter } from '../../models/products_model';
 import { setLogSink } from '../../platform/log';
+import { MemoryFileSystem } from '../../testing/memoryFileSystem';
+import { useTempProductsStore } from '../../testing/testProductsStore';
+import { container } from '../providers_service/container';
 import { ProductsProvider } from './ProductsProvider';
-import { ProductsService, setProductsStore } from './ProductsService';
-import { useTempProductsStore } from './testProductsStore';
+import { createProductsService, productsServiceProvider } from './ProductsService';
+
+/** The app container's products service, over whatever box store the test put in. */
+const service = () => container.read(productsServiceProvider);
 
 let temp: Awaited<ReturnType<typeof useTempProductsStore>>;
 let holder: ProductsProvider;
@@ -16,10 +21,10 @@ beforeEach(async () => {
   logLines = [];
   setLogSink((l) => logLines.push(l));
   temp = await useTempProductsStore();
-  const box = await ProductsService.getBox();
+  const box = await service().getBox();
   await box.put(3, new ProductModel({ id: 3, name: 'cheese' }));
   await box.put(5, new ProductModel({ id: 5, name: 'milk' }));
-  holder = new ProductsProvider();
+  holder = new ProductsProvider(service());
   seen = [];
   holder.subscribe(() => {
     const { isLoading, isLoadingDetails, isCreating, isUpdating, products } = holder;
@@ -49,31 +54,33 @@ describe('ProductsProvider', () => {
     ['a query of spaces', '   ', ['cheese', 'milk']],
     ['a text', ' MIL', ['milk']],
   ])('with %s it loads %j', async (_, query, names) => {
-    const search = vi.spyOn(ProductsService, 'searchProductsService');
+    const search = vi.spyOn(service(), 'searchProductsService');
     await holder.getAllProductsProvider({ query });
     expect(holder.products.map((p) => p.name)).toEqual(names);
     expect(search).toHaveBeenCalledTimes(names.length === 1 ? 1 : 0);
     if (names.length === 1) expect(search).toHaveBeenCalledWith(' MIL');
   });
 
-  it('a failed list load keeps the previous list and returns the service failure', async () => {
-    await holder.getAllProductsProvider();
-    const before = holder.products;
-    setProductsStore(new BoxStore());
-    const r = await holder.getAllProductsProvider();
+  it('a failed list load keeps the previous list, returns the service failure and holds it until a load succeeds', async () => {
+    const store = new BoxStore();
+    const broken = new ProductsProvider(createProductsService(store));
+    broken.products = [new ProductModel({ name: 'kept' })];
+    const before = broken.products;
+    const r = await broken.getAllProductsProvider();
     expect(r.success).toBe(false);
     expect(r.message).toBe('خطا در دریافت لیست محصولات: The box store is not initialised: call init first.');
-    expect(holder.products).toBe(before);
-    expect(holder.isLoading).toBe(false);
-    expect(holder.loadError).toBe(r.message);
-    setProductsStore(temp.store);
-    await holder.getAllProductsProvider({ query: 'milk' });
-    expect(holder.loadError).toBeUndefined();
+    expect(broken.products).toBe(before);
+    expect(broken.isLoading).toBe(false);
+    expect(broken.loadError).toBe(r.message);
+    await store.init('/data', new MemoryFileSystem());
+    store.registerAdapter(new ProductModelAdapter());
+    await broken.getAllProductsProvider({ query: 'milk' });
+    expect(broken.loadError).toBeUndefined();
   });
 
   it('a throw inside the frame still lowers the flag and returns the current list', async () => {
     await holder.getAllProductsProvider();
-    vi.spyOn(ProductsService, 'getAllProductsService').mockRejectedValue(new Error('boom'));
+    vi.spyOn(service(), 'getAllProductsService').mockRejectedValue(new Error('boom'));
     const r = await holder.getAllProductsProvider();
     expect(r).toEqual({ success: false, message: 'خطا در دریافت محصولات: boom', data: holder.products });
     expect(holder.isLoading).toBe(false);

@@ -1,10 +1,9 @@
 import type { BoxKey } from '../../box_store';
 import type { ProductModel } from '../../models/products_model';
-import { fail, logServiceError, type ApiResponse } from '../app_service/ApiResponse';
-import { ChangeNotifier, provider } from '../providers_service/container';
-import { ProductsService } from './ProductsService';
-
-type BusyFlag = 'isLoading' | 'isLoadingDetails' | 'isCreating' | 'isUpdating';
+import { type ApiResponse, fail } from '../app_service/ApiResponse';
+import { ChangeNotifier } from '../providers_service/ChangeNotifier';
+import { provider } from '../providers_service/container';
+import { type ProductsService, productsServiceProvider } from './ProductsService';
 
 /** The catalogue state: the listed products, the product on the details page, one busy flag per operation. */
 export class ProductsProvider extends ChangeNotifier {
@@ -20,87 +19,70 @@ export class ProductsProvider extends ChangeNotifier {
    */
   loadError: string | undefined = undefined;
 
+  constructor(private readonly service: ProductsService) {
+    super();
+  }
+
   /** The full list, or the search result when `query` holds more than white space. */
   getAllProductsProvider({ query }: { query?: string } = {}): Promise<ApiResponse<ProductModel[]>> {
     const search = query !== undefined && query.trim() !== '';
-    return this.frame(
+    return this.runFrame(
       'getAllProductsProvider',
-      'isLoading',
-      () => (search ? ProductsService.searchProductsService(query) : ProductsService.getAllProductsService()),
-      (r) => {
+      (busy) => (this.isLoading = busy),
+      async () => {
+        const r = await (search ? this.service.searchProductsService(query) : this.service.getAllProductsService());
         if (r.success && r.data) this.products = [...r.data];
         this.loadError = r.success ? undefined : r.message;
+        return r;
       },
-      (d) => fail('خطا در دریافت محصولات: ' + d, this.products),
+      (d) => fail(`خطا در دریافت محصولات: ${d}`, this.products),
     );
   }
 
   getProductByIdProvider(id: number): Promise<ApiResponse<ProductModel>> {
-    return this.frame(
+    return this.runFrame(
       'getProductByIdProvider',
-      'isLoadingDetails',
-      () => ProductsService.getProductByIdService(id),
-      (r) => {
+      (busy) => (this.isLoadingDetails = busy),
+      async () => {
+        const r = await this.service.getProductByIdService(id);
         if (r.success && r.data) this.selectedProduct = r.data;
+        return r;
       },
-      (d) => fail('خطا در دریافت محصول: ' + d),
+      (d) => fail(`خطا در دریافت محصول: ${d}`),
     );
   }
 
   /** Appends the stored record; a later full load restores key order. */
   createProductProvider(product: ProductModel): Promise<ApiResponse<ProductModel>> {
-    return this.frame(
+    return this.runFrame(
       'createProductProvider',
-      'isCreating',
-      () => ProductsService.createProductService(product),
-      (r) => {
+      (busy) => (this.isCreating = busy),
+      async () => {
+        const r = await this.service.createProductService(product);
         if (r.success && r.data) this.products = [...this.products, r.data];
+        return r;
       },
-      (d) => fail('خطا در ایجاد محصول: ' + d),
+      (d) => fail(`خطا در ایجاد محصول: ${d}`),
     );
   }
 
   updateProductProvider(key: BoxKey | undefined, product: ProductModel): Promise<ApiResponse<ProductModel>> {
-    return this.frame(
+    return this.runFrame(
       'updateProductProvider',
-      'isUpdating',
-      () => ProductsService.updateProductService(key, product),
-      () => {},
-      (d) => fail('خطا در ویرایش محصول: ' + d),
+      (busy) => (this.isUpdating = busy),
+      () => this.service.updateProductService(key, product),
+      (d) => fail(`خطا در ویرایش محصول: ${d}`),
     );
   }
 
   deleteProductProvider(id?: number, key?: BoxKey): Promise<ApiResponse<boolean>> {
-    return this.frame(
+    return this.runFrame(
       'deleteProductProvider',
       undefined,
-      () => ProductsService.deleteProductService(id, key),
-      () => {},
-      (d) => fail('خطا در حذف محصول: ' + d, false),
-    );
-  }
-
-  /**
-   * Every operation: raise its flag and notify, call the service, apply the result, then always
-   * lower the flag and notify again, and return the service's response (or one built here if anything threw).
-   */
-  private frame<T>(
-    name: string,
-    flag: BusyFlag | undefined,
-    call: () => Promise<ApiResponse<T>>,
-    apply: (response: ApiResponse<T>) => void,
-    failure: (description: string) => ApiResponse<T>,
-  ): Promise<ApiResponse<T>> {
-    return this.runFrame(
-      flag && ((busy) => (this[flag] = busy)),
-      async () => {
-        const response = await call();
-        apply(response);
-        return response;
-      },
-      (e) => failure(logServiceError(name, e)),
+      () => this.service.deleteProductService(id, key),
+      (d) => fail(`خطا در حذف محصول: ${d}`, false),
     );
   }
 }
 
-export const productsProvider = provider('productsProvider', () => new ProductsProvider());
+export const productsProvider = provider('productsProvider', (c) => new ProductsProvider(c.read(productsServiceProvider)));

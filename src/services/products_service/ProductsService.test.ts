@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoxStore } from '../../box_store';
-import { ProductModel, type ProductFields } from '../../models/products_model';
+import { type ProductFields, ProductModel } from '../../models/products_model';
 import { setLogSink } from '../../platform/log';
-import { PRODUCTS_BOX, ProductsService as S, setProductsStore } from './ProductsService';
-import { useTempProductsStore } from './testProductsStore';
+import { useTempProductsStore } from '../../testing/testProductsStore';
+import { boxStoreProvider } from '../providers_service/boxStoreProvider';
+import { container } from '../providers_service/container';
+import { PRODUCTS_BOX, productsServiceProvider } from './ProductsService';
+
+/** The app container's products service, over whatever box store the test put in. */
+const service = () => container.read(productsServiceProvider);
 
 let temp: Awaited<ReturnType<typeof useTempProductsStore>>;
 let logLines: string[];
@@ -17,7 +22,7 @@ afterEach(async () => temp.dispose());
 
 /** Stores products under the given keys directly, bypassing the service. */
 async function seed(entries: [number, ProductFields][]): Promise<void> {
-  const box = await S.getBox();
+  const box = await service().getBox();
   for (const [key, fields] of entries) await box.put(key, new ProductModel(fields));
 }
 
@@ -25,31 +30,31 @@ const names = (list: ProductModel[] | undefined) => (list ?? []).map((p) => p.na
 
 describe('ProductsService over a real box', () => {
   it('an empty box lists and searches to empty lists', async () => {
-    expect(await S.getAllProductsService()).toEqual({ success: true, data: [], message: 'محصولات با موفقیت دریافت شدند' });
-    expect(await S.searchProductsService('x')).toEqual({ success: true, data: [], message: 'نتایج جستجو با موفقیت یافت شد' });
+    expect(await service().getAllProductsService()).toEqual({ success: true, data: [], message: 'محصولات با موفقیت دریافت شدند' });
+    expect(await service().searchProductsService('x')).toEqual({ success: true, data: [], message: 'نتایج جستجو با موفقیت یافت شد' });
   });
 
   it('creates without an id under the handed-out key 0, then 1, storing a copy that carries the key as id', async () => {
     const first = new ProductModel({ name: 'الف' });
-    const a = await S.createProductService(first);
-    const b = await S.createProductService(new ProductModel({ name: 'ب' }));
+    const a = await service().createProductService(first);
+    const b = await service().createProductService(new ProductModel({ name: 'ب' }));
     expect(a).toMatchObject({ success: true, message: 'محصول با موفقیت ایجاد شد' });
     expect([a.data?.id, a.data?.key, b.data?.id, b.data?.key]).toEqual([0, 0, 1, 1]);
     expect(a.data).not.toBe(first);
     expect(first.isInBox).toBe(false);
-    const box = await S.getBox();
+    const box = await service().getBox();
     expect(box.get(0)).toBe(a.data);
   });
 
   it('creates with a free id under that key and refuses a used id without writing', async () => {
     await seed([[7, { id: 7, name: 'old' }]]);
     const own = new ProductModel({ id: 12, name: 'own' });
-    expect((await S.createProductService(own)).data).toBe(own);
+    expect((await service().createProductService(own)).data).toBe(own);
     expect(own.key).toBe(12);
 
-    const clash = await S.createProductService(new ProductModel({ id: 7, name: 'new' }));
+    const clash = await service().createProductService(new ProductModel({ id: 7, name: 'new' }));
     expect(clash).toEqual({ success: false, data: undefined, message: 'محصولی با شناسه 7 قبلاً ثبت شده است' });
-    expect(names((await S.getAllProductsService()).data)).toEqual(['old', 'own']);
+    expect(names((await service().getAllProductsService()).data)).toEqual(['old', 'own']);
   });
 
   it('lists in key order and keeps what it stored after the box is reopened', async () => {
@@ -57,10 +62,10 @@ describe('ProductsService over a real box', () => {
       [9, { id: 9, name: 'c' }],
       [2, { id: 2, name: 'a' }],
     ]);
-    await S.createProductService(new ProductModel({ name: 'd' }));
+    await service().createProductService(new ProductModel({ name: 'd' }));
     await temp.store.closeAll();
     await useTempProductsStore(temp.dir);
-    const list = (await S.getAllProductsService()).data ?? [];
+    const list = (await service().getAllProductsService()).data ?? [];
     expect(list.map((p) => [p.key, p.id, p.name])).toEqual([
       [2, 2, 'a'],
       [9, 9, 'c'],
@@ -87,25 +92,29 @@ describe('ProductsService over a real box', () => {
       ['keeps every product for a query of spaces only', '   ', [0, 1, 2, 3, 4, 5]],
       ['finds nothing for an unknown text and still succeeds', 'nothing', []],
     ])('%s', async (_, query, ids) => {
-      const r = await S.searchProductsService(query);
+      const r = await service().searchProductsService(query);
       expect(r.success).toBe(true);
       expect(r.data?.map((p) => p.id ?? 5)).toEqual(ids);
     });
 
     it('sees every change made after an earlier search', async () => {
-      const found = async () => (await S.searchProductsService('abc-')).data?.map((p) => p.name);
+      const found = async () => (await service().searchProductsService('abc-')).data?.map((p) => p.name);
       expect(await found()).toEqual(['abc-1']);
-      await S.updateProductService(4, new ProductModel({ id: 4, name: 'ABC-edited' }));
-      await S.createProductService(new ProductModel({ name: 'abc-created' }));
-      await S.deleteProductService(0, 0);
+      await service().updateProductService(4, new ProductModel({ id: 4, name: 'ABC-edited' }));
+      await service().createProductService(new ProductModel({ name: 'abc-created' }));
+      await service().deleteProductService(0, 0);
       expect(await found()).toEqual(['ABC-edited', 'abc-created']);
     });
   });
 
   it('fetches by id, and fails with the id for a missing one', async () => {
     await seed([[3, { id: 3, name: 'x' }]]);
-    expect(await S.getProductByIdService(3)).toMatchObject({ success: true, data: { name: 'x' }, message: 'محصول با موفقیت یافت شد' });
-    expect(await S.getProductByIdService(42)).toEqual({ success: false, data: undefined, message: 'محصولی با شناسه 42 یافت نشد' });
+    expect(await service().getProductByIdService(3)).toMatchObject({
+      success: true,
+      data: { name: 'x' },
+      message: 'محصول با موفقیت یافت شد',
+    });
+    expect(await service().getProductByIdService(42)).toEqual({ success: false, data: undefined, message: 'محصولی با شناسه 42 یافت نشد' });
   });
 
   describe('update', () => {
@@ -122,24 +131,24 @@ describe('ProductsService over a real box', () => {
       ['by id when no key is given', undefined, { id: 11, name: 'new' }, 11],
     ])('replaces the entry %s', async (_, key, fields, replacedKey) => {
       const next = new ProductModel(fields);
-      expect(await S.updateProductService(key, next)).toEqual({ success: true, data: next, message: 'محصول با موفقیت ویرایش شد' });
-      expect((await S.getBox()).get(replacedKey)).toBe(next);
-      expect((await S.getBox()).length).toBe(2);
+      expect(await service().updateProductService(key, next)).toEqual({ success: true, data: next, message: 'محصول با موفقیت ویرایش شد' });
+      expect((await service().getBox()).get(replacedKey)).toBe(next);
+      expect((await service().getBox()).length).toBe(2);
     });
 
     it('saves an attached product under its own key when neither key nor id finds an entry', async () => {
-      const stored = (await S.getBox()).get(9)!;
-      expect((await S.updateProductService(undefined, stored)).success).toBe(true);
-      expect((await S.getBox()).get(9)).toBe(stored);
+      const stored = (await service().getBox()).get(9)!;
+      expect((await service().updateProductService(undefined, stored)).success).toBe(true);
+      expect((await service().getBox()).get(9)).toBe(stored);
     });
 
     it('fails for an unattached product without key and id', async () => {
-      expect(await S.updateProductService(undefined, new ProductModel({ name: 'x' }))).toEqual({
+      expect(await service().updateProductService(undefined, new ProductModel({ name: 'x' }))).toEqual({
         success: false,
         data: undefined,
         message: 'محصول مورد نظر برای ویرایش یافت نشد',
       });
-      expect(names((await S.getAllProductsService()).data)).toEqual(['under nine', 'eleven']);
+      expect(names((await service().getAllProductsService()).data)).toEqual(['under nine', 'eleven']);
     });
   });
 
@@ -156,9 +165,9 @@ describe('ProductsService over a real box', () => {
       ['by id when the key is not held', 7, 99, [1]],
       ['by id without a key', 1, undefined, [4]],
     ])('removes the entry %s', async (_, id, key, left) => {
-      const victim = (await S.getBox()).get([1, 4].find((k) => !left.includes(k))!)!;
-      expect(await S.deleteProductService(id, key)).toEqual({ success: true, data: true, message: 'محصول با موفقیت حذف شد' });
-      expect((await S.getBox()).keys()).toEqual(left);
+      const victim = (await service().getBox()).get([1, 4].find((k) => !left.includes(k))!)!;
+      expect(await service().deleteProductService(id, key)).toEqual({ success: true, data: true, message: 'محصول با موفقیت حذف شد' });
+      expect((await service().getBox()).keys()).toEqual(left);
       expect(victim.isInBox).toBe(false);
     });
 
@@ -166,24 +175,28 @@ describe('ProductsService over a real box', () => {
       ['with neither id nor key', undefined, undefined],
       ['with an id and a key the box does not hold', 99, 98],
     ])('fails %s and deletes nothing', async (_, id, key) => {
-      expect(await S.deleteProductService(id, key)).toEqual({ success: false, data: false, message: 'محصول مورد نظر برای حذف یافت نشد' });
-      expect((await S.getBox()).length).toBe(2);
+      expect(await service().deleteProductService(id, key)).toEqual({
+        success: false,
+        data: false,
+        message: 'محصول مورد نظر برای حذف یافت نشد',
+      });
+      expect((await service().getBox()).length).toBe(2);
     });
   });
 });
 
 describe('ProductsService failures', () => {
   // A store that was never initialised cannot open the box: every operation must report, not throw.
-  beforeEach(() => setProductsStore(new BoxStore()));
+  beforeEach(() => container.override(boxStoreProvider, new BoxStore()));
 
   const product = () => new ProductModel({ name: 'x' });
   it.each<[string, () => Promise<{ success: boolean; message: string; data?: unknown }>, string, unknown]>([
-    ['getAllProductsService', () => S.getAllProductsService(), 'خطا در دریافت لیست محصولات: ', []],
-    ['searchProductsService', () => S.searchProductsService('a'), 'خطا در جستجوی محصولات: ', []],
-    ['getProductByIdService', () => S.getProductByIdService(1), 'خطا در دریافت محصول: ', undefined],
-    ['createProductService', () => S.createProductService(product()), 'خطا در ایجاد محصول: ', undefined],
-    ['updateProductService', () => S.updateProductService(1, product()), 'خطا در ویرایش محصول: ', undefined],
-    ['deleteProductService', () => S.deleteProductService(1, 1), 'خطا در حذف محصول: ', false],
+    ['getAllProductsService', () => service().getAllProductsService(), 'خطا در دریافت لیست محصولات: ', []],
+    ['searchProductsService', () => service().searchProductsService('a'), 'خطا در جستجوی محصولات: ', []],
+    ['getProductByIdService', () => service().getProductByIdService(1), 'خطا در دریافت محصول: ', undefined],
+    ['createProductService', () => service().createProductService(product()), 'خطا در ایجاد محصول: ', undefined],
+    ['updateProductService', () => service().updateProductService(1, product()), 'خطا در ویرایش محصول: ', undefined],
+    ['deleteProductService', () => service().deleteProductService(1, 1), 'خطا در حذف محصول: ', false],
   ])('%s reports a box that cannot be opened and logs one line', async (name, run, prefix, data) => {
     const r = await run();
     const description = 'The box store is not initialised: call init first.';
@@ -192,14 +205,14 @@ describe('ProductsService failures', () => {
   });
 
   it('reports a rejected write and leaves the box usable', async () => {
-    setProductsStore(temp.store);
-    const box = await S.getBox();
+    container.override(boxStoreProvider, temp.store);
+    const box = await service().getBox();
     await box.put(1, new ProductModel({ id: 1 }));
     // A key outside the integer key range is refused by the store.
-    const r = await S.createProductService(new ProductModel({ id: 2 ** 40, name: 'big' }));
+    const r = await service().createProductService(new ProductModel({ id: 2 ** 40, name: 'big' }));
     expect(r.success).toBe(false);
     expect(r.message.startsWith('خطا در ایجاد محصول: ')).toBe(true);
-    expect((await S.createProductService(product())).data?.id).toBe(2);
+    expect((await service().createProductService(product())).data?.id).toBe(2);
     expect(box.name).toBe(PRODUCTS_BOX);
   });
 });

@@ -1,16 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier, ProviderContainer, provider } from './container';
+import { ChangeNotifier } from './ChangeNotifier';
+import { ProviderContainer, provider } from './container';
 
 class Counter extends ChangeNotifier {
   count = 0;
-  busy = false;
-  operate(run: () => Promise<string>): Promise<string> {
-    return this.runFrame(
-      (b) => (this.busy = b),
-      run,
-      (e) => `failed: ${(e as Error).message}`,
-    );
-  }
   increment(): void {
     this.count++;
     this.notifyListeners();
@@ -53,6 +46,23 @@ describe('ProviderContainer', () => {
     expect(containerListener).toHaveBeenCalledTimes(1);
   });
 
+  it('an override is what every read returns, and a reset drops overrides and holders alike', () => {
+    const a = provider('a', () => new Counter());
+    const b = provider('b', () => new Counter());
+    const c = new ProviderContainer();
+    const fake = new Counter();
+    const listener = vi.fn();
+    c.subscribe(listener);
+    c.override(a, fake);
+    expect(c.read(a)).toBe(fake);
+    const built = c.read(b);
+    c.reset();
+    expect(c.exists(a)).toBe(false);
+    expect(c.read(a)).not.toBe(fake);
+    expect(c.read(b)).not.toBe(built);
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
   it('invalidating a holder that was never read changes nothing', () => {
     const a = provider('a', () => new Counter());
     const c = new ProviderContainer();
@@ -61,24 +71,5 @@ describe('ProviderContainer', () => {
     c.invalidate(a);
     expect(listener).not.toHaveBeenCalled();
     expect(c.exists(a)).toBe(false);
-  });
-});
-
-describe('holder frame', () => {
-  it('the flag is up while the operation runs and down after it, with one notify on each side', async () => {
-    const holder = new Counter();
-    const seen: boolean[] = [];
-    holder.subscribe(() => seen.push(holder.busy));
-    expect(await holder.operate(async () => (holder.busy ? 'ran busy' : 'ran idle'))).toBe('ran busy');
-    expect(seen).toEqual([true, false]);
-  });
-
-  it('a throwing operation still lowers the flag and gives the fallback result', async () => {
-    const holder = new Counter();
-    const result = await holder.operate(async () => {
-      throw new Error('box closed');
-    });
-    expect(result).toBe('failed: box closed');
-    expect(holder.busy).toBe(false);
   });
 });

@@ -1,47 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-/**
- * Base of every state holder: a small observable whose listeners hear each `notifyListeners`.
- * Backed by a zustand vanilla store holding a change counter.
- */
-export abstract class ChangeNotifier {
-  private readonly changes: StoreApi<{ version: number }> = createStore(() => ({ version: 0 }));
-
-  protected notifyListeners(): void {
-    this.changes.setState((s) => ({ version: s.version + 1 }));
-  }
-
-  /** Counter bumped on every notify; lets views tell one state from the next. */
-  get version(): number {
-    return this.changes.getState().version;
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.changes.subscribe(listener);
-  }
-
-  /**
-   * The frame of every holder operation: raise the busy flag (when the operation has one) and
-   * notify, run, then always lower the flag and notify again. A throw becomes `onThrow`'s result.
-   */
-  protected async runFrame<R>(
-    setBusy: ((busy: boolean) => void) | undefined,
-    run: () => Promise<R>,
-    onThrow: (error: unknown) => R,
-  ): Promise<R> {
-    try {
-      setBusy?.(true);
-      this.notifyListeners();
-      return await run();
-    } catch (e) {
-      return onThrow(e);
-    } finally {
-      setBusy?.(false);
-      this.notifyListeners();
-    }
-  }
-}
-
 /** Describes how to build one app-wide holder. */
 export interface ProviderDef<T> {
   readonly name: string;
@@ -70,6 +28,18 @@ export class ProviderContainer {
   /** Whether the holder exists already (reading it would not create it). */
   exists(def: ProviderDef<unknown>): boolean {
     return this.instances.has(def);
+  }
+
+  /** Puts `instance` in place of `def`'s own (tests hand in their fakes this way, and start-up its wiring). */
+  override<T>(def: ProviderDef<T>, instance: T): void {
+    this.instances.set(def, instance);
+    this.generations.setState((s) => ({ generation: s.generation + 1 }));
+  }
+
+  /** Drops every holder and override, so each is built afresh on its next read (a clean slate per test). */
+  reset(): void {
+    this.instances.clear();
+    this.generations.setState((s) => ({ generation: s.generation + 1 }));
   }
 
   invalidate(def: ProviderDef<unknown>): void {

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { authProvider } from '../auth_service/AuthProvider';
 import { locationProvider } from '../location_service/LocationProvider';
 import { mainProvider } from '../main_service/MainProvider';
+import { packageInfoProvider } from '../package_info_service/PackageInfoProvider';
 import { productsProvider } from '../products_service/ProductsProvider';
 import { settingsProvider } from '../settings_service/SettingsProvider';
 import { terminalsProvider } from '../terminals_service/TerminalsProvider';
-import { packageInfoProvider } from '../package_info_service/PackageInfoProvider';
 import { ProviderContainer, type ProviderDef } from './container';
 import { resetProviders } from './resetProviders';
 

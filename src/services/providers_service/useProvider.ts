@@ -1,5 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { container, type ChangeNotifier, type ProviderDef } from './container';
+import type { ChangeNotifier } from './ChangeNotifier';
+import { container, type ProviderDef } from './container';
 
 /** Reads a holder without watching it: the view does not re-render when it notifies. */
 export function useRead<T>(def: ProviderDef<T>): T {

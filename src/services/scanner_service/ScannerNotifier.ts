@@ -1,8 +1,11 @@
 import { ToastApp } from '../../apps/toast_app/ToastApp';
-import { createHaptics, type Haptics } from '../../platform/haptics';
-import { type BarcodeScanner, loadBarcodeScanner, ScannerError, type ScannerFailure, type ScanSession } from '../../platform/scanner';
+import type { Haptics } from '../../platform/haptics';
+import { ScannerError, type ScannerFailure, type ScanSession } from '../../platform/scanner';
 import { logServiceError } from '../app_service/ApiResponse';
-import { ChangeNotifier, provider } from '../providers_service/container';
+import { type BarcodeScannerLoader, barcodeScannerProvider } from '../providers_service/barcodeScannerProvider';
+import { ChangeNotifier } from '../providers_service/ChangeNotifier';
+import { provider } from '../providers_service/container';
+import { hapticsProvider } from '../providers_service/hapticsProvider';
 import { ScannerState } from './ScannerState';
 import { scannerMessages } from './scannerMessages';
 
@@ -22,8 +25,8 @@ export class ScannerNotifier extends ChangeNotifier {
   private run: Run | undefined;
 
   constructor(
-    private readonly loadScanner: () => Promise<BarcodeScanner> = loadBarcodeScanner,
-    private readonly haptics: Haptics = createHaptics(),
+    private readonly loadScanner: BarcodeScannerLoader,
+    private readonly haptics: Haptics,
   ) {
     super();
   }
@@ -132,4 +135,7 @@ export class ScannerNotifier extends ChangeNotifier {
   }
 }
 
-export const scannerProvider = provider('scannerProvider', () => new ScannerNotifier());
+export const scannerProvider = provider(
+  'scannerProvider',
+  (c) => new ScannerNotifier(c.read(barcodeScannerProvider), c.read(hapticsProvider)),
+);

@@ -19,7 +19,10 @@ describe('SpeechNotifier', () => {
     recognizer = new MemorySpeechRecognizer();
     notifier = new SpeechNotifier(recognizer);
     warnings = [];
-    vi.spyOn(ToastApp, 'showWarning').mockImplementation((m) => (warnings.push(m), 0));
+    vi.spyOn(ToastApp, 'showWarning').mockImplementation((m) => {
+      warnings.push(m);
+      return 0;
+    });
     states = [];
     notifier.subscribe(() => states.push(`${notifier.state.available}/${notifier.state.listening}`));
     heard = [];

@@ -1,7 +1,9 @@
 import { ToastApp } from '../../apps/toast_app/ToastApp';
+import { SpeechError, type SpeechRecognizer } from '../../platform/speech';
 import { logServiceError } from '../app_service/ApiResponse';
-import { speechRecognizer, SpeechError, type SpeechRecognizer } from '../../platform/speech';
-import { ChangeNotifier, provider } from '../providers_service/container';
+import { ChangeNotifier } from '../providers_service/ChangeNotifier';
+import { provider } from '../providers_service/container';
+import { speechRecognizerProvider } from '../providers_service/speechRecognizerProvider';
 import { SpeechState } from './SpeechState';
 
 /** Dictation is in Persian as spoken in Iran. */
@@ -21,7 +23,7 @@ export class SpeechNotifier extends ChangeNotifier {
   private current = new SpeechState();
   private readonly listeners = new Set<RecognizedListener>();
 
-  constructor(readonly speechToText: SpeechRecognizer = speechRecognizer()) {
+  constructor(readonly speechToText: SpeechRecognizer) {
     super();
   }
 
@@ -87,4 +89,4 @@ export class SpeechNotifier extends ChangeNotifier {
   }
 }
 
-export const speechProvider = provider('speechProvider', () => new SpeechNotifier());
+export const speechProvider = provider('speechProvider', (c) => new SpeechNotifier(c.read(speechRecognizerProvider)));

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TerminalModel } from '../../models/terminals_model';
-import { TERMINALS_BOX, TerminalsService } from './TerminalsService';
+import type { TerminalModel } from '../../models/terminals_model';
+import { makeAcquirerTerminal, type TerminalsTestbed, terminalsTestbed } from '../../testing/terminalsTestbed';
 import { TerminalsProvider } from './TerminalsProvider';
-import { makeAcquirerTerminal, terminalsTestbed, type TerminalsTestbed } from './terminalsTestbed';
+import { TERMINALS_BOX } from './TerminalsService';
 
 let bed: TerminalsTestbed;
 let holder: TerminalsProvider;
 
 beforeEach(async () => {
   bed = await terminalsTestbed();
-  holder = new TerminalsProvider();
+  holder = new TerminalsProvider(bed.service);
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -20,7 +20,7 @@ const numbers = (list: TerminalModel[]) => list.map((t) => t.terminalNumber);
 
 describe('TerminalsProvider registrations', () => {
   it('after loading acquirer terminals only, an operator registration loads both kinds', async () => {
-    await TerminalsService.saveTerminalLocalService(makeAcquirerTerminal({ terminalNumber: '00000001' }));
+    await bed.service.saveTerminalLocalService(makeAcquirerTerminal({ terminalNumber: '00000001' }));
     await holder.getAllTerminalsProvider({ isOperator: false });
     const result = await holder.registerOperatorTerminalProvider({ active: false, fundNumber: 3, terminalNumber: '  00000007 ' });
 
@@ -37,13 +37,15 @@ describe('TerminalsProvider registrations', () => {
     const flags: boolean[] = [];
     holder.subscribe(() => flags.push(holder.isRegisteringAcquirer));
 
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 20, 9, 5, 7, 42));
     const result = await holder.registerAcquirerTerminalProvider(makeAcquirerTerminal({ isOperator: true }));
+    vi.useRealTimers();
 
     expect(result).toMatchObject({ success: false, message: 'این اطلاعات قبلاً در سیستم ثبت شده است.' });
-    // The acquirer was sent the stored record, with its key and creation time.
-    expect(result.data!.createdAt).toBeDefined();
-    expect(holder.acquirerTerminals.map((t) => t.id)).toEqual([result.data!.id]);
-    expect(result.data!.id).toBeDefined();
+    // The result is the stored record: the box's first key and the local time of the save.
+    expect(result.data).toMatchObject({ id: 0, createdAt: '2026-12-20T09:05:07.042', isOperator: false });
+    expect(holder.acquirerTerminals.map((t) => t.id)).toEqual([0]);
     expect(flags[0]).toBe(true);
     expect(flags.at(-1)).toBe(false);
     expect(holder.isRegisteringAcquirer).toBe(false);
@@ -57,7 +59,7 @@ describe('TerminalsProvider registrations', () => {
   });
 
   it('when the local save fails the definition is still sent with the record as built', async () => {
-    await TerminalsService.getBox();
+    await bed.service.getBox();
     bed.fs.failNextWrite();
     bed.http.answer({ status: 200, body: { statusCode: 0 } });
     const model = makeAcquirerTerminal();
@@ -70,7 +72,7 @@ describe('TerminalsProvider registrations', () => {
 
 describe('TerminalsProvider reads and deletes', () => {
   it('a failed read keeps the previous list; a failed fetch keeps the previous numbers', async () => {
-    await TerminalsService.saveTerminalLocalService(makeAcquirerTerminal());
+    await bed.service.saveTerminalLocalService(makeAcquirerTerminal());
     await holder.getAllTerminalsProvider();
     const bad = makeAcquirerTerminal().toMap();
     bad.set('fundNumber', 'one');
@@ -87,11 +89,11 @@ describe('TerminalsProvider reads and deletes', () => {
   });
 
   it('a delete drops the record at once without reloading; a failed delete changes nothing', async () => {
-    const a = (await TerminalsService.saveTerminalLocalService(makeAcquirerTerminal({ terminalNumber: '1' }))).data!;
-    await TerminalsService.saveTerminalLocalService(makeAcquirerTerminal({ terminalNumber: '2' }));
+    const a = (await bed.service.saveTerminalLocalService(makeAcquirerTerminal({ terminalNumber: '1' }))).data!;
+    await bed.service.saveTerminalLocalService(makeAcquirerTerminal({ terminalNumber: '2' }));
     await holder.getAllTerminalsProvider();
     // Stored behind the holder's back: only a reload would show it.
-    await TerminalsService.saveTerminalLocalService(makeAcquirerTerminal({ terminalNumber: '3' }));
+    await bed.service.saveTerminalLocalService(makeAcquirerTerminal({ terminalNumber: '3' }));
 
     expect((await holder.deleteTerminalProvider(a.id!)).success).toBe(true);
     expect(numbers(holder.terminals)).toEqual(['2']);
@@ -122,7 +124,7 @@ describe('TerminalsProvider when a service throws', () => {
   ] as const)('%s logs one line, fails, keeps the lists and clears its flag', async (operation, service, message) => {
     holder.terminals = [makeAcquirerTerminal({ id: 1 })];
     holder.operatorAvailableNumbers = ['7'];
-    vi.spyOn(TerminalsService, service).mockRejectedValue(boom);
+    vi.spyOn(bed.service, service).mockRejectedValue(boom);
     const model = makeAcquirerTerminal();
     const calls = {
       getAllTerminalsProvider: () => holder.getAllTerminalsProvider(),

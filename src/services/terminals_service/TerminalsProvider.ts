@@ -1,9 +1,8 @@
 import { TerminalModel } from '../../models/terminals_model';
-import { fail, logServiceError, type ApiResponse } from '../app_service/ApiResponse';
-import { ChangeNotifier, provider } from '../providers_service/container';
-import { TerminalsService } from './TerminalsService';
-
-type BusyFlag = 'isRegisteringAcquirer' | 'isRegisteringOperator';
+import { type ApiResponse, fail } from '../app_service/ApiResponse';
+import { ChangeNotifier } from '../providers_service/ChangeNotifier';
+import { provider } from '../providers_service/container';
+import { type TerminalsService, terminalsServiceProvider } from './TerminalsService';
 
 /** App-wide terminal state for both terminal screens. */
 export class TerminalsProvider extends ChangeNotifier {
@@ -12,6 +11,10 @@ export class TerminalsProvider extends ChangeNotifier {
   operatorAvailableNumbers: string[] = [];
   isRegisteringAcquirer = false;
   isRegisteringOperator = false;
+
+  constructor(private readonly service: TerminalsService) {
+    super();
+  }
 
   get acquirerTerminals(): TerminalModel[] {
     return this.terminals.filter((t) => !t.isOperator);
@@ -23,11 +26,11 @@ export class TerminalsProvider extends ChangeNotifier {
 
   /** Loads one kind, or both without `isOperator`; a failed read keeps the current list. */
   getAllTerminalsProvider(options: { isOperator?: boolean } = {}): Promise<ApiResponse<TerminalModel[]>> {
-    return this.frame(
+    return this.runFrame(
       'getAllTerminalsProvider',
       undefined,
       async () => {
-        const result = await TerminalsService.getAllTerminalsService(options.isOperator);
+        const result = await this.service.getAllTerminalsService(options.isOperator);
         if (result.success && result.data) this.terminals = [...result.data];
         return result;
       },
@@ -36,11 +39,11 @@ export class TerminalsProvider extends ChangeNotifier {
   }
 
   fetchOperatorAvailableNumbersProvider(): Promise<ApiResponse<string[]>> {
-    return this.frame(
+    return this.runFrame(
       'fetchOperatorAvailableNumbersProvider',
       undefined,
       async () => {
-        const result = await TerminalsService.getOperatorTerminalsService();
+        const result = await this.service.getOperatorTerminalsService();
         if (result.success && result.data) this.operatorAvailableNumbers = [...result.data];
         return result;
       },
@@ -53,12 +56,12 @@ export class TerminalsProvider extends ChangeNotifier {
    * stays whatever the acquirer answers; the result is the acquirer's.
    */
   registerAcquirerTerminalProvider(model: TerminalModel): Promise<ApiResponse<TerminalModel>> {
-    return this.frame(
+    return this.runFrame(
       'registerAcquirerTerminalProvider',
-      'isRegisteringAcquirer',
+      (busy) => (this.isRegisteringAcquirer = busy),
       async () => {
-        const saved = await TerminalsService.saveTerminalLocalService(model.copyWith({ isOperator: false }));
-        const result = await TerminalsService.defineTerminalAcquirerService(saved.data ?? model);
+        const saved = await this.service.saveTerminalLocalService(model.copyWith({ isOperator: false }));
+        const result = await this.service.defineTerminalAcquirerService(saved.data ?? model);
         await this.getAllTerminalsProvider();
         return result;
       },
@@ -72,9 +75,9 @@ export class TerminalsProvider extends ChangeNotifier {
     fundNumber: number;
     terminalNumber: string;
   }): Promise<ApiResponse<TerminalModel>> {
-    return this.frame(
+    return this.runFrame(
       'registerOperatorTerminalProvider',
-      'isRegisteringOperator',
+      (busy) => (this.isRegisteringOperator = busy),
       async () => {
         const model = new TerminalModel({
           terminalNumber: args.terminalNumber.trim(),
@@ -82,7 +85,7 @@ export class TerminalsProvider extends ChangeNotifier {
           fundNumber: args.fundNumber,
           isOperator: true,
         });
-        const result = await TerminalsService.saveTerminalLocalService(model);
+        const result = await this.service.saveTerminalLocalService(model);
         await this.getAllTerminalsProvider();
         return result;
       },
@@ -92,27 +95,17 @@ export class TerminalsProvider extends ChangeNotifier {
 
   /** Deletes one terminal and drops it from the list at once, without a reload. */
   deleteTerminalProvider(id: number): Promise<ApiResponse<boolean>> {
-    return this.frame(
+    return this.runFrame(
       'deleteTerminalProvider',
       undefined,
       async () => {
-        const result = await TerminalsService.deleteTerminalService(id);
+        const result = await this.service.deleteTerminalService(id);
         if (result.success) this.terminals = this.terminals.filter((t) => t.id !== id);
         return result;
       },
       (description) => fail(`خطا در حذف پایانه: ${description}`, false),
     );
   }
-
-  /** One holder frame; anything thrown is logged and becomes the failed result of `onError`. */
-  private frame<T>(
-    name: string,
-    flag: BusyFlag | undefined,
-    run: () => Promise<ApiResponse<T>>,
-    onError: (description: string) => ApiResponse<T>,
-  ): Promise<ApiResponse<T>> {
-    return this.runFrame(flag && ((busy) => (this[flag] = busy)), run, (e) => onError(logServiceError(name, e)));
-  }
 }
 
-export const terminalsProvider = provider('terminalsProvider', () => new TerminalsProvider());
+export const terminalsProvider = provider('terminalsProvider', (c) => new TerminalsProvider(c.read(terminalsServiceProvider)));

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type RunningServer, startServer } from '../../../server/app';
 import { SecureKeys } from '../../apps/secure_storage_app/SecureStorageApp';
 import { real } from '../../box_store';
 import { TerminalModel } from '../../models/terminals_model';
 import type { HttpResult } from '../../platform/http';
 import { FetchHttpClient } from '../../platform/http/web';
-import { startServer, type RunningServer } from '../../../server/app';
-import { DEXAN_REJECTED_TEXT, TERMINALS_BOX, TerminalsService } from './TerminalsService';
-import { TEST_SERVER, makeAcquirerTerminal, terminalsTestbed, type TerminalsTestbed } from './terminalsTestbed';
+import { makeAcquirerTerminal, TEST_SERVER, type TerminalsTestbed, terminalsTestbed } from '../../testing/terminalsTestbed';
+import { DEXAN_REJECTED_TEXT, TERMINALS_BOX } from './TerminalsService';
 
 let bed: TerminalsTestbed;
 
@@ -32,7 +32,7 @@ describe('reading the stored terminals', () => {
     ['acquirer terminals only', false, [1, 4]],
     ['operator terminals only', true, [2]],
   ] as const)('%s come back in key order, non-maps skipped, the key as id', async (_name, isOperator, ids) => {
-    const result = await TerminalsService.getAllTerminalsService(isOperator);
+    const result = await bed.service.getAllTerminalsService(isOperator);
     expect(result.success).toBe(true);
     expect(result.message).toBe('پایانهها با موفقیت دریافت شدند');
     expect(result.data!.map((t) => t.id)).toEqual(ids);
@@ -42,7 +42,7 @@ describe('reading the stored terminals', () => {
     const bad = makeAcquirerTerminal().toMap();
     bad.set('latitude', 'north');
     await (await bed.store.openBox(TERMINALS_BOX)).put(5, bad);
-    const result = await TerminalsService.getAllTerminalsService();
+    const result = await bed.service.getAllTerminalsService();
     expect(result.success).toBe(false);
     expect(result.data).toEqual([]);
     expect(result.message).toMatch(/^خطا در دریافت لیست پایانهها: .+/);
@@ -52,8 +52,8 @@ describe('reading the stored terminals', () => {
 
 describe('saving and deleting on the device', () => {
   it('two new records get consecutive keys, their stored id equals the key, and saving again overwrites', async () => {
-    const first = await TerminalsService.saveTerminalLocalService(makeAcquirerTerminal());
-    const second = await TerminalsService.saveTerminalLocalService(makeAcquirerTerminal());
+    const first = await bed.service.saveTerminalLocalService(makeAcquirerTerminal());
+    const second = await bed.service.saveTerminalLocalService(makeAcquirerTerminal());
     expect([first.message, second.message]).toEqual([
       'پایانه با موفقیت در دیتابیس محلی ذخیره شد',
       'پایانه با موفقیت در دیتابیس محلی ذخیره شد',
@@ -61,20 +61,20 @@ describe('saving and deleting on the device', () => {
     expect(second.data!.id).toBe(first.data!.id! + 1);
     expect(first.data!.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
 
-    const box = await TerminalsService.getBox();
+    const box = await bed.service.getBox();
     const stored = box.get(second.data!.id!) as Map<string, unknown>;
     expect(stored.get('id')).toBe(second.data!.id);
 
-    const again = await TerminalsService.saveTerminalLocalService(second.data!);
+    const again = await bed.service.saveTerminalLocalService(second.data!);
     expect(again.message).toBe('پایانه با موفقیت ذخیره شد');
     expect(again.data!.createdAt).toBe(second.data!.createdAt);
     expect(box.length).toBe(2);
   });
 
   it('a record whose id the box does not hold is stored under a new key', async () => {
-    const result = await TerminalsService.saveTerminalLocalService(makeAcquirerTerminal({ id: 40 }));
+    const result = await bed.service.saveTerminalLocalService(makeAcquirerTerminal({ id: 40 }));
     expect(result.message).toBe('پایانه با موفقیت در دیتابیس محلی ذخیره شد');
-    const box = await TerminalsService.getBox();
+    const box = await bed.service.getBox();
     expect(box.keys()).toEqual([result.data!.id]);
     expect(box.containsKey(40)).toBe(false);
   });
@@ -83,27 +83,27 @@ describe('saving and deleting on the device', () => {
     ['a stored time', '2024-05-01T14:03:07.123'],
     ['an empty text read back from the box', ''],
   ])('a record that already has a creation time keeps it: %s', async (_name, createdAt) => {
-    const result = await TerminalsService.saveTerminalLocalService(makeAcquirerTerminal({ createdAt }));
+    const result = await bed.service.saveTerminalLocalService(makeAcquirerTerminal({ createdAt }));
     expect(result.data!.createdAt).toBe(createdAt);
   });
 
   it('a failed write reports the failure without data and leaves the box usable', async () => {
-    await TerminalsService.getBox();
+    await bed.service.getBox();
     bed.fs.failNextWrite(new Error('Disk full'));
-    const result = await TerminalsService.saveTerminalLocalService(makeAcquirerTerminal());
+    const result = await bed.service.saveTerminalLocalService(makeAcquirerTerminal());
     expect(result).toEqual({ success: false, data: undefined, message: 'خطا در ذخیره پایانه در دیتابیس: Disk full' });
     expect(bed.logs).toEqual(['saveTerminalLocalService error: Disk full']);
-    expect((await TerminalsService.saveTerminalLocalService(makeAcquirerTerminal())).success).toBe(true);
+    expect((await bed.service.saveTerminalLocalService(makeAcquirerTerminal())).success).toBe(true);
   });
 
   it('deleting removes the entry; deleting a missing key reports it with false', async () => {
-    const saved = (await TerminalsService.saveTerminalLocalService(makeAcquirerTerminal())).data!;
-    expect(await TerminalsService.deleteTerminalService(saved.id!)).toEqual({
+    const saved = (await bed.service.saveTerminalLocalService(makeAcquirerTerminal())).data!;
+    expect(await bed.service.deleteTerminalService(saved.id!)).toEqual({
       success: true,
       data: true,
       message: 'پایانه با موفقیت حذف شد',
     });
-    expect(await TerminalsService.deleteTerminalService(saved.id!)).toEqual({
+    expect(await bed.service.deleteTerminalService(saved.id!)).toEqual({
       success: false,
       data: false,
       message: 'پایانه مورد نظر یافت نشد',
@@ -111,10 +111,10 @@ describe('saving and deleting on the device', () => {
   });
 
   it('stored coordinates stay reals, so a whole latitude reads back as a number', async () => {
-    const saved = (await TerminalsService.saveTerminalLocalService(makeAcquirerTerminal({ latitude: 35 }))).data!;
-    const box = await TerminalsService.getBox();
+    const saved = (await bed.service.saveTerminalLocalService(makeAcquirerTerminal({ latitude: 35 }))).data!;
+    const box = await bed.service.getBox();
     expect((box.get(saved.id!) as Map<string, unknown>).get('latitude')).toEqual(real(35));
-    expect((await TerminalsService.getAllTerminalsService()).data![0].latitude).toBe(35);
+    expect((await bed.service.getAllTerminalsService()).data![0]!.latitude).toBe(35);
   });
 });
 
@@ -141,13 +141,13 @@ describe('defining an acquirer terminal', () => {
   it.each(cases)('%s', async (_name, answer, success, message) => {
     bed.http.answer(answer);
     const model = makeAcquirerTerminal();
-    const result = await TerminalsService.defineTerminalAcquirerService(model);
+    const result = await bed.service.defineTerminalAcquirerService(model);
     expect(result).toEqual({ success, message, data: model });
   });
 
   it('a text statusCode is a failure of the read, logged once', async () => {
     bed.http.answer({ status: 200, body: { statusCode: '0' } });
-    const result = await TerminalsService.defineTerminalAcquirerService(makeAcquirerTerminal());
+    const result = await bed.service.defineTerminalAcquirerService(makeAcquirerTerminal());
     expect(result.success).toBe(false);
     expect(result.message).toMatch(/^خطا در ارسال پایانه به سرور دکسان: .+/);
     expect(bed.logs.filter((l) => l.startsWith('defineTerminalAcquirerService error: '))).toHaveLength(1);
@@ -155,8 +155,8 @@ describe('defining an acquirer terminal', () => {
 
   it('posts the acquirer body in key order, coordinates with a fraction, with the token, and writes nothing', async () => {
     bed.http.answer({ status: 200, body: { statusCode: 0 } });
-    await TerminalsService.defineTerminalAcquirerService(makeAcquirerTerminal({ latitude: undefined, longitude: 51 }));
-    const [request] = bed.http.sent;
+    await bed.service.defineTerminalAcquirerService(makeAcquirerTerminal({ latitude: undefined, longitude: 51 }));
+    const request = bed.http.sent[0]!;
     expect(request.method).toBe('POST');
     expect(request.url).toBe(`${TEST_SERVER}/define/api/defineTerminal`);
     expect(request.headers.Authorization).toBe('Bearer token-1');
@@ -183,7 +183,7 @@ describe('defining an acquirer terminal', () => {
       'citycode',
       'businessTitle',
     ]);
-    expect((await TerminalsService.getBox()).length).toBe(0);
+    expect((await bed.service.getBox()).length).toBe(0);
   });
 });
 
@@ -199,7 +199,7 @@ describe('offered operator terminal numbers', () => {
 
   it.each(cases)('status 200 with %s', async (_name, answer, numbers) => {
     bed.http.answer(answer);
-    const result = await TerminalsService.getOperatorTerminalsService();
+    const result = await bed.service.getOperatorTerminalsService();
     expect(result).toEqual({ success: true, data: numbers, message: 'لیست پایانههای اپراتور با موفقیت دریافت شد' });
   });
 
@@ -208,14 +208,14 @@ describe('offered operator terminal numbers', () => {
     ['no answer', { error: 'offline' }, 'خطا در دریافت لیست پایانههای اپراتور (کد null)'],
   ] as const)('%s is a failure with an empty list', async (_name, answer, message) => {
     bed.http.answer(answer);
-    expect(await TerminalsService.getOperatorTerminalsService()).toEqual({ success: false, data: [], message });
+    expect(await bed.service.getOperatorTerminalsService()).toEqual({ success: false, data: [], message });
   });
 
   it('asks the plain path without a business code and an encoded segment with one', async () => {
     bed.http.always({ status: 200, body: [] });
-    await TerminalsService.getOperatorTerminalsService();
+    await bed.service.getOperatorTerminalsService();
     bed.secure.values.set(SecureKeys.businessCode, '54/11?x');
-    await TerminalsService.getOperatorTerminalsService();
+    await bed.service.getOperatorTerminalsService();
     expect(bed.http.sent.map((r) => [r.method, r.url])).toEqual([
       ['GET', `${TEST_SERVER}/api/v1/terminals`],
       ['GET', `${TEST_SERVER}/api/v1/terminals/54%2F11%3Fx`],
@@ -224,7 +224,7 @@ describe('offered operator terminal numbers', () => {
 
   it('a failing secure store is reported and logged', async () => {
     bed.secure.failNext = new Error('keystore locked');
-    expect(await TerminalsService.getOperatorTerminalsService()).toEqual({
+    expect(await bed.service.getOperatorTerminalsService()).toEqual({
       success: false,
       data: [],
       message: 'خطا در ارتباط با وبسرویس اپراتور: keystore locked',
@@ -256,14 +256,14 @@ describe('against the stand-in back-office server', () => {
 
   it('defines a terminal once, then answers the same number with the 318 text', async () => {
     const model = makeAcquirerTerminal({ terminalNumber: '00000042' });
-    const first = await TerminalsService.defineTerminalAcquirerService(model);
+    const first = await bed.service.defineTerminalAcquirerService(model);
     expect(first).toMatchObject({ success: true, message: 'پایانه با موفقیت در سامانه دکسان تعریف شد' });
-    const second = await TerminalsService.defineTerminalAcquirerService(model);
+    const second = await bed.service.defineTerminalAcquirerService(model);
     expect(second).toMatchObject({ success: false, message: 'این اطلاعات قبلاً در سیستم ثبت شده است.' });
   });
 
   it('fetches the offered numbers in the server order', async () => {
-    const result = await TerminalsService.getOperatorTerminalsService();
+    const result = await bed.service.getOperatorTerminalsService();
     expect(result.data).toEqual(['10000001', '10000002', '10000003', '10000004']);
   });
 });

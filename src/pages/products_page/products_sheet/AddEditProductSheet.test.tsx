@@ -3,9 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastApp } from '../../../apps/toast_app/ToastApp';
 import { BoxStore } from '../../../box_store';
 import { ProductModel } from '../../../models/products_model';
-import { ProductsService, setProductsStore } from '../../../services/products_service/ProductsService';
-import { openAddEditProductSheet } from './openAddEditProductSheet';
+import { productsServiceProvider } from '../../../services/products_service/ProductsService';
+import { boxStoreProvider } from '../../../services/providers_service/boxStoreProvider';
+import { container } from '../../../services/providers_service/container';
 import { closeAllRoutes, setUpProductsScreen } from '../../../testing/productsScreen';
+import { openAddEditProductSheet } from './openAddEditProductSheet';
+
+/** The app container's products service, over whatever box store the test put in. */
+const service = () => container.read(productsServiceProvider);
 
 const success = vi.spyOn(ToastApp, 'showSuccess').mockImplementation(() => 0);
 const error = vi.spyOn(ToastApp, 'showError').mockImplementation(() => 0);
@@ -15,9 +20,7 @@ beforeEach(async () => {
   success.mockClear();
   error.mockClear();
 });
-afterEach(async () => {
-  await closeAllRoutes();
-});
+afterEach(() => closeAllRoutes());
 
 const field = (label: string) => screen.getByLabelText(label, { exact: true }) as HTMLInputElement;
 const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
@@ -34,7 +37,7 @@ async function press(name: string) {
   });
 }
 
-const stored = async () => (await ProductsService.getBox()).values();
+const stored = async () => (await service().getBox()).values();
 
 describe('AddEditProductSheet', () => {
   it('a name of spaces only shows the required message and saves nothing', async () => {
@@ -77,8 +80,8 @@ describe('AddEditProductSheet', () => {
   });
 
   it('edits: shows the rounded price and the stock with a fraction, and a cleared SKU is stored absent under the same key', async () => {
-    await ProductsService.createProductService(new ProductModel({ name: 'x' }));
-    const r = await ProductsService.createProductService(
+    await service().createProductService(new ProductModel({ name: 'x' }));
+    const r = await service().createProductService(
       new ProductModel({ name: 'پنیر', sku: 'S1', sellPrice: 12500.7, stock: 5, isBalanceMarket: true }),
     );
     const onSaved = await open(r.data);
@@ -87,7 +90,7 @@ describe('AddEditProductSheet', () => {
     expect(field('موجودی انبار').value).toBe('5.0');
     type('بارکد کالا (SKU)', '');
     await press('ذخیره تغییرات');
-    const box = await ProductsService.getBox();
+    const box = await service().getBox();
     expect(box.get(1)).toMatchObject({ id: 1, name: 'پنیر', sku: undefined, sellPrice: 12501, stock: 5, isBalanceMarket: true });
     expect(box.length).toBe(2);
     expect(success).toHaveBeenCalledWith('محصول با موفقیت ویرایش شد');
@@ -96,7 +99,7 @@ describe('AddEditProductSheet', () => {
 
   it('a failed save shows the message and keeps what was typed', async () => {
     // A store that was never initialised cannot open the box.
-    setProductsStore(new BoxStore());
+    container.override(boxStoreProvider, new BoxStore());
     await open();
     type('نام محصول *', 'شیر');
     await press('افزودن محصول');

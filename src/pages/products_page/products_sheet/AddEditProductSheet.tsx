@@ -1,19 +1,19 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ButtonApp } from '../../../apps/button_app/ButtonApp';
 import { CheckboxApp } from '../../../apps/checkbox_app/CheckboxApp';
 import { useCloseOverlay } from '../../../apps/dialog_app/DialogApp';
 import { SheetHeader } from '../../../apps/sheet_app/SheetApp';
-import { TextFormFieldApp, type KeyboardType } from '../../../apps/text_form_field_app/TextFormFieldApp';
-import { useTextController, type TextEditingController } from '../../../apps/text_form_field_app/TextEditingController';
+import { type TextEditingController, useTextController } from '../../../apps/text_form_field_app/TextEditingController';
+import { type KeyboardType, TextFormFieldApp } from '../../../apps/text_form_field_app/TextFormFieldApp';
 import { AppColors } from '../../../apps/theme_app/colors';
 import { ToastApp } from '../../../apps/toast_app/ToastApp';
 import { FormApp, useFormKey } from '../../../apps/validator_app/FormApp';
-import { ValidatorApp, type Validator } from '../../../apps/validator_app/ValidatorApp';
+import { type Validator, ValidatorApp } from '../../../apps/validator_app/ValidatorApp';
 import type { ProductModel } from '../../../models/products_model';
 import { productsProvider } from '../../../services/products_service/ProductsProvider';
 import { useWatch } from '../../../services/providers_service/useProvider';
 import { BarcodeFieldScanButton } from './BarcodeFieldScanButton';
-import { decimalValidator, formTextsOf, productFromForm, wholeValidator, type ProductFormTexts } from './productForm';
+import { decimalValidator, formTextsOf, type ProductFormTexts, productFromForm, wholeValidator } from './productForm';
 
 export interface AddEditProductSheetProps {
   /** The product to edit; absent when adding. */
@@ -24,7 +24,7 @@ export interface AddEditProductSheetProps {
   prefill?: Partial<ProductFormTexts>;
 }
 
-interface FieldSpec {
+interface FieldDef {
   key: keyof ProductFormTexts;
   label: string;
   hint: string;
@@ -35,7 +35,7 @@ interface FieldSpec {
 }
 
 // Decimal fields get the keyboard with a decimal point; credits are whole numbers.
-const fields: Record<keyof ProductFormTexts, FieldSpec> = {
+const fields: Record<keyof ProductFormTexts, FieldDef> = {
   name: {
     key: 'name',
     label: 'نام محصول *',

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ProductModel, PRODUCT_FIELDS } from '../../../models/products_model';
+import { PRODUCT_FIELDS, ProductModel } from '../../../models/products_model';
 import {
   decimalValidator,
   formTextsOf,
+  type ProductFormTexts,
   productFromForm,
   readDecimal,
   readWhole,
   wholeValidator,
-  type ProductFormTexts,
 } from './productForm';
 
 const empty = formTextsOf(undefined);

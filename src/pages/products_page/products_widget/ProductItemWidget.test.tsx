@@ -2,11 +2,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastApp } from '../../../apps/toast_app/ToastApp';
 import { ProductModel } from '../../../models/products_model';
-import { productsProvider, type ProductsProvider } from '../../../services/products_service/ProductsProvider';
-import { ProductsService } from '../../../services/products_service/ProductsService';
+import { type ProductsProvider, productsProvider } from '../../../services/products_service/ProductsProvider';
+import { productsServiceProvider } from '../../../services/products_service/ProductsService';
 import { container } from '../../../services/providers_service/container';
-import { DELETE_LABEL, EDIT_LABEL, ProductItemWidget } from './ProductItemWidget';
 import { closeAllRoutes, setUpProductsScreen } from '../../../testing/productsScreen';
+import { DELETE_LABEL, EDIT_LABEL, ProductItemWidget } from './ProductItemWidget';
+
+/** The app container's products service, over whatever box store the test put in. */
+const service = () => container.read(productsServiceProvider);
 
 let success: ReturnType<typeof vi.spyOn>;
 let error: ReturnType<typeof vi.spyOn>;
@@ -20,12 +23,12 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  await closeAllRoutes();
+  closeAllRoutes();
 });
 
 /** Stores the products, loads the list and shows the card of the first one. */
 async function cardOf(...names: string[]): Promise<ProductModel> {
-  for (const name of names) await ProductsService.createProductService(new ProductModel({ name }));
+  for (const name of names) await service().createProductService(new ProductModel({ name }));
   await holder.getAllProductsProvider();
   const product = holder.products[0]!;
   render(<ProductItemWidget product={product} />);
@@ -34,7 +37,8 @@ async function cardOf(...names: string[]): Promise<ProductModel> {
 
 const press = (name: string, scope: HTMLElement = document.body) =>
   act(async () => void fireEvent.click(within(scope).getByRole('button', { name })));
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 250)));
+/** Lets the delete's promises run out; closed routes leave at once in tests. */
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 const listed = () => holder.products.map((p) => p.name);
 
 describe('the card actions of ProductItemWidget', () => {
@@ -51,7 +55,7 @@ describe('the card actions of ProductItemWidget', () => {
   it('a failed delete shows its message, leaves the list as it was and closes the dialog', async () => {
     const product = await cardOf('gone', 'keep');
     // Removed behind the list's back: the card's delete no longer finds it.
-    await ProductsService.deleteProductService(product.id, product.key);
+    await service().deleteProductService(product.id, product.key);
     const before = holder.products;
     await press(DELETE_LABEL, screen.getByTestId('product-card'));
     await press('حذف', screen.getByRole('dialog'));

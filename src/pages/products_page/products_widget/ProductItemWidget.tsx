@@ -109,7 +109,7 @@ export function ProductItemWidget({ product }: { product: ProductModel }): React
         </div>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           <div style={{ ...textStyle(14, 500), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</div>
-          {product.sku ? <div style={textStyle(12, 400, AppColors.labelGrey)}>{toPersianDigits('بارکد: ' + product.sku)}</div> : null}
+          {product.sku ? <div style={textStyle(12, 400, AppColors.labelGrey)}>{toPersianDigits(`بارکد: ${product.sku}`)}</div> : null}
         </div>
         <button
           type="button"

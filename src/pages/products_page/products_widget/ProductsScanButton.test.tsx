@@ -3,10 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCAN_LABEL } from '../../../apps/scanner_app/scannerTexts';
 import { BoxStore } from '../../../box_store';
 import { ProductModel, ProductModelAdapter } from '../../../models/products_model';
-import { EXIT_MS, navigatorKey } from '../../../navigatorKey';
+import { navigatorKey } from '../../../navigatorKey';
 import { RootNavigator } from '../../../RootNavigator';
 import { type ProductsProvider, productsProvider } from '../../../services/products_service/ProductsProvider';
-import { ProductsService, setProductsStore } from '../../../services/products_service/ProductsService';
+import { type ProductsService, productsServiceProvider } from '../../../services/products_service/ProductsService';
+import { boxStoreProvider } from '../../../services/providers_service/boxStoreProvider';
 import { container } from '../../../services/providers_service/container';
 import { MemoryFileSystem } from '../../../testing/memoryFileSystem';
 import { closeAllRoutes } from '../../../testing/productsScreen';
@@ -18,23 +19,27 @@ vi.mock('../../../apps/scanner_app/scanBarcodeApp', () => ({ scanBarcodeApp: asy
 let holder: ProductsProvider;
 let loads: ReturnType<typeof vi.spyOn>;
 
+let service: ProductsService;
+
 beforeEach(async () => {
-  await closeAllRoutes();
   const store = new BoxStore();
   await store.init('/data', new MemoryFileSystem());
   store.registerAdapter(new ProductModelAdapter());
-  setProductsStore(store);
-  container.invalidate(productsProvider);
+  container.override(boxStoreProvider, store);
+  service = container.read(productsServiceProvider);
   holder = container.read(productsProvider);
   await holder.createProductProvider(new ProductModel({ name: 'پنیر', sku: '6260100012349' }));
   loads = vi.spyOn(holder, 'getAllProductsProvider');
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   navigatorKey.replaceAll(<ProductsPage />);
   render(<RootNavigator />);
-  await wait(EXIT_MS); // the previous test's page leaves; the opening load runs
+  await wait(0); // the opening load
   loads.mockClear();
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  closeAllRoutes();
+  vi.useRealTimers();
+});
 
 const queries = () => loads.mock.calls.map((c: unknown[]) => (c[0] as { query?: string } | undefined)?.query);
 const field = () => screen.getByPlaceholderText(SEARCH_HINT) as HTMLInputElement;
@@ -67,7 +72,7 @@ describe('the products search scan button', () => {
 
   it('a search that fails (the box cannot be read) offers nothing', async () => {
     holder.products = [];
-    vi.spyOn(ProductsService, 'searchProductsService').mockResolvedValueOnce({ success: false, message: 'خطا در جستجو: locked' });
+    vi.spyOn(service, 'searchProductsService').mockResolvedValueOnce({ success: false, message: 'خطا در جستجو: locked' });
     scan.next = '4006381333931';
     await tapScan();
     await wait(300);

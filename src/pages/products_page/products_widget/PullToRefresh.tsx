@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode, type RefObject } from 'react';
+import { type ReactNode, type RefObject, useRef, useState } from 'react';
 import { AppColors } from '../../../apps/theme_app/colors';
 import './PullToRefresh.css';
 

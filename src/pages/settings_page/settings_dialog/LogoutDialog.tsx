@@ -1,10 +1,11 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { DialogHeader, showDialogApp, useCloseOverlay } from '../../../apps/dialog_app/DialogApp';
-import { textStyle } from '../../../apps/theme_app/Styles';
 import { AppColors } from '../../../apps/theme_app/colors';
+import { textStyle } from '../../../apps/theme_app/Styles';
 import { navigatorKey } from '../../../navigatorKey';
-import { log } from '../../../platform/log';
-import { AppService } from '../../../services/app_service/AppService';
+import { logServiceError } from '../../../services/app_service/ApiResponse';
+import { appServiceProvider } from '../../../services/app_service/AppService';
+import { useRead } from '../../../services/providers_service/useProvider';
 
 /** Shows the logout confirmation; a tap outside it closes it without logging out. */
 export function openLogoutDialog(): Promise<unknown> {
@@ -23,6 +24,7 @@ const tile: CSSProperties = {
 /** Asks before logging out; "خروج" drops the login state and returns to the login page. */
 export function LogoutDialog(): ReactNode {
   const close = useCloseOverlay();
+  const app = useRead(appServiceProvider);
 
   const pushReplacementLoginPage = async () => {
     const { LoginPage } = await import('../../auth_page/LoginPage');
@@ -31,7 +33,7 @@ export function LogoutDialog(): ReactNode {
   };
 
   const confirmButton = async () => {
-    await AppService.removeToken();
+    await app.removeToken();
     await pushReplacementLoginPage();
   };
 
@@ -45,7 +47,7 @@ export function LogoutDialog(): ReactNode {
             type="button"
             style={{ ...tile, color: AppColors.white, background: AppColors.red, border: 0 }}
             // A store failure stops the logout here: the dialog stays open.
-            onClick={() => void confirmButton().catch((e: unknown) => log.debug(`logout error: ${String(e)}`))}
+            onClick={() => void confirmButton().catch((e: unknown) => logServiceError('logout', e))}
           >
             خروج
           </button>

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { SvgApp } from '../../../apps/svg_app/SvgApp';
-import { textStyle } from '../../../apps/theme_app/Styles';
 import { AppColors } from '../../../apps/theme_app/colors';
+import { textStyle } from '../../../apps/theme_app/Styles';
 import { openLogoutDialog } from '../settings_dialog/LogoutDialog';
 
 /** The logout tile; a tap anywhere on it asks for confirmation. */

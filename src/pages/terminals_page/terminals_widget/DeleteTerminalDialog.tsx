@@ -1,37 +1,9 @@
-import type { ReactNode } from 'react';
-import { ButtonApp } from '../../../apps/button_app/ButtonApp';
-import { DialogHeader, showDialogApp, useCloseOverlay } from '../../../apps/dialog_app/DialogApp';
-import { AppColors } from '../../../apps/theme_app/colors';
-import { textStyle } from '../../../apps/theme_app/Styles';
+import { DeleteDialogApp } from '../../../apps/dialog_app/DeleteDialogApp';
+import { showDialogApp } from '../../../apps/dialog_app/DialogApp';
 
-function DeleteTerminalDialog({ terminalNumber, onDelete }: { terminalNumber: string; onDelete: () => void }): ReactNode {
-  const close = useCloseOverlay();
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 16, paddingBottom: 16 }}>
-      <DialogHeader title="حذف پایانه" />
-      <p style={{ ...textStyle(14, 400), margin: '0 16px', textAlign: 'center' }}>
-        {`آیا از حذف پایانه «${terminalNumber}» اطمینان دارید؟`}
-      </p>
-      <div style={{ display: 'flex', gap: 8, padding: '0 16px' }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <ButtonApp
-            text="حذف"
-            backgroundColor={AppColors.red}
-            onPressed={() => {
-              close();
-              onDelete();
-            }}
-          />
-        </div>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <ButtonApp text="انصراف" backgroundColor={AppColors.blue} onPressed={() => close()} />
-        </div>
-      </div>
-    </div>
-  );
-}
-
-/** Asks before deleting one terminal; "حذف" closes the dialog and then runs `onDelete`. */
+/** Asks before deleting one terminal; "حذف" starts `onDelete` and closes the dialog without waiting for it. */
 export function confirmDeleteTerminal(terminalNumber: string, onDelete: () => void): void {
-  void showDialogApp(<DeleteTerminalDialog terminalNumber={terminalNumber} onDelete={onDelete} />);
+  void showDialogApp(
+    <DeleteDialogApp title="حذف پایانه" question={`آیا از حذف پایانه «${terminalNumber}» اطمینان دارید؟`} onConfirm={onDelete} />,
+  );
 }

@@ -1,13 +1,16 @@
-import { SecureKeys } from '../../apps/secure_storage_app/SecureStorageApp';
-import { BoxStore, boxStore } from '../../box_store';
-import { setHttpClient, type HttpClient } from '../../platform/http';
-import { MemoryHttpClient } from '../../platform/http/memory';
-import { setLogSink } from '../../platform/log';
-import { setSecureStore } from '../../platform/secure_storage';
-import { MemorySecureStore } from '../../platform/secure_storage/memory';
-import { MemoryFileSystem } from '../../testing/memoryFileSystem';
-import { TerminalModel, type TerminalFields } from '../../models/terminals_model';
-import { setTerminalsBoxStore } from './TerminalsService';
+import { SecureKeys } from '../apps/secure_storage_app/SecureStorageApp';
+import { BoxStore } from '../box_store';
+import { type TerminalFields, TerminalModel } from '../models/terminals_model';
+import type { HttpClient } from '../platform/http';
+import { MemoryHttpClient } from '../platform/http/memory';
+import { setLogSink } from '../platform/log';
+import { MemorySecureStore } from '../platform/secure_storage/memory';
+import { boxStoreProvider } from '../services/providers_service/boxStoreProvider';
+import { container } from '../services/providers_service/container';
+import { httpClientProvider } from '../services/providers_service/httpClientProvider';
+import { secureStoreProvider } from '../services/providers_service/secureStoreProvider';
+import { type TerminalsService, terminalsServiceProvider } from '../services/terminals_service/TerminalsService';
+import { MemoryFileSystem } from './memoryFileSystem';
 
 export const TEST_SERVER = 'http://backoffice.test';
 
@@ -17,21 +20,27 @@ export interface TerminalsTestbed {
   secure: MemorySecureStore;
   http: MemoryHttpClient;
   logs: string[];
-  /** Puts everything back to the app-wide defaults. */
+  /** The app container's terminals service, built over the fakes above. */
+  service: TerminalsService;
+  /** Stops capturing the log. */
   restore(): void;
 }
 
-/** A fresh in-memory box store, secure store (server address and token set) and http fake, with the log captured. */
+/**
+ * A fresh app container holding a fresh in-memory box store, secure store (server address and token
+ * set) and http fake in place of the real ones, with the log captured.
+ */
 export async function terminalsTestbed(http: HttpClient = new MemoryHttpClient()): Promise<TerminalsTestbed> {
+  container.reset();
   const fs = new MemoryFileSystem();
   const store = new BoxStore();
   await store.init('/data', fs);
-  setTerminalsBoxStore(store);
+  container.override(boxStoreProvider, store);
   const secure = new MemorySecureStore();
   secure.values.set(SecureKeys.apiUrl, TEST_SERVER);
   secure.values.set(SecureKeys.jwtToken, 'token-1');
-  setSecureStore(secure);
-  setHttpClient(http);
+  container.override(secureStoreProvider, secure);
+  container.override(httpClientProvider, http);
   const logs: string[] = [];
   setLogSink((line) => logs.push(line));
   return {
@@ -40,8 +49,8 @@ export async function terminalsTestbed(http: HttpClient = new MemoryHttpClient()
     secure,
     http: http as MemoryHttpClient,
     logs,
+    service: container.read(terminalsServiceProvider),
     restore() {
-      setTerminalsBoxStore(boxStore);
       setLogSink(() => {});
     },
   };

@@ -1,0 +1,128 @@
+package ir.zemora.tolvane.boxfiles;
+
+import java.io.File;
+import java.io.IOException;
+import java.io.RandomAccessFile;
+
+/**
+ * The record store's file operations on the device: positional writes, appends, truncation, real syncs and
+ * renames whose directory entry is synced too. Only absolute paths inside the app's data directory are served.
+ * Plain Java (no Android classes), so it is tested on the JVM; the plugin is a thin shell over it.
+ */
+public final class BoxFileOps {
+
+    /** Pushes a directory's entries (after a rename) to the storage device; Android and the JVM open folders differently. */
+    public interface DirectorySync {
+        void sync(File directory) throws IOException;
+    }
+
+    /** A failure with a code the JavaScript side can tell apart. */
+    public static final class Failure extends IOException {
+        private static final long serialVersionUID = 1L;
+        public static final String NOT_FOUND = "NOT_FOUND";
+        public static final String REFUSED = "REFUSED";
+        public static final String NOT_A_FILE = "NOT_A_FILE";
+
+        public final String code;
+
+        Failure(String code, String message) {
+            super(message);
+            this.code = code;
+        }
+    }
+
+    private final String rootPrefix;
+    private final DirectorySync directorySync;
+
+    public BoxFileOps(File dataDirectory, DirectorySync directorySync) throws IOException {
+        this.rootPrefix = dataDirectory.getCanonicalPath() + File.separator;
+        this.directorySync = directorySync;
+    }
+
+    /** Writes `data` at the end of the file (created when missing); returns the new length. */
+    public long append(String path, byte[] data) throws IOException {
+        File file = resolve(path);
+        try (RandomAccessFile raf = new RandomAccessFile(file, "rw")) {
+            long end = raf.length();
+            raf.seek(end);
+            raf.write(data);
+            return end + data.length;
+        }
+    }
+
+    /** Writes `data` at `position` (the file is created when missing, and grows as needed). */
+    public void write(String path, long position, byte[] data) throws IOException {
+        if (position < 0) throw new IOException("Negative position: " + position);
+        File file = resolve(path);
+        try (RandomAccessFile raf = new RandomAccessFile(file, "rw")) {
+            raf.seek(position);
+            raf.write(data);
+        }
+    }
+
+    /** Sets the length of an existing file: cuts it, in place, without rewriting what stays. */
+    public void truncate(String path, long length) throws IOException {
+        if (length < 0) throw new IOException("Negative length: " + length);
+        File file = existingFile(path);
+        try (RandomAccessFile raf = new RandomAccessFile(file, "rw")) {
+            raf.setLength(length);
+        }
+    }
+
+    public long size(String path) throws IOException {
+        return existingFile(path).length();
+    }
+
+    /** Waits until the file's written bytes are on the storage device. */
+    public void sync(String path) throws IOException {
+        File file = existingFile(path);
+        try (RandomAccessFile raf = new RandomAccessFile(file, "r")) {
+            raf.getFD().sync();
+        }
+    }
+
+    /** Moves `from` over `to` in one step (an existing `to` is replaced), then syncs the folder so the move survives a crash. */
+    public void rename(String from, String to) throws IOException {
+        File source = existingFile(from);
+        File target = resolve(to);
+        if (target.isDirectory()) throw new Failure(Failure.NOT_A_FILE, "Not a file: " + to);
+        if (!source.renameTo(target)) throw new IOException("Could not rename " + from + " to " + to);
+        File folder = target.getParentFile();
+        directorySync.sync(folder);
+        File sourceFolder = source.getParentFile();
+        if (!sourceFolder.equals(folder)) directorySync.sync(sourceFolder);
+    }
+
+    /** Deletes a file; a missing one is not an error. Returns whether there was one. */
+    public boolean delete(String path) throws IOException {
+        File file = resolve(path);
+        if (!file.exists()) return false;
+        if (file.isDirectory()) throw new Failure(Failure.NOT_A_FILE, "Not a file: " + path);
+        if (!file.delete()) throw new IOException("Could not delete " + path);
+        return true;
+    }
+
+    /** The file named by `path`, which must be absolute and, once links and ".." are resolved, inside the data directory. */
+    File resolve(String path) throws IOException {
+        if (path == null || path.isEmpty()) throw new Failure(Failure.REFUSED, "No path given.");
+        File file = new File(path);
+        if (!file.isAbsolute()) throw new Failure(Failure.REFUSED, "Not an absolute path: " + path);
+        File canonical = file.getCanonicalFile();
+        if (!canonical.getPath().startsWith(rootPrefix)) {
+            throw new Failure(Failure.REFUSED, "Outside the app's data directory: " + path);
+        }
+        return canonical;
+    }
+
+    private File existingFile(String path) throws IOException {
+        File file = resolve(path);
+        if (file.isDirectory()) throw new Failure(Failure.NOT_A_FILE, "Not a file: " + path);
+        if (!file.exists()) throw new Failure(Failure.NOT_FOUND, "No such file: " + path);
+        return file;
+    }
+
+    /** For callers that catch plain IOExceptions: the code of a failure, or "IO". */
+    public static String codeOf(IOException error) {
+        return error instanceof Failure ? ((Failure) error).code : "IO";
+    }
+}

@@ -1,0 +1,138 @@
+package ir.zemora.tolvane.boxfiles;
+
+import static org.hamcrest.CoreMatchers.containsString;
+import static org.hamcrest.MatcherAssert.assertThat;
+import static org.junit.Assert.assertArrayEquals;
+import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertFalse;
+import static org.junit.Assert.assertThrows;
+import static org.junit.Assert.assertTrue;
+
+import java.io.File;
+import java.io.IOException;
+import java.nio.channels.FileChannel;
+import java.nio.file.Files;
+import java.nio.file.StandardOpenOption;
+import java.util.ArrayList;
+import java.util.List;
+import org.junit.Before;
+import org.junit.Rule;
+import org.junit.Test;
+import org.junit.rules.TemporaryFolder;
+
+public class BoxFileOpsTest {
+
+    @Rule
+    public TemporaryFolder temp = new TemporaryFolder();
+
+    private File dataDir;
+    private final List<File> syncedFolders = new ArrayList<>();
+    private BoxFileOps ops;
+
+    @Before
+    public void setUp() throws IOException {
+        dataDir = temp.newFolder("files");
+        ops = new BoxFileOps(dataDir, (folder) -> {
+            // A real folder sync on the JVM, recorded so the tests can see that it happened and when.
+            try (FileChannel channel = FileChannel.open(folder.toPath(), StandardOpenOption.READ)) {
+                channel.force(true);
+            }
+            syncedFolders.add(folder.getCanonicalFile());
+        });
+    }
+
+    private String path(String name) {
+        return new File(dataDir, name).getPath();
+    }
+
+    private byte[] bytes(String name) throws IOException {
+        return Files.readAllBytes(new File(dataDir, name).toPath());
+    }
+
+    @Test
+    public void appendsAndWritesAtAPositionInPlace() throws IOException {
+        assertEquals(3, ops.append(path("a.box"), new byte[] {1, 2, 3}));
+        assertEquals(5, ops.append(path("a.box"), new byte[] {4, 5}));
+        ops.write(path("a.box"), 1, new byte[] {9});
+        ops.write(path("a.box"), 5, new byte[] {6});
+        assertArrayEquals(new byte[] {1, 9, 3, 4, 5, 6}, bytes("a.box"));
+        assertEquals(6, ops.size(path("a.box")));
+        // A write at a position creates a missing file.
+        ops.write(path("b.box"), 0, new byte[] {7});
+        assertArrayEquals(new byte[] {7}, bytes("b.box"));
+    }
+
+    @Test
+    public void truncatesAnExistingFileAndRefusesAMissingOne() throws IOException {
+        ops.append(path("a.box"), new byte[] {1, 2, 3, 4});
+        ops.truncate(path("a.box"), 2);
+        assertArrayEquals(new byte[] {1, 2}, bytes("a.box"));
+        BoxFileOps.Failure missing = assertThrows(BoxFileOps.Failure.class, () -> ops.truncate(path("none.box"), 0));
+        assertEquals(BoxFileOps.Failure.NOT_FOUND, missing.code);
+        assertFalse(new File(dataDir, "none.box").exists());
+    }
+
+    @Test
+    public void syncsAnExistingFileAndReportsAMissingOne() throws IOException {
+        ops.append(path("a.box"), new byte[] {1});
+        ops.sync(path("a.box"));
+        assertEquals(BoxFileOps.Failure.NOT_FOUND, assertThrows(BoxFileOps.Failure.class, () -> ops.sync(path("none.box"))).code);
+        assertEquals(BoxFileOps.Failure.NOT_FOUND, assertThrows(BoxFileOps.Failure.class, () -> ops.size(path("none.box"))).code);
+    }
+
+    @Test
+    public void renamesOverAnExistingFileAndSyncsTheFolder() throws IOException {
+        ops.append(path("a.boxc"), new byte[] {1, 2});
+        ops.append(path("a.box"), new byte[] {9, 9, 9});
+        ops.rename(path("a.boxc"), path("a.box"));
+        assertArrayEquals(new byte[] {1, 2}, bytes("a.box"));
+        assertFalse(new File(dataDir, "a.boxc").exists());
+        assertEquals(List.of(dataDir.getCanonicalFile()), syncedFolders);
+        assertEquals(BoxFileOps.Failure.NOT_FOUND, assertThrows(BoxFileOps.Failure.class, () -> ops.rename(path("a.boxc"), path("b.box"))).code);
+    }
+
+    @Test
+    public void deletesAFileAndTreatsAMissingOneAsDone() throws IOException {
+        ops.append(path("a.lock"), new byte[] {1});
+        assertTrue(ops.delete(path("a.lock")));
+        assertFalse(new File(dataDir, "a.lock").exists());
+        assertFalse(ops.delete(path("a.lock")));
+    }
+
+    @Test
+    public void refusesEveryPathOutsideTheDataDirectory() throws IOException {
+        File outside = temp.newFile("outside.box");
+        Files.write(outside.toPath(), new byte[] {1, 2, 3});
+        File link = new File(dataDir, "link");
+        Files.createSymbolicLink(link.toPath(), temp.getRoot().toPath());
+        String[] refused = {
+            outside.getPath(),
+            "a.box",
+            dataDir.getPath() + "/../outside.box",
+            dataDir.getPath() + "-other/a.box",
+            dataDir.getPath(),
+            link.getPath() + "/outside.box",
+            "",
+            null,
+        };
+        for (String path : refused) {
+            BoxFileOps.Failure failure = assertThrows(BoxFileOps.Failure.class, () -> ops.write(path, 0, new byte[] {9}));
+            assertEquals("for " + path, BoxFileOps.Failure.REFUSED, failure.code);
+            assertEquals(BoxFileOps.Failure.REFUSED, assertThrows(BoxFileOps.Failure.class, () -> ops.delete(path)).code);
+            assertEquals(BoxFileOps.Failure.REFUSED, assertThrows(BoxFileOps.Failure.class, () -> ops.rename(path, path("x.box"))).code);
+        }
+        assertArrayEquals(new byte[] {1, 2, 3}, Files.readAllBytes(outside.toPath()));
+    }
+
+    @Test
+    public void aFailedWriteIsThrownNotSwallowed() throws IOException {
+        ops.append(path("plain"), new byte[] {1});
+        // The parent of the target is a file, so the system refuses the write.
+        IOException error = assertThrows(IOException.class, () -> ops.write(path("plain/child.box"), 0, new byte[] {1}));
+        assertEquals("IO", BoxFileOps.codeOf(error));
+        assertThrows(IOException.class, () -> ops.append(path("plain/child.box"), new byte[] {1}));
+        new File(dataDir, "folder").mkdir();
+        assertThat(assertThrows(IOException.class, () -> ops.write(path("folder"), 0, new byte[] {1})).getMessage(), containsString("folder"));
+        assertThrows(IOException.class, () -> ops.write(path("a.box"), -1, new byte[] {1}));
+    }
+}

@@ -1,0 +1,90 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loginAsDemo, newAppPage, setupStack } from './harness';
+
+setupStack();
+
+const COUNT = 100_000;
+const BOX_FILE = 'zemora_tolvane_products_box.box';
+const NEW_NAME = 'زعفران قائنات ممتاز';
+
+const search = (page: Page) => page.getByPlaceholder('جستجوی کالا (نام، بارکد، زمورا)...');
+const cards = (page: Page) => page.getByTestId('product-card');
+
+let dir = '';
+let box: Buffer;
+
+beforeAll(() => {
+  // The catalogue written the way support staff would: the box tool applying a list of puts.
+  dir = mkdtempSync(join(tmpdir(), 'zemora-large-'));
+  const ops = Array.from({ length: COUNT }, (_, i) => [
+    'put',
+    { $int: i },
+    {
+      $product: {
+        id: { $int: i },
+        name: `کالای نمونه ${i}`,
+        sku: String(6260000000000 + i),
+        sellPrice: { $real: 15000 + (i % 900) * 250 },
+        unit: 'عدد',
+        stock: { $real: i % 140 },
+        commodityName: 'لبنیات',
+      },
+    },
+  ]);
+  writeFileSync(join(dir, 'ops.json'), JSON.stringify(ops));
+  const result = spawnSync('npx', ['tsx', 'tools/box.ts', 'apply', join(dir, BOX_FILE), join(dir, 'ops.json')], { encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`box apply failed: ${result.stdout}${result.stderr}`);
+  box = readFileSync(join(dir, BOX_FILE));
+}, 120_000);
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** Puts the box file where the app keeps its catalogue in the browser, before the app first opens it. */
+async function seed(page: Page): Promise<void> {
+  await page.route('**/seed/products.box', (route) => route.fulfill({ body: box, contentType: 'application/octet-stream' }));
+  await page.evaluate(async (name) => {
+    const bytes = await (await fetch('seed/products.box')).arrayBuffer();
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('zemora_tolvane', { create: true });
+    const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+    await writable.write(bytes);
+    await writable.close();
+  }, BOX_FILE);
+}
+
+describe('a catalogue of 100,000 products', () => {
+  it('takes one more product through the add form, and finds it after a reload', async () => {
+    const { page, context } = await newAppPage();
+    await seed(page);
+    await loginAsDemo(page);
+    await page.getByRole('tab', { name: 'محصولات' }).click();
+    await search(page).waitFor();
+    await search(page).fill('کالای نمونه 99999');
+    await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(1);
+    await search(page).fill('');
+
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await page.getByRole('button', { name: 'افزودن محصول' }).click();
+    await page.getByText('افزودن محصول جدید').waitFor();
+    await page.getByLabel('نام محصول *', { exact: true }).fill(NEW_NAME);
+    await page.getByLabel('قیمت فروش (تومان)', { exact: true }).fill('950000');
+    await page.getByRole('dialog').getByRole('button', { name: 'افزودن محصول' }).click();
+    await page.getByText('محصول با موفقیت افزوده شد', { exact: true }).first().waitFor();
+
+    await page.reload();
+    await page.getByRole('tab', { name: 'محصولات' }).click();
+    await search(page).waitFor();
+    await search(page).fill(NEW_NAME);
+    await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(1);
+    await page.getByRole('button', { name: NEW_NAME, exact: true }).getByText('۹۵۰,۰۰۰ تومان').waitFor();
+    // The catalogue from before the add is still there.
+    await search(page).fill('کالای نمونه 54321');
+    await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(1);
+    await context.close();
+  });
+});

@@ -1,0 +1,25 @@
+import { registerPlugin } from '@capacitor/core';
+
+/**
+ * The app's own native file helper (android/…/boxfiles/BoxFilesPlugin.java): writes, truncation, syncs and renames
+ * on absolute paths inside the app's data directory; any other path is refused with the code "REFUSED".
+ * Bytes go to it as base64, since the bridge carries JSON. Failures carry a `code`: "NOT_FOUND", "NOT_A_FILE",
+ * "REFUSED" or "IO".
+ */
+export interface BoxFilesPlugin {
+  /** Writes at the end of the file (created when missing); resolves with the new length. */
+  append(options: { path: string; data: string }): Promise<{ size: number }>;
+  /** Writes at `position`, creating the file when missing. */
+  write(options: { path: string; position: number; data: string }): Promise<void>;
+  /** Cuts an existing file to `length` bytes, in place. */
+  truncate(options: { path: string; length: number }): Promise<void>;
+  size(options: { path: string }): Promise<{ size: number }>;
+  /** The file's written bytes reach the storage device (FileDescriptor.sync). */
+  sync(options: { path: string }): Promise<void>;
+  /** Moves `from` over `to` in one step, then syncs the folder. */
+  rename(options: { from: string; to: string }): Promise<void>;
+  /** A missing file is not an error. */
+  delete(options: { path: string }): Promise<{ deleted: boolean }>;
+}
+
+export const BoxFiles = registerPlugin<BoxFilesPlugin>('BoxFiles');

@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { BoxStore } from '../../box_store';
+import { conformanceCases, type FilesUnderTest } from '../../testing/boxConformance';
+import { FakeBoxFiles } from '../../testing/fakeBoxFiles';
+import { CapacitorFileSystem } from './capacitor';
+
+const DATA = '/data/user/0/ir.zemora.tolvane/files';
+const BOX = `${DATA}/items.box`;
+const COPY = `${DATA}/items.boxc`;
+
+function device(honourRanges = true) {
+  const helper = new FakeBoxFiles(DATA, honourRanges);
+  return { helper, fs: new CapacitorFileSystem(helper.deviceFiles()) };
+}
+
+async function openItems(fs: CapacitorFileSystem) {
+  const store = new BoxStore();
+  await store.init(DATA, fs);
+  return store.openBox<string>('items');
+}
+
+describe('device file system against the store, with the native helper faked', () => {
+  let n = 0;
+  const fresh = async (): Promise<FilesUnderTest> => {
+    const helper = new FakeBoxFiles(DATA);
+    const dir = `${DATA}/case${n++}`;
+    helper.folders.add(dir);
+    return {
+      fs: new CapacitorFileSystem(helper.deviceFiles()),
+      dir,
+      put: async (path, bytes) => void helper.files.set(path, bytes.slice()),
+      get: async (path) => helper.files.get(path)?.slice(),
+      failNextWrite: (error, partialBytes) => helper.failNextWrite(error, partialBytes),
+    };
+  };
+  it.each(conformanceCases(fresh, { crashRuns: 100 }))('$name', ({ run }) => run());
+});
+
+describe('device file system', () => {
+  it('opens a box by fetching its file as bytes from its local URL', async () => {
+    const { helper, fs } = device();
+    helper.files.set(BOX, new Uint8Array(0));
+    const box = await openItems(fs);
+    await box.put(1, 'شیر');
+    await box.close();
+    helper.fetches.length = 0;
+    expect((await openItems(fs)).get(1)).toBe('شیر');
+    expect(helper.fetches).toEqual([[BOX, '']]);
+  });
+
+  it.each([
+    ['a WebView that honours ranges', true, (fetches: [string, string][]) => fetches.every(([, range]) => range !== '')],
+    ['Capacitor, which sends the whole file for a range', false, (fetches: [string, string][]) => fetches.length === 1],
+  ])('compacts through chunked reads on %s', async (_name, honourRanges, fetchesOk) => {
+    const { helper, fs } = device(honourRanges);
+    const box = await openItems(fs);
+    const long = 'x'.repeat(1000);
+    await box.putAll(Array.from({ length: 200 }, (_, i) => [i, `${long}${i}`] as [number, string]));
+    helper.fetches.length = 0;
+    helper.calls.length = 0;
+    for (let i = 0; i < 61; i++) await box.put(i, `again ${i}`);
+    // The 61st overwrite compacted the file: one frame per key, every value as last written.
+    expect(fetchesOk(helper.fetches.filter(([path]) => path === BOX))).toBe(true);
+    expect(helper.calls.filter(([op, , to]) => op === 'rename' && to === BOX)).toEqual([['rename', COPY, BOX]]);
+    await box.close();
+    const again = await openItems(fs);
+    expect(again.values()).toEqual(Array.from({ length: 200 }, (_, i) => (i < 61 ? `again ${i}` : `${long}${i}`)));
+  });
+
+  it('syncs the compacted copy before it replaces the box file, and flushes by syncing', async () => {
+    const { helper, fs } = device();
+    const box = await openItems(fs);
+    await box.putAll([
+      [1, 'a'],
+      [2, 'b'],
+    ]);
+    await box.put(1, 'c');
+    helper.calls.length = 0;
+    await box.compact();
+    const steps = helper.calls.filter(([, path]) => path === COPY).map(([op]) => op);
+    expect(steps.slice(-2)).toEqual(['sync', 'rename']);
+    helper.calls.length = 0;
+    await box.flush();
+    expect(helper.calls).toEqual([['sync', BOX]]);
+  });
+
+  it('never rewrites a whole file in place: a new content goes to a synced new file renamed over the old', async () => {
+    const { helper, fs } = device();
+    const path = `${DATA}/items.lock`;
+    helper.files.set(path, Uint8Array.from([1, 2, 3, 4, 5]));
+    await fs.writeFile(path, Uint8Array.from([9]));
+    expect(helper.calls).toEqual([
+      ['delete', `${path}.tmp`],
+      ['append', `${path}.tmp`],
+      ['sync', `${path}.tmp`],
+      ['rename', `${path}.tmp`, path],
+    ]);
+    expect([...helper.files.get(path)!]).toEqual([9]);
+    // A recovery's cut is a truncation in place, and a write away from the end is a write at that position.
+    helper.calls.length = 0;
+    await fs.truncate(path, 0);
+    await fs.write(path, 3, Uint8Array.from([7]));
+    expect(helper.calls).toEqual([
+      ['truncate', path, 0],
+      ['write', path, 3],
+    ]);
+  });
+
+  it('passes on the helper refusing a path outside the data directory', async () => {
+    const { fs } = device();
+    await expect(fs.write('/sdcard/items.box', 0, Uint8Array.from([1]))).rejects.toMatchObject({ code: 'REFUSED' });
+    await expect(fs.exists('/sdcard/items.box')).rejects.toMatchObject({ code: 'REFUSED' });
+  });
+});

@@ -1,0 +1,343 @@
+// The store's recovery table, write rollback and crash-safety property, written against any file system adapter,
+// so that the device and browser adapters are held to what the in-memory one is. Plain assertions: the same cases
+// run under Vitest and inside a browser page.
+import fc from 'fast-check';
+import type { Box } from '../box_store/box';
+import { BoxStore } from '../box_store/boxStore';
+import { crc32 } from '../box_store/crc32';
+import type { FileSystemAdapter } from '../box_store/fileSystem';
+import type { BoxKey } from '../box_store/typedValues';
+import { MemoryFileSystem } from './memoryFileSystem';
+
+/** One fresh, empty folder on the adapter under test, with a way around the adapter to plant and inspect files. */
+export interface FilesUnderTest {
+  fs: FileSystemAdapter;
+  /** The folder the store is initialised in. */
+  dir: string;
+  /** Puts a file in place, bypassing the store (before any box of it is open). */
+  put(path: string, bytes: Uint8Array): Promise<void>;
+  /** A file's bytes, or undefined when it is missing. */
+  get(path: string): Promise<Uint8Array | undefined>;
+  /** The next write fails with `error` after `partialBytes` of it reached the file. */
+  failNextWrite(error: Error, partialBytes: number): void;
+}
+
+export interface ConformanceCase {
+  name: string;
+  run(): Promise<void>;
+}
+
+export interface ConformanceOptions {
+  /** Runs of the crash-safety property (each opens a few boxes). */
+  crashRuns?: number;
+}
+
+/** Wraps an adapter so that its next write can be made to fail after part of it was written. */
+export class FailingWrites {
+  private plan: { error: Error; partialBytes: number } | undefined;
+  readonly fs: FileSystemAdapter;
+
+  constructor(inner: FileSystemAdapter) {
+    const write = async (path: string, position: number, data: Uint8Array) => {
+      const plan = this.plan;
+      this.plan = undefined;
+      if (!plan) return inner.write(path, position, data);
+      if (plan.partialBytes > 0) await inner.write(path, position, data.subarray(0, plan.partialBytes));
+      throw plan.error;
+    };
+    this.fs = new Proxy(inner, {
+      get: (target, prop) => {
+        if (prop === 'write') return write;
+        const value = Reflect.get(target, prop) as unknown;
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+  }
+
+  failNextWrite(error: Error, partialBytes: number): void {
+    this.plan = { error, partialBytes };
+  }
+}
+
+function same(actual: unknown, expected: unknown, what: string): void {
+  const a = show(actual);
+  const e = show(expected);
+  if (a !== e) throw new Error(`${what}: got ${a}, expected ${e}`);
+}
+
+function show(value: unknown): string {
+  return JSON.stringify(value, (_k, v: unknown) => (v instanceof Uint8Array ? [...v] : v === undefined ? '<undefined>' : v));
+}
+
+async function rejects(promise: Promise<unknown>, text: string, what: string): Promise<void> {
+  try {
+    await promise;
+  } catch (error) {
+    if (!String((error as Error)?.message ?? error).includes(text))
+      throw new Error(`${what}: failed with "${String(error)}", expected "${text}"`);
+    return;
+  }
+  throw new Error(`${what}: succeeded, expected the error "${text}"`);
+}
+
+/** A checksummed frame around `body` (key and value bytes). */
+function frame(body: number[]): Uint8Array {
+  const bytes = new Uint8Array(body.length + 8);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(0, bytes.length, true);
+  bytes.set(body, 4);
+  view.setUint32(bytes.length - 4, crc32(bytes, 0, bytes.length - 4), true);
+  return bytes;
+}
+
+const concat = (...parts: (Uint8Array | number[])[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
+
+/** The bytes of three frames, 0 → "a", 1 → "b", 2 → "c", and where each ends. */
+async function threeFrames(): Promise<{ bytes: Uint8Array; ends: number[] }> {
+  const memory = new MemoryFileSystem();
+  const store = new BoxStore();
+  await store.init('/m', memory);
+  const box = await store.openBox('items');
+  const ends: number[] = [];
+  for (const v of ['a', 'b', 'c']) {
+    await box.add(v);
+    ends.push(memory.bytes('/m/items.box').length);
+  }
+  return { bytes: memory.bytes('/m/items.box'), ends };
+}
+
+export function conformanceCases(fresh: () => Promise<FilesUnderTest>, options: ConformanceOptions = {}): ConformanceCase[] {
+  const paths = (t: FilesUnderTest) => {
+    const base = `${t.dir.replace(/\/$/, '')}/items`;
+    return { box: `${base}.box`, copy: `${base}.boxc`, lock: `${base}.lock`, cut: `${base}.box.cut` };
+  };
+  async function openItems<T = unknown>(t: FilesUnderTest, log: (line: string) => void = () => {}): Promise<Box<T>> {
+    const store = new BoxStore();
+    await store.init(t.dir, t.fs, { log });
+    return store.openBox<T>('Items');
+  }
+
+  type Good = { bytes: Uint8Array; ends: number[] };
+  type Recovery = {
+    name: string;
+    files: (g: Good) => { box?: Uint8Array; copy?: Uint8Array };
+    values?: unknown[];
+    fileLength?: (g: Good) => number;
+    error?: string;
+    logged?: string;
+    untouched?: boolean;
+  };
+  const flip = (bytes: Uint8Array, at: number, mask: number) => {
+    const out = bytes.slice();
+    out[at]! ^= mask;
+    return out;
+  };
+  const recovery: Recovery[] = [
+    { name: 'an empty file opens as an empty box', files: () => ({ box: new Uint8Array(0) }), values: [], fileLength: () => 0 },
+    {
+      name: 'a cut-short last frame is dropped and earlier records survive',
+      files: (g) => ({ box: g.bytes.slice(0, g.ends[2]! - 3) }),
+      values: ['a', 'b'],
+      fileLength: (g) => g.ends[1]!,
+      logged: 'Recovering corrupted box.',
+    },
+    {
+      name: 'a flipped byte in the last frame drops that frame',
+      files: (g) => ({ box: flip(g.bytes, g.ends[2]! - 6, 0x01) }),
+      values: ['a', 'b'],
+      fileLength: (g) => g.ends[1]!,
+      logged: 'Recovering corrupted box.',
+    },
+    {
+      name: 'a tail of two stray bytes is cut so that later appends stay aligned',
+      files: (g) => ({ box: concat(g.bytes, [9, 9]) }),
+      values: ['a', 'b', 'c'],
+      fileLength: (g) => g.ends[2]!,
+    },
+    {
+      name: 'a complete first frame with a bad checksum fails the open and leaves the file alone',
+      files: (g) => ({ box: flip(g.bytes, g.ends[0]! - 1, 0xff) }),
+      error: 'Could not read the box. The encryption cipher may be wrong or the box may be corrupted.',
+      untouched: true,
+    },
+    {
+      name: 'a first length beyond the end of the file recovers to 0 bytes',
+      files: () => ({ box: Uint8Array.from([200, 0, 0, 0, 1, 2, 3]) }),
+      values: [],
+      fileLength: () => 0,
+    },
+    {
+      name: 'an unknown type id fails the open with its id',
+      files: () => ({ box: frame([0, 0, 0, 0, 0, 40]) }),
+      error: 'Cannot read, unknown typeId: 40',
+      untouched: true,
+    },
+    {
+      name: 'an unknown key kind fails the open',
+      files: () => ({ box: frame([2, 0]) }),
+      error: 'Unsupported key type. Frame might be corrupted.',
+    },
+    {
+      name: 'a value that runs past its frame fails the open',
+      files: () => ({ box: frame([0, 0, 0, 0, 0, 4, 50, 0, 0, 0]) }),
+      error: 'Not enough bytes available.',
+    },
+    {
+      name: 'a compacted copy beside the box file is deleted and the box file used',
+      files: (g) => ({ box: g.bytes, copy: g.bytes.slice(0, g.ends[0]) }),
+      values: ['a', 'b', 'c'],
+      fileLength: (g) => g.ends[2]!,
+    },
+    {
+      name: 'a compacted copy alone takes the box file name',
+      files: (g) => ({ copy: g.bytes.slice(0, g.ends[1]) }),
+      values: ['a', 'b'],
+      fileLength: (g) => g.ends[1]!,
+      logged: 'Restoring compacted file.',
+    },
+  ];
+
+  const cases: ConformanceCase[] = recovery.map((c) => ({
+    name: `recovery: ${c.name}`,
+    async run() {
+      const good = await threeFrames();
+      const t = await fresh();
+      const p = paths(t);
+      const planted = c.files(good);
+      if (planted.box) await t.put(p.box, planted.box);
+      if (planted.copy) await t.put(p.copy, planted.copy);
+      const lines: string[] = [];
+      const log = (line: string) => void lines.push(line);
+      if (c.error) {
+        await rejects(openItems(t, log), c.error, 'open');
+        if (c.untouched) same(await t.get(p.box), planted.box, 'box file after the failed open');
+        same(await t.get(p.lock), undefined, 'lock file after the failed open');
+        return;
+      }
+      const box = await openItems(t, log);
+      same(box.values(), c.values, 'values');
+      same((await t.get(p.box))?.length, c.fileLength!(good), 'box file length');
+      same(await t.get(p.copy), undefined, 'compacted copy');
+      // Whatever a recovery cut off is kept beside the box, byte for byte.
+      const cut = planted.box && planted.box.length > c.fileLength!(good) ? planted.box.slice(c.fileLength!(good)) : undefined;
+      same(await t.get(p.cut), cut, 'bytes kept from the cut');
+      if (c.logged && !lines.includes(c.logged)) throw new Error(`log: ${show(lines)} lacks "${c.logged}"`);
+      // The recovered box takes writes and keeps them.
+      await box.put('z', 1);
+      await box.close();
+      same((await openItems(t)).values(), [...c.values!, 1], 'values after a write and a reopen');
+    },
+  }));
+
+  const failing: [string, (box: Box) => Promise<unknown>][] = [
+    ['an add', (box) => box.add('new')],
+    ['an overwrite', (box) => box.put(0, 'changed')],
+    ['a deletion', (box) => box.delete(0)],
+    [
+      'a batch',
+      (box) =>
+        box.putAll([
+          [0, 'x'],
+          ['t', 'y'],
+        ]),
+    ],
+  ];
+  for (const [what, write] of failing) {
+    for (const partialBytes of [0, 5]) {
+      cases.push({
+        name: `rollback: a failing append of ${what} (${partialBytes} bytes of it written) leaves the box as it was`,
+        async run() {
+          const t = await fresh();
+          const p = paths(t);
+          const box = await openItems(t);
+          await box.put(0, 'old');
+          const bytes = await t.get(p.box);
+          t.failNextWrite(new Error('Disk full'), partialBytes);
+          await rejects(write(box), 'Disk full', what);
+          same([box.keys(), box.values()], [[0], ['old']], 'entries after the failure');
+          same(await t.get(p.box), bytes, 'box file after the failure');
+          // The same box still works, and the next add reuses the key the failed add took.
+          same(await box.add('next'), 1, 'next key');
+          await box.close();
+          same((await openItems(t)).values(), ['old', 'next'], 'values after a reopen');
+        },
+      });
+    }
+  }
+  cases.push({
+    name: 'rollback: a failed write underneath a queued one is undone without losing the queued value',
+    async run() {
+      const t = await fresh();
+      const box = await openItems(t);
+      await box.put('k', 'old');
+      t.failNextWrite(new Error('Disk full'), 0);
+      const failed = box.put('k', 'lost');
+      const queued = box.put('k', 'kept');
+      await rejects(failed, 'Disk full', 'the failing put');
+      await queued;
+      same(box.get('k'), 'kept', 'value');
+      await box.close();
+      same((await openItems(t)).get('k'), 'kept', 'value after a reopen');
+    },
+  });
+
+  cases.push({
+    name: 'crash safety: a file cut at any byte reopens with exactly the operations written whole, and takes writes again',
+    async run() {
+      type Op =
+        { kind: 'put'; key: BoxKey; value: string | number } | { kind: 'add'; value: string | number } | { kind: 'delete'; key: BoxKey };
+      const keyArb = fc.oneof(fc.integer({ min: 0, max: 6 }), fc.constantFrom('a', 'b', 'سیب'));
+      const valueArb = fc.oneof(fc.integer({ min: -1000, max: 1000 }), fc.string({ maxLength: 12 }));
+      const opArb: fc.Arbitrary<Op> = fc.oneof(
+        fc.record({ kind: fc.constant('put' as const), key: keyArb, value: valueArb }),
+        fc.record({ kind: fc.constant('add' as const), value: valueArb }),
+        fc.record({ kind: fc.constant('delete' as const), key: keyArb }),
+      );
+      await fc.assert(
+        fc.asyncProperty(fc.array(opArb, { maxLength: 40 }), fc.double({ min: 0, max: 1, noNaN: true }), async (ops, cutAt) => {
+          const t = await fresh();
+          const p = paths(t);
+          const box = await openItems<string | number>(t);
+          const model = new Map<BoxKey, string | number>();
+          const states: { length: number; entries: [BoxKey, string | number][] }[] = [{ length: 0, entries: [] }];
+          let length = 0;
+          for (const op of ops) {
+            if (op.kind === 'put') {
+              await box.put(op.key, op.value);
+              model.set(op.key, op.value);
+            } else if (op.kind === 'add') {
+              model.set(await box.add(op.value), op.value);
+            } else {
+              await box.delete(op.key);
+              model.delete(op.key);
+            }
+            // The store never compacts at these sizes, so the file only grows: its length comes from the store's offset.
+            length = (box as unknown as { writeOffset: number }).writeOffset;
+            states.push({ length, entries: box.keys().map((k) => [k, model.get(k)!]) });
+          }
+          await box.close();
+          const full = (await t.get(p.box))!;
+          same(full.length, length, 'file length after the writes');
+          const cut = Math.floor(cutAt * full.length);
+          const expected = states.filter((s) => s.length <= cut).at(-1)!;
+
+          const crashed = await fresh();
+          const q = paths(crashed);
+          await crashed.put(q.box, full.slice(0, cut));
+          const reopened = await openItems<string | number>(crashed);
+          same(
+            reopened.keys().map((k) => [k, reopened.get(k)]),
+            expected.entries,
+            'entries after the crash',
+          );
+          same((await crashed.get(q.box))?.length, expected.length, 'file length after recovery');
+          await reopened.put('after', 1);
+          await reopened.close();
+          same((await openItems(crashed)).get('after'), 1, 'a write after recovery');
+        }),
+        { numRuns: options.crashRuns ?? 200 },
+      );
+    },
+  });
+  return cases;
+}

@@ -1,0 +1,133 @@
+import type { BoxFilesPlugin } from '../platform/filesystem/boxFilesPlugin';
+import type { DeviceFiles } from '../platform/filesystem/capacitor';
+
+const URL_PREFIX = 'https://localhost/_capacitor_file_';
+
+function failure(code: string, message: string): Error {
+  return Object.assign(new Error(message), { code });
+}
+
+function fromBase64(data: string): Uint8Array {
+  return Uint8Array.from(Buffer.from(data, 'base64'));
+}
+
+/**
+ * The native file helper in memory, with its rules: absolute paths inside the data directory only, codes on
+ * failures, in-place writes. Every call is logged; `failNextWrite` makes the next write fail part-way.
+ * `deviceFiles()` gives the adapter this helper and a fetch that serves the same files at their local URLs.
+ */
+export class FakeBoxFiles implements BoxFilesPlugin {
+  readonly files = new Map<string, Uint8Array>();
+  readonly folders = new Set<string>();
+  /** Every call as [operation, path(s)…]. */
+  readonly calls: (string | number)[][] = [];
+  /** Every fetch as [path, Range header or ''] */
+  readonly fetches: [string, string][] = [];
+  private failPlan: { error: Error; partialBytes: number } | undefined;
+
+  /** `honourRanges: false` answers range requests with the whole file, as Capacitor's local server does. */
+  constructor(
+    readonly dataDir = '/data/user/0/ir.zemora.tolvane/files',
+    private readonly honourRanges = true,
+  ) {
+    this.folders.add(dataDir);
+  }
+
+  failNextWrite(error: Error, partialBytes: number): void {
+    this.failPlan = { error, partialBytes };
+  }
+
+  deviceFiles(): DeviceFiles {
+    return {
+      helper: this,
+      fileUrl: (path) => URL_PREFIX + path,
+      fetch: async (url, init) => this.serve(url, init),
+      // Folders are made by the file plugin, not the helper.
+      mkdir: async (path) => void this.folders.add(path),
+    };
+  }
+
+  async append({ path, data }: { path: string; data: string }): Promise<{ size: number }> {
+    this.log('append', path);
+    const old = this.files.get(this.check(path)) ?? new Uint8Array(0);
+    this.writeAt(path, old.length, fromBase64(data));
+    return { size: this.files.get(path)!.length };
+  }
+
+  async write({ path, position, data }: { path: string; position: number; data: string }): Promise<void> {
+    this.log('write', path, position);
+    this.writeAt(this.check(path), position, fromBase64(data));
+  }
+
+  async truncate({ path, length }: { path: string; length: number }): Promise<void> {
+    this.log('truncate', path, length);
+    const file = this.existing(path);
+    const out = new Uint8Array(length);
+    out.set(file.subarray(0, length));
+    this.files.set(path, out);
+  }
+
+  async size({ path }: { path: string }): Promise<{ size: number }> {
+    return { size: this.existing(path).length };
+  }
+
+  async sync({ path }: { path: string }): Promise<void> {
+    this.log('sync', path);
+    this.existing(path);
+  }
+
+  async rename({ from, to }: { from: string; to: string }): Promise<void> {
+    this.log('rename', from, to);
+    const file = this.existing(from);
+    this.check(to);
+    this.files.set(to, file);
+    this.files.delete(from);
+  }
+
+  async delete({ path }: { path: string }): Promise<{ deleted: boolean }> {
+    this.log('delete', path);
+    return { deleted: this.files.delete(this.check(path)) };
+  }
+
+  private log(...call: (string | number)[]): void {
+    this.calls.push(call);
+  }
+
+  private check(path: string): string {
+    if (!path.startsWith(`${this.dataDir}/`) || path.split('/').includes('..')) {
+      throw failure('REFUSED', `Outside the app's data directory: ${path}`);
+    }
+    return path;
+  }
+
+  private existing(path: string): Uint8Array {
+    this.check(path);
+    if (this.folders.has(path)) throw failure('NOT_A_FILE', `Not a file: ${path}`);
+    const file = this.files.get(path);
+    if (!file) throw failure('NOT_FOUND', `No such file: ${path}`);
+    return file;
+  }
+
+  private writeAt(path: string, position: number, data: Uint8Array): void {
+    const plan = this.failPlan;
+    this.failPlan = undefined;
+    const bytes = plan ? data.subarray(0, plan.partialBytes) : data;
+    const old = this.files.get(path) ?? new Uint8Array(0);
+    const out = new Uint8Array(Math.max(old.length, position + bytes.length));
+    out.set(old);
+    out.set(bytes, position);
+    this.files.set(path, out);
+    if (plan) throw plan.error;
+  }
+
+  private async serve(url: string, init?: RequestInit): Promise<Response> {
+    const path = url.slice(URL_PREFIX.length);
+    const range = (init?.headers as Record<string, string> | undefined)?.Range ?? '';
+    this.fetches.push([path, range]);
+    const file = this.files.get(path);
+    if (!url.startsWith(URL_PREFIX) || !file) return new Response(null, { status: 404 });
+    const match = /^bytes=(\d+)-(\d+)$/.exec(range);
+    if (!match || !this.honourRanges) return new Response(file.slice(), { status: range ? 206 : 200 });
+    return new Response(file.slice(Number(match[1]), Number(match[2]) + 1), { status: 206 });
+  }
+}

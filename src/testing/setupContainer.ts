@@ -1,0 +1,6 @@
+import { beforeEach } from 'vitest';
+import { container } from '../services/providers_service/container';
+
+// Every test starts from an empty app container: holders, services and facilities are built afresh
+// on first read, and a test puts its fakes in with `container.override`.
+beforeEach(() => container.reset());
