@@ -46,6 +46,22 @@ describe('login and server address', () => {
     await context.close();
   });
 
+  it('a quick double tap on the login button logs in once', async () => {
+    const { page, context } = await newAppPage();
+    await saveServerAddress(page, serverUrl());
+    await fillLogin(page, DEMO_USER, DEMO_PASSWORD);
+    let logins = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/Authentication/authenticate') && request.method() === 'POST') logins++;
+    });
+    await loginButton(page).dblclick();
+    await page.getByText('داشبورد', { exact: true }).waitFor();
+    await expect.poll(() => loginButton(page).count()).toBe(0);
+    expect(logins).toBe(1);
+    expect(await page.getByText('خوش آمدید', { exact: true }).count()).toBe(1);
+    await context.close();
+  });
+
   it('empty fields show their messages under them', async () => {
     const { page, context } = await newAppPage();
     await saveServerAddress(page, serverUrl());

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { crc32 } from '../src/box_store/crc32';
-import { loginAsDemo, newAppPage, setupStack, shot } from './harness';
+import { loginAsDemo, newAppPage, pageSettled, setupStack, shot } from './harness';
 
 setupStack();
 
@@ -69,6 +69,9 @@ describe('the product catalogue in the browser', () => {
     await expect.poll(() => cards(page).count()).toBe(1);
     await search(page).fill('6260100');
     await expect.poll(() => cards(page).count()).toBe(1);
+    // The barcode as the card shows it, typed on a Persian keyboard.
+    await search(page).fill('۶۲۶۰۱۰۰');
+    await expect.poll(() => cards(page).count()).toBe(1);
     await page.getByRole('button', { name: 'پاک کردن جستجو' }).click();
     await expect.poll(() => cards(page).count()).toBe(2);
     expect(await search(page).inputValue()).toBe('');
@@ -106,6 +109,24 @@ describe('the product catalogue in the browser', () => {
     await context.close();
   });
 
+  it('a quick double tap on the delete dialog deletes once and reports only the success', async () => {
+    const { page, context } = await newAppPage();
+    await loginAsDemo(page);
+    await openProducts(page);
+    await addProduct(page, { 'نام محصول *': 'دوغ' });
+    await toast(page, 'محصول با موفقیت افزوده شد').waitFor();
+    await card(page, 'دوغ').click();
+    await page.getByText('جزئیات محصول').waitFor();
+    await page.getByRole('button', { name: 'حذف محصول' }).click();
+    await page.getByText('آیا از حذف محصول «دوغ» اطمینان دارید؟').waitFor();
+    await pageSettled(page);
+    await page.getByRole('dialog').getByRole('button', { name: 'حذف', exact: true }).dblclick();
+    await toast(page, 'محصول با موفقیت حذف شد').waitFor();
+    await page.getByText('داده ای یافت نشد!').waitFor();
+    expect(await page.getByText('محصول مورد نظر برای حذف یافت نشد').count()).toBe(0);
+    await context.close();
+  });
+
   it('a number that does not read shows a message under its field and saves nothing', async () => {
     const { page, context } = await newAppPage();
     await loginAsDemo(page);
@@ -128,12 +149,39 @@ describe('the product catalogue in the browser', () => {
     await context.setOffline(true);
     await page.getByRole('dialog').getByRole('button', { name: 'افزودن محصول' }).click();
     await toast(page, 'اتصال به اینترنت خود را بررسی کنید').waitFor();
-    await context.setOffline(false);
     expect(await page.getByText('افزودن محصول جدید').isVisible()).toBe(true);
+    // What was typed is thrown away only after asking; the answer works offline too.
     await page.getByRole('dialog').getByRole('button', { name: 'بستن' }).click();
+    const question = page.getByRole('dialog').filter({ hasText: 'تغییرات ذخیره نشده از بین می‌رود. بسته شود؟' });
+    await question.getByRole('button', { name: 'بستن', exact: true }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await context.setOffline(false);
     expect(await cards(page).count()).toBe(0);
     await page.getByText('داده ای یافت نشد!').waitFor();
+    await context.close();
+  });
+
+  it('a run that goes offline before its first action still has the connectivity gate', async () => {
+    const { page, context } = await newAppPage();
+    await loginAsDemo(page);
+    // A new run: the connectivity monitor starts with the first action, which now comes offline.
+    await page.reload();
+    await openProducts(page);
+    await context.setOffline(true);
+    const submit = () => page.getByRole('dialog').getByRole('button', { name: 'افزودن محصول' }).click();
+
+    await addProduct(page, { 'نام محصول *': 'ماست' });
+    // The first action ever sees no answer yet and runs (the product is stored on the device).
+    await toast(page, 'محصول با موفقیت افزوده شد').waitFor();
+    await expect.poll(() => cards(page).count()).toBe(1);
+
+    await addProduct(page, { 'نام محصول *': 'کره' });
+    await toast(page, 'اتصال به اینترنت خود را بررسی کنید').waitFor();
+    expect(await cards(page).count()).toBe(1);
+
+    await context.setOffline(false);
+    await submit();
+    await expect.poll(() => cards(page).count()).toBe(2);
     await context.close();
   });
 

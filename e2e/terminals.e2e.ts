@@ -75,7 +75,7 @@ async function deleteAfterConfirming(page: Page, terminalNumber: string): Promis
 }
 
 describe('acquirer terminals', () => {
-  it('register end to end, warn about missing choices in order, and refuse a repeat while keeping the form', async () => {
+  it('register end to end, warn about missing choices in order, and refuse a repeat while keeping the form and the one entry', async () => {
     const { page, context } = await newAppPage();
     await loginAsDemo(page);
     await saveIinInSettings(page);
@@ -114,10 +114,108 @@ describe('acquirer terminals', () => {
     await chooseAll(page);
     await submitAcquirer(page);
     await toast(page, DUPLICATE_TEXT).waitFor();
-    await acquirerTitle(page, 2).waitFor();
+    // The repeat updates the one entry of that number, which now shows the refusal.
+    await page.getByText('ارسال به دکسان: ناموفق (کد 318)').waitFor();
+    await acquirerTitle(page, 1).waitFor();
     expect(await field(page, 'شماره ترمینال (۸ رقم) *').inputValue()).toBe('00000007');
     expect(await field(page, 'شهر *').inputValue()).toBe('108001');
     await shot(page, 'terminals-acquirer-duplicate');
+    await context.close();
+  });
+
+  it('a rejected terminal shows its outcome, is sent again from its row, and a resubmitted number updates its entry', async () => {
+    const { page, context } = await newAppPage();
+    await loginAsDemo(page);
+    await saveIinInSettings(page);
+    await openDashboardTile(page, 'ثبت پایانه دکسان پذیرنده');
+    const row = (n: string) => page.getByRole('listitem').filter({ hasText: `ترمینال: ${n}` });
+    const resend = (n: string) => page.getByRole('button', { name: `ارسال دوباره پایانه ${n}` });
+
+    // Outside Iran: the acquirer refuses the position.
+    await fillAcquirerEntries(page, '00000031');
+    await field(page, 'عرض جغرافیایی (Latitude) *').fill('10');
+    await chooseAll(page);
+    await submitAcquirer(page);
+    await toast(page, 'مختصات جغرافیایی نامعتبر است.').waitFor();
+    await acquirerTitle(page, 1).waitFor();
+    await row('00000031').getByText('ارسال به دکسان: ناموفق (کد 317)').waitFor();
+    await resend('00000031').waitFor();
+
+    // The form kept what was typed; the corrected position goes out under the same entry.
+    await field(page, 'عرض جغرافیایی (Latitude) *').fill('35.6892');
+    await submitAcquirer(page);
+    await toast(page, 'پایانه با موفقیت در سامانه دکسان تعریف شد').waitFor();
+    await row('00000031').getByText('ارسال به دکسان: موفق').waitFor();
+    await acquirerTitle(page, 1).waitFor();
+    expect(await resend('00000031').count()).toBe(0);
+
+    // No answer from the server: the row reads as failed and a resend defines it.
+    let refuse = true;
+    let resent = 0;
+    await page.route('**/define/api/defineTerminal', (route) => {
+      if (refuse) return route.abort('connectionrefused');
+      resent++;
+      return route.continue();
+    });
+    await fillAcquirerEntries(page, '00000032');
+    await chooseAll(page);
+    await submitAcquirer(page);
+    await toast(page, 'خطای ارتباط با سرور دکسان (کد null)').waitFor();
+    await row('00000032').getByText('ارسال به دکسان: ناموفق', { exact: true }).waitFor();
+    refuse = false;
+    await resend('00000032').dblclick();
+    await toast(page, 'پایانه با موفقیت در سامانه دکسان تعریف شد').waitFor();
+    await row('00000032').getByText('ارسال به دکسان: موفق').waitFor();
+    expect(resent).toBe(1);
+    await acquirerTitle(page, 2).waitFor();
+    await shot(page, 'terminals-acquirer-outcomes');
+
+    await page.reload();
+    await page.getByText('داشبورد', { exact: true }).waitFor({ timeout: 15_000 });
+    await openDashboardTile(page, 'ثبت پایانه دکسان پذیرنده');
+    await acquirerTitle(page, 2).waitFor();
+    await row('00000032').getByText('ارسال به دکسان: موفق').waitFor();
+    await context.close();
+  });
+
+  it('every digit entry typed on a Persian keyboard goes out in ASCII digits and the acquirer accepts it', async () => {
+    const { page, context } = await newAppPage();
+    await loginAsDemo(page);
+    await openDashboardTile(page, 'ثبت پایانه دکسان پذیرنده');
+    await fillAcquirerEntries(page, '۶۱');
+    const persian: [string, string][] = [
+      ['شماره اپراتور (IIN) *', '۹۹۹۹۹۹۹۹۸'],
+      ['شماره صندوق *', '۳'],
+      ['شماره پذیرنده *', '۱۲۳۴۵۶۷۸۹'],
+      ['کد ملی مالک و پذیرنده *', '۰۰۱۲۳۴۵۶۷۸'],
+      ['موبایل پذیرنده *', '۰۹۳۵۱۲۳۴۵۶۷'],
+      ['شماره موبایل مالک پایانه *', '٠٩١٢١٢٣٤٥٦٧'],
+      ['شماره شبا (بدون IR) *', 'IR۱۲۰۱۷۰۰۰۰۰۰۰۱۲۳۴۵۶۷۸۹۰۱۲'],
+      ['تلفن ثابت *', '۰۲۱۸۸۷۷۶۶۵۵'],
+      ['کد پستی *', '۱۲۳۴۵۶۷۸۹۰'],
+      ['عرض جغرافیایی (Latitude) *', '۳۵٫۶۸۹۲'],
+      ['طول جغرافیایی (Longitude) *', '۵۱٫۳۸۹'],
+    ];
+    for (const [label, value] of persian) await field(page, label).fill(value);
+    await chooseAll(page);
+    let sent: Record<string, unknown> | undefined;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/define/api/defineTerminal')) sent = request.postDataJSON() as Record<string, unknown>;
+    });
+    await submitAcquirer(page);
+    await toast(page, 'پایانه با موفقیت در سامانه دکسان تعریف شد').waitFor();
+    await page.getByText('ترمینال: 00000061 (سوپرمارکت امید)').waitFor();
+    await page.getByText('پذیرنده: علی رضایی | صندوق: 3').waitFor();
+    expect(sent).toMatchObject({
+      terminalNumber: '00000061',
+      iin: '999999998',
+      nationalCode: '0012345678',
+      mobileNumber: '09121234567',
+      shebaCode: '120170000000123456789012',
+      postalCode: '1234567890',
+      latitude: 35.6892,
+      longitude: 51.389,
+    });
     await context.close();
   });
 
@@ -149,6 +247,41 @@ describe('acquirer terminals', () => {
   });
 });
 
+describe('the GPS button', () => {
+  const gps = (page: Page) => page.getByRole('button', { name: 'دریافت موقعیت خودکار از GPS' });
+  const busyGps = (page: Page) => page.getByRole('button', { name: 'در حال دریافت موقعیت...' });
+
+  it('a refused position warns and leaves the button usable', async () => {
+    const { page, context } = await newAppPage();
+    await loginAsDemo(page);
+    await openDashboardTile(page, 'ثبت پایانه دکسان پذیرنده');
+    await gps(page).click();
+    await toast(page, 'دسترسی به موقعیت مکانی داده نشد').waitFor();
+    expect(await gps(page).isEnabled()).toBe(true);
+    expect(await field(page, 'عرض جغرافیایی (Latitude) *').inputValue()).toBe('');
+    await context.close();
+  });
+
+  it('a position that never comes is given up after 30 seconds, also when the screen was left meanwhile', async () => {
+    // A location service that takes the request and never answers.
+    const silentGps = 'navigator.geolocation.getCurrentPosition = () => {};';
+    const { page, context } = await newAppPage({ geolocation: { latitude: 35.7, longitude: 51.4 }, initScripts: [silentGps] });
+    await loginAsDemo(page);
+    await openDashboardTile(page, 'ثبت پایانه دکسان پذیرنده');
+    await page.clock.install();
+    await gps(page).click();
+    expect(await busyGps(page).isDisabled()).toBe(true);
+    await goBack(page, 'ثبت پایانه دکسان پذیرنده');
+    await openDashboardTile(page, 'ثبت پایانه دکسان پذیرنده');
+    expect(await busyGps(page).isDisabled()).toBe(true);
+
+    await page.clock.fastForward(30_000);
+    await toast(page, 'موقعیت مکانی دریافت نشد؛ دوباره تلاش کنید').waitFor();
+    expect(await gps(page).isEnabled()).toBe(true);
+    await context.close();
+  });
+});
+
 describe('operator terminals', () => {
   it('register from an offered chip and from a typed number padded to eight digits', async () => {
     const { page, context } = await newAppPage();
@@ -173,6 +306,13 @@ describe('operator terminals', () => {
     await registerOperator(page, '۴', true);
     await page.getByText('ترمینال: 00000007', { exact: true }).waitFor();
     await page.getByText('شماره صندوق: 4 | وضعیت: فعال').waitFor();
+    await operatorTitle(page, 2).waitFor();
+
+    // The same number again updates its entry.
+    await field(page, 'شماره ترمینال *').fill('۷');
+    await registerOperator(page, '5', false);
+    await page.getByText('شماره صندوق: 5 | وضعیت: غیرفعال').waitFor();
+    await operatorTitle(page, 2).waitFor();
     await shot(page, 'terminals-operator-registered');
     await context.close();
   });

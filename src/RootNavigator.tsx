@@ -29,7 +29,7 @@ function PageRoute({ route, active }: { route: Route; active: boolean }): ReactN
 
 function OverlayRoute({ route, active }: { route: Route; active: boolean }): ReactNode {
   const close = () => {
-    if (active && route.barrierDismissible) navigatorKey.popRoute(route.id);
+    if (active && route.barrierDismissible) navigatorKey.dismiss(route.id);
   };
   return (
     <div className={`nav-overlay nav-${route.kind} ${route.leaving ? 'nav-leaving' : 'nav-entering'}`} inert={!active}>

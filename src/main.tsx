@@ -12,12 +12,16 @@ import { onPause } from './platform/lifecycle';
 import { registerAdapters } from './registerAdapters';
 import { sessionExpiryProvider } from './services/app_service/SessionExpiry';
 import { container } from './services/providers_service/container';
+import { networkProvider } from './services/providers_service/networkProvider';
 
 /** Start-up, each step awaited: platform hooks, the box store, the adapters, then the root. */
 async function main(): Promise<void> {
   installFonts();
   installMouseDragScroll();
-  onBackButton(() => navigatorKey.pop());
+  onBackButton(() => navigatorKey.back());
+  // Chosen now so that its code is part of start-up: a browser that is offline by the first action
+  // could not fetch it then. The monitor itself still starts with the first action.
+  container.read(networkProvider);
 
   const { fs, dataDir } = await createFileSystem();
   await boxStore.init(dataDir, fs, { onPause });

@@ -29,6 +29,9 @@ export class RootNavigatorState {
   private nextId = 1;
   /** Off in view tests: a closed route then leaves the tree at once instead of after its exit animation. */
   animations = true;
+  /** Routes that ask before the user dismisses them, and those asking right now. */
+  private readonly dismissGuards = new Map<number, () => Promise<boolean>>();
+  private readonly asking = new Set<number>();
   readonly store = createStore<{ routes: readonly Route[] }>(() => ({ routes: [] }));
 
   get routes(): readonly Route[] {
@@ -57,7 +60,10 @@ export class RootNavigatorState {
     if (leaving.length === 0) return;
     const ids = new Set(leaving.map((r) => r.id));
     this.set(this.routes.map((r) => (ids.has(r.id) ? { ...r, leaving: true } : r)));
-    for (const r of leaving) r.settle(result);
+    for (const r of leaving) {
+      this.dismissGuards.delete(r.id);
+      r.settle(result);
+    }
     const drop = () => this.set(this.routes.filter((r) => !ids.has(r.id)));
     if (this.animations) setTimeout(drop, EXIT_MS);
     else drop();
@@ -105,6 +111,46 @@ export class RootNavigatorState {
     if (live.length <= 1) return false;
     this.retire([live[live.length - 1]!], result);
     return true;
+  }
+
+  /**
+   * Back as the user gives it (Android's back, the browser's): a route with a dismiss guard is
+   * asked first and stays when the guard says so; anything else is popped.
+   */
+  back(): boolean {
+    const live = this.live;
+    const top = live[live.length - 1];
+    if (top && live.length > 1 && this.dismissGuards.has(top.id)) {
+      this.dismiss(top.id);
+      return true;
+    }
+    return this.pop();
+  }
+
+  /**
+   * Makes the user's ways of closing the route (Back, a tap outside it, its close control) ask
+   * `guard` first; the route closes only when it resolves true. Closing it from code is not asked.
+   */
+  setDismissGuard(id: number, guard: (() => Promise<boolean>) | undefined): void {
+    if (guard) this.dismissGuards.set(id, guard);
+    else this.dismissGuards.delete(id);
+  }
+
+  /** Closes the route as the user dismisses it: through its guard when it has one, one question at a time. */
+  dismiss(id: number): void {
+    if (!this.isLive(id)) return;
+    const guard = this.dismissGuards.get(id);
+    if (!guard) {
+      this.popRoute(id);
+      return;
+    }
+    if (this.asking.has(id)) return;
+    this.asking.add(id);
+    void guard()
+      .then((close) => {
+        if (close) this.popRoute(id);
+      })
+      .finally(() => this.asking.delete(id));
   }
 
   /** Closes the given route when it is still open (a dialog's own close control). */

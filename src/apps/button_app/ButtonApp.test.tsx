@@ -73,6 +73,43 @@ describe('ButtonApp connectivity gate', () => {
   });
 });
 
+describe('ButtonApp runs its action at most once at a time', () => {
+  it('taps while the returned promise is pending do nothing; once it settles, a tap runs the action again', async () => {
+    await settledMonitor(['wifi']);
+    let finish!: () => void;
+    const action = vi.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = resolve;
+        }),
+    );
+    render(<ButtonApp onPressed={action} backgroundColor="#17B26A" text="ورود" />);
+    await tap('ورود');
+    await tap('ورود');
+    await tap('ورود');
+    expect(action).toHaveBeenCalledTimes(1);
+
+    await act(async () => finish());
+    await tap('ورود');
+    expect(action).toHaveBeenCalledTimes(2);
+  });
+
+  it('an action that fails frees the button as well', async () => {
+    await settledMonitor(['wifi']);
+    const action = vi.fn().mockRejectedValueOnce(new Error('boom')).mockResolvedValue(undefined);
+    const swallow = (e: PromiseRejectionEvent | Error) => e;
+    process.on('unhandledRejection', swallow);
+    try {
+      render(<ButtonApp onPressed={action} backgroundColor="#17B26A" text="ورود" />);
+      await tap('ورود');
+      await tap('ورود');
+      expect(action).toHaveBeenCalledTimes(2);
+    } finally {
+      process.off('unhandledRejection', swallow);
+    }
+  });
+});
+
 describe('ButtonApp loading and long press', () => {
   it('while loading shows the white loader instead of the label, ignores taps and shows half-transparent colours', async () => {
     await settledMonitor(['wifi']);

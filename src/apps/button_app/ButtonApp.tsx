@@ -16,16 +16,29 @@ export interface ButtonAppProps {
   text: string;
   isLoading?: boolean;
   padding?: number | string;
+  /** False for a purely local action (closing a sheet), which must work offline too. */
+  needsConnection?: boolean;
 }
 
 /**
  * The full-width action button. A tap first passes the connectivity check and runs `onPressed`
  * only when it lets the action through; while loading a tap does nothing (a long press still works).
+ * An action runs at most once at a time: until the promise it returned settles, further taps do
+ * nothing, so a quick double tap cannot start it twice before a screen's busy flag turns on.
  */
-export function ButtonApp({ onPressed, onLongPress, backgroundColor, text, isLoading = false, padding = 0 }: ButtonAppProps): ReactNode {
+export function ButtonApp({
+  onPressed,
+  onLongPress,
+  backgroundColor,
+  text,
+  isLoading = false,
+  padding = 0,
+  needsConnection = true,
+}: ButtonAppProps): ReactNode {
   const { width } = useScreenSize();
   const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressed = useRef(false);
+  const running = useRef(false);
   // With a long-press action the button still counts as enabled while loading.
   const enabled = !isLoading || onLongPress !== undefined;
 
@@ -48,8 +61,13 @@ export function ButtonApp({ onPressed, onLongPress, backgroundColor, text, isLoa
       longPressed.current = false;
       return;
     }
-    if (isLoading) return;
-    if (await CheckInternetApp.checkInternet()) await onPressed();
+    if (isLoading || running.current) return;
+    running.current = true;
+    try {
+      if (!needsConnection || (await CheckInternetApp.checkInternet())) await onPressed();
+    } finally {
+      running.current = false;
+    }
   };
 
   const style: CSSProperties = {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppColors } from '../theme_app/colors';
 import { textStyle } from '../theme_app/Styles';
-import { useCloseOverlay } from './useCloseOverlay';
+import { useDismissOverlay } from './useCloseOverlay';
 
 export const CLOSE_LABEL = 'بستن';
 
@@ -16,7 +16,7 @@ export function CloseIcon(): ReactNode {
 
 /** Title row with a close control and a divider under it; the control closes only its own overlay. */
 export function OverlayHeader({ title }: { title: string }): ReactNode {
-  const close = useCloseOverlay();
+  const close = useDismissOverlay();
   return (
     <div className="overlay-header" style={{ display: 'flex', flexDirection: 'column', gap: 4, padding: '16px 16px 0' }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>

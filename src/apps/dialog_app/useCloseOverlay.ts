@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { navigatorKey } from '../../navigatorKey';
 import { useRoute } from '../../RootNavigator';
 
@@ -11,4 +11,27 @@ export function useCloseOverlay(): (result?: unknown) => void {
     },
     [route],
   );
+}
+
+/** Closes the dialog or sheet that renders the caller as the user dismisses it: through its dismiss guard, if any. */
+export function useDismissOverlay(): () => void {
+  const route = useRoute();
+  return useCallback(() => {
+    if (route) navigatorKey.dismiss(route.id);
+  }, [route]);
+}
+
+/**
+ * While the caller is shown, Back, a tap outside and the close control of its dialog or sheet
+ * first call `guard`, which answers whether to close. The latest `guard` is the one asked.
+ */
+export function useDismissGuard(guard: () => Promise<boolean>): void {
+  const route = useRoute();
+  const latest = useRef(guard);
+  latest.current = guard;
+  useEffect(() => {
+    if (!route) return;
+    navigatorKey.setDismissGuard(route.id, () => latest.current());
+    return () => navigatorKey.setDismissGuard(route.id, undefined);
+  }, [route]);
 }

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TOAST_DURATION_MS, ToastApp } from './ToastApp';
+import { MAX_TOAST_CHARS, TOAST_DURATION_MS, ToastApp, toastText } from './ToastApp';
 import { ToastHost } from './ToastHost';
 
 beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
@@ -41,5 +41,25 @@ describe('ToastApp', () => {
     expect(titles).toHaveLength(10);
     expect(titles).not.toContain('پیام 1');
     expect(titles).toContain('پیام 11');
+  });
+});
+
+describe('toast text', () => {
+  it.each([
+    ['a short text stays whole', 'پیام', 'پیام'],
+    ['exactly the limit stays whole', 'a'.repeat(MAX_TOAST_CHARS), 'a'.repeat(MAX_TOAST_CHARS)],
+    ['one more is cut to the limit with an ellipsis', 'a'.repeat(MAX_TOAST_CHARS + 1), `${'a'.repeat(MAX_TOAST_CHARS)}…`],
+    ['an emoji across the limit is not split', `${'a'.repeat(MAX_TOAST_CHARS - 1)}😀b`, `${'a'.repeat(MAX_TOAST_CHARS - 1)}…`],
+  ])('%s', (_name, message, expected) => {
+    expect(toastText(message)).toBe(expected);
+  });
+
+  it('a 2 MB server message shows as its first 300 characters and an ellipsis', async () => {
+    render(<ToastHost />);
+    const huge = `پیام ${'خ'.repeat(2 * 1024 * 1024)}`;
+    act(() => void ToastApp.showError(huge));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    const [title] = screen.getAllByText(/^پیام/);
+    expect(title!.textContent).toBe(`${huge.slice(0, MAX_TOAST_CHARS)}…`);
   });
 });

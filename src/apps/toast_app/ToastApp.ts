@@ -11,6 +11,17 @@ export const toastColors: Record<ToastKind, string> = {
 
 export const TOAST_DURATION_MS = 3000;
 export const MAX_TOASTS = 10;
+/** Longer texts (a server may send megabytes) are cut: a toast is a short message, and laying out a huge one freezes the page. */
+export const MAX_TOAST_CHARS = 300;
+
+/** The first `MAX_TOAST_CHARS` characters of `message`, with "…" when it was longer; a surrogate pair is never split. */
+export function toastText(message: string): string {
+  if (message.length <= MAX_TOAST_CHARS) return message;
+  let cut = MAX_TOAST_CHARS;
+  const last = message.charCodeAt(cut - 1);
+  if (last >= 0xd800 && last <= 0xdbff) cut--;
+  return `${message.slice(0, cut)}…`;
+}
 
 /** Toasts on screen, oldest first. */
 const shown: (string | number)[] = [];
@@ -27,7 +38,7 @@ function forget(id: string | number): void {
  */
 export const ToastApp = {
   showToast(message: string, kind: ToastKind): string | number {
-    const id = toast[kind](message, {
+    const id = toast[kind](toastText(message), {
       duration: Infinity,
       onDismiss: (t) => forget(t.id),
     });

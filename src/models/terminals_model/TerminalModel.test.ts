@@ -169,3 +169,25 @@ describe('TerminalModel.copyWith and createdAt', () => {
     expect(formatCreatedAt(new Date(987, 0, 2, 3, 4, 5, 6))).toBe('0987-01-02T03:04:05.006');
   });
 });
+
+describe('the outcome of the last send in the stored map', () => {
+  it('is written after the 24 fields once sent, and read back', () => {
+    const sent = ACQUIRER.copyWith({ dexanSend: { accepted: false, code: 317 } });
+    const map = sent.toMap();
+    expect([...map.keys()].slice(24)).toEqual(['dexanAccepted', 'dexanCode']);
+    expect(TerminalModel.fromMap(map).dexanSend).toEqual({ accepted: false, code: 317 });
+    const noAnswer = ACQUIRER.copyWith({ dexanSend: { accepted: false } }).toMap();
+    expect(noAnswer.get('dexanCode')).toBeNull();
+    expect(TerminalModel.fromMap(noAnswer).dexanSend).toEqual({ accepted: false });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a map without the keys', {}],
+    ['a null outcome', { dexanAccepted: null, dexanCode: 5 }],
+    ['an outcome that is not a truth value', { dexanAccepted: 'true' }],
+  ])('%s reads as not sent', (_name, extra) => {
+    const map = new Map([...ACQUIRER.toMap(), ...Object.entries(extra)]);
+    expect(TerminalModel.fromMap(map).dexanSend).toBeUndefined();
+    expect(ACQUIRER.toMap().size).toBe(24);
+  });
+});

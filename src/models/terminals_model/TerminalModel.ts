@@ -1,6 +1,15 @@
 import { numberOf, Real, real } from '../../box_store';
 import { encodeDexanApiJson } from './encodeDexanApiJson';
 
+/**
+ * How the last send of an acquirer terminal to the Dexan acquirer ended. `code` is the acquirer's
+ * answer code, or the HTTP status of an error answer without one; absent when no answer came.
+ */
+export interface DexanSend {
+  accepted: boolean;
+  code?: number;
+}
+
 export interface TerminalFields {
   id?: number;
   terminalNumber?: string;
@@ -26,6 +35,8 @@ export interface TerminalFields {
   fundNumber?: number;
   isOperator?: boolean;
   createdAt?: string;
+  /** Absent until the terminal has been sent. */
+  dexanSend?: DexanSend;
 }
 
 /** The field names in stored-map order. */
@@ -56,7 +67,13 @@ export const TERMINAL_FIELDS = [
   'createdAt',
 ] as const satisfies readonly (keyof TerminalFields)[];
 
-type TextField = Exclude<keyof TerminalFields, 'id' | 'latitude' | 'longitude' | 'active' | 'fundNumber' | 'isOperator'>;
+/**
+ * Keys after the 24 fields of the stored map that keep the outcome of the last send; written
+ * only once a terminal has been sent, so a map without them reads as "not sent".
+ */
+export const DEXAN_SEND_KEYS = { accepted: 'dexanAccepted', code: 'dexanCode' } as const;
+
+type TextField = Exclude<(typeof TERMINAL_FIELDS)[number], 'id' | 'latitude' | 'longitude' | 'active' | 'fundNumber' | 'isOperator'>;
 
 const TEXT_FIELDS: readonly TextField[] = TERMINAL_FIELDS.filter(
   (name): name is (typeof TERMINAL_FIELDS)[number] & TextField =>
@@ -113,6 +130,7 @@ export class TerminalModel implements TerminalFields {
   readonly fundNumber?: number;
   readonly isOperator: boolean;
   readonly createdAt?: string;
+  readonly dexanSend?: DexanSend;
 
   constructor(fields: TerminalFields = {}) {
     this.id = fields.id;
@@ -139,6 +157,7 @@ export class TerminalModel implements TerminalFields {
     this.fundNumber = fields.fundNumber;
     this.isOperator = fields.isOperator ?? false;
     this.createdAt = fields.createdAt;
+    this.dexanSend = fields.dexanSend;
   }
 
   /**
@@ -164,10 +183,19 @@ export class TerminalModel implements TerminalFields {
     }
     fields.active = active ?? true;
     fields.isOperator = get('isOperator') === true;
+    // Anything but a truth value under the outcome key reads as "not sent".
+    const accepted = get(DEXAN_SEND_KEYS.accepted);
+    if (typeof accepted === 'boolean') {
+      const code = numberOf(get(DEXAN_SEND_KEYS.code));
+      fields.dexanSend = code === undefined || !Number.isFinite(code) ? { accepted } : { accepted, code: Math.trunc(code) };
+    }
     return new TerminalModel(fields);
   }
 
-  /** The stored form: 24 entries in field order, absent fields as null, coordinates as reals, id and fund number whole. */
+  /**
+   * The stored form: 24 entries in field order, absent fields as null, coordinates as reals, id and
+   * fund number whole; then, once sent, the outcome of the last send.
+   */
   toMap(): Map<string, unknown> {
     const map = new Map<string, unknown>();
     for (const name of TERMINAL_FIELDS) {
@@ -176,6 +204,10 @@ export class TerminalModel implements TerminalFields {
       else if (name === 'latitude' || name === 'longitude') map.set(name, real(value as number));
       else if (name === 'id' || name === 'fundNumber') map.set(name, Math.trunc(value as number));
       else map.set(name, value);
+    }
+    if (this.dexanSend) {
+      map.set(DEXAN_SEND_KEYS.accepted, this.dexanSend.accepted);
+      map.set(DEXAN_SEND_KEYS.code, this.dexanSend.code ?? null);
     }
     return map;
   }
@@ -197,12 +229,15 @@ export class TerminalModel implements TerminalFields {
   }
 
   /** A copy with the given fields replaced; an absent or null argument keeps the current value. */
-  copyWith(changes: { id?: number | null; isOperator?: boolean | null; createdAt?: string | null } = {}): TerminalModel {
+  copyWith(
+    changes: { id?: number | null; isOperator?: boolean | null; createdAt?: string | null; dexanSend?: DexanSend | null } = {},
+  ): TerminalModel {
     return new TerminalModel({
       ...this,
       id: changes.id ?? this.id,
       isOperator: changes.isOperator ?? this.isOperator,
       createdAt: changes.createdAt ?? this.createdAt,
+      dexanSend: changes.dexanSend ?? this.dexanSend,
     });
   }
 }

@@ -1,4 +1,4 @@
 export { encodeDexanApiJson, realToJson } from './encodeDexanApiJson';
 export { formatCreatedAt } from './formatCreatedAt';
-export type { TerminalFields } from './TerminalModel';
-export { TERMINAL_FIELDS, TerminalModel } from './TerminalModel';
+export type { DexanSend, TerminalFields } from './TerminalModel';
+export { DEXAN_SEND_KEYS, TERMINAL_FIELDS, TerminalModel } from './TerminalModel';

@@ -75,4 +75,20 @@ describe('LoginPage confirm', () => {
     expect(http.sent[0]!.body).toBe('{"username":" ali ","password":"p1"}');
     expect(store.values.has('is_login')).toBe(false);
   });
+
+  it('a quick second tap while the first confirm runs sends no second login', async () => {
+    store.values.set('api_url', 'http://server.test');
+    http.answer(() => ({ status: 400, body: { message: 'نام کاربری یا رمز عبور اشتباه است' } }));
+    render(<LoginPage />);
+    await act(async () => {});
+    fireEvent.change(screen.getByLabelText('نام کاربری'), { target: { value: 'ali' } });
+    fireEvent.change(screen.getByLabelText('رمز عبور', { selector: 'input' }), { target: { value: 'p1' } });
+    const button = screen.getByRole('button', { name: 'ورود به سیستم' });
+    await act(async () => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
+    await waitFor(() => expect(showError).toHaveBeenCalledTimes(1));
+    expect(http.sent).toHaveLength(1);
+  });
 });

@@ -13,7 +13,7 @@ import { useRead } from '../../services/providers_service/useProvider';
 import { settingsProvider } from '../../services/settings_service/SettingsProvider';
 import { LogoutWidget } from './settings_widget/LogoutWidget';
 
-const divider = <div role="separator" style={{ height: 1, background: AppColors.borderGrey }} />;
+const divider = <div role="separator" style={{ height: 1, background: AppColors.dividerGrey }} />;
 
 /** The settings tab: the operator's IIN and the logout tile. */
 export function SettingsPage(): ReactNode {

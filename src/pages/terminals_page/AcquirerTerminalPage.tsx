@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useId, useState } from 'react';
 import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
 import { ButtonApp } from '../../apps/button_app/ButtonApp';
+import { CheckInternetApp } from '../../apps/check_internet_app/CheckInternetApp';
 import { CheckboxApp } from '../../apps/checkbox_app/CheckboxApp';
 import { hideKeyboard, hideKeyboardOutsideFields } from '../../apps/text_form_field_app/hideKeyboard';
 import { TextEditingController } from '../../apps/text_form_field_app/TextEditingController';
@@ -10,39 +11,32 @@ import { textStyle } from '../../apps/theme_app/Styles';
 import { ToastApp } from '../../apps/toast_app/ToastApp';
 import { FormApp, useFormKey } from '../../apps/validator_app/FormApp';
 import { type Validator, ValidatorApp } from '../../apps/validator_app/ValidatorApp';
-import { TerminalModel } from '../../models/terminals_model';
+import type { TerminalModel } from '../../models/terminals_model';
 import { logServiceError } from '../../services/app_service/ApiResponse';
 import { locationProvider } from '../../services/location_service/LocationProvider';
 import { shortestReal } from '../../services/location_service/shortestReal';
 import { useRead, useWatch } from '../../services/providers_service/useProvider';
 import { settingsProvider } from '../../services/settings_service/SettingsProvider';
 import { terminalsProvider } from '../../services/terminals_service/TerminalsProvider';
-import { padTerminalNumber, readReal, readWholeNumber, realNumber, terminalNumberLength, wholeNumber } from './terminalEntries';
-import { confirmDeleteTerminal } from './terminals_widget/DeleteTerminalDialog';
+import {
+  ACQUIRER_ENTRY_KEYS,
+  type AcquirerEntryKey,
+  type AcquirerEntryTexts,
+  DIGIT_ENTRIES,
+  onAsciiDigits,
+  realNumber,
+  terminalFromEntries,
+  terminalNumberLength,
+  wholeNumber,
+} from './terminalEntries';
+import { confirmAndDeleteTerminal } from './terminals_widget/DeleteTerminalDialog';
+import { DexanSendLine } from './terminals_widget/DexanSendLine';
 import { TerminalIcon } from './terminals_widget/TerminalIcon';
-import { EmptyTerminalList, TerminalCard, TerminalListHeader } from './terminals_widget/TerminalListWidgets';
+import { TerminalListSection } from './terminals_widget/TerminalListWidgets';
 import { businessCategories, cities, provinces, type TableRow } from './terminalTables';
 import './terminalsPage.css';
 
-type EntryKey =
-  | 'terminalNumber'
-  | 'iin'
-  | 'fundNumber'
-  | 'merchantNumber'
-  | 'merchantName'
-  | 'nationalCode'
-  | 'merchantMobileNumber'
-  | 'mobileNumber'
-  | 'storeName'
-  | 'taxCode'
-  | 'shebaCode'
-  | 'phoneNumber'
-  | 'postalCode'
-  | 'latitude'
-  | 'longitude'
-  | 'address';
-
-interface EntrySpec {
+interface EntryDef {
   label: string;
   hint: string;
   keyboardType: KeyboardType;
@@ -54,7 +48,7 @@ interface EntrySpec {
 const required = ValidatorApp.required;
 
 /** The sixteen entries of the form, in form order. */
-const ENTRIES: Record<EntryKey, EntrySpec> = {
+const ENTRIES: Record<AcquirerEntryKey, EntryDef> = {
   terminalNumber: {
     label: 'شماره ترمینال (۸ رقم) *',
     hint: 'مثال: 00000007',
@@ -158,10 +152,16 @@ const ENTRIES: Record<EntryKey, EntrySpec> = {
   },
 };
 
-const ENTRY_KEYS = Object.keys(ENTRIES) as EntryKey[];
+/** What each field checks: digit entries are checked as they will be sent, in ASCII digits. */
+const FIELD_VALIDATORS = Object.fromEntries(
+  ACQUIRER_ENTRY_KEYS.map((key) => [key, DIGIT_ENTRIES.has(key) ? onAsciiDigits(ENTRIES[key].validators) : ENTRIES[key].validators]),
+) as Record<AcquirerEntryKey, Validator[]>;
 
-function createControllers(): Record<EntryKey, TextEditingController> {
-  return Object.fromEntries(ENTRY_KEYS.map((key) => [key, new TextEditingController()])) as Record<EntryKey, TextEditingController>;
+function createControllers(): Record<AcquirerEntryKey, TextEditingController> {
+  return Object.fromEntries(ACQUIRER_ENTRY_KEYS.map((key) => [key, new TextEditingController()])) as Record<
+    AcquirerEntryKey,
+    TextEditingController
+  >;
 }
 
 function SectionHeader({ title }: { title: string }): ReactNode {
@@ -230,16 +230,19 @@ export function AcquirerTerminalPage(): ReactNode {
   }, [terminals, settings, entries]);
 
   const takeLocation = async () => {
-    await location.getCurrentLocation();
+    const outcome = await location.getCurrentLocation();
     const { latitude, longitude } = location;
-    if (latitude === undefined || longitude === undefined) return;
+    if (outcome === 'refused') return void ToastApp.showWarning('دسترسی به موقعیت مکانی داده نشد');
+    if (outcome === 'failed' || latitude === undefined || longitude === undefined) {
+      return void ToastApp.showWarning('موقعیت مکانی دریافت نشد؛ دوباره تلاش کنید');
+    }
     entries.latitude.text = shortestReal(latitude);
     entries.longitude.text = shortestReal(longitude);
     ToastApp.showSuccess('موقعیت مکانی جاری دریافت شد');
   };
 
   const clearForm = () => {
-    for (const key of ENTRY_KEYS) if (key !== 'iin') entries[key].clear();
+    for (const key of ACQUIRER_ENTRY_KEYS) if (key !== 'iin') entries[key].clear();
     setCategory(undefined);
     setProvinceCode(undefined);
     setCityCode(undefined);
@@ -253,32 +256,8 @@ export function AcquirerTerminalPage(): ReactNode {
     if (!provinceCode) return void ToastApp.showWarning('لطفاً استان را انتخاب کنید');
     if (!cityCode) return void ToastApp.showWarning('لطفاً شهر را انتخاب کنید');
 
-    const text = (key: EntryKey) => entries[key].text.trim();
-    // The validators have already rejected numbers that do not read.
-    const model = new TerminalModel({
-      terminalNumber: padTerminalNumber(entries.terminalNumber.text),
-      iin: text('iin'),
-      fundNumber: readWholeNumber(text('fundNumber')) ?? 1,
-      active,
-      merchantNumber: text('merchantNumber'),
-      merchantName: text('merchantName'),
-      nationalCode: text('nationalCode'),
-      merchantMobileNumber: text('merchantMobileNumber'),
-      mobileNumber: text('mobileNumber'),
-      storeName: text('storeName'),
-      taxCode: text('taxCode'),
-      shebaCode: text('shebaCode').toUpperCase().replaceAll('IR', ''),
-      phoneNumber: text('phoneNumber'),
-      postalCode: text('postalCode'),
-      address: text('address'),
-      businessCode: category.code,
-      businessTitle: category.title,
-      provinceCode,
-      cityCode,
-      latitude: readReal(text('latitude')) ?? 0,
-      longitude: readReal(text('longitude')) ?? 0,
-      isOperator: false,
-    });
+    const texts = Object.fromEntries(ACQUIRER_ENTRY_KEYS.map((key) => [key, entries[key].text])) as AcquirerEntryTexts;
+    const model = terminalFromEntries(texts, { category, provinceCode, cityCode, active });
     const result = await terminals.registerAcquirerTerminalProvider(model);
     if (result.success) {
       ToastApp.showSuccess(result.message || 'پایانه با موفقیت در دیتابیس ثبت و به سرور دکسان ارسال شد');
@@ -288,32 +267,29 @@ export function AcquirerTerminalPage(): ReactNode {
     }
   };
 
-  const deleteTerminal = async (id: number | undefined) => {
-    if (id === undefined) return;
-    const result = await terminals.deleteTerminalProvider(id);
-    if (result.success) ToastApp.showSuccess('پایانه با موفقیت حذف شد');
+  const resend = async (terminal: TerminalModel) => {
+    if (!(await CheckInternetApp.checkInternet())) return;
+    // A second tap that came before the row turned busy sends nothing.
+    if (terminal.id !== undefined && terminals.resendingIds.has(terminal.id)) return;
+    const result = await terminals.resendAcquirerTerminalProvider(terminal);
+    if (result.success) ToastApp.showSuccess(result.message || 'پایانه با موفقیت به سرور دکسان ارسال شد');
     else ToastApp.showError(result.message);
   };
 
-  const confirmDelete = (id: number | undefined, terminalNumber: string) =>
-    confirmDeleteTerminal(terminalNumber, () => void deleteTerminal(id));
-
-  const field = (key: EntryKey) => {
-    const spec = ENTRIES[key];
+  const field = (key: AcquirerEntryKey) => {
+    const entry = ENTRIES[key];
     return (
       <TextFormFieldApp
-        label={spec.label}
-        hint={spec.hint}
+        label={entry.label}
+        hint={entry.hint}
         controller={entries[key]}
-        keyboardType={spec.keyboardType}
-        textAlign={spec.textAlign}
-        maxLines={spec.maxLines ?? 1}
-        validators={spec.validators}
+        keyboardType={entry.keyboardType}
+        textAlign={entry.textAlign}
+        maxLines={entry.maxLines ?? 1}
+        validators={FIELD_VALIDATORS[key]}
       />
     );
   };
-
-  const list = terminals.acquirerTerminals;
 
   return (
     <div className="terminals-page" onPointerDown={hideKeyboardOutsideFields}>
@@ -406,39 +382,32 @@ export function AcquirerTerminalPage(): ReactNode {
           />
         </div>
 
-        <div className="terminals-divider" role="separator" />
-        <TerminalListHeader
-          title={`پایانههای ثبتشده پذیرنده (${list.length})`}
+        <TerminalListSection
+          title="پایانههای ثبتشده پذیرنده"
+          emptyText="هیچ پایانه پذیرندهای ثبت نشده است."
+          terminals={terminals.acquirerTerminals}
+          icon="shop"
+          tint={AppColors.blue}
           onRefresh={() => void terminals.getAllTerminalsProvider({ isOperator: false })}
-        />
-        {list.length === 0 ? (
-          <EmptyTerminalList text="هیچ پایانه پذیرندهای ثبت نشده است." />
-        ) : (
-          <ul className="terminals-list">
-            {list.map((t) => (
-              <TerminalCard
-                key={t.id ?? t.createdAt}
-                icon="shop"
-                tint={AppColors.blue}
-                deleteLabel={`حذف پایانه ${t.terminalNumber ?? ''}`}
-                onDelete={() => confirmDelete(t.id, t.terminalNumber ?? '')}
-                lines={[
-                  <span key="1" style={textStyle(14, 700)}>{`ترمینال: ${t.terminalNumber ?? '---'} (${t.storeName ?? 'بدون نام'})`}</span>,
-                  <span key="2" style={textStyle(12, 400, AppColors.labelGrey)}>
-                    {`پذیرنده: ${t.merchantName ?? '---'} | صندوق: ${t.fundNumber ?? '---'}`}
-                  </span>,
-                  t.address ? (
-                    <span
-                      key="3"
-                      className="terminal-card-ellipsis"
-                      style={textStyle(12, 400, AppColors.labelGrey)}
-                    >{`آدرس: ${t.address}`}</span>
-                  ) : null,
-                ]}
+          onDelete={(id, terminalNumber) => confirmAndDeleteTerminal(terminals, id, terminalNumber)}
+          lines={(t) => (
+            <>
+              <span style={textStyle(14, 700)}>{`ترمینال: ${t.terminalNumber ?? '---'} (${t.storeName ?? 'بدون نام'})`}</span>
+              <span style={textStyle(12, 400, AppColors.labelGrey)}>
+                {`پذیرنده: ${t.merchantName ?? '---'} | صندوق: ${t.fundNumber ?? '---'}`}
+              </span>
+              {t.address ? (
+                <span className="terminal-card-ellipsis" style={textStyle(12, 400, AppColors.labelGrey)}>{`آدرس: ${t.address}`}</span>
+              ) : null}
+              <DexanSendLine
+                send={t.dexanSend}
+                terminalNumber={t.terminalNumber ?? ''}
+                resending={t.id !== undefined && terminals.resendingIds.has(t.id)}
+                onResend={() => void resend(t)}
               />
-            ))}
-          </ul>
-        )}
+            </>
+          )}
+        />
       </div>
     </div>
   );

@@ -12,13 +12,14 @@ import { FormApp, useFormKey } from '../../apps/validator_app/FormApp';
 import { ValidatorApp } from '../../apps/validator_app/ValidatorApp';
 import { useWatch } from '../../services/providers_service/useProvider';
 import { terminalsProvider } from '../../services/terminals_service/TerminalsProvider';
-import { padTerminalNumber, readWholeNumber, terminalNumberLength, wholeNumber } from './terminalEntries';
-import { confirmDeleteTerminal } from './terminals_widget/DeleteTerminalDialog';
-import { EmptyTerminalList, TerminalCard, TerminalListHeader } from './terminals_widget/TerminalListWidgets';
+import { fundNumberOf, onAsciiDigits, padTerminalNumber, terminalNumberLength, wholeNumber } from './terminalEntries';
+import { confirmAndDeleteTerminal } from './terminals_widget/DeleteTerminalDialog';
+import { TerminalListSection } from './terminals_widget/TerminalListWidgets';
 import './terminalsPage.css';
 
-const terminalNumberValidators = [ValidatorApp.required('شماره ترمینال'), terminalNumberLength];
-const fundNumberValidators = [ValidatorApp.required('شماره صندوق'), wholeNumber];
+// Both entries are checked as they are stored, in ASCII digits.
+const terminalNumberValidators = onAsciiDigits([ValidatorApp.required('شماره ترمینال'), terminalNumberLength]);
+const fundNumberValidators = onAsciiDigits([ValidatorApp.required('شماره صندوق'), wholeNumber]);
 
 /** Registers operator terminals on the device, offering the numbers the back-office server sends; lists and deletes them. */
 export function OperatorTerminalPage(): ReactNode {
@@ -52,7 +53,7 @@ export function OperatorTerminalPage(): ReactNode {
     const result = await terminals.registerOperatorTerminalProvider({
       active,
       // The validator has already rejected a fund number that does not read.
-      fundNumber: readWholeNumber(fundNumber.text) ?? 1,
+      fundNumber: fundNumberOf(fundNumber.text),
       terminalNumber: padTerminalNumber(terminalNumber.text),
     });
     if (result.success) {
@@ -66,18 +67,8 @@ export function OperatorTerminalPage(): ReactNode {
     }
   };
 
-  const deleteTerminal = async (id: number | undefined) => {
-    if (id === undefined) return;
-    const result = await terminals.deleteTerminalProvider(id);
-    if (result.success) ToastApp.showSuccess('پایانه با موفقیت حذف شد');
-    else ToastApp.showError(result.message);
-  };
-
-  const confirmDelete = (id: number | undefined, number: string) => confirmDeleteTerminal(number, () => void deleteTerminal(id));
-
   const offered = terminals.operatorAvailableNumbers;
   const chosen = terminalNumber.text.trim();
-  const list = terminals.operatorTerminals;
 
   return (
     <div className="terminals-page" onPointerDown={hideKeyboardOutsideFields}>
@@ -141,29 +132,23 @@ export function OperatorTerminalPage(): ReactNode {
           />
         </div>
 
-        <div className="terminals-divider" role="separator" />
-        <TerminalListHeader title={`پایانههای ثبتشده اپراتور (${list.length})`} onRefresh={refresh} />
-        {list.length === 0 ? (
-          <EmptyTerminalList text="هیچ پایانهای ثبت نشده است." />
-        ) : (
-          <ul className="terminals-list">
-            {list.map((t) => (
-              <TerminalCard
-                key={t.id ?? t.createdAt}
-                icon="pointOfSale"
-                tint={AppColors.brandGreen}
-                deleteLabel={`حذف پایانه ${t.terminalNumber ?? ''}`}
-                onDelete={() => confirmDelete(t.id, t.terminalNumber ?? '')}
-                lines={[
-                  <span key="1" style={textStyle(14, 700)}>{`ترمینال: ${t.terminalNumber ?? '---'}`}</span>,
-                  <span key="2" style={textStyle(12, 400, AppColors.labelGrey)}>
-                    {`شماره صندوق: ${t.fundNumber ?? '---'} | وضعیت: ${t.active ? 'فعال' : 'غیرفعال'}`}
-                  </span>,
-                ]}
-              />
-            ))}
-          </ul>
-        )}
+        <TerminalListSection
+          title="پایانههای ثبتشده اپراتور"
+          emptyText="هیچ پایانهای ثبت نشده است."
+          terminals={terminals.operatorTerminals}
+          icon="pointOfSale"
+          tint={AppColors.brandGreen}
+          onRefresh={refresh}
+          onDelete={(id, number) => confirmAndDeleteTerminal(terminals, id, number)}
+          lines={(t) => (
+            <>
+              <span style={textStyle(14, 700)}>{`ترمینال: ${t.terminalNumber ?? '---'}`}</span>
+              <span style={textStyle(12, 400, AppColors.labelGrey)}>
+                {`شماره صندوق: ${t.fundNumber ?? '---'} | وضعیت: ${t.active ? 'فعال' : 'غیرفعال'}`}
+              </span>
+            </>
+          )}
+        />
       </div>
     </div>
   );

@@ -19,7 +19,7 @@ import { OperatorTerminalPage } from './OperatorTerminalPage';
 
 const success = vi.spyOn(ToastApp, 'showSuccess').mockImplementation(() => 0);
 vi.spyOn(ToastApp, 'showError').mockImplementation(() => 0);
-vi.spyOn(ToastApp, 'showWarning').mockImplementation(() => 0);
+const warning = vi.spyOn(ToastApp, 'showWarning').mockImplementation(() => 0);
 
 let bed: TerminalsTestbed;
 let geo: MemoryGeolocation;
@@ -31,6 +31,7 @@ beforeEach(async () => {
   geo = new MemoryGeolocation();
   container.override(geolocationProvider, geo);
   success.mockClear();
+  warning.mockClear();
   navigatorKey.replaceAll(<div>dashboard</div>);
   render(<RootNavigator />);
 });
@@ -108,7 +109,7 @@ describe('AcquirerTerminalPage', () => {
     expect(screen.getByText('ترمینال: 00000007 (امید)')).toBeTruthy();
   });
 
-  it('a failed fix writes nothing and says nothing; the button reads busy while a fix runs', async () => {
+  it('a failed fix writes nothing and warns; the button reads busy while a fix runs and is usable again after', async () => {
     await open(<AcquirerTerminalPage />);
     let answer!: (p: GeoPosition | Error) => void;
     geo.getCurrentPosition = () =>
@@ -124,6 +125,11 @@ describe('AcquirerTerminalPage', () => {
     expect(screen.getByRole('button', { name: 'دریافت موقعیت خودکار از GPS' })).toBeTruthy();
     expect(entry('عرض جغرافیایی (Latitude) *').value).toBe('');
     expect(success).not.toHaveBeenCalled();
+    expect(warning).toHaveBeenCalledWith('موقعیت مکانی دریافت نشد؛ دوباره تلاش کنید');
+
+    geo.permission = 'deniedForever';
+    await press('دریافت موقعیت خودکار از GPS');
+    expect(warning).toHaveBeenLastCalledWith('دسترسی به موقعیت مکانی داده نشد');
   });
 });
 

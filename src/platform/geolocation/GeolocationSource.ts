@@ -11,6 +11,8 @@ export interface PositionRequest {
   highAccuracy: boolean;
   /** Metres the device must move before a new fix counts; 0 takes any fix. */
   distanceFilter: number;
+  /** The request fails when no fix has come by then. */
+  timeLimitMs: number;
 }
 
 /** The device's location service with its permission flow. */

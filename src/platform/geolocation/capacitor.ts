@@ -2,9 +2,6 @@ import type { PermissionState } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import type { GeolocationSource, GeoPosition, LocationPermission, PositionRequest } from './GeolocationSource';
 
-// The plugin takes a time limit in milliseconds (a Java int on Android); this is the largest, so in effect none.
-const NO_TIME_LIMIT = 2_147_483_647;
-
 /**
  * The plugin answers "prompt" (or "prompt-with-rationale") while the app may still ask, and
  * "denied" once Android will not show the dialog again.
@@ -32,7 +29,7 @@ export class CapacitorGeolocation implements GeolocationSource {
   async getCurrentPosition(request: PositionRequest): Promise<GeoPosition> {
     const position = await Geolocation.getCurrentPosition({
       enableHighAccuracy: request.highAccuracy,
-      timeout: NO_TIME_LIMIT,
+      timeout: request.timeLimitMs,
       maximumAge: 0,
     });
     return { latitude: position.coords.latitude, longitude: position.coords.longitude };

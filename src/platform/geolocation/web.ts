@@ -27,7 +27,7 @@ export class WebGeolocation implements GeolocationSource {
   /** Browsers have no separate request: a position request raises the prompt, and its outcome is the answer. */
   async requestPermission(): Promise<LocationPermission> {
     try {
-      await this.getCurrentPosition({ highAccuracy: false, distanceFilter: 0 });
+      await this.getCurrentPosition({ highAccuracy: false, distanceFilter: 0, timeLimitMs: 30_000 });
       return 'whileInUse';
     } catch {
       return this.checkPermission();
@@ -43,7 +43,7 @@ export class WebGeolocation implements GeolocationSource {
       navigator.geolocation.getCurrentPosition(
         (position) => resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
         (error) => reject(positionError(error)),
-        { enableHighAccuracy: request.highAccuracy, maximumAge: 0 },
+        { enableHighAccuracy: request.highAccuracy, maximumAge: 0, timeout: request.timeLimitMs },
       );
     });
   }

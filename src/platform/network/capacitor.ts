@@ -10,12 +10,12 @@ export function kindsFromStatus(status: ConnectionStatus): NetworkKind[] {
     case 'cellular':
       return ['mobile'];
     default:
-      // Connected through something the plugin cannot name (a browser without Network Information).
+      // Connected through something the plugin cannot name.
       return ['other'];
   }
 }
 
-/** The connectivity plugin; it has a browser implementation too, so this one class serves both. */
+/** The connectivity plugin on the device. */
 export class CapacitorNetwork implements NetworkSource {
   async checkConnectivity(): Promise<NetworkKind[]> {
     return kindsFromStatus(await Network.getStatus());

@@ -1,9 +1,11 @@
+import { isNative } from '../runtime';
 import { CapacitorNetwork } from './capacitor';
 import type { NetworkSource } from './NetworkSource';
+import { WebNetwork } from './web';
 
 export * from './NetworkSource';
 
-/** The connectivity service; the same plugin answers on the device and in the browser, so there is no separate web file. */
+/** The connectivity service: the plugin on the device, the browser's own online state otherwise. */
 export function createNetwork(): NetworkSource {
-  return new CapacitorNetwork();
+  return isNative ? new CapacitorNetwork() : new WebNetwork();
 }

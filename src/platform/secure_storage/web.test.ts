@@ -56,4 +56,21 @@ describe('WebSecureStore', () => {
     backend.key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     expect(await new WebSecureStore(backend).get('username')).toBeNull();
   });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a stored key replaced by other data', async () => 'not a key'],
+    ['a key of another type', () => crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify'])],
+    ['an AES-GCM key that may not encrypt', () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['decrypt'])],
+  ])('%s empties the store, makes a new key and saves go on', async (_name, damagedKey) => {
+    const backend = new MemoryBackend();
+    await new WebSecureStore(backend).set('api_url', 'http://old');
+    backend.key = (await damagedKey()) as CryptoKey;
+
+    const store = new WebSecureStore(backend);
+    expect(await store.get('api_url')).toBeNull();
+    await store.set('api_url', 'http://127.0.0.1:8787');
+    expect(await store.get('api_url')).toBe('http://127.0.0.1:8787');
+    expect(await new WebSecureStore(backend).get('api_url')).toBe('http://127.0.0.1:8787');
+    expect(backend.key?.algorithm.name).toBe('AES-GCM');
+  });
 });

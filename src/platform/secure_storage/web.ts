@@ -10,6 +10,18 @@ export interface SealedBackend {
 
 const IV_BYTES = 12;
 
+/** A stored key the store can seal and open with: an AES-GCM secret key allowed to encrypt and decrypt. */
+function isUsableKey(key: unknown): key is CryptoKey {
+  return (
+    typeof CryptoKey !== 'undefined' &&
+    key instanceof CryptoKey &&
+    key.type === 'secret' &&
+    key.algorithm.name === 'AES-GCM' &&
+    key.usages.includes('encrypt') &&
+    key.usages.includes('decrypt')
+  );
+}
+
 /**
  * Browser store: the whole key-value map is sealed with AES-GCM under a non-extractable key,
  * so neither names nor values sit in clear text. Data that fails to open empties the store.
@@ -28,12 +40,20 @@ export class WebSecureStore implements SecureStore {
 
   private async cryptoKey(): Promise<CryptoKey> {
     if (this.key) return this.key;
-    let key = await this.backend.loadKey();
-    if (!key) {
-      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await this.backend.saveKey(key);
-      await this.backend.saveData(undefined);
-    }
+    const stored = await this.backend.loadKey();
+    this.key = isUsableKey(stored) ? stored : await this.freshKey();
+    return this.key;
+  }
+
+  /**
+   * A new key, with the data sealed under any earlier one dropped. Used when there is no key and
+   * when the stored one is not a usable key (replaced, or of another type): like undecryptable
+   * data, that empties the store instead of failing every save for good.
+   */
+  private async freshKey(): Promise<CryptoKey> {
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await this.backend.saveKey(key);
+    await this.backend.saveData(undefined);
     this.key = key;
     return key;
   }

@@ -82,14 +82,17 @@ describe('ProductsService over a real box', () => {
         [3, { id: 3, name: 'z', commodityName: 'گروه abc' }],
         [4, { id: 4, name: 'z', unit: 'abc', unitCode: 'abc', sku: '123' }],
         [5, {}],
+        [6, { id: 6, name: 'پنیر ۴۰۰ گرمی', skuZemora: '٦٢٦' }],
       ]),
     );
 
     it.each([
       ['trims and ignores case, over name, sku, Zemora barcode and commodity group only', '  ABC  ', [0, 1, 2, 3]],
-      ['does not take Persian digits for Latin ones', '۱۲۳', []],
+      ['reads a query in Persian digits as the barcode the card shows in them', '۱۲۳', [4]],
       ['matches Latin digits as typed', '123', [4]],
-      ['keeps every product for a query of spaces only', '   ', [0, 1, 2, 3, 4, 5]],
+      ['reads Persian and Arabic-Indic digits in stored texts as Latin ones', '626', [6]],
+      ['matches digits whatever set the query and the product use', '۴۰۰', [6]],
+      ['keeps every product for a query of spaces only', '   ', [0, 1, 2, 3, 4, 5, 6]],
       ['finds nothing for an unknown text and still succeeds', 'nothing', []],
     ])('%s', async (_, query, ids) => {
       const r = await service().searchProductsService(query);

@@ -1,3 +1,4 @@
+import { toAsciiDigits } from '../../apps/extensions/persianDigits';
 import type { Box, BoxKey, BoxStore } from '../../box_store';
 import type { ProductModel } from '../../models/products_model';
 import { type ApiResponse, fail, logServiceError, ok } from '../app_service/ApiResponse';
@@ -7,7 +8,15 @@ import { provider } from '../providers_service/container';
 export const PRODUCTS_BOX = 'zemora_tolvane_products_box';
 
 /**
- * The searched fields of every stored product, lower-cased once: four texts per product, in key
+ * A text as search compares it: lower-cased, Persian and Arabic-Indic digits as ASCII, so a barcode
+ * shown on a card in Persian digits and typed back from a Persian keyboard finds its product.
+ */
+function searchForm(text: string): string {
+  return toAsciiDigits(text).toLowerCase();
+}
+
+/**
+ * The searched fields of every stored product, in their search form once: four texts per product, in key
  * order. Only the service writes the products box, and every write it makes drops the index
  * (before and after, so a search that ran in between is not kept), so a search never sees a stale one.
  */
@@ -27,10 +36,10 @@ export function createProductsService(store: BoxStore) {
     const texts = new Array<string>(products.length * 4);
     for (let i = 0; i < products.length; i++) {
       const p = products[i]!;
-      texts[4 * i] = (p.name ?? '').toLowerCase();
-      texts[4 * i + 1] = (p.sku ?? '').toLowerCase();
-      texts[4 * i + 2] = (p.skuZemora ?? '').toLowerCase();
-      texts[4 * i + 3] = (p.commodityName ?? '').toLowerCase();
+      texts[4 * i] = searchForm(p.name ?? '');
+      texts[4 * i + 1] = searchForm(p.sku ?? '');
+      texts[4 * i + 2] = searchForm(p.skuZemora ?? '');
+      texts[4 * i + 3] = searchForm(p.commodityName ?? '');
     }
     searchIndex = { box, products, texts };
     return searchIndex;
@@ -62,11 +71,11 @@ export function createProductsService(store: BoxStore) {
       }
     },
 
-    /** Keeps the products whose name, SKU, Zemora barcode or commodity group contains the trimmed, lower-cased query. */
+    /** Keeps the products whose name, SKU, Zemora barcode or commodity group contains the trimmed query, both in search form. */
     async searchProductsService(query: string): Promise<ApiResponse<ProductModel[]>> {
       try {
         const box = await service.getBox();
-        const q = query.trim().toLowerCase();
+        const q = searchForm(query.trim());
         const { products, texts } = searchIndexOf(box);
         const kept: ProductModel[] = [];
         for (let i = 0, t = 0; i < products.length; i++, t += 4) {

@@ -70,6 +70,65 @@ describe('TerminalsProvider registrations', () => {
   });
 });
 
+describe('TerminalsProvider keeps the outcome of each send and one entry per terminal number', () => {
+  const storedMaps = async () => {
+    const box = await bed.store.openBox(TERMINALS_BOX);
+    return box.keys().map((key) => box.get(key) as Map<string, unknown>);
+  };
+
+  it('a rejection is kept on the stored terminal; submitting the same number again updates that entry', async () => {
+    bed.http
+      .answer({ status: 200, body: { isError: true, statusCode: 317, message: 'coords' } })
+      .answer({ status: 200, body: { isError: false, statusCode: 0, message: 'ثبت شد' } });
+    const first = await holder.registerAcquirerTerminalProvider(makeAcquirerTerminal({ latitude: 10 }));
+    expect(first.success).toBe(false);
+    expect(holder.acquirerTerminals.map((t) => t.dexanSend)).toEqual([{ accepted: false, code: 317 }]);
+    const rejected = (await storedMaps())[0]!;
+    expect([rejected.get('dexanAccepted'), rejected.get('dexanCode')]).toEqual([false, 317]);
+
+    const second = await holder.registerAcquirerTerminalProvider(makeAcquirerTerminal({ latitude: 35.7 }));
+    expect(second.success).toBe(true);
+    const maps = await storedMaps();
+    expect(maps).toHaveLength(1);
+    const [updated] = maps as [Map<string, unknown>];
+    expect(updated.get('id')).toBe(first.data!.id);
+    expect(updated.get('createdAt')).toBe(first.data!.createdAt);
+    expect([updated.get('dexanAccepted'), updated.get('dexanCode')]).toEqual([true, 0]);
+    expect(holder.acquirerTerminals.map((t) => [t.id, t.latitude, t.dexanSend])).toEqual([
+      [first.data!.id, 35.7, { accepted: true, code: 0 }],
+    ]);
+    // The acquirer was sent the stored entry both times.
+    expect(bed.http.sent.map((r) => JSON.parse(r.body!).latitude)).toEqual([10, 35.7]);
+  });
+
+  it('sending again sends the stored record as it is and updates it under its own key', async () => {
+    bed.http.answer({ error: 'ECONNREFUSED' }).answer({ status: 200, body: { statusCode: 0 } });
+    await holder.registerAcquirerTerminalProvider(makeAcquirerTerminal());
+    const unsent = holder.acquirerTerminals[0]!;
+    expect(unsent.dexanSend).toEqual({ accepted: false });
+
+    const busy: boolean[] = [];
+    holder.subscribe(() => busy.push(holder.resendingIds.has(unsent.id!)));
+    const result = await holder.resendAcquirerTerminalProvider(unsent);
+    expect(result.success).toBe(true);
+    expect([busy[0], busy.at(-1)]).toEqual([true, false]);
+    expect(bed.http.sent[1]!.body).toBe(bed.http.sent[0]!.body);
+    const maps = await storedMaps();
+    expect(maps).toHaveLength(1);
+    expect(maps[0]!.get('dexanAccepted')).toBe(true);
+    expect(holder.acquirerTerminals.map((t) => [t.id, t.dexanSend?.accepted])).toEqual([[unsent.id, true]]);
+  });
+
+  it('an operator terminal number already stored updates its entry; an acquirer terminal of that number is a different entry', async () => {
+    await holder.registerAcquirerTerminalProvider(makeAcquirerTerminal({ terminalNumber: '00000007' }));
+    const first = await holder.registerOperatorTerminalProvider({ active: true, fundNumber: 1, terminalNumber: '00000007' });
+    const second = await holder.registerOperatorTerminalProvider({ active: false, fundNumber: 2, terminalNumber: ' 00000007 ' });
+    expect(second.data!.id).toBe(first.data!.id);
+    expect(holder.operatorTerminals.map((t) => [t.id, t.active, t.fundNumber])).toEqual([[first.data!.id, false, 2]]);
+    expect(holder.acquirerTerminals).toHaveLength(1);
+  });
+});
+
 describe('TerminalsProvider reads and deletes', () => {
   it('a failed read keeps the previous list; a failed fetch keeps the previous numbers', async () => {
     await bed.service.saveTerminalLocalService(makeAcquirerTerminal());

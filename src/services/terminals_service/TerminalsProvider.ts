@@ -11,6 +11,8 @@ export class TerminalsProvider extends ChangeNotifier {
   operatorAvailableNumbers: string[] = [];
   isRegisteringAcquirer = false;
   isRegisteringOperator = false;
+  /** Box keys of the acquirer terminals being sent again. */
+  resendingIds: ReadonlySet<number> = new Set();
 
   constructor(private readonly service: TerminalsService) {
     super();
@@ -52,7 +54,9 @@ export class TerminalsProvider extends ChangeNotifier {
   }
 
   /**
-   * Stores the terminal on the device first, then defines it at the acquirer. The stored terminal
+   * Stores the terminal on the device first, then defines it at the acquirer and keeps the outcome
+   * on the stored terminal. A terminal number already stored for an acquirer terminal updates that
+   * entry (keeping its key and first-save time) instead of adding a second one. The stored terminal
    * stays whatever the acquirer answers; the result is the acquirer's.
    */
   registerAcquirerTerminalProvider(model: TerminalModel): Promise<ApiResponse<TerminalModel>> {
@@ -60,8 +64,9 @@ export class TerminalsProvider extends ChangeNotifier {
       'registerAcquirerTerminalProvider',
       (busy) => (this.isRegisteringAcquirer = busy),
       async () => {
-        const saved = await this.service.saveTerminalLocalService(model.copyWith({ isOperator: false }));
-        const result = await this.service.defineTerminalAcquirerService(saved.data ?? model);
+        const record = await this.overStoredTerminal(model.copyWith({ isOperator: false }));
+        const saved = await this.service.saveTerminalLocalService(record);
+        const result = await this.sendAndKeepOutcome(saved.data ?? record);
         await this.getAllTerminalsProvider();
         return result;
       },
@@ -69,7 +74,47 @@ export class TerminalsProvider extends ChangeNotifier {
     );
   }
 
-  /** Stores an operator terminal on the device only; nothing is sent anywhere. */
+  /** Sends a stored acquirer terminal to the acquirer again, as stored, and keeps the new outcome under its own key. */
+  resendAcquirerTerminalProvider(terminal: TerminalModel): Promise<ApiResponse<TerminalModel>> {
+    const id = terminal.id;
+    return this.runFrame(
+      'resendAcquirerTerminalProvider',
+      (busy) => {
+        if (id === undefined) return;
+        const next = new Set(this.resendingIds);
+        if (busy) next.add(id);
+        else next.delete(id);
+        this.resendingIds = next;
+      },
+      async () => {
+        const result = await this.sendAndKeepOutcome(terminal);
+        await this.getAllTerminalsProvider();
+        return result;
+      },
+      (description) => fail(`خطا در ارسال دوباره پایانه: ${description}`, terminal),
+    );
+  }
+
+  /** Defines a terminal and, when it is stored, writes the outcome over its entry. */
+  private async sendAndKeepOutcome(terminal: TerminalModel): Promise<ApiResponse<TerminalModel>> {
+    const result = await this.service.defineTerminalAcquirerService(terminal);
+    // A failed write of the outcome is logged by the service; the acquirer's answer still stands.
+    if (terminal.id !== undefined && result.data) await this.service.saveTerminalLocalService(result.data);
+    return result;
+  }
+
+  /** `model` under the key and first-save time of the stored terminal of its kind with the same number, if any. */
+  private async overStoredTerminal(model: TerminalModel): Promise<TerminalModel> {
+    if (model.terminalNumber === undefined) return model;
+    const found = await this.service.findTerminalService(model.terminalNumber, model.isOperator);
+    const stored = found.data;
+    return stored ? model.copyWith({ id: stored.id, createdAt: stored.createdAt }) : model;
+  }
+
+  /**
+   * Stores an operator terminal on the device only; nothing is sent anywhere. A terminal number
+   * already stored for an operator terminal updates that entry instead of adding a second one.
+   */
   registerOperatorTerminalProvider(args: {
     active: boolean;
     fundNumber: number;
@@ -85,7 +130,7 @@ export class TerminalsProvider extends ChangeNotifier {
           fundNumber: args.fundNumber,
           isOperator: true,
         });
-        const result = await this.service.saveTerminalLocalService(model);
+        const result = await this.service.saveTerminalLocalService(await this.overStoredTerminal(model));
         await this.getAllTerminalsProvider();
         return result;
       },

@@ -120,29 +120,30 @@ describe('saving and deleting on the device', () => {
 
 describe('defining an acquirer terminal', () => {
   const REGISTERED = 'پایانه با موفقیت در سرور دکسان ثبت شد';
-  const cases: [string, HttpResult, boolean, string][] = [
-    ['200, no error, code 0, message OK', { status: 200, body: { isError: false, statusCode: 0, message: 'OK' } }, true, 'OK'],
-    ['200 with an empty message keeps it', { status: 200, body: { isError: false, statusCode: 0, message: '' } }, true, ''],
-    ['200 with only code 318', { status: 200, body: { statusCode: 318 } }, false, 'این اطلاعات قبلاً در سیستم ثبت شده است.'],
-    ['200 with only isError true', { status: 200, body: { isError: true } }, false, DEXAN_REJECTED_TEXT],
-    ['200 with isError true and a message', { status: 200, body: { isError: true, statusCode: 0, message: 'رد شد' } }, false, 'رد شد'],
-    ['200 with an unknown code and a message', { status: 200, body: { statusCode: 402, message: 'x' } }, false, 'x'],
-    ['200 with an empty body', { status: 200 }, true, REGISTERED],
-    ['200 with plain text', { status: 200, body: 'done' }, true, REGISTERED],
-    ['200 with an array', { status: 200, body: [1] }, true, REGISTERED],
-    ['201 with an empty object', { status: 201, body: {} }, true, REGISTERED],
-    ['500 with code 500', { status: 500, body: { statusCode: 500, message: 'boom' } }, false, 'خطای داخلی سرور.'],
-    ['400 with a message and no code', { status: 400, body: { message: 'bad' } }, false, 'bad'],
-    ['404 with an empty message', { status: 404, body: { message: '' } }, false, 'خطای ارتباط با سرور دکسان (کد 404)'],
-    ['502 with plain text', { status: 502, body: 'Bad Gateway' }, false, 'خطای ارتباط با سرور دکسان (کد 502)'],
-    ['no answer at all', { error: 'ECONNREFUSED' }, false, 'خطای ارتباط با سرور دکسان (کد null)'],
+  // The last column is the answer code kept with the outcome on the stored terminal.
+  const cases: [string, HttpResult, boolean, string, number | undefined][] = [
+    ['200, no error, code 0, message OK', { status: 200, body: { isError: false, statusCode: 0, message: 'OK' } }, true, 'OK', 0],
+    ['200 with an empty message keeps it', { status: 200, body: { isError: false, statusCode: 0, message: '' } }, true, '', 0],
+    ['200 with only code 318', { status: 200, body: { statusCode: 318 } }, false, 'این اطلاعات قبلاً در سیستم ثبت شده است.', 318],
+    ['200 with only isError true', { status: 200, body: { isError: true } }, false, DEXAN_REJECTED_TEXT, undefined],
+    ['200 with isError true and a message', { status: 200, body: { isError: true, statusCode: 0, message: 'رد شد' } }, false, 'رد شد', 0],
+    ['200 with an unknown code and a message', { status: 200, body: { statusCode: 402, message: 'x' } }, false, 'x', 402],
+    ['200 with an empty body', { status: 200 }, true, REGISTERED, undefined],
+    ['200 with plain text', { status: 200, body: 'done' }, true, REGISTERED, undefined],
+    ['200 with an array', { status: 200, body: [1] }, true, REGISTERED, undefined],
+    ['201 with an empty object', { status: 201, body: {} }, true, REGISTERED, undefined],
+    ['500 with code 500', { status: 500, body: { statusCode: 500, message: 'boom' } }, false, 'خطای داخلی سرور.', 500],
+    ['400 with a message and no code', { status: 400, body: { message: 'bad' } }, false, 'bad', 400],
+    ['404 with an empty message', { status: 404, body: { message: '' } }, false, 'خطای ارتباط با سرور دکسان (کد 404)', 404],
+    ['502 with plain text', { status: 502, body: 'Bad Gateway' }, false, 'خطای ارتباط با سرور دکسان (کد 502)', 502],
+    ['no answer at all', { error: 'ECONNREFUSED' }, false, 'خطای ارتباط با سرور دکسان (کد null)', undefined],
   ];
 
-  it.each(cases)('%s', async (_name, answer, success, message) => {
+  it.each(cases)('%s', async (_name, answer, success, message, code) => {
     bed.http.answer(answer);
     const model = makeAcquirerTerminal();
     const result = await bed.service.defineTerminalAcquirerService(model);
-    expect(result).toEqual({ success, message, data: model });
+    expect(result).toEqual({ success, message, data: model.copyWith({ dexanSend: { accepted: success, code } }) });
   });
 
   it('a text statusCode is a failure of the read, logged once', async () => {

@@ -59,38 +59,55 @@ export function createTerminalsService(store: BoxStore, app: AppService) {
       }
     },
 
-    /** Defines `model` at the Dexan acquirer through the back-office server. Never writes to the box. */
+    /**
+     * Defines `model` at the Dexan acquirer through the back-office server. The result's data is
+     * `model` with the outcome of this send (accepted or not, and the answer's code). Never writes to the box.
+     */
     async defineTerminalAcquirerService(model: TerminalModel): Promise<ApiResponse<TerminalModel>> {
+      const accepted = (message: string, code?: number) => ok(model.copyWith({ dexanSend: { accepted: true, code } }), message);
+      const rejected = (message: string, code?: number) => fail(message, model.copyWith({ dexanSend: { accepted: false, code } }));
       try {
         const reply = await app.sendRequest('/define/api/defineTerminal', HttpMethod.post, new RawJson(model.toDexanApiJsonText()));
         const body = reply.data;
         if (reply.statusCode === 200 || reply.statusCode === 201) {
-          if (!isJsonObject(body)) return ok(model, 'پایانه با موفقیت در سرور دکسان ثبت شد');
+          if (!isJsonObject(body)) return accepted('پایانه با موفقیت در سرور دکسان ثبت شد');
           const isError = body.isError === true;
           const rawCode = body.statusCode;
           if (rawCode !== undefined && rawCode !== null && typeof rawCode !== 'number') {
             throw new TypeError(`statusCode is not a number: ${textOf(rawCode)}`);
           }
-          const statusCode = typeof rawCode === 'number' ? Math.trunc(rawCode) : 0;
+          const code = typeof rawCode === 'number' ? Math.trunc(rawCode) : undefined;
           const message = messageOf(body);
-          if (statusCode !== 0) return fail(DexanConstants.getErrorMessage(statusCode, message), model);
+          if (code !== undefined && code !== 0) return rejected(DexanConstants.getErrorMessage(code, message), code);
           // A failure without a code must not read as the success text that code 0 carries.
-          if (isError) return fail(message ? message : DEXAN_REJECTED_TEXT, model);
-          return ok(model, message ?? 'پایانه با موفقیت در سرور دکسان ثبت شد');
+          if (isError) return rejected(message ? message : DEXAN_REJECTED_TEXT, code);
+          return accepted(message ?? 'پایانه با موفقیت در سرور دکسان ثبت شد', code);
         }
         let message = `خطای ارتباط با سرور دکسان (کد ${reply.statusCode ?? 'null'})`;
+        let code = reply.statusCode;
         if (isJsonObject(body)) {
           const bodyMessage = messageOf(body);
           if (typeof body.statusCode === 'number') {
-            message = DexanConstants.getErrorMessage(Math.trunc(body.statusCode), bodyMessage);
+            code = Math.trunc(body.statusCode);
+            message = DexanConstants.getErrorMessage(code, bodyMessage);
           } else if (bodyMessage) {
             message = bodyMessage;
           }
         }
-        return fail(message, model);
+        return rejected(message, code);
       } catch (e) {
-        return fail(`خطا در ارسال پایانه به سرور دکسان: ${logServiceError('defineTerminalAcquirerService', e)}`, model);
+        return rejected(`خطا در ارسال پایانه به سرور دکسان: ${logServiceError('defineTerminalAcquirerService', e)}`);
       }
+    },
+
+    /** The first stored terminal of the kind with this terminal number; absent when there is none. */
+    async findTerminalService(terminalNumber: string, isOperator: boolean): Promise<ApiResponse<TerminalModel | undefined>> {
+      const all = await service.getAllTerminalsService(isOperator);
+      if (!all.success) return fail(all.message);
+      return ok(
+        all.data?.find((t) => t.terminalNumber === terminalNumber),
+        all.message,
+      );
     },
 
     /**

@@ -14,7 +14,7 @@ export interface BarcodeNotFoundDialogProps {
   onAdd: () => void;
 }
 
-/** Says that no product carries the scanned code, and offers to add one with it. */
+/** Says that no product carries the scanned code, and offers to add one with it. Both answers are local, so they work offline. */
 export function BarcodeNotFoundDialog({ code, onAdd }: BarcodeNotFoundDialogProps): ReactNode {
   const close = useCloseOverlay();
   return (
@@ -27,12 +27,13 @@ export function BarcodeNotFoundDialog({ code, onAdd }: BarcodeNotFoundDialogProp
         <ButtonApp
           text={ADD_WITH_BARCODE}
           backgroundColor={AppColors.brandGreen}
+          needsConnection={false}
           onPressed={() => {
             close();
             onAdd();
           }}
         />
-        <ButtonApp text="انصراف" backgroundColor={AppColors.blue} onPressed={() => close()} />
+        <ButtonApp text="انصراف" backgroundColor={AppColors.blue} needsConnection={false} onPressed={() => close()} />
       </div>
     </div>
   );

@@ -3,10 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastApp } from '../../../apps/toast_app/ToastApp';
 import { BoxStore } from '../../../box_store';
 import { ProductModel } from '../../../models/products_model';
+import { navigatorKey } from '../../../navigatorKey';
 import { productsServiceProvider } from '../../../services/products_service/ProductsService';
 import { boxStoreProvider } from '../../../services/providers_service/boxStoreProvider';
 import { container } from '../../../services/providers_service/container';
 import { closeAllRoutes, setUpProductsScreen } from '../../../testing/productsScreen';
+import { DISCARD_QUESTION } from './confirmDiscardChanges';
 import { openAddEditProductSheet } from './openAddEditProductSheet';
 
 /** The app container's products service, over whatever box store the test put in. */
@@ -105,5 +107,57 @@ describe('AddEditProductSheet', () => {
     await press('افزودن محصول');
     expect(error).toHaveBeenCalledWith(expect.stringMatching(/^خطا در ایجاد محصول: /));
     expect(field('نام محصول *').value).toBe('شیر');
+  });
+
+  describe('closing without saving', () => {
+    const sheetOpen = () => screen.queryByText('افزودن محصول جدید') !== null;
+    const tapOutside = () => act(async () => void fireEvent.click(screen.getAllByTestId('nav-barrier').at(-1)!));
+    const back = () => act(async () => void navigatorKey.back());
+    const closeControl = () => act(async () => void fireEvent.click(screen.getAllByRole('button', { name: 'بستن' })[0]!));
+
+    it.each([
+      ['a tap outside', tapOutside],
+      ['Back', back],
+      ['the close control', closeControl],
+    ])('%s closes an untouched sheet at once', async (_name, dismiss) => {
+      await open();
+      await dismiss();
+      expect(screen.queryByText(DISCARD_QUESTION)).toBeNull();
+      await waitFor(() => expect(sheetOpen()).toBe(false));
+    });
+
+    it('with a changed field Back and a tap outside ask first; "ادامه ویرایش" keeps everything, "بستن" closes', async () => {
+      await open();
+      type('نام محصول *', 'شیر');
+      await back();
+      await screen.findByText(DISCARD_QUESTION);
+      await press('ادامه ویرایش');
+      await waitFor(() => expect(screen.queryByText(DISCARD_QUESTION)).toBeNull());
+      expect(sheetOpen()).toBe(true);
+      expect(field('نام محصول *').value).toBe('شیر');
+
+      await tapOutside();
+      await screen.findByText(DISCARD_QUESTION);
+      // The question's own close answer (not the sheet's close control behind it).
+      const answers = screen.getAllByRole('button', { name: 'بستن' });
+      await act(async () => void fireEvent.click(answers.at(-1)!));
+      await waitFor(() => expect(sheetOpen()).toBe(false));
+      expect(await stored()).toEqual([]);
+    });
+
+    it('a ticked check box counts as a change; putting a field back as it was does not', async () => {
+      const r = await service().createProductService(new ProductModel({ name: 'پنیر' }));
+      await open(r.data);
+      type('نام محصول *', 'پنیر سفید');
+      type('نام محصول *', 'پنیر');
+      await tapOutside();
+      await waitFor(() => expect(screen.queryByText('ویرایش محصول')).toBeNull());
+      expect(screen.queryByText(DISCARD_QUESTION)).toBeNull();
+
+      await open(r.data);
+      await act(async () => void fireEvent.click(screen.getByLabelText('کالای وزنی (متصل به ترازو)')));
+      await tapOutside();
+      await screen.findByText(DISCARD_QUESTION);
+    });
   });
 });

@@ -2,6 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { ButtonApp } from '../../../apps/button_app/ButtonApp';
 import { CheckboxApp } from '../../../apps/checkbox_app/CheckboxApp';
 import { useCloseOverlay } from '../../../apps/dialog_app/DialogApp';
+import { useDismissGuard } from '../../../apps/dialog_app/useCloseOverlay';
 import { SheetHeader } from '../../../apps/sheet_app/SheetApp';
 import { type TextEditingController, useTextController } from '../../../apps/text_form_field_app/TextEditingController';
 import { type KeyboardType, TextFormFieldApp } from '../../../apps/text_form_field_app/TextFormFieldApp';
@@ -13,6 +14,7 @@ import type { ProductModel } from '../../../models/products_model';
 import { productsProvider } from '../../../services/products_service/ProductsProvider';
 import { useWatch } from '../../../services/providers_service/useProvider';
 import { BarcodeFieldScanButton } from './BarcodeFieldScanButton';
+import { confirmDiscardChanges } from './confirmDiscardChanges';
 import { decimalValidator, formTextsOf, type ProductFormTexts, productFromForm, wholeValidator } from './productForm';
 
 export interface AddEditProductSheetProps {
@@ -121,9 +123,21 @@ export function AddEditProductSheet({ product, onSaved, prefill }: AddEditProduc
   const [includeInScale, setIncludeInScale] = useState(product?.includeInScale ?? false);
   const [isBalanceMarket, setIsBalanceMarket] = useState(product?.isBalanceMarket ?? false);
 
+  const currentTexts = () => Object.fromEntries(Object.entries(controllers).map(([k, c]) => [k, c.text])) as unknown as ProductFormTexts;
+
+  // Closing by Back, a tap outside or the close control asks first once anything differs from how the sheet opened.
+  useDismissGuard(async () => {
+    const texts = currentTexts();
+    const changed =
+      (Object.keys(initial) as (keyof ProductFormTexts)[]).some((key) => texts[key] !== initial[key]) ||
+      includeInScale !== (product?.includeInScale ?? false) ||
+      isBalanceMarket !== (product?.isBalanceMarket ?? false);
+    return !changed || confirmDiscardChanges();
+  });
+
   const submit = async (): Promise<void> => {
     if (!formKey.validate()) return;
-    const texts = Object.fromEntries(Object.entries(controllers).map(([k, c]) => [k, c.text])) as unknown as ProductFormTexts;
+    const texts = currentTexts();
     const next = productFromForm(texts, { includeInScale, isBalanceMarket }, product);
     const r = isEdit ? await products.updateProductProvider(product.key, next) : await products.createProductProvider(next);
     if (!r.success) {
@@ -162,7 +176,7 @@ export function AddEditProductSheet({ product, onSaved, prefill }: AddEditProduc
                 {row.map(field)}
               </div>
             ))}
-            <div style={{ background: AppColors.greyF5F5F6, borderRadius: 12, marginTop: 12 }}>
+            <div style={{ background: AppColors.greyF5F5F6, borderRadius: 12 }}>
               <CheckboxApp
                 value={isBalanceMarket}
                 onChanged={(v) => setIsBalanceMarket(v ?? false)}

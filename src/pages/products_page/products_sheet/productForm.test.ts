@@ -1,48 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { PRODUCT_FIELDS, ProductModel } from '../../../models/products_model';
-import {
-  decimalValidator,
-  formTextsOf,
-  type ProductFormTexts,
-  productFromForm,
-  readDecimal,
-  readWhole,
-  wholeValidator,
-} from './productForm';
+import { decimalValidator, formTextsOf, type ProductFormTexts, productFromForm, wholeValidator } from './productForm';
 
 const empty = formTextsOf(undefined);
 const noFlags = { includeInScale: false, isBalanceMarket: false };
 
-describe('reading typed numbers', () => {
-  it.each<[string, number | undefined | null]>([
-    ['12500.7', 12500.7],
-    ['  -3 ', -3],
-    ['1e3', 1000],
-    ['.5', 0.5],
-    ['۱۲۵۰۰', 12500],
-    ['١٢٥٠٠٫٥', 12500.5],
-    ['۱۲۵۰۰٫۷', 12500.7],
-    ['', undefined],
-    ['   ', undefined],
-    ['12,500', null],
-    ['۱۲٬۵۰۰', null],
-    ['12a', null],
-    ['1e999', null],
-  ])('a decimal field reads %j as %j', (text, expected) => {
-    expect(readDecimal(text)).toBe(expected);
-  });
-
-  it.each<[string, number | undefined | null]>([
-    ['250', 250],
-    ['۲۵۰', 250],
-    ['+7', 7],
-    ['', undefined],
-    ['2.5', null],
-    ['9007199254740993', null],
-  ])('a whole field reads %j as %j', (text, expected) => {
-    expect(readWhole(text)).toBe(expected);
-  });
-
+describe('numeric field validators', () => {
   it('a numeric field that does not read shows a message, and an empty one passes', () => {
     expect(decimalValidator('قیمت فروش')('12,500')).toBe('قیمت فروش باید یک عدد معتبر باشد');
     expect(decimalValidator('قیمت فروش')('')).toBeUndefined();

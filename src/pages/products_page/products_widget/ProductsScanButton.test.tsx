@@ -4,11 +4,14 @@ import { SCAN_LABEL } from '../../../apps/scanner_app/scannerTexts';
 import { BoxStore } from '../../../box_store';
 import { ProductModel, ProductModelAdapter } from '../../../models/products_model';
 import { navigatorKey } from '../../../navigatorKey';
+import { MemoryNetwork } from '../../../platform/network/memory';
 import { RootNavigator } from '../../../RootNavigator';
+import { internetConnectionProvider } from '../../../services/internet_connection_service/InternetConnectionProvider';
 import { type ProductsProvider, productsProvider } from '../../../services/products_service/ProductsProvider';
 import { type ProductsService, productsServiceProvider } from '../../../services/products_service/ProductsService';
 import { boxStoreProvider } from '../../../services/providers_service/boxStoreProvider';
 import { container } from '../../../services/providers_service/container';
+import { networkProvider } from '../../../services/providers_service/networkProvider';
 import { MemoryFileSystem } from '../../../testing/memoryFileSystem';
 import { closeAllRoutes } from '../../../testing/productsScreen';
 import { ProductsPage, SEARCH_HINT } from '../ProductsPage';
@@ -79,7 +82,9 @@ describe('the products search scan button', () => {
     expect(screen.queryByText('محصولی با این بارکد پیدا نشد')).toBeNull();
   });
 
-  it('an unknown code offers to add a product, showing the code in Persian digits', async () => {
+  it('an unknown code offers to add a product, offline too, showing the code in Persian digits', async () => {
+    container.override(networkProvider, new MemoryNetwork(['none']));
+    await act(async () => void (await container.read(internetConnectionProvider).ready));
     scan.next = '4006381333931';
     await tapScan();
     await wait(0);

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import { AppColors, withAlpha } from '../../../apps/theme_app/colors';
 import { textStyle } from '../../../apps/theme_app/Styles';
+import type { TerminalModel } from '../../../models/terminals_model';
 import { TerminalIcon, type TerminalIconName } from './TerminalIcon';
 
 /** The row above a terminal list: its title with the count, and a refresh control at the other end. */
-export function TerminalListHeader({ title, onRefresh }: { title: string; onRefresh: () => void }): ReactNode {
+function TerminalListHeader({ title, onRefresh }: { title: string; onRefresh: () => void }): ReactNode {
   return (
     <div className="terminals-list-header">
       <span style={textStyle(16, 700)}>{title}</span>
@@ -15,12 +16,8 @@ export function TerminalListHeader({ title, onRefresh }: { title: string; onRefr
   );
 }
 
-export function EmptyTerminalList({ text }: { text: string }): ReactNode {
-  return <p style={{ ...textStyle(14, 400, AppColors.hintGrey), textAlign: 'center', margin: '24px 0' }}>{text}</p>;
-}
-
 /** One stored terminal: an icon in a tinted square, its lines, and a red delete control. */
-export function TerminalCard({
+function TerminalCard({
   icon,
   tint,
   lines,
@@ -29,7 +26,7 @@ export function TerminalCard({
 }: {
   icon: TerminalIconName;
   tint: string;
-  lines: ReactNode[];
+  lines: ReactNode;
   deleteLabel: string;
   onDelete: () => void;
 }): ReactNode {
@@ -43,5 +40,54 @@ export function TerminalCard({
         <TerminalIcon name="delete" />
       </button>
     </li>
+  );
+}
+
+export interface TerminalListSectionProps {
+  /** The title before the count: "… (3)". */
+  title: string;
+  emptyText: string;
+  terminals: readonly TerminalModel[];
+  icon: TerminalIconName;
+  tint: string;
+  /** The lines of one row. */
+  lines: (terminal: TerminalModel) => ReactNode;
+  onRefresh: () => void;
+  /** Asks before deleting one terminal (its box key and its number, "" when absent). */
+  onDelete: (id: number | undefined, terminalNumber: string) => void;
+}
+
+/** Below a terminal form: a divider, the titled count with a refresh control, then the rows or the empty text. */
+export function TerminalListSection({
+  title,
+  emptyText,
+  terminals,
+  icon,
+  tint,
+  lines,
+  onRefresh,
+  onDelete,
+}: TerminalListSectionProps): ReactNode {
+  return (
+    <>
+      <div className="terminals-divider" role="separator" />
+      <TerminalListHeader title={`${title} (${terminals.length})`} onRefresh={onRefresh} />
+      {terminals.length === 0 ? (
+        <p style={{ ...textStyle(14, 400, AppColors.hintGrey), textAlign: 'center', margin: '24px 0' }}>{emptyText}</p>
+      ) : (
+        <ul className="terminals-list">
+          {terminals.map((t) => (
+            <TerminalCard
+              key={t.id ?? t.createdAt}
+              icon={icon}
+              tint={tint}
+              deleteLabel={`حذف پایانه ${t.terminalNumber ?? ''}`}
+              onDelete={() => onDelete(t.id, t.terminalNumber ?? '')}
+              lines={lines(t)}
+            />
+          ))}
+        </ul>
+      )}
+    </>
   );
 }

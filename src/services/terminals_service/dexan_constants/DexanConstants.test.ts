@@ -52,7 +52,8 @@ describe('DexanConstants.getErrorMessage', () => {
 
   it.each([
     ['402 with a message gives the message', 402, 'x', 'x'],
-    ['402 with an empty message gives the empty text', 402, '', ''],
+    ['402 with an empty message gives the generic text', 402, '', 'خطای سرور: کد 402'],
+    ['402 with a blank message gives the generic text', 402, '  ', 'خطای سرور: کد 402'],
     ['402 without a message gives the generic text', 402, undefined, 'خطای سرور: کد 402'],
     ['a null message counts as none', 402, null, 'خطای سرور: کد 402'],
     ['-5 without a message keeps its minus sign', -5, undefined, 'خطای سرور: کد -5'],

@@ -36,13 +36,13 @@ const MESSAGES: ReadonlyMap<number, string> = new Map<number, string>([
 export const DexanConstants = {
   /**
    * The text to show for an acquirer answer: the table text when the code has one (the service's
-   * own message is then ignored), else the service's message as sent (even empty), else a generic
-   * server-error text with the code.
+   * own message is then ignored), else the service's message as sent, else a generic server-error
+   * text with the code. An empty or blank message counts as none: it would be an error toast without text.
    */
   getErrorMessage(statusCode: number, message?: string | null): string {
     const known = MESSAGES.get(statusCode);
     if (known !== undefined) return known;
-    if (message !== undefined && message !== null) return message;
+    if (message !== undefined && message !== null && message.trim() !== '') return message;
     return `خطای سرور: کد ${statusCode}`;
   },
 };
