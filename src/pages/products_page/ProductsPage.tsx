@@ -14,6 +14,7 @@ import { useWatch } from '../../services/providers_service/useProvider';
 import { speechProvider } from '../../services/speech_service/SpeechNotifier';
 import { openAddEditProductSheet } from './products_sheet/openAddEditProductSheet';
 import { ProductItemWidget } from './products_widget/ProductItemWidget';
+import { ProductsScanButton } from './products_widget/ProductsScanButton';
 import { PullToRefresh } from './products_widget/PullToRefresh';
 import './ProductsPage.css';
 
@@ -128,6 +129,7 @@ export function ProductsPage(): ReactNode {
       >
         <SvgApp name="audio.svg" color={listening ? AppColors.red : AppColors.black} width={22} height={22} />
       </button>
+      <ProductsScanButton searchController={searchController} searchDebounce={searchDebounce} />
     </span>
   );
 
