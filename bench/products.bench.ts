@@ -54,7 +54,7 @@ function makeProduct(i: number): ProductModel {
 }
 
 /** Writes `count` products into a products box in `dir` and closes it. */
-async function writeBox(dir: string, count: number): Promise<void> {
+export async function writeBox(dir: string, count: number): Promise<void> {
   const store = new BoxStore();
   await store.init(dir, new NodeFileSystem());
   store.registerAdapter(new ProductModelAdapter());
@@ -65,7 +65,7 @@ async function writeBox(dir: string, count: number): Promise<void> {
   await store.closeAll();
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
 }
@@ -127,8 +127,93 @@ async function searchBench(): Promise<string[][]> {
   }
 }
 
+/** A fresh store over `dir` and the products service built with it (the one `ProductsService` below names). */
+let ProductsService: ReturnType<typeof createProductsService>;
+async function serviceStore(dir: string): Promise<BoxStore> {
+  const store = new BoxStore();
+  await store.init(dir, new NodeFileSystem());
+  store.registerAdapter(new ProductModelAdapter());
+  ProductsService = createProductsService(store);
+  return store;
+}
+
+const range = (xs: number[]) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return `${ms(sorted[0]!)} – ${ms(median(sorted))} – ${ms(sorted[sorted.length - 1]!)}`;
+};
+
+/** The first search after the open, and a search right after each kind of write, beside a search with no write before it. */
+export async function searchAfterWritesBench(): Promise<string[][]> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'products-bench-'));
+  const query = 'پنیر';
+  const time = async () => {
+    const t = performance.now();
+    const r = await ProductsService.searchProductsService(query);
+    if (!r.success) throw new Error(r.message);
+    return performance.now() - t;
+  };
+  try {
+    await writeBox(dir, SEARCH_SIZE);
+    const firsts: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      const store = await serviceStore(dir);
+      await ProductsService.getBox();
+      firsts.push(await time());
+      await store.closeAll();
+    }
+    const settled: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      const store = await serviceStore(dir);
+      await ProductsService.getBox();
+      // The box reads its products and the service builds its search index in the background meanwhile.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      settled.push(await time());
+      await store.closeAll();
+    }
+    const store = await serviceStore(dir);
+    await ProductsService.getBox();
+    await time();
+    const steady: number[] = [];
+    const afterEdit: number[] = [];
+    const afterCreate: number[] = [];
+    const afterDelete: number[] = [];
+    for (let run = 0; run < SEARCH_RUNS; run++) {
+      steady.push(await time());
+      const key = 1000 + run * 17;
+      await ProductsService.updateProductService(key, new ProductModel({ ...makeProduct(key).fields(), name: `پنیر ویرایش ${run}` }));
+      afterEdit.push(await time());
+      const created = await ProductsService.createProductService(new ProductModel({ name: `پنیر تازه ${run}` }));
+      afterCreate.push(await time());
+      await ProductsService.deleteProductService(created.data!.id);
+      afterDelete.push(await time());
+    }
+    await store.closeAll();
+    const s = median(steady);
+    const row = (name: string, xs: number[], goal?: number) => {
+      const r = median(xs) / s;
+      return [name, range(xs), `${r.toFixed(2)}x`, goal === undefined ? '' : `≤ ${goal.toFixed(2)}x ${r <= goal ? 'met' : 'MISSED'}`];
+    };
+    return [
+      [
+        `search for "${query}" over ${SEARCH_SIZE.toLocaleString('en-US')} products`,
+        'ms (min – median – max)',
+        'beside a search with no write before it',
+        'goal',
+      ],
+      [`first search, straight after the open (3 opens)`, range(firsts), `${(median(firsts) / s).toFixed(2)}x`, ''],
+      row('first search, 1.5 s after the open (3 opens)', settled),
+      row(`a search with no write before it (${SEARCH_RUNS} runs)`, steady),
+      row('a search right after an edit', afterEdit, 1.5),
+      row('a search right after a create', afterCreate, 1.5),
+      row('a search right after a delete', afterDelete, 1.5),
+    ];
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** Bytes of a products box holding `count` products, made by the Node engine (the same format the browser reads). */
-async function boxBytes(count: number): Promise<Uint8Array> {
+export async function boxBytes(count: number): Promise<Uint8Array> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'products-seed-'));
   try {
     await writeBox(dir, count);
@@ -139,7 +224,7 @@ async function boxBytes(count: number): Promise<Uint8Array> {
 }
 
 /** Puts the box file into the origin-private file system where the browser adapter looks for it. */
-async function seedOpfs(page: Page, bytes: Uint8Array): Promise<void> {
+export async function seedOpfs(page: Page, bytes: Uint8Array): Promise<void> {
   const folder = WEB_DATA_DIR.replace(/^\//, '');
   const file = PRODUCTS_BOX + BOX_EXTENSION;
   // Scripts go to the page as text: the bundler's helpers for named functions do not exist there.
@@ -240,6 +325,7 @@ async function tabBench(): Promise<string[][]> {
 /** Runs both parts and prints one table each. */
 export async function runProductsBench(): Promise<void> {
   printTable(`Product search over ${SEARCH_SIZE.toLocaleString('en-US')} products (Node adapter)`, await searchBench());
+  printTable('Product search: the first one and one right after a write (Node adapter)', await searchAfterWritesBench());
   printTable('Products tab in Chromium (production build)', await tabBench());
 }
 

@@ -15,8 +15,14 @@ async function main(): Promise<void> {
     const { runProductsBench } = await import('./products.bench');
     await runProductsBench();
   }
+  const { runOpenBench } = await import('./open.bench');
+  await runOpenBench();
+  const { runFirstCardBench } = await import('./firstCard.bench');
+  printTable('Login to the first product card in Chromium (production build)', await runFirstCardBench());
   const { runServerBench } = await import('./server.bench');
   await runServerBench();
+  const { runScannerBench } = await import('./scanner.bench');
+  await runScannerBench();
 }
 
 void main().catch((e) => {

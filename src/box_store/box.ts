@@ -12,6 +12,9 @@ export interface Box<T = unknown> {
   /** Always lower case. */
   readonly name: string;
   readonly length: number;
+  /** Grows with every change to the entries (each write, and the undoing of a failed one): a reader that
+   * keeps something derived from the entries can tell whether it is still current. */
+  readonly changeCount: number;
   /** Keys in key order: numbers ascending, then texts by code unit. */
   keys(): BoxKey[];
   /** Values in key order. */
@@ -29,6 +32,12 @@ export interface Box<T = unknown> {
   /** Stores under the counter plus one; returns that key. */
   add(value: T): Promise<number>;
   addAll(values: Iterable<T>): Promise<number[]>;
+  /**
+   * Stores `make(key)` under the key `add` would hand out, in one frame: the entries, the counter and
+   * the key order are those of an `add` followed by a `put` of the made value under the same key,
+   * without the stale frame. Returns the key.
+   */
+  addWith(make: (key: number) => T): Promise<number>;
   /** Deleting an absent key writes nothing. */
   delete(key: BoxKey): Promise<void>;
   deleteAll(keys: Iterable<BoxKey>): Promise<void>;
@@ -42,6 +51,20 @@ export interface Box<T = unknown> {
 export const STALE_MINIMUM = 60;
 /** ...when they also exceed this share of the live keys. */
 export const STALE_RATIO = 0.15;
+/** Longest stretch, in ms, of decoding left to the background before the page gets a turn. */
+export const READ_SLICE_MS = 20;
+
+/** Lets the event loop run what is waiting (taps, rendering) before the next slice of work. */
+export function pause(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Waits until the page has nothing else to do (where the platform can tell), for work nobody is waiting on. */
+export function idle(): Promise<void> {
+  if (typeof requestIdleCallback === 'function') return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 }));
+  return pause();
+}
+
 /** Read and write chunk of the compaction copy. */
 export const COMPACT_CHUNK = 64000;
 
@@ -76,6 +99,7 @@ const DELETED = Symbol('deleted');
 export class BoxImpl<T = unknown> implements Box<T> {
   readonly store: KeyStore;
   writeOffset = 0;
+  changeCount = 0;
   private sequence: Promise<unknown> = Promise.resolve();
   private readonly pending = new Set<PendingWrite>();
   private compacting = false;
@@ -107,7 +131,8 @@ export class BoxImpl<T = unknown> implements Box<T> {
   }
 
   get(key: BoxKey): T | undefined {
-    return this.store.get(key)?.value as T | undefined;
+    const entry = this.store.get(key);
+    return entry === undefined ? undefined : (this.store.valueOf(entry) as T);
   }
 
   containsKey(key: BoxKey): boolean {
@@ -137,6 +162,14 @@ export class BoxImpl<T = unknown> implements Box<T> {
     return entries.map((e) => e[0] as number);
   }
 
+  async addWith(make: (key: number) => T): Promise<number> {
+    // Key and write are taken in one turn, so two creates running together still get different keys.
+    const key = this.store.counter + 1;
+    if (key > MAX_INT_KEY) throw new BoxError('Cannot add: the auto-increment key is beyond 4294967295.');
+    await this.write([[key, make(key)]]);
+    return key;
+  }
+
   delete(key: BoxKey): Promise<void> {
     return this.deleteAll([key]);
   }
@@ -151,6 +184,32 @@ export class BoxImpl<T = unknown> implements Box<T> {
     }
     if (entries.length === 0) return Promise.resolve();
     return this.write(entries);
+  }
+
+  /**
+   * Decodes the values that the open left in the file's bytes, a slice at a time between other work, so
+   * that later reads find them ready. Stops when the box closes or at a value that cannot be decoded
+   * (whose own read then fails).
+   */
+  async readInBackground(): Promise<void> {
+    const store = this.store;
+    const entries = store.entries();
+    let i = 0;
+    while (!this.closed && store.unreadCount > 0 && i < entries.length) {
+      await idle();
+      const deadline = performance.now() + READ_SLICE_MS;
+      try {
+        // Entries replaced since were decoded by the write; new ones are never undecoded.
+        for (let n = 1; i < entries.length; i++, n++) {
+          const entry = entries[i]!;
+          if (entry.raw >= 0) store.valueOf(entry);
+          if ((n & 127) === 0 && performance.now() > deadline) break;
+        }
+      } catch {
+        return;
+      }
+      i++;
+    }
   }
 
   flush(): Promise<void> {
@@ -186,6 +245,7 @@ export class BoxImpl<T = unknown> implements Box<T> {
       return Promise.reject(error);
     }
     if (pw.changes.length === 0) return Promise.resolve();
+    this.changeCount++;
     this.pending.add(pw);
     return this.enqueue(() => this.append(pw));
   }
@@ -219,7 +279,7 @@ export class BoxImpl<T = unknown> implements Box<T> {
       if (value === DELETED) {
         changes.push({ key, previous: store.remove(key), next: undefined, length: lengths[i]! });
       } else {
-        const next: Entry = { value, offset: -1, length: lengths[i]! };
+        const next: Entry = { value, offset: -1, length: lengths[i]!, raw: -1 };
         changes.push({ key, previous: store.set(key, next), next, length: lengths[i]! });
       }
     }
@@ -275,6 +335,7 @@ export class BoxImpl<T = unknown> implements Box<T> {
 
   /** Undoes a failed call's changes that no later call has overwritten since. */
   private rollback(pw: PendingWrite): void {
+    this.changeCount++;
     const store = this.store;
     for (let i = pw.changes.length - 1; i >= 0; i--) {
       const change = pw.changes[i]!;

@@ -1,8 +1,9 @@
-import { type Box, type BoxFiles, BoxImpl } from './box';
+import { type Box, type BoxFiles, BoxImpl, pause } from './box';
 import { colorAdapter, timeOfDayAdapter } from './builtinAdapters';
 import { BoxError } from './errors';
 import type { FileLock, FileSystemAdapter } from './fileSystem';
-import { recoveredLength, replayFrames } from './frame';
+import { recoveredLength, replayFrames, replayKeys } from './frame';
+import type { KeyStore } from './keyStore';
 import type { TypeAdapter } from './typeAdapter';
 import { ValueCodec } from './valueCodec';
 
@@ -18,6 +19,19 @@ export interface BoxStoreOptions {
   onPause?: (listener: () => void) => void;
   log?: (line: string) => void;
 }
+
+export interface OpenBoxOptions {
+  /**
+   * Opens with the keys only: the file is checked (checksums, and each value's type) and its keys replayed
+   * in slices that leave the page free in between; each value is decoded on its first read and the rest
+   * in the background. A value of an unknown type fails the open as in a full open; a value that is
+   * otherwise undecodable fails its own read instead.
+   */
+  lazyValues?: boolean;
+}
+
+/** Longest stretch, in ms, of a lazy open's replay before the page gets a turn. */
+const REPLAY_SLICE_MS = 20;
 
 /** The paths of box `name`'s three files in `dir`. */
 export function boxFiles(dir: string, name: string): BoxFiles {
@@ -78,13 +92,13 @@ export class BoxStore {
    * @throws BoxError when the box is locked by another process, its first frame is corrupt or a frame cannot be decoded;
    *   the adapter's error when the cut-off bytes cannot be kept (the file is then left alone).
    */
-  async openBox<T>(name: string): Promise<Box<T>> {
+  async openBox<T>(name: string, options: OpenBoxOptions = {}): Promise<Box<T>> {
     const lower = name.toLowerCase();
     const ready = this.open.get(lower);
     if (ready) return ready as BoxImpl<T>;
     let opening = this.opening.get(lower);
     if (!opening) {
-      opening = this.openNow(lower);
+      opening = this.openNow(lower, options.lazyValues === true);
       this.opening.set(lower, opening);
       opening.then(
         (box) => {
@@ -106,7 +120,7 @@ export class BoxStore {
     await Promise.all([...this.open.values()].map((box) => box.close()));
   }
 
-  private async openNow(name: string): Promise<BoxImpl<unknown>> {
+  private async openNow(name: string, lazy: boolean): Promise<BoxImpl<unknown>> {
     const fs = this.fs;
     const dir = this.dir;
     if (!fs || dir === undefined) throw new BoxError('The box store is not initialised: call init first.');
@@ -129,7 +143,7 @@ export class BoxStore {
       await fs.flush(files.lock);
       const box = new BoxImpl<unknown>(name, files, fs, this.codec, this.log, (b) => this.closeBox(b));
       const bytes = await fs.readFile(files.box);
-      const bad = replayFrames(bytes, this.codec, box.store);
+      const bad = lazy ? await replayKeysInSlices(bytes, box.store, this.codec) : replayFrames(bytes, this.codec, box.store);
       if (bad === null) {
         box.writeOffset = bytes.length;
       } else {
@@ -140,6 +154,7 @@ export class BoxStore {
         box.writeOffset = keep;
       }
       this.locks.set(name, lock);
+      if (box.store.unreadCount > 0) void box.readInBackground();
       return box;
     } catch (error) {
       await fs.close(files.box).catch(() => {});
@@ -183,6 +198,23 @@ export class BoxStore {
     this.locks.delete(box.name);
     await lock?.release();
     await fs.delete(box.files.lock);
+  }
+}
+
+/** `replayKeys` over the whole file, a slice at a time; returns the first bad offset or null. */
+async function replayKeysInSlices(bytes: Uint8Array, store: KeyStore, codec: ValueCodec): Promise<number | null> {
+  store.readFrom(bytes, codec);
+  let offset = 0;
+  for (let slices = 1; ; slices++) {
+    const step = replayKeys(bytes, codec, store, offset, performance.now() + REPLAY_SLICE_MS);
+    if (step.done) {
+      store.replayDone();
+      // After a long replay, what the caller does with the box (render a list) starts in a task of its own.
+      if (slices > 1) await pause();
+      return step.bad ? step.offset : null;
+    }
+    offset = step.offset;
+    await pause();
   }
 }
 

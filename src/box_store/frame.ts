@@ -65,8 +65,68 @@ export function replayFrames(bytes: Uint8Array, codec: ValueCodec, sink: FrameSi
   return null;
 }
 
+/** Receives the frames of a replay that decodes keys only: each value stays in the file's bytes until it is read. */
+export interface UnreadFrameSink {
+  putUnread(key: BoxKey, offset: number, length: number): void;
+  removeUnread(key: BoxKey): void;
+}
+
+/** Where a slice of `replayKeys` stopped: at `offset`, which is a bad frame when `bad`, else the end of the file or the slice. */
+export interface KeyReplayStep {
+  offset: number;
+  bad: boolean;
+  done: boolean;
+}
+
+/**
+ * Walks the frames of `bytes` from `start` like `replayFrames`, checking lengths, checksums and each value's
+ * type id, but decodes only the keys. Stops at a bad frame, at the end, or once `deadline` (a `performance.now()` time) has passed,
+ * so that a large file can be replayed in slices that leave the page free in between.
+ * @throws BoxError when a frame checks but its key kind or value type is unknown.
+ */
+export function replayKeys(
+  bytes: Uint8Array,
+  codec: ValueCodec,
+  sink: UnreadFrameSink,
+  start: number,
+  deadline = Number.POSITIVE_INFINITY,
+): KeyReplayStep {
+  const reader = new BinaryReader(bytes, codec);
+  const size = bytes.length;
+  let o = start;
+  try {
+    for (let frames = 1; o < size; frames++) {
+      const length = goodFrameLength(bytes, o);
+      if (length === 0) return { offset: o, bad: true, done: true };
+      const bodyEnd = o + length - 4;
+      let key: BoxKey;
+      reader.end = bodyEnd;
+      if (bytes[o + 4] === 0 && o + 9 <= bodyEnd) {
+        key = u32(bytes, o + 5); // u8 kind 0, u32 LE key
+        reader.offset = o + 9;
+      } else {
+        reader.offset = o + 4;
+        key = readKey(reader);
+      }
+      if (reader.offset === bodyEnd) {
+        sink.removeUnread(key);
+      } else {
+        // Of the value only its type is checked here: a type nothing can read fails the open, as in a full replay.
+        codec.checkTypeId(reader);
+        sink.putUnread(key, o, length);
+      }
+      o += length;
+      // The clock is read once per 512 frames: about 100 KB of products.
+      if ((frames & 511) === 0 && performance.now() > deadline) return { offset: o, bad: false, done: o >= size };
+    }
+  } catch (error) {
+    throw frameError(error, o);
+  }
+  return { offset: o, bad: false, done: true };
+}
+
 /** u32 LE at `at`; the caller has checked that four bytes are there. */
-function u32(bytes: Uint8Array, at: number): number {
+export function u32(bytes: Uint8Array, at: number): number {
   return (bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (bytes[at + 3]! << 24)) >>> 0;
 }
 
@@ -107,7 +167,7 @@ export function goodFrameLength(bytes: Uint8Array, o: number): number {
   return u32(bytes, bodyEnd) === crc32(bytes, o, bodyEnd) ? length : 0;
 }
 
-function frameError(error: unknown, offset: number): BoxError {
+export function frameError(error: unknown, offset: number): BoxError {
   if (error instanceof BoxError) return error.offset === undefined ? new BoxError(error.message, offset) : error;
   return new BoxError(error instanceof Error ? error.message : String(error), offset);
 }

@@ -20,7 +20,7 @@ function check(ops: Op[]): void {
     model.set(key, i);
     if (typeof key === 'number' && key > counter) counter = key;
     if (op === 'put') store.put(key, i, i * 10, 10);
-    else store.set(key, { value: i, offset: -1, length: 10 });
+    else store.set(key, { value: i, offset: -1, length: 10, raw: -1 });
   });
   const keys = [...model.keys()].sort(compareKeys);
   expect(store.keys()).toEqual(keys);
@@ -84,7 +84,7 @@ describe('KeyStore', () => {
 
   it('keeps an entry object and its place when the dense array grows over a key it held in the Map', () => {
     const store = new KeyStore();
-    const far: Entry = { value: 'far', offset: 0, length: 9 };
+    const far: Entry = { value: 'far', offset: 0, length: 9, raw: -1 };
     store.set(3000, far);
     for (let k = 0; k < 1100; k++) store.put(k, k, 0, 9);
     expect(store.get(3000)).toBe(far);
@@ -97,10 +97,10 @@ describe('KeyStore', () => {
 
   it('restores without touching the counts, in either structure', () => {
     const store = new KeyStore();
-    const old: Entry = { value: 'old', offset: 0, length: 9 };
+    const old: Entry = { value: 'old', offset: 0, length: 9, raw: -1 };
     for (const key of [5, 'k', 4_000_000_000]) {
       store.set(key, old);
-      const next: Entry = { value: 'new', offset: -1, length: 9 };
+      const next: Entry = { value: 'new', offset: -1, length: 9, raw: -1 };
       store.set(key, next);
       store.restore(key, old, next);
       expect(store.get(key)).toBe(old);

@@ -1,12 +1,18 @@
+import { BinaryReader } from './binaryReader';
 import { BoxRecord, type RecordBox } from './boxRecord';
-import type { FrameSink } from './frame';
+import { type FrameSink, frameError, type UnreadFrameSink, u32 } from './frame';
+import { readKey } from './keyCodec';
+import { lazyList } from './lazyList';
 import type { BoxKey } from './typedValues';
+import type { ValueCodec } from './valueCodec';
 
 /** One live key: its value and where its latest frame lies in the file (offset -1 until written). */
 export interface Entry {
   value: unknown;
   offset: number;
   length: number;
+  /** Where the frame starts in the bytes read at open while its value is not decoded yet; -1 once it is (and for written entries). */
+  raw: number;
 }
 
 /** Number keys first, ascending; then texts by code unit. */
@@ -28,9 +34,12 @@ const DENSE_MIN_FILL = 4;
  * text keys and sparse large number keys live in a Map. The array doubles to take in a larger number
  * key while it would stay at least a quarter full; the Map's number keys it then covers move into it.
  */
-export class KeyStore implements FrameSink {
+export class KeyStore implements FrameSink, UnreadFrameSink {
   counter = -1;
   stale = 0;
+  /** The file as read at open, kept while any entry's value is still undecoded; `unread` counts those entries. */
+  private source: BinaryReader | null = null;
+  private unread = 0;
   private dense: (Entry | undefined)[] = new Array<Entry | undefined>(INITIAL_DENSE_LIMIT).fill(undefined);
   private denseLimit = INITIAL_DENSE_LIMIT;
   private denseSize = 0;
@@ -45,6 +54,51 @@ export class KeyStore implements FrameSink {
     return this.denseSize + this.map.size;
   }
 
+  /** The number of entries whose value has not been decoded yet. */
+  get unreadCount(): number {
+    return this.unread;
+  }
+
+  /** Makes `bytes` (the file as read at open) the place where `putUnread` entries find their values. */
+  readFrom(bytes: Uint8Array, codec: ValueCodec): void {
+    this.source = new BinaryReader(bytes, codec);
+  }
+
+  /** Called after a replay with `putUnread`: lets go of the file's bytes when no value needs them. */
+  replayDone(): void {
+    if (this.unread === 0) this.source = null;
+  }
+
+  /**
+   * The entry's value, decoded from the bytes read at open on its first read (and attached, if a record).
+   * @throws BoxError when the stored value cannot be decoded; the entry stays undecoded.
+   */
+  valueOf(entry: Entry): unknown {
+    if (entry.raw < 0) return entry.value;
+    const r = this.source!;
+    const bytes = r.bytes;
+    const o = entry.raw;
+    const bodyEnd = o + entry.length - 4;
+    r.end = bodyEnd;
+    let key: BoxKey;
+    try {
+      if (bytes[o + 4] === 0 && o + 9 <= bodyEnd) {
+        key = u32(bytes, o + 5); // u8 kind 0, u32 LE key
+        r.offset = o + 9;
+      } else {
+        r.offset = o + 4;
+        key = readKey(r);
+      }
+      entry.value = r.codec!.readValue(r);
+    } catch (error) {
+      throw frameError(error, entry.offset);
+    }
+    entry.raw = -1;
+    if (--this.unread === 0) this.source = null;
+    if (this.owner && entry.value instanceof BoxRecord) BoxRecord.attach(entry.value, this.owner, key);
+    return entry.value;
+  }
+
   get(key: BoxKey): Entry | undefined {
     if (typeof key === 'number' && key >>> 0 === key && key < this.denseLimit) return this.dense[key];
     return this.map.get(key);
@@ -54,6 +108,7 @@ export class KeyStore implements FrameSink {
   set(key: BoxKey, entry: Entry): Entry | undefined {
     const previous = this.place(key, entry);
     if (previous) {
+      this.settle(previous);
       this.stale++;
       if (previous.value instanceof BoxRecord && previous.value !== entry.value) BoxRecord.detach(previous.value);
     }
@@ -66,6 +121,7 @@ export class KeyStore implements FrameSink {
   remove(key: BoxKey): Entry | undefined {
     const previous = this.take(key);
     if (!previous) return undefined;
+    this.settle(previous);
     this.stale++;
     if (previous.value instanceof BoxRecord) BoxRecord.detach(previous.value);
     return previous;
@@ -84,7 +140,7 @@ export class KeyStore implements FrameSink {
 
   /** Replay of one value frame: `set` without returning the replaced entry. */
   put(key: BoxKey, value: unknown, offset: number, length: number): void {
-    const entry: Entry = { value, offset, length };
+    const entry: Entry = { value, offset, length, raw: -1 };
     let previous: Entry | undefined;
     if (typeof key === 'number' && key < this.denseLimit) {
       // Replay keys are u32: the dense fast path needs no further check.
@@ -103,6 +159,35 @@ export class KeyStore implements FrameSink {
     if (this.owner !== undefined && value instanceof BoxRecord) BoxRecord.attach(value, this.owner, key);
   }
 
+  /** Replay of one value frame whose value stays in the file's bytes until read. */
+  putUnread(key: BoxKey, offset: number, length: number): void {
+    const entry: Entry = { value: undefined, offset, length, raw: offset };
+    let previous: Entry | undefined;
+    if (typeof key === 'number' && key < this.denseLimit) {
+      const dense = this.dense;
+      previous = dense[key];
+      dense[key] = entry;
+      if (previous === undefined) this.denseSize++;
+    } else {
+      previous = this.place(key, entry);
+    }
+    // A replaced frame of the replay is never read: nothing can bring it back.
+    if (previous !== undefined) {
+      this.stale++;
+      this.unread--;
+    }
+    this.unread++;
+    if (typeof key === 'number' && key > this.counter) this.counter = key;
+  }
+
+  /** Replay of one deletion frame among `putUnread` frames. */
+  removeUnread(key: BoxKey): void {
+    const previous = this.take(key);
+    if (previous === undefined) return;
+    this.stale++;
+    if (previous.raw >= 0) this.unread--;
+  }
+
   keys(): BoxKey[] {
     const out: BoxKey[] = [];
     const dense = this.dense;
@@ -111,7 +196,9 @@ export class KeyStore implements FrameSink {
     return out;
   }
 
+  /** Values in key order; while some are undecoded, a list that decodes each element on its first read. */
   values(): unknown[] {
+    if (this.unread > 0) return lazyList(this.entriesInKeyOrder(), (entry) => this.valueOf(entry));
     const out = new Array<unknown>(this.size);
     let i = 0;
     const dense = this.dense;
@@ -122,6 +209,32 @@ export class KeyStore implements FrameSink {
     const map = this.map;
     for (const key of this.orderedMapKeys()) out[i++] = map.get(key)!.value;
     return out;
+  }
+
+  private entriesInKeyOrder(): Entry[] {
+    const out = new Array<Entry>(this.size);
+    let i = 0;
+    const dense = this.dense;
+    for (let k = 0; k < this.denseLimit; k++) {
+      const entry = dense[k];
+      if (entry !== undefined) out[i++] = entry;
+    }
+    const map = this.map;
+    for (const key of this.orderedMapKeys()) out[i++] = map.get(key)!;
+    return out;
+  }
+
+  /**
+   * Decodes an entry that a write replaces or removes, so that a failed write can put it back even after
+   * the file's bytes are gone. One that cannot be decoded stays undecoded, and the bytes stay with it.
+   */
+  private settle(previous: Entry): void {
+    if (previous.raw < 0) return;
+    try {
+      this.valueOf(previous);
+    } catch {
+      // kept undecoded: replacing or deleting an unreadable value is allowed
+    }
   }
 
   /** Every live entry, in no particular order. */

@@ -226,6 +226,19 @@ export class ValueCodec {
     return adapter.read(r);
   }
 
+  /**
+   * Reads a value's type id (with the 21 prefix) and fails as `readValue` would when no built-in kind or
+   * registered adapter reads it; the payload is left unread. A file written by a build with other record
+   * types is refused at open this way, as a full replay refuses it.
+   * @throws BoxError "Cannot read, unknown typeId: …".
+   */
+  checkTypeId(r: BinaryReader): void {
+    let id = r.readByte();
+    if (id === TypeId.extended) id = r.readUint16();
+    if (id <= TypeId.textSet || id === TypeId.set || this.byStoredId[id] !== undefined) return;
+    throw new BoxError(UNKNOWN_TYPE_ID + id, r.offset);
+  }
+
   /** Decodes one typed value from `bytes` (whole array). */
   decode(bytes: Uint8Array): unknown {
     return this.readValue(new BinaryReader(bytes, this));

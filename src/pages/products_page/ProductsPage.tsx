@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
 import { DebounceApp } from '../../apps/debounce_app/DebounceApp';
 import { ErrorApp, StateHandlerApp } from '../../apps/state_handler_app/StateHandlerApp';
@@ -14,6 +14,7 @@ import { useWatch } from '../../services/providers_service/useProvider';
 import { speechProvider } from '../../services/speech_service/SpeechNotifier';
 import { openAddEditProductSheet } from './products_sheet/openAddEditProductSheet';
 import { ProductItemWidget } from './products_widget/ProductItemWidget';
+import { ProductsScanButton } from './products_widget/ProductsScanButton';
 import { PullToRefresh } from './products_widget/PullToRefresh';
 import './ProductsPage.css';
 
@@ -34,14 +35,14 @@ function ProductsList({ products, scrollRef }: { products: ProductModel[]; scrol
     overscan: 4,
     paddingStart: 4,
     paddingEnd: 80,
-    getItemKey: (i) => products[i]?.key ?? i,
+    // Sizes are cached by position: a key per product would read every product of the list up front.
   });
   return (
     <div ref={scrollRef} className="products-list" data-testid="products-list">
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((row) => (
           <div
-            key={row.key}
+            key={products[row.index]!.key ?? row.index}
             data-index={row.index}
             ref={virtualizer.measureElement}
             className="products-row"
@@ -63,6 +64,8 @@ export function ProductsPage(): ReactNode {
   const searchFocusNode = useFocusNode();
   const [searchDebounce] = useState(() => new DebounceApp());
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  // A new list is rendered in the background, in slices, so a long catalogue never holds the page; the loader shows meanwhile.
+  const shownProducts = useDeferredValue(products.products);
 
   const scheduleSearch = useCallback(
     () => searchDebounce.run(() => void products.getAllProductsProvider({ query: searchController.text })),
@@ -126,6 +129,7 @@ export function ProductsPage(): ReactNode {
       >
         <SvgApp name="audio.svg" color={listening ? AppColors.red : AppColors.black} width={22} height={22} />
       </button>
+      <ProductsScanButton searchController={searchController} searchDebounce={searchDebounce} />
     </span>
   );
 
@@ -154,9 +158,9 @@ export function ProductsPage(): ReactNode {
             <ErrorApp message={UNREADABLE_CATALOGUE} detail={products.loadError} onRetry={() => void products.getAllProductsProvider()} />
           ) : (
             <StateHandlerApp
-              isLoading={products.isLoading}
-              hasData={products.products.length > 0}
-              builder={() => <ProductsList products={products.products} scrollRef={scrollRef} />}
+              isLoading={products.isLoading || shownProducts !== products.products}
+              hasData={shownProducts.length > 0}
+              builder={() => <ProductsList products={shownProducts} scrollRef={scrollRef} />}
             />
           )}
         </PullToRefresh>

@@ -31,7 +31,8 @@ export class ProductsProvider extends ChangeNotifier {
       (busy) => (this.isLoading = busy),
       async () => {
         const r = await (search ? this.service.searchProductsService(query) : this.service.getAllProductsService());
-        if (r.success && r.data) this.products = [...r.data];
+        // The service's list is new on every call; copying it would read every product at once.
+        if (r.success && r.data) this.products = r.data;
         this.loadError = r.success ? undefined : r.message;
         return r;
       },

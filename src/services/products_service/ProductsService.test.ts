@@ -1,3 +1,5 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoxStore } from '../../box_store';
 import { type ProductFields, ProductModel } from '../../models/products_model';
@@ -44,6 +46,23 @@ describe('ProductsService over a real box', () => {
     expect(first.isInBox).toBe(false);
     const box = await service().getBox();
     expect(box.get(0)).toBe(a.data);
+  });
+
+  it('a create without an id appends one frame, which reopens as the copy carrying its key', async () => {
+    await service().createProductService(new ProductModel({ name: 'الف' }));
+    await service().createProductService(new ProductModel({ name: 'ب' }));
+    const file = fs.readFileSync(path.join(temp.dir, `${PRODUCTS_BOX}.box`));
+    const view = new DataView(file.buffer, file.byteOffset, file.byteLength);
+    let frames = 0;
+    for (let o = 0; o < file.length; o += view.getUint32(o, true)) frames++;
+    expect(frames).toBe(2);
+    await temp.store.closeAll();
+    await useTempProductsStore(temp.dir);
+    expect(((await service().getAllProductsService()).data ?? []).map((p) => [p.key, p.id, p.name])).toEqual([
+      [0, 0, 'الف'],
+      [1, 1, 'ب'],
+    ]);
+    expect((await service().createProductService(new ProductModel({ name: 'پ' }))).data?.id).toBe(2);
   });
 
   it('creates with a free id under that key and refuses a used id without writing', async () => {

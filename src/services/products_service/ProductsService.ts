@@ -1,65 +1,62 @@
-import { toAsciiDigits } from '../../apps/extensions/persianDigits';
 import type { Box, BoxKey, BoxStore } from '../../box_store';
 import type { ProductModel } from '../../models/products_model';
 import { type ApiResponse, fail, logServiceError, ok } from '../app_service/ApiResponse';
 import { boxStoreProvider } from '../providers_service/boxStoreProvider';
 import { provider } from '../providers_service/container';
+import { ProductSearchIndex } from './ProductSearchIndex';
 
 export const PRODUCTS_BOX = 'zemora_tolvane_products_box';
 
-/**
- * A text as search compares it: lower-cased, Persian and Arabic-Indic digits as ASCII, so a barcode
- * shown on a card in Persian digits and typed back from a Persian keyboard finds its product.
- */
-function searchForm(text: string): string {
-  return toAsciiDigits(text).toLowerCase();
-}
-
-/**
- * The searched fields of every stored product, in their search form once: four texts per product, in key
- * order. Only the service writes the products box, and every write it makes drops the index
- * (before and after, so a search that ran in between is not kept), so a search never sees a stale one.
- */
-interface SearchIndex {
-  readonly box: Box<ProductModel>;
-  readonly products: ProductModel[];
-  readonly texts: string[];
-}
-
 /** The catalogue operations on the products box of `store`. Nothing here throws: every failure comes back as a failed response. */
 export function createProductsService(store: BoxStore) {
-  let searchIndex: SearchIndex | undefined;
+  let searchIndex: ProductSearchIndex | undefined;
+  /** The box whose search index has been started in the background. */
+  let indexedInBackground: Box<ProductModel> | undefined;
 
-  function searchIndexOf(box: Box<ProductModel>): SearchIndex {
-    if (searchIndex?.box === box) return searchIndex;
-    const products = box.values();
-    const texts = new Array<string>(products.length * 4);
-    for (let i = 0; i < products.length; i++) {
-      const p = products[i]!;
-      texts[4 * i] = searchForm(p.name ?? '');
-      texts[4 * i + 1] = searchForm(p.sku ?? '');
-      texts[4 * i + 2] = searchForm(p.skuZemora ?? '');
-      texts[4 * i + 3] = searchForm(p.commodityName ?? '');
+  /** Builds the search index in slices after the box opens, so the first search finds it ready. */
+  async function prepareSearchIndex(box: Box<ProductModel>): Promise<void> {
+    try {
+      const index = await ProductSearchIndex.buildInSlices(box);
+      // A write meanwhile leaves it behind: the first search then builds its own.
+      if (index.current) searchIndex = index;
+    } catch {
+      // The first search builds the index itself and reports what failed.
     }
-    searchIndex = { box, products, texts };
+  }
+
+  function searchIndexOf(box: Box<ProductModel>): ProductSearchIndex {
+    if (searchIndex?.box !== box || !searchIndex.current) searchIndex = ProductSearchIndex.build(box);
     return searchIndex;
   }
 
-  /** Runs one write to the products box with the search index dropped around it. */
-  async function writing<T>(write: () => Promise<T>): Promise<T> {
-    searchIndex = undefined;
-    try {
-      return await write();
-    } finally {
-      searchIndex = undefined;
-    }
+  /**
+   * Runs one write to the products box and brings the search index along: the box applies a write in
+   * memory at once, so the index follows `change()` (the key and its new product, undefined for a
+   * deletion) right away, when it was current before. A failed write is undone by the box, which
+   * leaves the index behind its change count: the next search builds it anew.
+   */
+  async function writing(
+    box: Box<ProductModel>,
+    write: () => Promise<unknown>,
+    change: () => [BoxKey, ProductModel | undefined],
+  ): Promise<void> {
+    const index = searchIndex?.box === box && searchIndex.current ? searchIndex : undefined;
+    const done = write();
+    if (index && box.changeCount === index.seen + 1) index.apply(...change());
+    await done;
   }
 
   const service = {
     /** The open products box, opened on first use. Write to it only through this service, which keeps the search index. */
     async getBox(): Promise<Box<ProductModel>> {
       if (store.isBoxOpen(PRODUCTS_BOX)) return store.box<ProductModel>(PRODUCTS_BOX);
-      return store.openBox<ProductModel>(PRODUCTS_BOX);
+      // A large catalogue opens with its keys only: the first cards are decoded first, the rest in the background.
+      const box = await store.openBox<ProductModel>(PRODUCTS_BOX, { lazyValues: true });
+      if (indexedInBackground !== box) {
+        indexedInBackground = box;
+        void prepareSearchIndex(box);
+      }
+      return box;
     },
 
     async getAllProductsService(): Promise<ApiResponse<ProductModel[]>> {
@@ -71,18 +68,11 @@ export function createProductsService(store: BoxStore) {
       }
     },
 
-    /** Keeps the products whose name, SKU, Zemora barcode or commodity group contains the trimmed query, both in search form. */
+    /** Keeps the products whose name, SKU, Zemora barcode or commodity group contains the trimmed query, both in search form (ProductSearchIndex). */
     async searchProductsService(query: string): Promise<ApiResponse<ProductModel[]>> {
       try {
         const box = await service.getBox();
-        const q = searchForm(query.trim());
-        const { products, texts } = searchIndexOf(box);
-        const kept: ProductModel[] = [];
-        for (let i = 0, t = 0; i < products.length; i++, t += 4) {
-          if (texts[t]!.includes(q) || texts[t + 1]!.includes(q) || texts[t + 2]!.includes(q) || texts[t + 3]!.includes(q))
-            kept.push(products[i]!);
-        }
-        return ok(kept, 'نتایج جستجو با موفقیت یافت شد');
+        return ok(searchIndexOf(box).search(query), 'نتایج جستجو با موفقیت یافت شد');
       } catch (e) {
         return fail(`خطا در جستجوی محصولات: ${logServiceError('searchProductsService', e)}`, []);
       }
@@ -105,14 +95,23 @@ export function createProductsService(store: BoxStore) {
         const box = await service.getBox();
         let stored: ProductModel;
         if (product.id === undefined) {
-          const key = await writing(() => box.add(product));
-          stored = product.copyWith({ id: key });
-          await writing(() => box.put(key, stored));
+          // One frame under the key an add would hand out, holding the copy that carries it as id.
+          let copy: ProductModel | undefined;
+          await writing(
+            box,
+            () => box.addWith((key) => (copy = product.copyWith({ id: key }))),
+            () => [copy!.id!, copy],
+          );
+          stored = copy!;
         } else {
           if (box.values().some((p) => p.id === product.id)) {
             return fail(`محصولی با شناسه ${product.id} قبلاً ثبت شده است`);
           }
-          await writing(() => box.put(product.id!, product));
+          await writing(
+            box,
+            () => box.put(product.id!, product),
+            () => [product.id!, product],
+          );
           stored = product;
         }
         return ok(stored, 'محصول با موفقیت ایجاد شد');
@@ -128,18 +127,31 @@ export function createProductsService(store: BoxStore) {
         const box = await service.getBox();
         const k = key ?? product.key;
         if (k !== undefined && box.containsKey(k)) {
-          await writing(() => box.put(k, product));
+          await writing(
+            box,
+            () => box.put(k, product),
+            () => [k, product],
+          );
           return ok(product, done);
         }
         if (product.id !== undefined) {
           const match = keyOfId(box, product.id);
           if (match !== undefined) {
-            await writing(() => box.put(match, product));
+            await writing(
+              box,
+              () => box.put(match, product),
+              () => [match, product],
+            );
             return ok(product, done);
           }
         }
         if (product.isInBox) {
-          await writing(() => product.save());
+          const own = product.key!;
+          await writing(
+            box,
+            () => product.save(),
+            () => [own, product],
+          );
           return ok(product, done);
         }
         return fail('محصول مورد نظر برای ویرایش یافت نشد');
@@ -154,7 +166,11 @@ export function createProductsService(store: BoxStore) {
         const box = await service.getBox();
         const k = key !== undefined && box.containsKey(key) ? key : id !== undefined ? keyOfId(box, id) : undefined;
         if (k === undefined) return fail('محصول مورد نظر برای حذف یافت نشد', false);
-        await writing(() => box.delete(k));
+        await writing(
+          box,
+          () => box.delete(k),
+          () => [k, undefined],
+        );
         return ok(true, 'محصول با موفقیت حذف شد');
       } catch (e) {
         return fail(`خطا در حذف محصول: ${logServiceError('deleteProductService', e)}`, false);

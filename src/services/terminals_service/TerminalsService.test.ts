@@ -71,6 +71,16 @@ describe('saving and deleting on the device', () => {
     expect(box.length).toBe(2);
   });
 
+  it('a new record is one appended frame whose map carries the key as id', async () => {
+    await bed.service.saveTerminalLocalService(makeAcquirerTerminal());
+    const saved = await bed.service.saveTerminalLocalService(makeAcquirerTerminal());
+    expect(bed.fs.writes.filter(([file]) => file.endsWith(`${TERMINALS_BOX}.box`))).toHaveLength(2);
+    await bed.store.closeAll();
+    const box = await bed.store.openBox(TERMINALS_BOX);
+    expect(box.keys()).toEqual([0, 1]);
+    expect((box.get(1) as Map<string, unknown>).get('id')).toBe(saved.data!.id);
+  });
+
   it('a record whose id the box does not hold is stored under a new key', async () => {
     const result = await bed.service.saveTerminalLocalService(makeAcquirerTerminal({ id: 40 }));
     expect(result.message).toBe('پایانه با موفقیت در دیتابیس محلی ذخیره شد');

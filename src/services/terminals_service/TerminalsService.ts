@@ -122,9 +122,12 @@ export function createTerminalsService(store: BoxStore, app: AppService) {
           await box.put(stamped.id, stamped.toMap());
           return ok(stamped, 'پایانه با موفقیت ذخیره شد');
         }
-        const key = await box.add(stamped.toMap());
-        const saved = stamped.copyWith({ id: key });
-        await box.put(key, saved.toMap());
+        // One frame under the key an add would hand out, whose map already carries it as id.
+        let saved = stamped;
+        await box.addWith((key) => {
+          saved = stamped.copyWith({ id: key });
+          return saved.toMap();
+        });
         return ok(saved, 'پایانه با موفقیت در دیتابیس محلی ذخیره شد');
       } catch (e) {
         return fail(`خطا در ذخیره پایانه در دیتابیس: ${logServiceError('saveTerminalLocalService', e)}`);

@@ -1,0 +1,127 @@
+// From the login tap to the first product card in Chromium on the production build, with the CPU slowed
+// four times: the time it takes and the longest main-thread task on the way (the page answers no tap meanwhile).
+import { spawnSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { launchChromium } from '../e2e/chromium';
+import { startServer } from '../server/app';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER } from '../server/config';
+import { serveStatic } from '../tools/staticServer';
+import { boxBytes, seedOpfs } from './products.bench';
+import { printTable } from './table';
+
+const SIZES = [10_000, 100_000];
+const RUNS = 3;
+const CPU_SLOWDOWN = 4;
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Fills the server address and the login form, stopping short of the login tap. */
+async function fillLogin(page: Page, serverUrl: string): Promise<void> {
+  const address = page.getByLabel('آدرس سرور');
+  await address.waitFor({ timeout: 20_000 });
+  await address.fill(serverUrl);
+  await page.getByRole('button', { name: 'ذخیره کردن' }).click();
+  const user = page.getByLabel('نام کاربری');
+  await user.waitFor({ timeout: 20_000 });
+  await user.fill(DEFAULT_DEMO_USER);
+  await page.getByRole('textbox', { name: 'رمز عبور' }).fill(DEFAULT_DEMO_PASSWORD);
+}
+
+/**
+ * Taps login, chooses the products tab as soon as it exists and waits until a card is painted.
+ * Returns the time from the tap and the longest task the long-task observer saw since the tap.
+ */
+async function loginToFirstCard(page: Page): Promise<{ firstCard: number; longest: number }> {
+  return page.evaluate<{ firstCard: number; longest: number }>(`new Promise((resolve) => {
+    const tasks = [];
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e); }).observe({ type: 'longtask' });
+    const login = [...document.querySelectorAll('button')].find((b) => b.textContent.includes('ورود به سیستم'));
+    const start = performance.now();
+    login.click();
+    let tabbed = false;
+    const check = () => {
+      if (!tabbed) {
+        const tab = [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent.includes('محصولات'));
+        if (tab) { tab.click(); tabbed = true; }
+      }
+      if (document.querySelector('[data-testid="product-card"]')) {
+        // A card in the tree is painted by the frame after it appeared; long-task entries arrive a little later.
+        requestAnimationFrame(() => setTimeout(() => {
+          const firstCard = performance.now() - start;
+          setTimeout(() => {
+            const longest = tasks.filter((t) => t.startTime + t.duration >= start && t.startTime <= start + firstCard)
+              .reduce((m, t) => Math.max(m, t.duration), 0);
+            resolve({ firstCard, longest });
+          }, 200);
+        }, 0));
+      } else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })`);
+}
+
+const stats = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return `${s[0]!.toFixed(0)} – ${s[Math.floor(s.length / 2)]!.toFixed(0)} – ${s[s.length - 1]!.toFixed(0)} ms`;
+};
+
+/** One row per size: min – median – max of the first-card time and of the longest task. */
+export async function runFirstCardBench(): Promise<string[][]> {
+  if (process.env.SKIP_BUILD !== '1') {
+    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+    if (build.status !== 0) throw new Error('vite build failed');
+  }
+  const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'first-card-db-'));
+  const [app, server, browser] = await Promise.all([
+    serveStatic(path.join(ROOT, 'dist')),
+    startServer({ port: 0, dbPath: path.join(dbDir, 'backoffice.sqlite'), logRequests: false, loginLimitPerAddress: 100_000 }),
+    launchChromium(),
+  ]);
+  const rows = [
+    [
+      'stored products',
+      `login tap to first card (min – median – max of ${RUNS}, CPU ÷${CPU_SLOWDOWN}; goal ≤ 1500 ms)`,
+      'longest main-thread task on the way (goal ≤ 200 ms)',
+    ],
+  ];
+  try {
+    for (const size of SIZES) {
+      const bytes = await boxBytes(size);
+      const firstCards: number[] = [];
+      const longest: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const context = await browser.newContext({ viewport: { width: 400, height: 820 }, locale: 'fa-IR' });
+        const page = await context.newPage();
+        // Any page of the origin reaches its private file system; the app has not run yet.
+        await page.goto(`${app.url}seed-not-found`);
+        await seedOpfs(page, bytes);
+        await page.goto(app.url);
+        await fillLogin(page, server.url);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        const r = await loginToFirstCard(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        firstCards.push(r.firstCard);
+        longest.push(r.longest);
+        await context.close();
+      }
+      rows.push([size.toLocaleString('en-US'), stats(firstCards), stats(longest)]);
+    }
+  } finally {
+    await Promise.allSettled([browser.close(), app.close(), server.close()]);
+    fs.rmSync(dbDir, { recursive: true, force: true });
+  }
+  return rows;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  runFirstCardBench()
+    .then((rows) => printTable('Login to the first product card in Chromium (production build)', rows))
+    .catch((e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    });
+}

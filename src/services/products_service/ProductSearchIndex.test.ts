@@ -1,0 +1,126 @@
+import fc from 'fast-check';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BoxStore } from '../../box_store';
+import { ProductModel, ProductModelAdapter } from '../../models/products_model';
+import { setLogSink } from '../../platform/log';
+import { MemoryFileSystem } from '../../testing/memoryFileSystem';
+import { ProductSearchIndex } from './ProductSearchIndex';
+import { createProductsService, type ProductsService } from './ProductsService';
+
+/** The service under test, made by `memoryStore`. */
+let S: ProductsService;
+
+async function memoryStore(fs = new MemoryFileSystem()): Promise<{ store: BoxStore; fs: MemoryFileSystem }> {
+  const store = new BoxStore();
+  await store.init('/d', fs);
+  store.registerAdapter(new ProductModelAdapter());
+  S = createProductsService(store);
+  return { store, fs };
+}
+
+/** The search rule applied to the box's products directly: what every search must return. */
+async function scan(query: string): Promise<ProductModel[]> {
+  const q = query.trim().toLowerCase();
+  return (await S.getBox())
+    .values()
+    .filter((p) => [p.name, p.sku, p.skuZemora, p.commodityName].some((f) => (f ?? '').toLowerCase().includes(q)));
+}
+
+const WORDS = ['Shir', 'ماست', 'پنیر', 'ab', 'AB-9', ''];
+const wordArb = fc.constantFrom(...WORDS);
+const fieldsArb = fc.record({ name: wordArb, sku: wordArb, skuZemora: wordArb, commodityName: wordArb, unit: wordArb });
+type Op =
+  | { kind: 'create'; fields: { name: string } }
+  | { kind: 'createWithId'; id: number; fields: { name: string } }
+  | { kind: 'update'; pick: number; fields: { name: string }; how: 'key' | 'id' | 'save' }
+  | { kind: 'delete'; pick: number; how: 'key' | 'id' }
+  | { kind: 'search'; query: string };
+const opArb: fc.Arbitrary<Op> = fc.oneof(
+  fc.record({ kind: fc.constant('create' as const), fields: fieldsArb }),
+  fc.record({ kind: fc.constant('createWithId' as const), id: fc.integer({ min: 0, max: 30 }), fields: fieldsArb }),
+  fc.record({
+    kind: fc.constant('update' as const),
+    pick: fc.nat(),
+    fields: fieldsArb,
+    how: fc.constantFrom('key' as const, 'id' as const, 'save' as const),
+  }),
+  fc.record({ kind: fc.constant('delete' as const), pick: fc.nat(), how: fc.constantFrom('key' as const, 'id' as const) }),
+  fc.record({ kind: fc.constant('search' as const), query: fc.constantFrom(' ab ', 'پنیر', 'SHIR', 'x', 'ab-9') }),
+);
+
+afterEach(() => {
+  setLogSink(() => {});
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** A file system holding a products box of `names`, under keys 0, 1, … */
+async function storedProducts(names: string[]): Promise<MemoryFileSystem> {
+  const { store, fs } = await memoryStore();
+  for (const name of names) await S.createProductService(new ProductModel({ name }));
+  await store.closeAll();
+  return fs;
+}
+
+describe('the search index follows writes', () => {
+  it('after any mix of creates, edits and deletes every search returns what a scan of the box returns', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(opArb, { maxLength: 30 }), async (ops) => {
+        const { store } = await memoryStore();
+        for (const op of ops) {
+          const keys = (await S.getBox()).keys() as number[];
+          const picked = keys.length > 0 && 'pick' in op ? (await S.getBox()).get(keys[op.pick % keys.length]!)! : undefined;
+          if (op.kind === 'create') await S.createProductService(new ProductModel(op.fields));
+          else if (op.kind === 'createWithId') await S.createProductService(new ProductModel({ ...op.fields, id: op.id }));
+          else if (op.kind === 'update' && picked) {
+            if (op.how === 'save') {
+              // An edit of the stored record itself, saved under its own key.
+              Object.assign(picked, { name: op.fields.name });
+              await S.updateProductService(undefined, picked);
+            } else {
+              const next = new ProductModel({ ...op.fields, id: picked.id });
+              await S.updateProductService(op.how === 'key' ? picked.key : undefined, next);
+            }
+          } else if (op.kind === 'delete' && picked) {
+            await S.deleteProductService(picked.id, op.how === 'key' ? picked.key : undefined);
+          } else if (op.kind === 'search') {
+            expect((await S.searchProductsService(op.query)).data).toEqual(await scan(op.query));
+          }
+        }
+        for (const query of [' ab ', 'پنیر', 'ماست', '']) expect((await S.searchProductsService(query)).data).toEqual(await scan(query));
+        await store.closeAll();
+      }),
+      { numRuns: 100 },
+    );
+  });
+
+  it('a write the file refuses leaves the search matching the box, which is as before', async () => {
+    const { fs, store } = await memoryStore();
+    await S.createProductService(new ProductModel({ name: 'پنیر' }));
+    expect((await S.searchProductsService('پنیر')).data).toHaveLength(1);
+    fs.failNextWrite();
+    setLogSink(() => {});
+    expect((await S.createProductService(new ProductModel({ name: 'پنیر لیقوان' }))).success).toBe(false);
+    fs.failNextWrite();
+    expect((await S.deleteProductService(0)).success).toBe(false);
+    expect((await S.searchProductsService('پنیر')).data!.map((p) => p.name)).toEqual(['پنیر']);
+    await store.closeAll();
+  });
+
+  it.each([
+    ['finds it ready when nothing wrote meanwhile', false, 0],
+    ['builds its own when the box was written during the background build', true, 1],
+  ])('the first search after the open %s', async (_name, writeDuring, builds) => {
+    const fs = await storedProducts(['پنیر', 'ماست', 'پنیر خامه‌ای']);
+    vi.useFakeTimers();
+    const { store } = await memoryStore(fs);
+    const box = await S.getBox();
+    if (writeDuring) await box.put(7, new ProductModel({ id: 7, name: 'پنیر تازه' }));
+    await vi.runAllTimersAsync();
+    const build = vi.spyOn(ProductSearchIndex, 'build');
+    const names = (await S.searchProductsService('پنیر')).data!.map((p) => p.name);
+    expect(names).toEqual(writeDuring ? ['پنیر', 'پنیر خامه‌ای', 'پنیر تازه'] : ['پنیر', 'پنیر خامه‌ای']);
+    expect(build).toHaveBeenCalledTimes(builds);
+    await store.closeAll();
+  });
+});
