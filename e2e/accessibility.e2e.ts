@@ -1,7 +1,12 @@
-import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crc32 } from '../src/box_store/crc32';
 import { animationsSettled, axeFindings, type Finding, iconControlsWithoutPersianLabel } from './a11y';
+import { blankPicture, fakeCameraArgs, qrPicture, writeY4m } from './camera/barcodeVideo';
+import { launchChromium } from './chromium';
 import { fillLogin, loginAsDemo, newAppPage, saveServerAddress, serverUrl, setupStack } from './harness';
 
 setupStack();
@@ -129,8 +134,6 @@ describe('every screen passes axe-core with no serious or critical finding', () 
     await page.getByRole('heading', { name: 'ثبت پایانه دکسان پذیرنده' }).waitFor();
     await check('acquirer terminal');
 
-    // The barcode scanner is not here yet: see the to-do below.
-
     expect(findings).toEqual([]);
     expect(unlabelled).toEqual([]);
     await context.close();
@@ -233,9 +236,43 @@ describe('focus and modal dialogs', () => {
 });
 
 describe('the states a walk through the app does not reach', () => {
-  // The barcode scanner is being built: open it from the search field's "اسکن بارکد" and from the
-  // sheet's barcode fields, and check the scanner screen like the others here.
-  it.todo('the barcode scanner screen');
+  // Chromium's fake camera plays a picture: a blank one keeps the scanner open, a QR code of a
+  // code no product has brings the not-found question.
+  let dir: string;
+  let blankCamera: Browser;
+  let qrCamera: Browser;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zemora-a11y-camera-'));
+    writeY4m(join(dir, 'blank.y4m'), blankPicture(), 10);
+    writeY4m(join(dir, 'qr.y4m'), await qrPicture('ZT-A11Y-1'), 10);
+    [blankCamera, qrCamera] = await Promise.all([
+      launchChromium(fakeCameraArgs(join(dir, 'blank.y4m'))),
+      launchChromium(fakeCameraArgs(join(dir, 'qr.y4m'))),
+    ]);
+  });
+  afterAll(async () => {
+    await Promise.allSettled([blankCamera?.close(), qrCamera?.close()]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('the barcode scanner and the question for a code no product has', async () => {
+    const findings: Finding[] = [];
+    for (const [browser, state] of [
+      [blankCamera, 'scanner'],
+      [qrCamera, 'code not found'],
+    ] as const) {
+      const { page, context } = await newAppPage(browser, { camera: true });
+      await loginAsDemo(page);
+      await tab(page, 'محصولات').click();
+      await page.getByRole('button', { name: 'اسکن بارکد' }).click();
+      if (state === 'scanner') await dialog(page, 'اسکن بارکد').locator('video').waitFor();
+      else await page.getByRole('dialog').filter({ hasText: 'محصولی با این بارکد پیدا نشد' }).waitFor();
+      findings.push(...(await axeFindings(page, state)));
+      expect(await iconControlsWithoutPersianLabel(page)).toEqual([]);
+      await context.close();
+    }
+    expect(findings).toEqual([]);
+  });
 
   it('the catalogue that cannot be read, shown by its error view with a retry', async () => {
     const { page, context } = await newAppPage();

@@ -77,7 +77,9 @@ describe('scanning barcodes with the camera', () => {
     await expect.poll(() => search(page).inputValue()).toBe(EAN);
     await expect.poll(() => scanner(page).count()).toBe(0);
     await expect.poll(() => cards(page).count()).toBe(1);
-    await page.getByRole('button', { name: 'پنیر سفید', exact: true }).waitFor();
+    await cards(page)
+      .filter({ has: page.getByText('پنیر سفید', { exact: true }) })
+      .waitFor();
     expect(await page.getByText('محصولی با این بارکد پیدا نشد').count()).toBe(0);
     expect(await page.getByRole('button', { name: 'چراغ قوه' }).count()).toBe(0);
 
@@ -113,7 +115,10 @@ describe('scanning barcodes with the camera', () => {
     await page.getByLabel('نام محصول *').fill('کارت هدیه');
     await page.getByRole('dialog').getByRole('button', { name: 'افزودن محصول', exact: true }).click();
     await toast(page, 'محصول با موفقیت افزوده شد').waitFor();
-    await page.getByRole('button', { name: 'کارت هدیه', exact: true }).getByText('بارکد: ZT-QR-۷۷۸۸').waitFor();
+    await cards(page)
+      .filter({ has: page.getByText('کارت هدیه', { exact: true }) })
+      .getByText('بارکد: ZT-QR-۷۷۸۸')
+      .waitFor();
     await context.close();
   });
 
