@@ -21,6 +21,8 @@ async function main(): Promise<void> {
   printTable('Login to the first product card in Chromium (production build)', await runFirstCardBench());
   const { runServerBench } = await import('./server.bench');
   await runServerBench();
+  const { runScannerBench } = await import('./scanner.bench');
+  await runScannerBench();
   const { runCatalogueBench } = await import('./catalogue.bench');
   await runCatalogueBench();
 }

@@ -14,8 +14,8 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found on PATH; install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
-/** Headless Chromium without the background traffic that a closed network refuses. */
-export function launchChromium(): Promise<Browser> {
+/** Headless Chromium without the background traffic that a closed network refuses; `extraArgs` are added switches. */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -27,6 +27,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--lang=fa-IR',
+      ...extraArgs,
     ],
   });
 }

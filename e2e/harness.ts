@@ -94,6 +94,8 @@ export interface AppPageOptions {
   context?: BrowserContext;
   /** Scripts that run before the app in every page of the context. */
   initScripts?: string[];
+  /** Grant the camera (a browser launched with a fake capture device supplies the picture). */
+  camera?: boolean;
   /** Install Playwright's clock before the app loads: time flows as usual until a test pauses it. */
   clock?: boolean;
 }
@@ -103,15 +105,17 @@ export async function newAppPage(
   browserOrOptions?: Browser | AppPageOptions,
   maybeOptions: AppPageOptions = {},
 ): Promise<{ page: Page; context: BrowserContext }> {
+  const browser = browserOrOptions && 'newContext' in browserOrOptions ? browserOrOptions : current().browser;
   const options = browserOrOptions && 'newContext' in browserOrOptions ? maybeOptions : ((browserOrOptions as AppPageOptions) ?? {});
   const context =
     options.context ??
-    (await current().browser.newContext({
+    (await browser.newContext({
       viewport: { width: 400, height: 820 },
       deviceScaleFactor: 1,
       hasTouch: false,
       locale: 'fa-IR',
-      ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
+      ...(options.geolocation ? { geolocation: options.geolocation } : {}),
+      permissions: [...(options.geolocation ? ['geolocation'] : []), ...(options.camera ? ['camera'] : [])],
     }));
   for (const script of options.initScripts ?? []) await context.addInitScript(script);
   if (options.clock) await context.clock.install();

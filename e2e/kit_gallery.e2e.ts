@@ -190,6 +190,7 @@ describe('kit gallery', () => {
     const images = section('تصاویر برداری');
     await images.scrollIntoViewIfNeeded();
     await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+    await page.evaluate(() => Promise.all([...document.images].map((img) => img.decode())));
     const red: [number, number, number] = [0xf0, 0x44, 0x38];
     const blue: [number, number, number] = [0x29, 0x70, 0xff];
     const green: [number, number, number] = [0x17, 0xb2, 0x6a];

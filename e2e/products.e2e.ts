@@ -8,7 +8,8 @@ setupStack();
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const search = (page: Page) => page.getByPlaceholder('جستجوی کالا (نام، بارکد، زمورا)...');
 const cards = (page: Page) => page.getByTestId('product-card');
-const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+// A card is named by everything it shows; it is found by its product's name.
+const card = (page: Page, name: string) => page.getByTestId('product-card').filter({ has: page.getByText(name, { exact: true }) });
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
 
 async function openProducts(page: Page): Promise<void> {

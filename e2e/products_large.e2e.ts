@@ -81,7 +81,10 @@ describe('a catalogue of 100,000 products', () => {
     await search(page).waitFor();
     await search(page).fill(NEW_NAME);
     await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(1);
-    await page.getByRole('button', { name: NEW_NAME, exact: true }).getByText('۹۵۰,۰۰۰ تومان').waitFor();
+    await cards(page)
+      .filter({ has: page.getByText(NEW_NAME, { exact: true }) })
+      .getByText('۹۵۰,۰۰۰ تومان')
+      .waitFor();
     // The catalogue from before the add is still there.
     await search(page).fill('کالای نمونه 54321');
     await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(1);

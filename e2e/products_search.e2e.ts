@@ -14,7 +14,8 @@ const EDITED = 'زعفران ویرایش‌شده';
 
 const search = (page: Page) => page.getByPlaceholder('جستجوی کالا (نام، بارکد، زمورا)...');
 const cards = (page: Page) => page.getByTestId('product-card');
-const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+// A card is named by everything it shows; it is found by its product's name.
+const card = (page: Page, name: string) => page.getByTestId('product-card').filter({ has: page.getByText(name, { exact: true }) });
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
 
 let dir = '';

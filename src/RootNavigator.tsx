@@ -18,10 +18,11 @@ export function useNavigatorRoutes(): readonly Route[] {
   );
 }
 
-function PageRoute({ route, active }: { route: Route; active: boolean }): ReactNode {
+/** `modalAbove`: a dialog or sheet is open over the page, so the page stays drawn but out of reach. */
+function PageRoute({ route, active, modalAbove }: { route: Route; active: boolean; modalAbove: boolean }): ReactNode {
   const className = ['nav-page', route.leaving ? 'nav-leaving' : 'nav-entering', active ? '' : 'nav-covered'].join(' ');
   return (
-    <div className={className} aria-hidden={!active} inert={!active}>
+    <div className={className} aria-hidden={!active} inert={!active || modalAbove}>
       <RouteContext.Provider value={route}>{route.element}</RouteContext.Provider>
     </div>
   );
@@ -51,7 +52,12 @@ export function RootNavigator(): ReactNode {
     <div className="nav-root">
       {routes.map((route) =>
         route.kind === 'page' ? (
-          <PageRoute key={route.id} route={route} active={route === topPage || route.leaving === true} />
+          <PageRoute
+            key={route.id}
+            route={route}
+            active={route === topPage || route.leaving === true}
+            modalAbove={route === topPage && top !== topPage}
+          />
         ) : (
           <OverlayRoute key={route.id} route={route} active={route === top} />
         ),

@@ -155,13 +155,14 @@ describe('ButtonApp loading and long press', () => {
     expect(action).toHaveBeenCalledTimes(1);
   });
 
-  it('is as wide as the screen (within its container) and 48 high', async () => {
+  it('is as wide as the screen (within its container) and at least 48 high', async () => {
     await settledMonitor(['wifi']);
     render(<ButtonApp onPressed={() => {}} backgroundColor="#17B26A" text="تایید" padding={16} />);
     const button = screen.getByRole('button', { name: 'تایید' });
     expect(button.style.width).toBe(`${window.innerWidth}px`);
     expect(button.style.maxWidth).toBe('100%');
-    expect(button.style.height).toBe('48px');
+    // 48 is the least: a label wrapped by large text makes it taller.
+    expect(button.style.minHeight).toBe('48px');
     expect((button.parentElement as HTMLElement).style.padding).toBe('16px');
   });
 });

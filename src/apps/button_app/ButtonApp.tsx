@@ -77,9 +77,11 @@ export function ButtonApp({
     boxSizing: 'border-box',
     width,
     maxWidth: '100%',
-    height: 48,
+    // At least 48 high; a label that wraps under large text makes the button taller instead of spilling out.
+    minHeight: 48,
     margin: 0,
-    padding: '0 16px',
+    padding: '4px 16px',
+    textAlign: 'center',
     border: 0,
     borderRadius: 8,
     cursor: enabled ? 'pointer' : 'default',

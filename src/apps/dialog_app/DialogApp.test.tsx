@@ -70,6 +70,26 @@ describe('dialogs and sheets', () => {
     expect(result).toBe('deleted');
   });
 
+  it.each([
+    ['dialog', showDialogApp, DialogHeader],
+    ['sheet', showSheetApp, SheetHeader],
+  ] as const)('a %s is named by its title, takes the focus and gives it back to the opener when it closes', async (_, show, Header) => {
+    act(() => navigatorKey.replaceAll(<button type="button">افزودن</button>));
+    await settle();
+    const opener = screen.getByRole('button', { name: 'افزودن' });
+    opener.focus();
+    act(() => void show(<Header title="افزودن محصول جدید" />));
+    const overlay = screen.getByRole('dialog', { name: 'افزودن محصول جدید' });
+    expect(document.activeElement).toBe(overlay);
+    expect(opener.closest('[inert]')).not.toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'بستن' }));
+    expect(document.activeElement).toBe(opener);
+    await settle();
+    expect(opener.closest('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('a sheet sits on top of the on-screen keyboard and is at most 90 % of the screen high', async () => {
     const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
     vi.stubGlobal('visualViewport', viewport);

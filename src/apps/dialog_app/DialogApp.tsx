@@ -1,29 +1,39 @@
 import type { ReactNode } from 'react';
 import { navigatorKey, type OverlayOptions } from '../../navigatorKey';
 import { OverlayHeader } from './OverlayHeader';
+import { OverlayTitleContext, useOverlayFrame } from './useOverlayFrame';
 import './DialogApp.css';
 
 export { useCloseOverlay } from './useCloseOverlay';
+/** For a dialog without a header: the id its naming text takes. */
+export { useOverlayTitleId } from './useOverlayFrame';
 
 export interface DialogOptions extends OverlayOptions {
   /** Corner radius of the card; the toolkit's 28 unless a screen fixes its own. */
   borderRadius?: number;
 }
 
-/** Opens `content` in a centred modal card; resolves with the value the dialog is closed with. */
-export function showDialogApp<T>(content: ReactNode, options?: DialogOptions): Promise<T | undefined> {
-  return navigatorKey.showOverlay<T>(
-    'dialog',
+/** The card, named by its header's title; it takes the focus when it opens. */
+function DialogFrame({ borderRadius, children }: { borderRadius?: number; children: ReactNode }): ReactNode {
+  const { titleId, ref } = useOverlayFrame<HTMLDivElement>();
+  return (
     <div
+      ref={ref}
       className="dialog-app"
       role="dialog"
       aria-modal="true"
-      style={options?.borderRadius === undefined ? undefined : { borderRadius: options.borderRadius }}
+      aria-labelledby={titleId}
+      tabIndex={-1}
+      style={borderRadius === undefined ? undefined : { borderRadius }}
     >
-      {content}
-    </div>,
-    options,
+      <OverlayTitleContext.Provider value={titleId}>{children}</OverlayTitleContext.Provider>
+    </div>
   );
+}
+
+/** Opens `content` in a centred modal card; resolves with the value the dialog is closed with. */
+export function showDialogApp<T>(content: ReactNode, options?: DialogOptions): Promise<T | undefined> {
+  return navigatorKey.showOverlay<T>('dialog', <DialogFrame borderRadius={options?.borderRadius}>{content}</DialogFrame>, options);
 }
 
 /** A dialog's title row; its close control closes the dialog and runs nothing else. */

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { AppColors } from '../theme_app/colors';
 import { textStyle } from '../theme_app/Styles';
 import { useDismissOverlay } from './useCloseOverlay';
+import { useOverlayTitleId } from './useOverlayFrame';
 
 export const CLOSE_LABEL = 'بستن';
 
@@ -17,10 +18,13 @@ export function CloseIcon(): ReactNode {
 /** Title row with a close control and a divider under it; the control closes only its own overlay. */
 export function OverlayHeader({ title }: { title: string }): ReactNode {
   const close = useDismissOverlay();
+  const titleId = useOverlayTitleId();
   return (
     <div className="overlay-header" style={{ display: 'flex', flexDirection: 'column', gap: 4, padding: '16px 16px 0' }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
-        <div style={{ ...textStyle(18, 500), minWidth: 0 }}>{title}</div>
+        <div id={titleId} style={{ ...textStyle(18, 500), minWidth: 0 }}>
+          {title}
+        </div>
         <button
           type="button"
           aria-label={CLOSE_LABEL}

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { navigatorKey, type OverlayOptions } from '../../navigatorKey';
 import { OverlayHeader } from '../dialog_app/OverlayHeader';
+import { OverlayTitleContext, useOverlayFrame } from '../dialog_app/useOverlayFrame';
 import './SheetApp.css';
 
 /** Height of the part of the layout viewport the on-screen keyboard covers. */
@@ -29,13 +30,25 @@ function useViewport(): { inset: number; height: number } {
   return state;
 }
 
-/** The sheet's frame: on the bottom edge, lifted above the keyboard, at most 90 % of the screen high. */
+/**
+ * The sheet's frame: on the bottom edge, lifted above the keyboard, at most 90 % of the screen
+ * high; named by its header's title, it takes the focus when it opens.
+ */
 function SheetFrame({ children }: { children: ReactNode }): ReactNode {
   const { inset, height } = useViewport();
+  const { titleId, ref } = useOverlayFrame<HTMLDivElement>();
   const maxHeight = Math.min(height * 0.9, height - inset);
   return (
-    <div className="sheet-app" role="dialog" aria-modal="true" style={{ bottom: inset, maxHeight }}>
-      {children}
+    <div
+      ref={ref}
+      className="sheet-app"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      tabIndex={-1}
+      style={{ bottom: inset, maxHeight }}
+    >
+      <OverlayTitleContext.Provider value={titleId}>{children}</OverlayTitleContext.Provider>
     </div>
   );
 }

@@ -35,7 +35,7 @@ export function ErrorApp({
       }}
     >
       <div style={textStyle(18, 400)}>{message}</div>
-      {detail !== undefined && <div style={{ ...textStyle(14, 400, AppColors.hintGrey), overflowWrap: 'anywhere' }}>{detail}</div>}
+      {detail !== undefined && <div style={{ ...textStyle(14, 400, AppColors.labelGrey), overflowWrap: 'anywhere' }}>{detail}</div>}
       <button
         type="button"
         disabled={!onRetry}

@@ -3,9 +3,14 @@ import { AppColors } from './colors';
 
 export type FontWeight = 400 | 500 | 600 | 700;
 
+/** A text size in logical pixels, as rem: it follows the reader's text-size setting (16 is 1rem). */
+export function textSize(px: number): string {
+  return `${px / 16}rem`;
+}
+
 /** One text style of the set: Vazir, black unless a variant changes the colour. */
 export function textStyle(size: 12 | 14 | 16 | 18 | 20, weight: FontWeight, color: string = AppColors.black): CSSProperties {
-  return { fontFamily: 'Vazir', fontSize: size, fontWeight: weight, color, lineHeight: 1.6 };
+  return { fontFamily: 'Vazir', fontSize: textSize(size), fontWeight: weight, color, lineHeight: 1.6 };
 }
 
 export const Styles = {

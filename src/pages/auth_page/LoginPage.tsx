@@ -80,7 +80,7 @@ export function LoginPage(): ReactNode {
   return (
     <div className="auth-page" aria-busy={loadingSaved} onPointerDown={hideKeyboardOutsideFields}>
       <AppBarZemoraTolvane showBack={false} title="تولوانه زمورا" />
-      <div className="auth-body">
+      <main className="auth-body">
         <img className="auth-pattern auth-pattern-centre" src={PATTERN} alt="" aria-hidden />
         <FormApp formKey={formKey}>
           <div className="auth-content">
@@ -131,7 +131,7 @@ export function LoginPage(): ReactNode {
             <span style={textStyle(12, 400, AppColors.hintGrey)}>برای تغییر آدرس سرور، دکمه "ورود به سیستم" را چند لحظه نگه دارید.</span>
           </div>
         </FormApp>
-      </div>
+      </main>
     </div>
   );
 }

@@ -47,7 +47,7 @@ export function MoreLoginPage({ fromLogin }: { fromLogin: boolean }): ReactNode 
   return (
     <div className="auth-page" onPointerDown={hideKeyboardOutsideFields}>
       <AppBarZemoraTolvane showBack={fromLogin} title="تولوانه زمورا" />
-      <div className="auth-body">
+      <main className="auth-body">
         <img className="auth-pattern auth-pattern-top" src="./assets/images/png/background_pattern.png" alt="" aria-hidden />
         <FormApp formKey={formKey}>
           <div className="auth-content">
@@ -65,7 +65,7 @@ export function MoreLoginPage({ fromLogin }: { fromLogin: boolean }): ReactNode 
             <ButtonApp text="ذخیره کردن" backgroundColor={AppColors.brandGreen} isLoading={false} onPressed={confirmButton} />
           </div>
         </FormApp>
-      </div>
+      </main>
     </div>
   );
 }

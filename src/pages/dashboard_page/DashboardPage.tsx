@@ -18,7 +18,7 @@ export function DashboardPage(): ReactNode {
     <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <AppBarZemoraTolvane showBack={false} title="تولوانه زمورا" />
       {/* Scrolls even when the tiles fit, like an always-scrollable list. */}
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'scroll', overscrollBehaviorY: 'contain' }}>
+      <main style={{ flex: 1, minHeight: 0, overflowY: 'scroll', overscrollBehaviorY: 'contain' }}>
         <div
           style={{
             display: 'flex',
@@ -41,7 +41,7 @@ export function DashboardPage(): ReactNode {
             onTap={() => void navigatorKey.push(<AcquirerTerminalPage />)}
           />
         </div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -9,6 +9,8 @@ import { ProductsPage } from '../products_page/ProductsPage';
 import { SettingsPage } from '../settings_page/SettingsPage';
 import './MainPage.css';
 
+export const MAIN_NAV_LABEL = 'منوی اصلی';
+
 /** The tabs in order: icon, label and the page each one shows. */
 export const mainTabs: readonly { icon: string; label: string; page: () => ReactNode }[] = [
   { icon: 'chart.svg', label: 'داشبورد', page: () => <DashboardPage /> },
@@ -48,13 +50,15 @@ export function MainPage(): ReactNode {
       <div className="main-page-body" key={index}>
         {mainTabs[index]!.page()}
       </div>
-      <div className="main-nav" role="tablist">
-        {mainTabs.map((tab, i) =>
-          buildNavigationDestination(tab.icon, i === index, tab.label, () => {
-            if (i !== main.pagesIndex) main.updatePagesIndex(i);
-          }),
-        )}
-      </div>
+      <nav className="main-nav" aria-label={MAIN_NAV_LABEL}>
+        <div className="main-nav-tabs" role="tablist">
+          {mainTabs.map((tab, i) =>
+            buildNavigationDestination(tab.icon, i === index, tab.label, () => {
+              if (i !== main.pagesIndex) main.updatePagesIndex(i);
+            }),
+          )}
+        </div>
+      </nav>
     </div>
   );
 }

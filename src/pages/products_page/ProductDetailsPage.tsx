@@ -54,10 +54,12 @@ const card = {
 };
 const divider = <div role="separator" style={{ height: 1, background: AppColors.borderGrey }} />;
 const half = (child: ReactNode) => <div style={{ flex: 1, minWidth: 0 }}>{child}</div>;
+// Two values side by side; with large text, where both no longer fit at 9rem, one under the other.
+const cell = (child: ReactNode) => <div style={{ flex: '1 1 9rem', minWidth: 0 }}>{child}</div>;
 const pair = (a: ReactNode, b: ReactNode) => (
-  <div style={{ display: 'flex', gap: 12 }}>
-    {half(a)}
-    {half(b)}
+  <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12 }}>
+    {cell(a)}
+    {cell(b)}
   </div>
 );
 
@@ -199,17 +201,19 @@ export function ProductDetailsPage({ product }: { product: ProductModel }): Reac
   return (
     <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, background: AppColors.greyF5F5F6 }}>
       <AppBarZemoraTolvane showBack title="جزئیات محصول" />
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <StateHandlerApp
-          isLoading={products.isLoadingDetails}
-          hasData={shown !== undefined}
-          builder={() => <ProductDetailsContent product={shown!} />}
-        />
-      </div>
-      <div style={{ display: 'flex', gap: 12, padding: 16, background: AppColors.white, borderTop: `1px solid ${AppColors.borderGrey}` }}>
-        {half(<ButtonApp text="ویرایش محصول" backgroundColor={AppColors.blue} onPressed={edit} />)}
-        {half(<ButtonApp text="حذف محصول" backgroundColor={AppColors.red} onPressed={remove} />)}
-      </div>
+      <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <StateHandlerApp
+            isLoading={products.isLoadingDetails}
+            hasData={shown !== undefined}
+            builder={() => <ProductDetailsContent product={shown!} />}
+          />
+        </div>
+        <div style={{ display: 'flex', gap: 12, padding: 16, background: AppColors.white, borderTop: `1px solid ${AppColors.borderGrey}` }}>
+          {half(<ButtonApp text="ویرایش محصول" backgroundColor={AppColors.blue} onPressed={edit} />)}
+          {half(<ButtonApp text="حذف محصول" backgroundColor={AppColors.red} onPressed={remove} />)}
+        </div>
+      </main>
     </div>
   );
 }

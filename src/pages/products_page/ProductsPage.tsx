@@ -15,6 +15,7 @@ import { speechProvider } from '../../services/speech_service/SpeechNotifier';
 import { openAddEditProductSheet } from './products_sheet/openAddEditProductSheet';
 import { LowStockChip, useLowStockFilter } from './products_widget/LowStockChip';
 import { ProductItemWidget } from './products_widget/ProductItemWidget';
+import { ProductsScanButton } from './products_widget/ProductsScanButton';
 import { PullToRefresh } from './products_widget/PullToRefresh';
 import './ProductsPage.css';
 
@@ -130,53 +131,56 @@ export function ProductsPage(): ReactNode {
       >
         <SvgApp name="audio.svg" color={listening ? AppColors.red : AppColors.black} width={22} height={22} />
       </button>
+      <ProductsScanButton searchController={searchController} searchDebounce={searchDebounce} />
     </span>
   );
 
   return (
     <div className="products-page">
       <AppBarZemoraTolvane showBack={false} title="محصولات" />
-      <div style={{ padding: '8px 16px' }}>
-        <TextFormFieldApp
-          controller={searchController}
-          focusNode={searchFocusNode}
-          hint={SEARCH_HINT}
-          prefixIcon={<SvgApp name="search.svg" padding={12} />}
-          suffixIcon={suffix}
-          onChanged={scheduleSearch}
-        />
-      </div>
-      <LowStockChip />
-      <PullToRefresh
-        scrollRef={scrollRef}
-        onRefresh={() => {
-          clearSearch();
-          return products.getAllProductsProvider();
-        }}
-      >
-        {unreadable ? (
-          <ErrorApp message={UNREADABLE_CATALOGUE} detail={products.loadError} onRetry={() => void products.getAllProductsProvider()} />
-        ) : (
-          <StateHandlerApp
-            isLoading={products.isLoading || shownProducts !== products.products}
-            hasData={shown.length > 0}
-            builder={() => <ProductsList products={shown} scrollRef={scrollRef} />}
+      <main className="products-body">
+        <div style={{ padding: '8px 16px' }}>
+          <TextFormFieldApp
+            controller={searchController}
+            focusNode={searchFocusNode}
+            hint={SEARCH_HINT}
+            prefixIcon={<SvgApp name="search.svg" padding={12} />}
+            suffixIcon={suffix}
+            onChanged={scheduleSearch}
           />
-        )}
-      </PullToRefresh>
-      {!unreadable && (
-        <button
-          type="button"
-          className="products-add"
-          style={{ background: AppColors.brandGreen, ...textStyle(14, 500, AppColors.white) }}
-          onClick={() => void openAddEditProductSheet({ onSaved: () => void products.getAllProductsProvider() })}
+        </div>
+        <LowStockChip />
+        <PullToRefresh
+          scrollRef={scrollRef}
+          onRefresh={() => {
+            clearSearch();
+            return products.getAllProductsProvider();
+          }}
         >
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-            <path fill={AppColors.white} d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" />
-          </svg>
-          افزودن محصول
-        </button>
-      )}
+          {unreadable ? (
+            <ErrorApp message={UNREADABLE_CATALOGUE} detail={products.loadError} onRetry={() => void products.getAllProductsProvider()} />
+          ) : (
+            <StateHandlerApp
+              isLoading={products.isLoading || shownProducts !== products.products}
+              hasData={shown.length > 0}
+              builder={() => <ProductsList products={shown} scrollRef={scrollRef} />}
+            />
+          )}
+        </PullToRefresh>
+        {!unreadable && (
+          <button
+            type="button"
+            className="products-add"
+            style={{ background: AppColors.brandGreen, ...textStyle(14, 500, AppColors.white) }}
+            onClick={() => void openAddEditProductSheet({ onSaved: () => void products.getAllProductsProvider() })}
+          >
+            <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+              <path fill={AppColors.white} d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" />
+            </svg>
+            افزودن محصول
+          </button>
+        )}
+      </main>
     </div>
   );
 }

@@ -48,7 +48,7 @@ export function SettingsPage(): ReactNode {
   return (
     <div aria-busy={loadingIin} style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.white }}>
       <AppBarZemoraTolvane showBack={canGoBack} title="تولوانه زمورا" />
-      <div style={{ flex: 1, overflowY: 'auto', paddingBottom: 'env(safe-area-inset-bottom)' }}>
+      <main style={{ flex: 1, overflowY: 'auto', paddingBottom: 'env(safe-area-inset-bottom)' }}>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 8, padding: 16 }}>
           {divider}
           <FormApp formKey={formKey}>
@@ -61,7 +61,7 @@ export function SettingsPage(): ReactNode {
           {divider}
           <LogoutWidget />
         </div>
-      </div>
+      </main>
     </div>
   );
 }

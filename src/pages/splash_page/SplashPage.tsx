@@ -48,7 +48,7 @@ export function SplashPage(): ReactNode {
   }, [route]);
 
   return (
-    <div className="splash">
+    <main className="splash">
       <div />
       <div className="splash-centre">
         <img className="splash-icon" src="./assets/images/png/icon_app.png" width={144} height={144} alt="" />
@@ -64,6 +64,6 @@ export function SplashPage(): ReactNode {
       <span className="splash-version" style={textStyle(12, 500)} data-testid="splash-version">
         {toPersianDigits(info.packageInfo.version)}
       </span>
-    </div>
+    </main>
   );
 }

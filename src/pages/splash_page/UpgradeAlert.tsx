@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useId, useState } from 'react';
 import { toPersianDigits } from '../../apps/extensions/persianDigits';
 import { textStyle } from '../../apps/theme_app/Styles';
 import { type AvailableUpdate, findUpdate, type UpgradeConfig } from '../../services/package_info_service/UpgradeConfig';
@@ -11,6 +11,7 @@ const fetchText = async (url: string) => (await fetch(url)).text();
 /** Shows `children` unchanged and raises an update dialog over it only when a newer version exists. */
 export function UpgradeAlert({ config, children }: { config: UpgradeConfig; children: ReactNode }): ReactNode {
   const [update, setUpdate] = useState<AvailableUpdate>();
+  const titleId = useId();
 
   useEffect(() => {
     let alive = true;
@@ -29,10 +30,18 @@ export function UpgradeAlert({ config, children }: { config: UpgradeConfig; chil
     <>
       {children}
       {update && (
-        <div className="nav-overlay" role="dialog" aria-modal="true" style={{ alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          className="nav-overlay"
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby={titleId}
+          style={{ alignItems: 'center', justifyContent: 'center' }}
+        >
           <div className="nav-barrier" />
           <div style={{ position: 'relative', background: '#fff', borderRadius: 16, padding: 24, margin: 24, maxWidth: 360 }}>
-            <div style={textStyle(18, 500)}>نسخه جدید در دسترس است</div>
+            <div id={titleId} style={textStyle(18, 500)}>
+              نسخه جدید در دسترس است
+            </div>
             <p style={textStyle(14, 400)}>نسخه {toPersianDigits(update.version)} منتشر شده است. آیا می‌خواهید برنامه را به‌روز کنید؟</p>
             {config.showReleaseNotes && update.releaseNotes && <p style={textStyle(14, 400)}>{update.releaseNotes}</p>}
             <div style={{ display: 'flex', gap: 8, justifyContent: 'flex-end', flexWrap: 'wrap' }}>

@@ -294,7 +294,7 @@ export function AcquirerTerminalPage(): ReactNode {
   return (
     <div className="terminals-page" onPointerDown={hideKeyboardOutsideFields}>
       <AppBarZemoraTolvane showBack title="ثبت پایانه دکسان پذیرنده" />
-      <div className="terminals-body">
+      <main className="terminals-body">
         <FormApp formKey={formKey}>
           <SectionHeader title="۱. اطلاعات پایانه و اپراتور" />
           <div className="terminals-row">
@@ -408,7 +408,7 @@ export function AcquirerTerminalPage(): ReactNode {
             </>
           )}
         />
-      </div>
+      </main>
     </div>
   );
 }

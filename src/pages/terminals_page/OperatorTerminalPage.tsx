@@ -73,7 +73,7 @@ export function OperatorTerminalPage(): ReactNode {
   return (
     <div className="terminals-page" onPointerDown={hideKeyboardOutsideFields}>
       <AppBarZemoraTolvane showBack title="ثبت پایانه دکسان اپراتور" />
-      <div className="terminals-body">
+      <main className="terminals-body">
         {offered.length > 0 && (
           <div>
             <div style={textStyle(14, 500)}>پایانههای مجاز دریافتی از سرور اپراتور:</div>
@@ -149,7 +149,7 @@ export function OperatorTerminalPage(): ReactNode {
             </>
           )}
         />
-      </div>
+      </main>
     </div>
   );
 }

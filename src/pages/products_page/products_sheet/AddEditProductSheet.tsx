@@ -13,6 +13,7 @@ import { type Validator, ValidatorApp } from '../../../apps/validator_app/Valida
 import type { ProductModel } from '../../../models/products_model';
 import { productsProvider } from '../../../services/products_service/ProductsProvider';
 import { useWatch } from '../../../services/providers_service/useProvider';
+import { BarcodeFieldScanButton } from './BarcodeFieldScanButton';
 import { confirmDiscardChanges } from './confirmDiscardChanges';
 import { decimalValidator, formTextsOf, type ProductFormTexts, productFromForm, wholeValidator } from './productForm';
 
@@ -21,6 +22,8 @@ export interface AddEditProductSheetProps {
   product?: ProductModel;
   /** The caller's follow-up after a successful save (started, not awaited). */
   onSaved: () => void | Promise<void>;
+  /** Texts to start some fields with instead of the product's (a scanned barcode). */
+  prefill?: Partial<ProductFormTexts>;
 }
 
 interface FieldDef {
@@ -29,6 +32,8 @@ interface FieldDef {
   hint: string;
   keyboard: KeyboardType;
   validators?: Validator[];
+  /** A barcode field: a scan button inside it fills it from the camera. */
+  scannable?: boolean;
 }
 
 // Decimal fields get the keyboard with a decimal point; credits are whole numbers.
@@ -40,8 +45,8 @@ const fields: Record<keyof ProductFormTexts, FieldDef> = {
     keyboard: 'text',
     validators: [ValidatorApp.required('نام محصول')],
   },
-  sku: { key: 'sku', label: 'بارکد کالا (SKU)', hint: 'کد بارکد', keyboard: 'text' },
-  skuZemora: { key: 'skuZemora', label: 'بارکد زمورا', hint: 'کد زمورا', keyboard: 'text' },
+  sku: { key: 'sku', label: 'بارکد کالا (SKU)', hint: 'کد بارکد', keyboard: 'text', scannable: true },
+  skuZemora: { key: 'skuZemora', label: 'بارکد زمورا', hint: 'کد زمورا', keyboard: 'text', scannable: true },
   commodityName: { key: 'commodityName', label: 'گروه کالایی زمورا', hint: 'مثال: لبنیات / برنج / گوشت', keyboard: 'text' },
   sellPrice: {
     key: 'sellPrice',
@@ -108,12 +113,12 @@ function useControllers(initial: ProductFormTexts): Controllers {
 }
 
 /** The one product form: adds a product, or edits the one it is given. */
-export function AddEditProductSheet({ product, onSaved }: AddEditProductSheetProps): ReactNode {
+export function AddEditProductSheet({ product, onSaved, prefill }: AddEditProductSheetProps): ReactNode {
   const isEdit = product !== undefined;
   const products = useWatch(productsProvider);
   const formKey = useFormKey();
   const close = useCloseOverlay();
-  const [initial] = useState(() => formTextsOf(product));
+  const [initial] = useState(() => ({ ...formTextsOf(product), ...prefill }));
   const controllers = useControllers(initial);
   const [includeInScale, setIncludeInScale] = useState(product?.includeInScale ?? false);
   const [isBalanceMarket, setIsBalanceMarket] = useState(product?.isBalanceMarket ?? false);
@@ -148,7 +153,14 @@ export function AddEditProductSheet({ product, onSaved }: AddEditProductSheetPro
     const f = fields[key];
     return (
       <div key={key} style={{ flex: 1, minWidth: 0 }}>
-        <TextFormFieldApp label={f.label} hint={f.hint} keyboardType={f.keyboard} controller={controllers[key]} validators={f.validators} />
+        <TextFormFieldApp
+          label={f.label}
+          hint={f.hint}
+          keyboardType={f.keyboard}
+          controller={controllers[key]}
+          validators={f.validators}
+          suffixIcon={f.scannable ? <BarcodeFieldScanButton controller={controllers[key]} field={f.label} /> : undefined}
+        />
       </div>
     );
   };

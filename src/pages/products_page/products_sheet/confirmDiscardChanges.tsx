@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ButtonApp } from '../../../apps/button_app/ButtonApp';
-import { showDialogApp, useCloseOverlay } from '../../../apps/dialog_app/DialogApp';
+import { showDialogApp, useCloseOverlay, useOverlayTitleId } from '../../../apps/dialog_app/DialogApp';
 import { AppColors } from '../../../apps/theme_app/colors';
 import { textStyle } from '../../../apps/theme_app/Styles';
 
@@ -8,10 +8,14 @@ export const DISCARD_QUESTION = 'تغییرات ذخیره نشده از بین 
 
 function DiscardChangesDialog(): ReactNode {
   const close = useCloseOverlay();
+  const titleId = useOverlayTitleId();
   // Both answers are local: they must work offline, so neither passes the connectivity check.
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: 16 }}>
-      <p style={{ ...textStyle(16, 500), margin: 0, textAlign: 'center' }}>{DISCARD_QUESTION}</p>
+      {/* The question names the dialog, which has no header. */}
+      <p id={titleId} style={{ ...textStyle(16, 500), margin: 0, textAlign: 'center' }}>
+        {DISCARD_QUESTION}
+      </p>
       <div style={{ display: 'flex', gap: 12 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <ButtonApp text="بستن" backgroundColor={AppColors.red} needsConnection={false} onPressed={() => close(true)} />

@@ -73,7 +73,7 @@ export function TerminalListSection({
       <div className="terminals-divider" role="separator" />
       <TerminalListHeader title={`${title} (${terminals.length})`} onRefresh={onRefresh} />
       {terminals.length === 0 ? (
-        <p style={{ ...textStyle(14, 400, AppColors.hintGrey), textAlign: 'center', margin: '24px 0' }}>{emptyText}</p>
+        <p style={{ ...textStyle(14, 400, AppColors.labelGrey), textAlign: 'center', margin: '24px 0' }}>{emptyText}</p>
       ) : (
         <ul className="terminals-list">
           {terminals.map((t) => (

@@ -1,0 +1,201 @@
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** One serious or critical finding, in a line a failing test can print. */
+export interface Finding {
+  state: string;
+  rule: string;
+  impact: string;
+  target: string;
+  summary: string;
+}
+
+/**
+ * Findings that stay on purpose: contrast of colour pairs the design fixes, below the minimum of
+ * 4.5 for text of their size. The selected tab's 12-point label in brand green on white (2.75);
+ * white labels on the filled buttons in brand green (2.75), the destructive red (3.75) and the
+ * secondary blue (4.32); the logout tile's red text on its light red (3.11). Each is matched by
+ * where the text sits and by the two colours axe measured, so any other pair still fails.
+ */
+export const RECORDED_EXCEPTIONS: readonly { within: string; fg: string; bg: string }[] = [
+  { within: '[role="tab"][aria-selected="true"]', fg: '#17b26a', bg: '#ffffff' },
+  { within: 'button', fg: '#ffffff', bg: '#17b26a' },
+  { within: 'button', fg: '#ffffff', bg: '#f04438' },
+  { within: 'button', fg: '#ffffff', bg: '#2970ff' },
+  { within: 'button', fg: '#f04438', bg: '#fee4e2' },
+];
+
+/** Waits until every finite animation (page, sheet, dialog, toast) has finished, so colours are final. */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity) &&
+      document.querySelector('.nav-leaving') === null,
+  );
+}
+
+/**
+ * axe skips text it takes for an icon-font ligature, telling them apart by drawing the first
+ * letter alone and in the word. A Persian letter joined to the next is drawn in another form, so
+ * each word looks like a ligature, and after three of them axe takes Vazir for an icon font and
+ * checks the contrast of no Persian text at all. This tells axe's font record that Vazir draws no
+ * ligatures (as if it had seen three words without one), so every text is checked.
+ */
+function trustPersianText(): void {
+  const cache = (window as unknown as { axe: { _cache: { get: (key: string, creator?: () => unknown) => unknown } } }).axe._cache;
+  const get = cache.get.bind(cache);
+  cache.get = (key, creator) =>
+    key === 'fonts' && creator
+      ? get(
+          key,
+          () =>
+            new Proxy({} as Record<string, { occurrences: number; numLigatures: number }>, {
+              get(fonts, family: string) {
+                if (!(family in fonts) && family.includes('Vazir')) fonts[family] = { occurrences: 3, numLigatures: 0 };
+                return fonts[family];
+              },
+            }),
+        )
+      : get(key, creator);
+}
+
+/** Runs axe-core on the page as it is and returns its serious and critical findings, bar the recorded exception. */
+export async function axeFindings(page: Page, state: string): Promise<Finding[]> {
+  await animationsSettled(page);
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.addScriptTag({ path: AXE_PATH });
+    await page.evaluate(trustPersianText);
+  }
+  const found = await page.evaluate(async (exceptions) => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    // Content outside a landmark is only a moderate finding, but every screen is meant to have them.
+    const failsAtAnyImpact = (rule: string) => rule === 'region' || rule.startsWith('landmark-');
+    const excepted = (rule: string, node: import('axe-core').NodeResult) => {
+      if (rule !== 'color-contrast') return false;
+      const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+      const element = document.querySelector(node.target.join(' '));
+      return exceptions.some((e) => e.fg === data?.fgColor && e.bg === data?.bgColor && element?.closest(e.within) != null);
+    };
+    return result.violations.flatMap((v) =>
+      v.nodes
+        .filter((n) => (failsAtAnyImpact(v.id) || n.impact === 'serious' || n.impact === 'critical') && !excepted(v.id, n))
+        .map((n) => ({ rule: v.id, impact: n.impact ?? '', target: n.target.join(' '), summary: n.failureSummary ?? '' })),
+    );
+  }, RECORDED_EXCEPTIONS);
+  return found.map((f) => ({ state, ...f }));
+}
+
+/** Icon-only controls (no text of their own) whose accessible label is missing or not Persian. */
+export async function iconControlsWithoutPersianLabel(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const persian = /[\u0600-\u06FF]/;
+    const controls = [...document.querySelectorAll<HTMLElement>('button, [role="button"], a[href]')];
+    return controls
+      .filter((el) => !el.closest('[inert], [aria-hidden="true"]') && (el.textContent ?? '').trim() === '')
+      .filter((el) => !persian.test(el.getAttribute('aria-label') ?? el.title ?? ''))
+      .map((el) => el.outerHTML.slice(0, 120));
+  });
+}
+
+/**
+ * Sets Chromium's own text-size setting (its default font size) to `percent` of 16 px, as a reader
+ * who asks for larger text does; the app sizes its text in rem, so all of it follows.
+ */
+export async function setTextSize(page: Page, percent: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round((16 * percent) / 100) } });
+  await cdp.detach();
+}
+
+/**
+ * Text that a reader cannot read as laid out: two runs of text (or a run and an icon) drawn over
+ * each other, or text cut by a box that clips without an ellipsis. Toasts float above for a few
+ * seconds and are left out; content in a scrolling box may pass under a control floating above it.
+ */
+export async function unreadableText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    interface Box {
+      el: Element;
+      /** What is drawn; `full` is the run as laid out, before clipping. */
+      rect: DOMRect;
+      full: DOMRect;
+      what: string;
+      text: boolean;
+    }
+    const hidden = (el: Element) =>
+      el.closest('[inert], [aria-hidden="true"], .nav-covered, [data-sonner-toaster]') !== null ||
+      !el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+    const clipped = (el: Element, rect: DOMRect): DOMRect => {
+      let r = rect;
+      for (let c: Element | null = el; c; c = c.parentElement) {
+        if (getComputedStyle(c).overflowX === 'visible' && getComputedStyle(c).overflowY === 'visible') continue;
+        const b = c.getBoundingClientRect();
+        const left = Math.max(r.left, b.left);
+        const top = Math.max(r.top, b.top);
+        r = new DOMRect(left, top, Math.max(0, Math.min(r.right, b.right) - left), Math.max(0, Math.min(r.bottom, b.bottom) - top));
+      }
+      return r;
+    };
+    const boxes: Box[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || !node.textContent?.trim() || hidden(el) || el.closest('svg, style, script')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      // What is drawn: the run as laid out, less what boxes that clip it (an ellipsis) cut away.
+      const full = range.getBoundingClientRect();
+      const rect = clipped(el, full);
+      if (rect.width > 0 && rect.height > 0) boxes.push({ el, rect, full, what: node.textContent.trim().slice(0, 40), text: true });
+    }
+    for (const el of document.querySelectorAll('.svg-app, svg, input, select, textarea')) {
+      if (hidden(el) || el.parentElement?.closest('.svg-app, svg')) continue;
+      const rect = clipped(el, el.getBoundingClientRect());
+      if (rect.width > 0 && rect.height > 0)
+        boxes.push({ el, rect, full: rect, what: `<${el.tagName.toLowerCase()}${el.className ? `.${el.className}` : ''}>`, text: false });
+    }
+    const scroller = (el: Element): Element | null => {
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const o = getComputedStyle(a).overflowY;
+        if ((o === 'auto' || o === 'scroll') && a.scrollHeight > a.clientHeight) return a;
+      }
+      return null;
+    };
+    const overlap = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+    const problems: string[] = [];
+    for (const [i, a] of boxes.entries()) {
+      for (const b of boxes.slice(i + 1)) {
+        if (!a.text && !b.text) continue;
+        if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        if (!overlap(a.rect, b.rect) || scroller(a.el) !== scroller(b.el)) continue;
+        problems.push(`"${a.what}" overlaps "${b.what}"`);
+      }
+      if (!a.text) continue;
+      // Cut by a box that clips it, unless the text ends in an ellipsis by design.
+      if (getComputedStyle(a.el).textOverflow === 'ellipsis') continue;
+      for (let c = a.el.parentElement; c; c = c.parentElement) {
+        const style = getComputedStyle(c);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        if (style.textOverflow === 'ellipsis') break;
+        const r = c.getBoundingClientRect();
+        const cutX =
+          style.overflowX !== 'visible' &&
+          style.overflowX !== 'auto' &&
+          style.overflowX !== 'scroll' &&
+          (a.full.left < r.left - 1 || a.full.right > r.right + 1);
+        const cutY =
+          style.overflowY !== 'visible' &&
+          style.overflowY !== 'auto' &&
+          style.overflowY !== 'scroll' &&
+          (a.full.top < r.top - 1 || a.full.bottom > r.bottom + 1);
+        if (cutX || cutY) problems.push(`"${a.what}" is cut by ${c.tagName.toLowerCase()}.${c.className}`);
+        break;
+      }
+    }
+    return problems;
+  });
+}

@@ -1,0 +1,38 @@
+import { createContext, type RefObject, useCallback, useContext, useEffect, useId, useRef, useState } from 'react';
+import { useRoute } from '../../RootNavigator';
+
+/** The id the header's title takes, so the dialog or sheet around it is named by it. */
+export const OverlayTitleContext = createContext<string | undefined>(undefined);
+
+export function useOverlayTitleId(): string | undefined {
+  return useContext(OverlayTitleContext);
+}
+
+/**
+ * What a dialog or sheet frame needs to be a proper modal: the id its title takes (for
+ * `aria-labelledby`) and a ref for the frame, which takes the focus when the overlay opens.
+ * When the overlay starts to close (or is dropped), the focus goes back to the control that
+ * had it before, when that control is still on screen.
+ */
+export function useOverlayFrame<T extends HTMLElement>(): { titleId: string; ref: RefObject<T | null> } {
+  const titleId = useId();
+  const ref = useRef<T>(null);
+  const leaving = useRoute()?.leaving === true;
+  // Read during the first render, before the page below turns inert and drops its focus.
+  const [opener] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
+
+  useEffect(() => {
+    ref.current?.focus({ preventScroll: true });
+  }, []);
+
+  const restore = useCallback(() => {
+    if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+  }, [opener]);
+  useEffect(() => {
+    if (leaving) restore();
+  }, [leaving, restore]);
+  // Also when the overlay is dropped without closing first (the whole stack replaced).
+  useEffect(() => restore, [restore]);
+
+  return { titleId, ref };
+}

@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SCAN_FORMATS, ScannerError } from './BarcodeScanner';
+import { createDetector, type Detector, WebBarcodeScanner } from './web';
+
+/** A camera stream whose one track records whether it was stopped. */
+function fakeStream() {
+  const track = {
+    stopped: false,
+    stop: () => {
+      track.stopped = true;
+    },
+    getCapabilities: () => ({}),
+  };
+  return { track, stream: { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream };
+}
+
+const domError = (name: string) => Object.assign(new Error(name), { name });
+
+let permission: PermissionState | 'throws';
+let getUserMedia: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  permission = 'prompt';
+  getUserMedia = vi.fn();
+  Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia } });
+  Object.defineProperty(navigator, 'permissions', {
+    configurable: true,
+    value: {
+      query: async () => {
+        if (permission === 'throws') throw new TypeError('camera is not a permission name here');
+        return { state: permission };
+      },
+    },
+  });
+  // jsdom plays no media: the video is ready at once and shows a new frame every task.
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+  vi.spyOn(HTMLMediaElement.prototype, 'readyState', 'get').mockReturnValue(HTMLMediaElement.HAVE_ENOUGH_DATA);
+  (HTMLVideoElement.prototype as { requestVideoFrameCallback?: unknown }).requestVideoFrameCallback = (cb: () => void) => setTimeout(cb, 0);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  delete (HTMLVideoElement.prototype as { requestVideoFrameCallback?: unknown }).requestVideoFrameCallback;
+  delete (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector;
+});
+
+describe('WebBarcodeScanner permission', () => {
+  it.each([
+    ['granted', undefined, true, 0],
+    ['denied', undefined, false, 0],
+    ['prompt', 'opens', true, 1],
+    ['prompt', 'NotAllowedError', false, 1],
+    ['throws', 'opens', true, 1],
+  ] as const)('with the permission %s and the camera answering %s it answers %s', async (state, camera, answer, opened) => {
+    permission = state;
+    const { stream, track } = fakeStream();
+    getUserMedia.mockImplementation(async () => {
+      if (camera !== 'opens') throw domError(camera ?? 'unexpected');
+      return stream;
+    });
+    expect(await new WebBarcodeScanner().requestPermission()).toBe(answer);
+    expect(getUserMedia).toHaveBeenCalledTimes(opened);
+    // Asking opens the camera only to raise the prompt; it is closed again at once.
+    if (camera === 'opens' && opened) expect(track.stopped).toBe(true);
+  });
+
+  it('reports a device without a camera as unavailable, not as a refusal', async () => {
+    getUserMedia.mockRejectedValue(domError('NotFoundError'));
+    await expect(new WebBarcodeScanner().requestPermission()).rejects.toMatchObject({ reason: 'unavailable' });
+  });
+});
+
+describe('WebBarcodeScanner scan', () => {
+  const started = async (detect: Detector['detect']) => {
+    const { stream, track } = fakeStream();
+    getUserMedia.mockResolvedValue(stream);
+    const reads: string[] = [];
+    const errors: ScannerError[] = [];
+    const preview = document.createElement('div');
+    const session = await new WebBarcodeScanner(async () => ({ detect })).start({
+      preview,
+      onRead: (code) => reads.push(code),
+      onError: (e) => errors.push(e),
+    });
+    return { session, track, reads, errors, preview };
+  };
+
+  it('reads every new frame into onRead, and stopping releases the camera and the video', async () => {
+    const frames = [[], [{ rawValue: '' }], [{ rawValue: '6260100012349' }, { rawValue: 'ZT-QR-7788' }]];
+    const detect = vi.fn(async () => frames.shift() ?? []);
+    const { session, track, reads, preview } = await started(detect);
+    expect(preview.querySelector('video')).not.toBeNull();
+    await vi.waitFor(() => expect(reads).toEqual(['6260100012349', 'ZT-QR-7788']));
+    await session.stop();
+    const calls = detect.mock.calls.length;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(detect.mock.calls.length).toBe(calls);
+    expect(track.stopped).toBe(true);
+    expect(preview.querySelector('video')).toBeNull();
+    expect(session.torchAvailable).toBe(false);
+  });
+
+  it('a reader that fails ends the scan with an error and releases the camera', async () => {
+    const { track, errors, preview } = await started(async () => {
+      throw new Error('wasm failed to load');
+    });
+    await vi.waitFor(() => expect(errors.map((e) => e.reason)).toEqual(['failed']));
+    expect(track.stopped).toBe(true);
+    expect(preview.querySelector('video')).toBeNull();
+  });
+
+  it('a reader that cannot load closes the camera it opened', async () => {
+    const { stream, track } = fakeStream();
+    getUserMedia.mockResolvedValue(stream);
+    const start = new WebBarcodeScanner(() => Promise.reject(new Error('chunk failed'))).start({
+      preview: document.createElement('div'),
+      onRead: () => {},
+      onError: () => {},
+    });
+    await expect(start).rejects.toMatchObject({ reason: 'failed' });
+    expect(track.stopped).toBe(true);
+  });
+
+  it('a camera refused at start rejects as a refusal', async () => {
+    getUserMedia.mockRejectedValue(domError('NotAllowedError'));
+    const start = new WebBarcodeScanner(async () => ({ detect: async () => [] })).start({
+      preview: document.createElement('div'),
+      onRead: () => {},
+      onError: () => {},
+    });
+    await expect(start).rejects.toBeInstanceOf(ScannerError);
+    await expect(start).rejects.toMatchObject({ reason: 'denied' });
+  });
+});
+
+describe('createDetector', () => {
+  class NativeDetector {
+    static formats: string[] = [];
+    static async getSupportedFormats() {
+      return NativeDetector.formats;
+    }
+    async detect() {
+      return [];
+    }
+  }
+
+  it('takes the platform detector when it reads every format the app needs', async () => {
+    NativeDetector.formats = [...SCAN_FORMATS, 'aztec'];
+    (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector = NativeDetector;
+    expect(await createDetector()).toBeInstanceOf(NativeDetector);
+  });
+
+  it('falls back to the polyfill when the platform detector lacks a format, its WebAssembly fetched from the app', async () => {
+    NativeDetector.formats = SCAN_FORMATS.filter((f) => f !== 'itf');
+    (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector = NativeDetector;
+    // The polyfill starts loading its WebAssembly as soon as a detector exists; hold that load.
+    const fetched: string[] = [];
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input) => {
+      fetched.push(String(input instanceof Request ? input.url : input));
+      return new Promise(() => {});
+    });
+    expect(await createDetector()).not.toBeInstanceOf(NativeDetector);
+    const { zxingWasmUrl } = await import('./zxingReader');
+    await vi.waitFor(() => expect(fetched).toEqual([zxingWasmUrl]));
+    expect(zxingWasmUrl).not.toMatch(/^https?:/);
+  });
+});

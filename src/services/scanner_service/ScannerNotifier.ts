@@ -1,0 +1,141 @@
+import { ToastApp } from '../../apps/toast_app/ToastApp';
+import type { Haptics } from '../../platform/haptics';
+import { ScannerError, type ScannerFailure, type ScanSession } from '../../platform/scanner';
+import { logServiceError } from '../app_service/ApiResponse';
+import { type BarcodeScannerLoader, barcodeScannerProvider } from '../providers_service/barcodeScannerProvider';
+import { ChangeNotifier } from '../providers_service/ChangeNotifier';
+import { provider } from '../providers_service/container';
+import { hapticsProvider } from '../providers_service/hapticsProvider';
+import { ScannerState } from './ScannerState';
+import { scannerMessages } from './scannerMessages';
+
+/** One open scanner: settles once, with the first code read or with nothing. */
+interface Run {
+  session?: ScanSession;
+  ended: boolean;
+  settle: (code: string | undefined) => void;
+}
+
+/**
+ * Barcode scanning for the views: the permission asked in context, one camera scan at a time,
+ * the first code read handed back with a short vibration. Problems are warning toasts, never thrown.
+ */
+export class ScannerNotifier extends ChangeNotifier {
+  private current = new ScannerState();
+  private run: Run | undefined;
+
+  constructor(
+    private readonly loadScanner: BarcodeScannerLoader,
+    private readonly haptics: Haptics,
+  ) {
+    super();
+  }
+
+  get state(): ScannerState {
+    return this.current;
+  }
+
+  /** Checks the device can scan and the camera may be used, asking the user if needed. */
+  async prepare(): Promise<boolean> {
+    try {
+      const scanner = await this.loadScanner();
+      if (!(await scanner.isSupported())) return this.refuse('unavailable');
+      if (!(await scanner.requestPermission())) return this.refuse('denied');
+      return true;
+    } catch (e) {
+      logServiceError('prepareScanner', e);
+      return this.refuse(e instanceof ScannerError ? e.reason : 'failed');
+    }
+  }
+
+  /**
+   * Opens the camera into `preview` and resolves with the first code read, or with nothing when
+   * the scan is stopped or the camera fails. A scan still open is stopped first.
+   */
+  scan(preview: HTMLElement): Promise<string | undefined> {
+    if (this.run) void this.end(this.run, undefined);
+    return new Promise((settle) => {
+      const run: Run = { ended: false, settle };
+      this.run = run;
+      void this.begin(run, preview);
+    });
+  }
+
+  /** Switches the torch of the running scan, where the camera has one. */
+  async setTorch(on: boolean): Promise<void> {
+    const session = this.run?.session;
+    if (!session?.torchAvailable) return;
+    try {
+      await session.setTorch(on);
+      if (this.run?.session === session) this.publish(new ScannerState(true, true, on));
+    } catch (e) {
+      logServiceError('setTorch', e);
+    }
+  }
+
+  /** Closes the running scan (its promise resolves with nothing) and releases the camera. */
+  async stop(): Promise<void> {
+    if (this.run) await this.end(this.run, undefined);
+  }
+
+  private async begin(run: Run, preview: HTMLElement): Promise<void> {
+    let session: ScanSession;
+    try {
+      const scanner = await this.loadScanner();
+      session = await scanner.start({
+        preview,
+        onRead: (code) => {
+          if (run.ended) return;
+          void this.haptics.confirm();
+          void this.end(run, code);
+        },
+        onError: (error) => {
+          if (run.ended) return;
+          logServiceError('scan', error);
+          ToastApp.showWarning(scannerMessages[error.reason]);
+          void this.end(run, undefined);
+        },
+      });
+    } catch (e) {
+      if (run.ended) return;
+      logServiceError('scan', e);
+      ToastApp.showWarning(scannerMessages[e instanceof ScannerError ? e.reason : 'failed']);
+      void this.end(run, undefined);
+      return;
+    }
+    run.session = session;
+    // Stopped (or read) while the camera was still opening: release it at once.
+    if (run.ended) await session.stop();
+    else this.publish(new ScannerState(true, session.torchAvailable, false));
+  }
+
+  private async end(run: Run, code: string | undefined): Promise<void> {
+    if (run.ended) return;
+    run.ended = true;
+    if (this.run === run) {
+      this.run = undefined;
+      if (this.current.scanning) this.publish(new ScannerState());
+    }
+    run.settle(code);
+    try {
+      await run.session?.stop();
+    } catch (e) {
+      logServiceError('stopScan', e);
+    }
+  }
+
+  private refuse(reason: ScannerFailure): false {
+    ToastApp.showWarning(scannerMessages[reason]);
+    return false;
+  }
+
+  private publish(next: ScannerState): void {
+    this.current = next;
+    this.notifyListeners();
+  }
+}
+
+export const scannerProvider = provider(
+  'scannerProvider',
+  (c) => new ScannerNotifier(c.read(barcodeScannerProvider), c.read(hapticsProvider)),
+);
