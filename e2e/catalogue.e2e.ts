@@ -15,7 +15,7 @@ setupStack();
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const cards = (page: Page) => page.getByTestId('product-card');
-const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const card = (page: Page, name: string) => page.getByTestId('product-card').filter({ has: page.getByText(name, { exact: true }) });
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 

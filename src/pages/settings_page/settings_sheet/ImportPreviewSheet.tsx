@@ -99,7 +99,7 @@ export function ImportPreviewSheet({ bytes }: { bytes: Uint8Array }): ReactNode 
             {catalogue.isApplying && <ProgressBar share={1} label="در حال ثبت در کاتالوگ…" />}
             <CatalogueButton
               text={CONFIRM_IMPORT}
-              color={AppColors.brandGreen}
+              color={AppColors.green067647}
               isLoading={catalogue.isApplying}
               disabled={plan.added.length + plan.updated.length === 0}
               onPressed={() => void confirm(plan)}

@@ -12,7 +12,8 @@ export function CatalogueButton({
   onPressed,
   isLoading = false,
   disabled = false,
-  color = AppColors.blue,
+  // The theme's dark blue: the lighter one is below 4.5:1 as text on white.
+  color = AppColors.blue004EEB,
 }: {
   text: string;
   onPressed: () => void;

@@ -13,6 +13,8 @@ import { CatalogueButton, ProgressBar } from './CatalogueButton';
 import { backupCatalogue, exportCatalogueCsv, importCatalogueCsv, restoreCatalogue } from './catalogueActions';
 
 export const CATALOGUE_TITLE = 'کاتالوگ محصولات';
+/** The theme's red, darkened for text on white (4.5:1 and more). */
+const DARK_RED = '#B42318';
 export const LOW_STOCK_LABEL = 'حد هشدار موجودی';
 
 /** The settings tab's catalogue section: CSV out and in, full backup and restore, the low-stock limit. */
@@ -47,7 +49,7 @@ export function CatalogueSection(): ReactNode {
       <CatalogueButton text="پشتیبان‌گیری کامل" isLoading={catalogue.isBackingUp} disabled={busy} onPressed={() => void backupCatalogue()} />
       <CatalogueButton
         text="بازیابی از پشتیبان"
-        color={AppColors.red}
+        color={DARK_RED}
         isLoading={catalogue.isRestoring}
         disabled={busy}
         onPressed={() => void restoreCatalogue()}
@@ -64,7 +66,7 @@ export function CatalogueSection(): ReactNode {
           />
           <CatalogueButton
             text="ذخیره حد هشدار"
-            color={AppColors.brandGreen}
+            color={AppColors.green067647}
             isLoading={lowStock.isSaving}
             onPressed={() => void saveLimit()}
           />
