@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { BOX_EXTENSION, BoxStore } from '../src/box_store';
+import { crc32 } from '../src/box_store/crc32';
 import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
 import { ProductModel } from '../src/models/products_model';
 import { WEB_DATA_DIR } from '../src/platform/filesystem/web';
@@ -231,6 +232,35 @@ describe('the catalogue in and out of the browser', () => {
     await card(page, 'ماست').getByText('کم‌موجود', { exact: true }).waitFor();
     await openSettings(page);
     await expect.poll(() => page.getByLabel('حد هشدار موجودی').inputValue()).toBe('5');
+    await context.close();
+  });
+
+  it('an unreadable catalogue offers the restore from its error view, and a good backup brings the list back', async () => {
+    const { page, context } = await newAppPage();
+    // One frame that checks but holds a record type the app does not know: length, kind, key 0, type 40, crc32.
+    const frame = Uint8Array.from([14, 0, 0, 0, 0, 0, 0, 0, 0, 40, 0, 0, 0, 0]);
+    new DataView(frame.buffer).setUint32(10, crc32(frame, 0, 10), true);
+    const folder = WEB_DATA_DIR.replace(/^\//, '');
+    await page.evaluate(
+      async ([dirName, fileName, bytes]) => {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(dirName, { create: true });
+        const writable = await (await dir.getFileHandle(fileName, { create: true })).createWritable();
+        await writable.write(Uint8Array.from(bytes));
+        await writable.close();
+      },
+      [folder, PRODUCTS_BOX + BOX_EXTENSION, [...frame]] as const,
+    );
+    await loginAsDemo(page);
+    await openProducts(page);
+    await page.getByText('کاتالوگ محصولات روی این گوشی خوانده نشد').waitFor();
+
+    const good = await boxBytes(PRODUCTS_BOX, [new ProductModel({ id: 0, name: 'نان', stock: 2 })]);
+    await pickFile(page, 'بازیابی از پشتیبان', 'good.box', good);
+    await button(page, 'جایگزینی کاتالوگ').click();
+    await toast(page, 'کاتالوگ با ۱ محصولِ پشتیبان جایگزین شد').waitFor();
+    await card(page, 'نان').waitFor();
+    expect(await page.getByText('کاتالوگ محصولات روی این گوشی خوانده نشد').count()).toBe(0);
+    expect(await boxFileInBrowser(page)).toEqual([...good]);
     await context.close();
   });
 });

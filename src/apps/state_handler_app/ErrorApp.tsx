@@ -7,16 +7,18 @@ export const RETRY_LABEL = 'تلاش دوباره';
 
 /**
  * Full-page failure message, by default the server one. `detail` is shown under it (the reason);
- * without `onRetry` the retry button has no action, so it shows disabled.
+ * without `onRetry` the retry button has no action, so it shows disabled. `children` (another way out) follow it.
  */
 export function ErrorApp({
   message = SERVER_ERROR_MESSAGE,
   detail,
   onRetry,
+  children,
 }: {
   message?: string;
   detail?: string;
   onRetry?: () => void;
+  children?: ReactNode;
 } = {}): ReactNode {
   return (
     <div
@@ -51,6 +53,7 @@ export function ErrorApp({
       >
         {RETRY_LABEL}
       </button>
+      {children}
     </div>
   );
 }

@@ -23,6 +23,13 @@ export const SEARCH_HINT = 'جستجوی کالا (نام، بارکد، زمو�
 export const CLEAR_SEARCH_LABEL = 'پاک کردن جستجو';
 export const VOICE_SEARCH_LABEL = 'جستجوی صوتی';
 export const UNREADABLE_CATALOGUE = 'کاتالوگ محصولات روی این گوشی خوانده نشد';
+const RESTORE_BACKUP_LABEL = 'بازیابی از پشتیبان';
+
+/** The settings tab's restore, loaded only when an unreadable catalogue asks for it. */
+async function restoreCatalogue(): Promise<void> {
+  const { restoreCatalogue: restore } = await import('../settings_page/settings_widget/catalogueActions');
+  await restore();
+}
 
 /** A card with its 6 of space above and below, as first laid out before it is measured. */
 const ESTIMATED_ROW = 170;
@@ -98,7 +105,7 @@ export function ProductsPage(): ReactNode {
   };
 
   // The box could not be opened: saying "no data" would have the operator type the catalogue again.
-  // The file is left as it is; restoring a backup is the way out, and a link to it belongs under the reason.
+  // The file is left as it is; restoring a backup is the way out, offered under the reason.
   const unreadable = products.loadError !== undefined && products.products.length === 0;
   const listening = speech.state.listening;
   const suffix = (
@@ -158,7 +165,16 @@ export function ProductsPage(): ReactNode {
           }}
         >
           {unreadable ? (
-            <ErrorApp message={UNREADABLE_CATALOGUE} detail={products.loadError} onRetry={() => void products.getAllProductsProvider()} />
+            <ErrorApp message={UNREADABLE_CATALOGUE} detail={products.loadError} onRetry={() => void products.getAllProductsProvider()}>
+              <button
+                type="button"
+                className="products-restore-button"
+                onClick={() => void restoreCatalogue()}
+                style={{ ...textStyle(14, 500, AppColors.green067647), background: 'none', border: 0, padding: '8px 16px' }}
+              >
+                {RESTORE_BACKUP_LABEL}
+              </button>
+            </ErrorApp>
           ) : (
             <StateHandlerApp
               isLoading={products.isLoading || shownProducts !== products.products}
