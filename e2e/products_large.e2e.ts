@@ -1,26 +1,20 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { loginAsDemo, newAppPage, setupStack } from './harness';
+import { boxFromOps, seedProductsBox } from './seededBox';
 
 setupStack();
 
 const COUNT = 100_000;
-const BOX_FILE = 'zemora_tolvane_products_box.box';
 const NEW_NAME = 'زعفران قائنات ممتاز';
 
 const search = (page: Page) => page.getByPlaceholder('جستجوی کالا (نام، بارکد، زمورا)...');
 const cards = (page: Page) => page.getByTestId('product-card');
 
-let dir = '';
 let box: Buffer;
 
 beforeAll(() => {
   // The catalogue written the way support staff would: the box tool applying a list of puts.
-  dir = mkdtempSync(join(tmpdir(), 'zemora-large-'));
   const ops = Array.from({ length: COUNT }, (_, i) => [
     'put',
     { $int: i },
@@ -36,31 +30,13 @@ beforeAll(() => {
       },
     },
   ]);
-  writeFileSync(join(dir, 'ops.json'), JSON.stringify(ops));
-  const result = spawnSync('npx', ['tsx', 'tools/box.ts', 'apply', join(dir, BOX_FILE), join(dir, 'ops.json')], { encoding: 'utf8' });
-  if (result.status !== 0) throw new Error(`box apply failed: ${result.stdout}${result.stderr}`);
-  box = readFileSync(join(dir, BOX_FILE));
+  box = boxFromOps(ops);
 }, 120_000);
-
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-/** Puts the box file where the app keeps its catalogue in the browser, before the app first opens it. */
-async function seed(page: Page): Promise<void> {
-  await page.route('**/seed/products.box', (route) => route.fulfill({ body: box, contentType: 'application/octet-stream' }));
-  await page.evaluate(async (name) => {
-    const bytes = await (await fetch('seed/products.box')).arrayBuffer();
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('zemora_tolvane', { create: true });
-    const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-    await writable.write(bytes);
-    await writable.close();
-  }, BOX_FILE);
-}
 
 describe('a catalogue of 100,000 products', () => {
   it('takes one more product through the add form, and finds it after a reload', async () => {
     const { page, context } = await newAppPage();
-    await seed(page);
+    await seedProductsBox(page, box);
     await loginAsDemo(page);
     await page.getByRole('tab', { name: 'محصولات' }).click();
     await search(page).waitFor();
