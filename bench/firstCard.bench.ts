@@ -8,8 +8,8 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { startServer } from '../server/app';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER } from '../server/config';
 import { serveStatic } from '../tools/staticServer';
+import { fillDemoLogin } from './demoLogin';
 import { boxBytes, seedOpfs } from './products.bench';
 import { printTable } from './table';
 
@@ -17,18 +17,6 @@ const SIZES = [10_000, 100_000];
 const RUNS = 3;
 const CPU_SLOWDOWN = 4;
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-/** Fills the server address and the login form, stopping short of the login tap. */
-async function fillLogin(page: Page, serverUrl: string): Promise<void> {
-  const address = page.getByLabel('آدرس سرور');
-  await address.waitFor({ timeout: 20_000 });
-  await address.fill(serverUrl);
-  await page.getByRole('button', { name: 'ذخیره کردن' }).click();
-  const user = page.getByLabel('نام کاربری');
-  await user.waitFor({ timeout: 20_000 });
-  await user.fill(DEFAULT_DEMO_USER);
-  await page.getByRole('textbox', { name: 'رمز عبور' }).fill(DEFAULT_DEMO_PASSWORD);
-}
 
 /**
  * Taps login, chooses the products tab as soon as it exists and waits until a card is painted.
@@ -99,7 +87,7 @@ export async function runFirstCardBench(): Promise<string[][]> {
         await page.goto(`${app.url}seed-not-found`);
         await seedOpfs(page, bytes);
         await page.goto(app.url);
-        await fillLogin(page, server.url);
+        await fillDemoLogin(page, server.url);
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
         const r = await loginToFirstCard(page);

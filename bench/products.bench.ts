@@ -8,13 +8,13 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { startServer } from '../server/app';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER } from '../server/config';
 import { BOX_EXTENSION, BoxStore } from '../src/box_store';
 import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
 import { ProductModel, ProductModelAdapter } from '../src/models/products_model';
 import { WEB_DATA_DIR } from '../src/platform/filesystem/web';
 import { createProductsService, PRODUCTS_BOX } from '../src/services/products_service/ProductsService';
 import { serveStatic } from '../tools/staticServer';
+import { fillDemoLogin } from './demoLogin';
 import { printTable } from './table';
 
 const SEARCH_SIZE = 100_000;
@@ -240,14 +240,7 @@ export async function seedOpfs(page: Page, bytes: Uint8Array): Promise<void> {
 }
 
 async function login(page: Page, serverUrl: string): Promise<void> {
-  const address = page.getByLabel('آدرس سرور');
-  await address.waitFor({ timeout: 20_000 });
-  await address.fill(serverUrl);
-  await page.getByRole('button', { name: 'ذخیره کردن' }).click();
-  const user = page.getByLabel('نام کاربری');
-  await user.waitFor({ timeout: 20_000 });
-  await user.fill(DEFAULT_DEMO_USER);
-  await page.getByRole('textbox', { name: 'رمز عبور' }).fill(DEFAULT_DEMO_PASSWORD);
+  await fillDemoLogin(page, serverUrl);
   await page.getByRole('button', { name: 'ورود به سیستم' }).click();
   await page.getByRole('tab', { name: 'محصولات' }).waitFor({ timeout: 20_000 });
 }

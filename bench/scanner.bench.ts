@@ -10,8 +10,8 @@ import type { Page } from 'playwright-core';
 import { ean13CheckDigit, ean13Picture, fakeCameraArgs, writeY4m } from '../e2e/camera/barcodeVideo';
 import { launchChromium } from '../e2e/chromium';
 import { startServer } from '../server/app';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER } from '../server/config';
 import { serveStatic } from '../tools/staticServer';
+import { fillDemoLogin } from './demoLogin';
 import { printTable } from './table';
 
 const RUNS = 5;
@@ -50,14 +50,7 @@ const WATCH = `(() => {
 })()`;
 
 async function login(page: Page, serverUrl: string): Promise<void> {
-  const address = page.getByLabel('آدرس سرور');
-  await address.waitFor({ timeout: 20_000 });
-  await address.fill(serverUrl);
-  await page.getByRole('button', { name: 'ذخیره کردن' }).click();
-  const user = page.getByLabel('نام کاربری');
-  await user.waitFor({ timeout: 20_000 });
-  await user.fill(DEFAULT_DEMO_USER);
-  await page.getByRole('textbox', { name: 'رمز عبور' }).fill(DEFAULT_DEMO_PASSWORD);
+  await fillDemoLogin(page, serverUrl);
   await page.getByRole('button', { name: 'ورود به سیستم' }).click();
   await page.getByRole('tab', { name: 'محصولات' }).click();
 }
