@@ -8,10 +8,12 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { startServer } from '../server/app';
+import { toAsciiDigits } from '../src/apps/extensions/persianDigits';
 import { BOX_EXTENSION, BoxStore } from '../src/box_store';
 import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
 import { ProductModel, ProductModelAdapter } from '../src/models/products_model';
 import { WEB_DATA_DIR } from '../src/platform/filesystem/web';
+import { ProductSearchIndex } from '../src/services/products_service/ProductSearchIndex';
 import { createProductsService, PRODUCTS_BOX } from '../src/services/products_service/ProductsService';
 import { serveStatic } from '../tools/staticServer';
 import { fillDemoLogin } from './demoLogin';
@@ -96,8 +98,8 @@ async function searchBench(): Promise<string[][]> {
       [p.name ?? '', p.sku ?? '', p.skuZemora ?? '', p.commodityName ?? ''].map((s) => s.toLowerCase()),
     );
 
-    const rows = [['query', 'matches', 'searchProductsService (median)', 'baseline (median)', 'ratio', 'first search']];
-    const queries = ['پنیر', 'nescafe', '6260000054321', 'zm-1000', 'لبنیات', 'nothing-like-this'];
+    const rows = [['query', 'matches', 'searchProductsService (median, goal < 10 ms)', 'baseline (median)', 'ratio', 'first search']];
+    const queries = ['پنیر', 'nescafe', '6260000054321', 'zm-1000', 'لبنیات', 'nothing-like-this', 'شیر پاستوریزه'];
     for (const [qi, query] of queries.entries()) {
       let first = 0;
       const service: number[] = [];
@@ -122,6 +124,57 @@ async function searchBench(): Promise<string[][]> {
     }
     await store.closeAll();
     return rows;
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const BUILD_RUNS = 9;
+
+/** The index texts of the former rule (digits and case only, four texts a product): what a build cost before letter forms and spaces were folded. */
+function formerBuild(products: readonly ProductModel[]): string[] {
+  const form = (t: string | undefined) => toAsciiDigits(t ?? '').toLowerCase();
+  const texts = new Array<string>(products.length * 4);
+  for (let i = 0; i < products.length; i++) {
+    const p = products[i]!;
+    texts[4 * i] = form(p.name);
+    texts[4 * i + 1] = form(p.sku);
+    texts[4 * i + 2] = form(p.skuZemora);
+    texts[4 * i + 3] = form(p.commodityName);
+  }
+  return texts;
+}
+
+/** Building the search index over products already read, beside the former rule's texts. */
+async function indexBuildBench(): Promise<string[][]> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'products-bench-'));
+  try {
+    await writeBox(dir, SEARCH_SIZE);
+    const store = new BoxStore();
+    await store.init(dir, new NodeFileSystem());
+    store.registerAdapter(new ProductModelAdapter());
+    const box = await store.openBox<ProductModel>(PRODUCTS_BOX);
+    const products = [...box.values()];
+    const build: number[] = [];
+    const former: number[] = [];
+    for (let run = 0; run < BUILD_RUNS + 1; run++) {
+      let t = performance.now();
+      ProductSearchIndex.build(box);
+      if (run > 0) build.push(performance.now() - t);
+      t = performance.now();
+      // keys and products copied as the index does, then the texts
+      box.keys();
+      products.slice();
+      formerBuild(products);
+      if (run > 0) former.push(performance.now() - t);
+    }
+    await store.closeAll();
+    const r = median(build) / median(former);
+    return [
+      [`index over ${SEARCH_SIZE.toLocaleString('en-US')} products (median of ${BUILD_RUNS})`, 'ms', 'beside the former rule', 'goal'],
+      ['ProductSearchIndex.build', ms(median(build)), `${r.toFixed(2)}x`, `≤ 1.30x ${r <= 1.3 ? 'met' : 'MISSED'}`],
+      ['the former rule: digits and case, four texts a product', ms(median(former)), '1.00x', ''],
+    ];
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -318,6 +371,7 @@ async function tabBench(): Promise<string[][]> {
 /** Runs both parts and prints one table each. */
 export async function runProductsBench(): Promise<void> {
   printTable(`Product search over ${SEARCH_SIZE.toLocaleString('en-US')} products (Node adapter)`, await searchBench());
+  printTable('Product search index build (Node adapter)', await indexBuildBench());
   printTable('Product search: the first one and one right after a write (Node adapter)', await searchAfterWritesBench());
   printTable('Products tab in Chromium (production build)', await tabBench());
 }

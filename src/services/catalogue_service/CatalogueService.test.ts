@@ -160,6 +160,11 @@ const cases: { name: string; file: string | Uint8Array; expected: Counts | { ref
     expected: { added: 1, updated: 1, unchanged: 0, errorCount: 0, notices: /بارکد 222/, first: { name: 'Z' } },
   },
   {
+    name: 'an SKU typed in Persian digits finds the product stored with ASCII ones, as the search does',
+    file: 'name,sku\nشیر تازه,۱۱۱\n',
+    expected: { added: 0, updated: 1, unchanged: 0, errorCount: 0, first: { id: 0, name: 'شیر تازه', sku: '۱۱۱' } },
+  },
+  {
     name: 'unknown columns are reported once and ignored',
     file: 'name,رنگ,رنگ\nA,سبز,آبی\nB,زرد,قرمز\n',
     expected: { added: 2, updated: 0, unchanged: 0, errorCount: 0, notices: /ستون ناشناخته «رنگ»/ },

@@ -7,6 +7,7 @@ import {
   type ProductFields,
   ProductModel,
 } from '../../models/products_model';
+import { searchForm } from '../products_service/searchForm';
 import { type CsvRecord, CsvRefusal, decodeCsv, fieldOfHeader, parseCsv, readCell, rowMessage } from './catalogueCsv';
 import type { Slicer } from './slices';
 
@@ -64,7 +65,8 @@ export async function planImport(
     const key = keys[i]!;
     const p = box.get(key)!;
     if (p.id !== undefined && !keyOfId.has(p.id)) keyOfId.set(p.id, key);
-    if (p.sku !== undefined) keyOfSku.set(p.sku, keyOfSku.has(p.sku) ? MANY : key);
+    const sku = p.sku === undefined ? undefined : searchForm(p.sku);
+    if (sku !== undefined) keyOfSku.set(sku, keyOfSku.has(sku) ? MANY : key);
     if (i % 1024 === 0 && slicer.due()) await slicer.pause();
   }
 
@@ -129,7 +131,7 @@ export async function planImport(
 
     let key: BoxKey | undefined = fields.id !== undefined ? keyOfId.get(fields.id) : undefined;
     if (key === undefined && fields.sku !== undefined) {
-      const bySku = keyOfSku.get(fields.sku);
+      const bySku = keyOfSku.get(searchForm(fields.sku));
       if (bySku === MANY) note(rowMessage(line, `بارکد ${fields.sku} از آنِ چند محصول است؛ محصول تازه‌ای افزوده می‌شود`));
       else key = bySku;
     }

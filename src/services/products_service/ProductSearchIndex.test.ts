@@ -6,6 +6,7 @@ import { setLogSink } from '../../platform/log';
 import { MemoryFileSystem } from '../../testing/memoryFileSystem';
 import { ProductSearchIndex } from './ProductSearchIndex';
 import { createProductsService, type ProductsService } from './ProductsService';
+import { productMatcher } from './productQuery';
 
 /** The service under test, made by `memoryStore`. */
 let S: ProductsService;
@@ -18,15 +19,12 @@ async function memoryStore(fs = new MemoryFileSystem()): Promise<{ store: BoxSto
   return { store, fs };
 }
 
-/** The search rule applied to the box's products directly: what every search must return. */
+/** The search rule applied to the box's products one by one: what every search must return. */
 async function scan(query: string): Promise<ProductModel[]> {
-  const q = query.trim().toLowerCase();
-  return (await S.getBox())
-    .values()
-    .filter((p) => [p.name, p.sku, p.skuZemora, p.commodityName].some((f) => (f ?? '').toLowerCase().includes(q)));
+  return (await S.getBox()).values().filter(productMatcher(query));
 }
 
-const WORDS = ['Shir', 'ماست', 'پنیر', 'ab', 'AB-9', ''];
+const WORDS = ['Shir', 'ماست', 'پنیر', 'پنير', 'ab', 'AB-9', ''];
 const wordArb = fc.constantFrom(...WORDS);
 const fieldsArb = fc.record({ name: wordArb, sku: wordArb, skuZemora: wordArb, commodityName: wordArb, unit: wordArb });
 type Op =
@@ -45,7 +43,10 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
     how: fc.constantFrom('key' as const, 'id' as const, 'save' as const),
   }),
   fc.record({ kind: fc.constant('delete' as const), pick: fc.nat(), how: fc.constantFrom('key' as const, 'id' as const) }),
-  fc.record({ kind: fc.constant('search' as const), query: fc.constantFrom(' ab ', 'پنیر', 'SHIR', 'x', 'ab-9') }),
+  fc.record({
+    kind: fc.constant('search' as const),
+    query: fc.constantFrom(' ab ', 'پنیر', 'SHIR', 'x', 'ab-9', 'ab پنیر'),
+  }),
 );
 
 afterEach(() => {

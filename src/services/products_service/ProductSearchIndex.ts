@@ -1,18 +1,10 @@
-import { toAsciiDigits } from '../../apps/extensions/persianDigits';
 import { type Box, type BoxKey, compareKeys, idle } from '../../box_store';
 import type { ProductModel } from '../../models/products_model';
+import { matchesQuery, productSearchText, readQuery } from './productQuery';
 
 /**
- * A text as search compares it: lower-cased, Persian and Arabic-Indic digits as ASCII, so a barcode
- * shown on a card in Persian digits and typed back from a Persian keyboard finds its product.
- */
-export function searchForm(text: string): string {
-  return toAsciiDigits(text).toLowerCase();
-}
-
-/**
- * The searched fields of every stored product (name, SKU, Zemora barcode, commodity group), in their
- * search form once, four texts per product in key order. Built on the first search and then kept in step with each
+ * The searched fields of every stored product (name, SKU, Zemora barcode, commodity group) in search
+ * form, one text per product in key order. Built on the first search and then kept in step with each
  * write, so a search after an edit costs what any other search does.
  */
 export class ProductSearchIndex {
@@ -39,11 +31,11 @@ export class ProductSearchIndex {
     const keys = box.keys();
     const values = box.values();
     const products = new Array<ProductModel>(values.length);
-    const texts = new Array<string>(values.length * 4);
+    const texts = new Array<string>(values.length);
     for (let i = 0; i < products.length; i++) {
       const p = values[i]!;
       products[i] = p;
-      setTexts(texts, 4 * i, p);
+      texts[i] = productSearchText(p);
     }
     return new ProductSearchIndex(box, keys, products, texts, changeCount);
   }
@@ -59,7 +51,7 @@ export class ProductSearchIndex {
     const values = box.values();
     const n = values.length;
     const products = new Array<ProductModel>(n);
-    const texts = new Array<string>(n * 4);
+    const texts = new Array<string>(n);
     let i = 0;
     while (i < n) {
       await idle();
@@ -67,7 +59,7 @@ export class ProductSearchIndex {
       for (; i < n; i++) {
         const p = values[i]!;
         products[i] = p;
-        setTexts(texts, 4 * i, p);
+        texts[i] = productSearchText(p);
         if ((i & 127) === 127 && performance.now() > deadline) {
           i++;
           break;
@@ -77,15 +69,19 @@ export class ProductSearchIndex {
     return new ProductSearchIndex(box, keys, products, texts, changeCount);
   }
 
-  /** The products, in key order, whose searched fields contain the trimmed query, both in search form. */
+  /** The products, in key order, whose searched fields hold every word of the query, all in search form. */
   search(query: string): ProductModel[] {
-    const q = searchForm(query.trim());
+    const q = readQuery(query);
     const { products, texts } = this;
+    if (q.words.length === 0) return products.slice();
     const kept: ProductModel[] = [];
-    for (let i = 0, t = 0; i < products.length; i++, t += 4) {
-      if (texts[t]!.includes(q) || texts[t + 1]!.includes(q) || texts[t + 2]!.includes(q) || texts[t + 3]!.includes(q))
-        kept.push(products[i]!);
+    if (q.words.length === 1) {
+      // The usual query: one word, tested inline.
+      const word = q.words[0]!;
+      for (let i = 0; i < products.length; i++) if (texts[i]!.includes(word)) kept.push(products[i]!);
+      return kept;
     }
+    for (let i = 0; i < products.length; i++) if (matchesQuery(texts[i]!, q)) kept.push(products[i]!);
     return kept;
   }
 
@@ -99,25 +95,17 @@ export class ProductSearchIndex {
       if (!present) return;
       keys.splice(at, 1);
       products.splice(at, 1);
-      texts.splice(4 * at, 4);
+      texts.splice(at, 1);
     } else if (present) {
       products[at] = product;
-      setTexts(texts, 4 * at, product);
+      texts[at] = productSearchText(product);
     } else {
       // A new key, at the end for every product the box hands a key to.
       keys.splice(at, 0, key);
       products.splice(at, 0, product);
-      texts.splice(4 * at, 0, '', '', '', '');
-      setTexts(texts, 4 * at, product);
+      texts.splice(at, 0, productSearchText(product));
     }
   }
-}
-
-function setTexts(texts: string[], at: number, p: ProductModel): void {
-  texts[at] = searchForm(p.name ?? '');
-  texts[at + 1] = searchForm(p.sku ?? '');
-  texts[at + 2] = searchForm(p.skuZemora ?? '');
-  texts[at + 3] = searchForm(p.commodityName ?? '');
 }
 
 /** The first index of `keys` (in key order) whose key is not below `key`. */

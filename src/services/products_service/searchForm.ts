@@ -1,0 +1,112 @@
+/**
+ * The form in which product search compares texts, so that what a Persian keyboard types finds what
+ * an Arabic keyboard, a Windows-1256 file or a supplier's list wrote. Stored texts never change; only
+ * this form of them is compared.
+ */
+
+/** Marks a code unit that the search form leaves out. */
+const DROP = 0xffff;
+/** Marks a unit whose lower case is two units (İ): toLowerCase writes it. */
+const LOWER_LATER = 0xfffe;
+
+/** Every BMP code unit below 0x0800 mapped to what the search form writes for it (DROP: nothing). */
+const FOLD = (() => {
+  const table = new Uint16Array(0x0800);
+  for (let c = 0; c < table.length; c++) {
+    const lower = String.fromCharCode(c).toLowerCase();
+    table[c] = lower.length === 1 ? lower.charCodeAt(0) : LOWER_LATER;
+  }
+  const set = (from: string, to: number) => {
+    for (const ch of from) table[ch.charCodeAt(0)] = to;
+  };
+  // Control characters and white space: a name typed with or without a space is one name.
+  for (let c = 0; c <= 0x20; c++) table[c] = DROP;
+  set('\u007f\u0085\u00a0\u00ad', DROP);
+  // Arabic letter forms read as the Persian ones; آ stays.
+  set('\u064a\u0649\u0626', 0x06cc); // ي ى ئ → ی
+  set('\u0643', 0x06a9); // ك → ک
+  set('\u0629', 0x0647); // ة → ه
+  set('\u0623\u0625\u0671', 0x0627); // أ إ ٱ → ا
+  set('\u0624', 0x0648); // ؤ → و
+  // Tanwin, fatha, damma, kasra, shadda, sukun, superscript alef, tatweel.
+  for (let c = 0x064b; c <= 0x0652; c++) table[c] = DROP;
+  set('\u0670\u0640', DROP);
+  for (let d = 0; d < 10; d++) {
+    table[0x06f0 + d] = 0x30 + d; // Persian digits
+    table[0x0660 + d] = 0x30 + d; // Arabic-Indic digits
+  }
+  return table;
+})();
+
+/**
+ * Invisible units above 0x0800 that the search form leaves out: white space, the zero-width space,
+ * non-joiner and joiner, the direction marks, the byte-order mark.
+ */
+function dropsHigh(c: number): boolean {
+  return (
+    (c >= 0x2000 && c <= 0x200f) ||
+    c === 0x1680 ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
+/** What the search form writes for each unit below 0x0800, as a string ('' for DROP). */
+const WRITE = Array.from(FOLD, (f) => (f === DROP || f === LOWER_LATER ? '' : String.fromCharCode(f)));
+
+/**
+ * The search form of a text: Arabic letter forms as the Persian ones (ي ى ئ → ی, ك → ک, ة → ه,
+ * أ إ ٱ → ا, ؤ → و), Persian and Arabic-Indic digits as ASCII, lower case; white space, the
+ * zero-width non-joiner and joiner, the tatweel, diacritics and other invisible units left out.
+ * "می خواهم", "میخواهم" and "می‌خواهم" have one search form.
+ */
+export function searchForm(text: string): string {
+  // Runs that need nothing are copied as slices; a text that needs nothing is returned as it is.
+  let out = '';
+  let start = 0;
+  let high = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x0800) {
+      const f = FOLD[c];
+      if (f === c) continue;
+      if (f === LOWER_LATER) {
+        high = true;
+        continue;
+      }
+      out += text.slice(start, i) + WRITE[c];
+    } else if (!dropsHigh(c)) {
+      // Letter cases above the Arabic block are left to toLowerCase.
+      high = true;
+      continue;
+    } else out += text.slice(start, i);
+    start = i + 1;
+  }
+  if (start > 0) out += text.slice(start);
+  else out = text;
+  return high ? out.toLowerCase() : out;
+}
+
+/**
+ * The search forms of several texts, joined by a line end (which no search form holds, so that no
+ * query word matches across two of them): one string for everything searched in one product.
+ */
+export function joinedSearchForm(texts: readonly (string | undefined)[]): string {
+  let joined = searchForm(texts[0] ?? '');
+  for (let i = 1; i < texts.length; i++) joined += `\n${searchForm(texts[i] ?? '')}`;
+  return joined;
+}
+
+/** The words of a query in search form, empty ones left out: a product matches when it holds every one, in any order. */
+export function searchWords(query: string): string[] {
+  const words: string[] = [];
+  for (const part of query.split(/\s+/)) {
+    const word = searchForm(part);
+    if (word !== '' && !words.includes(word)) words.push(word);
+  }
+  return words;
+}
