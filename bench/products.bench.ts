@@ -99,7 +99,7 @@ async function searchBench(): Promise<string[][]> {
     );
 
     const rows = [['query', 'matches', 'searchProductsService (median, goal < 10 ms)', 'baseline (median)', 'ratio', 'first search']];
-    const queries = ['پنیر', 'nescafe', '6260000054321', 'zm-1000', 'لبنیات', 'nothing-like-this', 'شیر پاستوریزه'];
+    const queries = ['پنیر', 'nescafe', '6260000054321', 'zm-1000', 'لبنیات', 'nothing-like-this', 'شیر پاستوریزه', '0036000291452'];
     for (const [qi, query] of queries.entries()) {
       let first = 0;
       const service: number[] = [];

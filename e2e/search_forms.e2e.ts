@@ -57,6 +57,8 @@ describe('search as a Persian keyboard types it', () => {
     await expectFound(page, 'کیک', ['كيك يزدي']);
     await expectFound(page, 'کمچرب', ['ماست کم‌چرب']);
     await expectFound(page, 'شکر', ['شُکر سفید']);
+    // The EAN-13 a scanner reads off a UPC-A label, typed in Persian digits, finds the 12 printed digits.
+    await expectFound(page, '۰۰۳۶۰۰۰۲۹۱۴۵۲', ['پنیر لیقوان']);
     await context.close();
   });
 });

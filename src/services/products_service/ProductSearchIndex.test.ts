@@ -24,7 +24,7 @@ async function scan(query: string): Promise<ProductModel[]> {
   return (await S.getBox()).values().filter(productMatcher(query));
 }
 
-const WORDS = ['Shir', 'ماست', 'پنیر', 'پنير', 'ab', 'AB-9', ''];
+const WORDS = ['Shir', 'ماست', 'پنیر', 'پنير', 'ab', 'AB-9', '036000291452', ''];
 const wordArb = fc.constantFrom(...WORDS);
 const fieldsArb = fc.record({ name: wordArb, sku: wordArb, skuZemora: wordArb, commodityName: wordArb, unit: wordArb });
 type Op =
@@ -45,7 +45,7 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
   fc.record({ kind: fc.constant('delete' as const), pick: fc.nat(), how: fc.constantFrom('key' as const, 'id' as const) }),
   fc.record({
     kind: fc.constant('search' as const),
-    query: fc.constantFrom(' ab ', 'پنیر', 'SHIR', 'x', 'ab-9', 'ab پنیر'),
+    query: fc.constantFrom(' ab ', 'پنیر', 'SHIR', 'x', 'ab-9', 'ab پنیر', '0036000291452'),
   }),
 );
 

@@ -69,13 +69,16 @@ export class ProductSearchIndex {
     return new ProductSearchIndex(box, keys, products, texts, changeCount);
   }
 
-  /** The products, in key order, whose searched fields hold every word of the query, all in search form. */
+  /**
+   * The products, in key order, whose searched fields hold every word of the query, all in search
+   * form; for a barcode, also those whose SKU or Zemora barcode is the same code in another form.
+   */
   search(query: string): ProductModel[] {
     const q = readQuery(query);
     const { products, texts } = this;
     if (q.words.length === 0) return products.slice();
     const kept: ProductModel[] = [];
-    if (q.words.length === 1) {
+    if (q.words.length === 1 && q.codeLines.length === 0) {
       // The usual query: one word, tested inline.
       const word = q.words[0]!;
       for (let i = 0; i < products.length; i++) if (texts[i]!.includes(word)) kept.push(products[i]!);

@@ -1,5 +1,5 @@
 import type { ProductModel } from '../../models/products_model';
-import { joinedSearchForm, searchWords } from './searchForm';
+import { barcodeForm, compressUpcA, joinedSearchForm, searchWords } from './searchForm';
 
 /**
  * Everything a search looks at in one product, in search form: name, SKU, Zemora barcode and
@@ -13,17 +13,41 @@ export function productSearchText(p: ProductModel): string {
 export interface ProductQuery {
   /** The query's words in search form; none: every product matches. */
   readonly words: readonly string[];
+  /** Whole-line patterns ("\n…\n") of the other forms of a barcode query, found as an SKU or Zemora barcode. */
+  readonly codeLines: readonly string[];
 }
 
-/** Reads a query into its words. */
+/**
+ * Reads a query: its words, and for a retail barcode (all digits once spaces are left out) the
+ * same code in its other forms: EAN-13 with the leading zero of a UPC-A, the UPC-A without it,
+ * and UPC-E ↔ UPC-A. Forms that hold the query itself are left out: the words find them.
+ */
 export function readQuery(query: string): ProductQuery {
-  return { words: searchWords(query) };
+  const words = searchWords(query);
+  const code = words.join('');
+  const ean = barcodeForm(code);
+  const codeLines: string[] = [];
+  if (ean !== undefined) {
+    const forms = [ean];
+    if (ean[0] === '0') forms.push(ean.slice(1), ...compressUpcA(ean.slice(1)));
+    for (const form of forms) if (!form.includes(code) && !codeLines.includes(`\n${form}\n`)) codeLines.push(`\n${form}\n`);
+  }
+  return { words, codeLines };
 }
 
-/** true when `text` (a `productSearchText`) holds every word of the query. */
+/** true when `text` (a `productSearchText`) holds every word of the query, or one of its barcode forms as a whole line. */
 export function matchesQuery(text: string, q: ProductQuery): boolean {
-  for (const word of q.words) if (!text.includes(word)) return false;
-  return true;
+  const { words, codeLines } = q;
+  let all = true;
+  for (let w = 0; w < words.length; w++) {
+    if (!text.includes(words[w]!)) {
+      all = false;
+      break;
+    }
+  }
+  if (all) return true;
+  for (let c = 0; c < codeLines.length; c++) if (text.includes(codeLines[c]!)) return true;
+  return false;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ProductModel } from '../../models/products_model';
 import { productMatcher } from './productQuery';
-import { searchForm } from './searchForm';
+import { barcodeForm, compressUpcA, expandUpcE, searchForm } from './searchForm';
 
 const finds = (query: string, fields: ConstructorParameters<typeof ProductModel>[0]) => productMatcher(query)(new ProductModel(fields));
 
@@ -63,5 +63,49 @@ describe('queries typed on a Persian keyboard find names as suppliers wrote them
     expect(finds('شیر 626', { name: 'شیر', sku: '626100' })).toBe(true);
     expect(finds('ZM لبنیات', { skuZemora: 'zm-1', commodityName: 'لبنیات' })).toBe(true);
     expect(finds(' \u200c ـ ', { name: 'هرچه' })).toBe(true);
+  });
+});
+
+describe('a barcode finds its product in its other retail forms', () => {
+  it.each([
+    // query, stored SKU, found
+    ['0036000291452', '036000291452', true], // EAN-13 read from a UPC-A label, the 12 printed digits stored
+    ['036000291452', '0036000291452', true], // UPC-A typed, its EAN-13 stored
+    ['۰۰۳۶۰۰۰۲۹۱۴۵۲', '036000291452', true], // Persian digits
+    ['0036000291452', '۰۳۶۰۰۰۲۹۱۴۵۲', true],
+    ['0 36000 29145 2', '036000291452', true], // typed as printed under the bars
+    ['04252614', '042100005264', true], // UPC-E read, its UPC-A stored
+    ['04252614', '0042100005264', true], // … or its EAN-13
+    ['042100005264', '04252614', true], // the UPC-E stored, the long forms read
+    ['0042100005264', '04252614', true],
+    ['01234565', '012345000065', true],
+    ['0036000291452', '36000291452', false], // two zeros away
+    ['4006381333931', '006381333931', false], // no leading zero to drop
+    ['04252615', '042100005264', false], // a wrong check digit: no UPC-E
+    ['24252614', '242100005264', false], // number system 2: an EAN-8, no UPC-E
+    ['0036000291452', '1036000291452', false],
+  ] as const)('%s against a stored %s: %s', (query, sku, found) => {
+    expect(finds(query, { name: 'کالا', sku })).toBe(found);
+    expect(finds(query, { name: 'کالا', skuZemora: sku })).toBe(found);
+  });
+
+  it('matches a whole SKU or Zemora barcode, never a piece of the name or of a longer code', () => {
+    expect(finds('0036000291452', { name: 'کد 036000291452' })).toBe(false);
+    expect(finds('0036000291452', { sku: '0360002914529' })).toBe(false);
+    expect(finds('0036000291452', { commodityName: '036000291452' })).toBe(false);
+  });
+
+  it('expands and compresses UPC-E by the zero-suppression rules', () => {
+    // One of each rule: the last of the six digits says where the zeros were left out.
+    expect(['04252614', '01234505', '01234531', '01234543', '01234565'].map(expandUpcE)).toEqual([
+      '042100005264',
+      '012000003455',
+      '012300000451',
+      '012340000053',
+      '012345000065',
+    ]);
+    expect(compressUpcA('042100005264')).toEqual(['04252614']);
+    expect(compressUpcA('036000291452')).toEqual([]);
+    expect([barcodeForm('036000291452'), barcodeForm('ab'), barcodeForm('12345')]).toEqual(['0036000291452', undefined, undefined]);
   });
 });

@@ -110,3 +110,63 @@ export function searchWords(query: string): string[] {
   }
   return words;
 }
+
+const ALL_DIGITS = /^[0-9]+$/;
+
+/**
+ * The one form of a retail barcode written as UPC-E, UPC-A or EAN-13: its 13 digits of EAN-13.
+ * A UPC-A gains its leading zero (a scanner reads the printed 12 digits as EAN-13 "0…"); a UPC-E
+ * (8 digits, number system 0 or 1, its check digit right) is expanded to its UPC-A first. Any
+ * other text, in search form, has none.
+ */
+export function barcodeForm(code: string): string | undefined {
+  if (!ALL_DIGITS.test(code)) return undefined;
+  if (code.length === 13) return code;
+  if (code.length === 12) return `0${code}`;
+  if (code.length === 8) {
+    const upcA = expandUpcE(code);
+    return upcA === undefined ? undefined : `0${upcA}`;
+  }
+  return undefined;
+}
+
+/** The UPC-A of an 8-digit UPC-E, or undefined when it is none (number system not 0 or 1, check digit wrong). */
+export function expandUpcE(code: string): string | undefined {
+  const ns = code[0]!;
+  if (ns !== '0' && ns !== '1') return undefined;
+  const d = code.slice(1, 7);
+  const last = d[5]!;
+  let body: string;
+  if (last <= '2') body = `${d.slice(0, 2)}${last}0000${d.slice(2, 5)}`;
+  else if (last === '3') body = `${d.slice(0, 3)}00000${d.slice(3, 5)}`;
+  else if (last === '4') body = `${d.slice(0, 4)}00000${d[4]}`;
+  else body = `${d.slice(0, 5)}0000${last}`;
+  const upcA = ns + body;
+  return checkDigit(upcA) === code[7] ? upcA + code[7] : undefined;
+}
+
+/** The GS1 check digit of the digits given: weights 3 and 1 from the right. */
+function checkDigit(digits: string): string {
+  let sum = 0;
+  for (let i = digits.length - 1, w = 3; i >= 0; i--, w = 4 - w) sum += (digits.charCodeAt(i) - 48) * w;
+  return String((10 - (sum % 10)) % 10);
+}
+
+/**
+ * The UPC-Es that expand to a 12-digit UPC-A (none when its zeros are not where UPC-E leaves them
+ * out): a product stored with the short code is found by the long one.
+ */
+export function compressUpcA(upcA: string): string[] {
+  const ns = upcA[0]!;
+  if (upcA.length !== 12 || (ns !== '0' && ns !== '1')) return [];
+  const m = upcA.slice(1, 6);
+  const p = upcA.slice(6, 11);
+  const check = upcA[11]!;
+  const candidates = [
+    `${ns}${m.slice(0, 2)}${p.slice(2)}${m[2]}${check}`,
+    `${ns}${m.slice(0, 3)}${p.slice(3)}3${check}`,
+    `${ns}${m.slice(0, 4)}${p[4]}4${check}`,
+    `${ns}${m}${p[4]}${check}`,
+  ];
+  return candidates.filter((c, i) => candidates.indexOf(c) === i && expandUpcE(c) === upcA);
+}

@@ -64,6 +64,21 @@ describe('the products search scan button', () => {
     expect(screen.queryByText('محصولی با این بارکد پیدا نشد')).toBeNull();
   });
 
+  it.each([
+    ['the EAN-13 read off a UPC-A label', '0036000291452', '036000291452'],
+    ['a UPC-E', '04252614', '042100005264'],
+    ['a UPC-A stored as its EAN-13', '036000291452', '0036000291452'],
+  ])('%s finds the product stored with the other form, and asks nothing', async (_name, read, stored) => {
+    await act(async () => void (await holder.createProductProvider(new ProductModel({ name: 'شیر', sku: stored }))));
+    loads.mockClear();
+    scan.next = read;
+    await tapScan();
+    await wait(0);
+    expect(queries()).toEqual([read]);
+    expect(holder.products.map((p) => p.name)).toEqual(['شیر']);
+    expect(screen.queryByText('محصولی با این بارکد پیدا نشد')).toBeNull();
+  });
+
   it('a closed scanner leaves the field and the list alone', async () => {
     fireEvent.change(field(), { target: { value: 'شیر' } });
     scan.next = undefined;
