@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { type RunningServer, startServer } from '../server/app';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER, type ServerConfig } from '../server/config';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER, type ServerConfig, TEST_PASSWORD_HASH_COST } from '../server/config';
 import { type StaticServer, serveStatic } from '../tools/staticServer';
 import { launchChromium } from './chromium';
 
@@ -36,6 +36,7 @@ async function startBackOffice(dbDir: string, overrides: Partial<ServerConfig> =
     // Every test logs in from the same address; the limits have tests of their own.
     loginLimitPerAddress: 100_000,
     loginLimitPerUser: 100_000,
+    passwordHashCost: TEST_PASSWORD_HASH_COST,
     ...overrides,
   });
 }

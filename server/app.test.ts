@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer, Messages, startServer } from './app';
-import { defaultConfig, type ServerConfig } from './config';
+import { defaultConfig, type ServerConfig, TEST_PASSWORD_HASH_COST } from './config';
 import { type BackOfficeDb, openDatabase } from './db';
 import { makeDefinition } from './testing/makeDefinition';
 import { issueToken } from './token';
@@ -25,6 +25,7 @@ function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
     now: () => clock,
     loginLimitPerAddress: 1000,
     loginLimitPerUser: 1000,
+    passwordHashCost: TEST_PASSWORD_HASH_COST,
     ...overrides,
   };
 }
@@ -170,7 +171,7 @@ describe('a token belongs to a user as it is now', () => {
   let db: BackOfficeDb;
   let server: FastifyInstance;
   beforeAll(async () => {
-    db = openDatabase(':memory:', 'demo', 'demo1234');
+    db = openDatabase(':memory:', 'demo', 'demo1234', TEST_PASSWORD_HASH_COST);
     server = buildServer(testConfig(), db);
   });
   afterAll(() => server.close());
@@ -235,7 +236,7 @@ describe('control characters in a login', () => {
   });
 
   it('a user cannot be made with a control character in the name or password', async () => {
-    const db = openDatabase(':memory:', 'demo', 'demo1234');
+    const db = openDatabase(':memory:', 'demo', 'demo1234', TEST_PASSWORD_HASH_COST);
     try {
       await expect(db.setUser('shop', 'secret\u0000')).rejects.toThrow(/control character/);
       await expect(db.setUser('shop\u001f', 'secret')).rejects.toThrow(/control character/);
@@ -243,7 +244,7 @@ describe('control characters in a login', () => {
     } finally {
       db.close();
     }
-    expect(() => openDatabase(':memory:', 'demo', 'demo1234\u0000')).toThrow(/control character/);
+    expect(() => openDatabase(':memory:', 'demo', 'demo1234\u0000', TEST_PASSWORD_HASH_COST)).toThrow(/control character/);
   });
 });
 
@@ -453,7 +454,13 @@ describe('a listening server', () => {
     const lines: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((...args) => void lines.push(args.join(' ')));
     vi.spyOn(console, 'error').mockImplementation((...args) => void lines.push(args.join(' ')));
-    const server = await startServer({ port: 0, dbPath: ':memory:', tokenSecret: SECRET, logRequests: true });
+    const server = await startServer({
+      port: 0,
+      dbPath: ':memory:',
+      tokenSecret: SECRET,
+      logRequests: true,
+      passwordHashCost: TEST_PASSWORD_HASH_COST,
+    });
     try {
       expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
       expect(server.config.port).not.toBe(0);

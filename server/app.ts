@@ -47,7 +47,7 @@ const LIMIT_KEY_LENGTH = 256;
  */
 export function buildServer(
   config: ServerConfig,
-  db: BackOfficeDb = openDatabase(config.dbPath, config.demoUser, config.demoPassword),
+  db: BackOfficeDb = openDatabase(config.dbPath, config.demoUser, config.demoPassword, config.passwordHashCost),
 ): FastifyInstance {
   // Fastify's own logger stays off: it would be one more place where a header could leak.
   const app = Fastify({ logger: false });

@@ -16,7 +16,10 @@ describe('settings from the environment', () => {
       loginLimitPerAddress: 10,
       loginLimitPerUser: 10,
       loginLimitWindowSeconds: 60,
+      // Only tests lower the hash cost, in code; no variable reaches it.
+      passwordHashCost: 16384,
     });
+    expect(configFromEnv({ ZEMORA_PASSWORD_HASH_COST: '2' }).passwordHashCost).toBe(16384);
     expect(DEFAULT_DB_PATH).toMatch(/server[\\/]data[\\/]/);
     expect(a.tokenSecret.length).toBeGreaterThanOrEqual(32);
     expect(a.tokenSecret).not.toBe(b.tokenSecret);

@@ -37,12 +37,21 @@ export interface ServerConfig {
   loginLimitWindowSeconds: number;
   /** Writes one short line per request (method, path, status); never headers or bodies. */
   logRequests: boolean;
+  /**
+   * The scrypt cost (N, a power of two) of password hashes. No variable sets it: only tests lower
+   * it, to hash in well under a millisecond instead of the production cost's tens of milliseconds.
+   */
+  passwordHashCost: number;
   /** Current time in milliseconds; tests replace it to reach token expiry. */
   now: () => number;
 }
 
 export const DEFAULT_DEMO_USER = 'demo';
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+/** The production scrypt cost of password hashes. */
+export const PASSWORD_HASH_COST = 16384;
+/** A scrypt cost for tests only: fast, and never a default. */
+export const TEST_PASSWORD_HASH_COST = 256;
 export const DEFAULT_DB_PATH = fileURLToPath(new URL('./data/backoffice.sqlite', import.meta.url));
 
 export function defaultConfig(): ServerConfig {
@@ -59,6 +68,7 @@ export function defaultConfig(): ServerConfig {
     loginLimitPerUser: 10,
     loginLimitWindowSeconds: 60,
     logRequests: false,
+    passwordHashCost: PASSWORD_HASH_COST,
     now: Date.now,
   };
 }

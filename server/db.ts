@@ -2,18 +2,23 @@ import { randomBytes, type ScryptOptions, scrypt as scryptCb, scryptSync, timing
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { PASSWORD_HASH_COST } from './config.js';
 
 const KEY_LENGTH = 64;
-const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1 };
 
-function scrypt(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scryptCb(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT, (err, key) => (err ? reject(err) : resolve(key)));
-  });
-}
-
-function scryptNow(password: string, salt: Buffer): Buffer {
-  return scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT);
+/** Password hashing at one scrypt cost (N), asynchronous and at once. */
+function hasher(cost: number) {
+  const options: ScryptOptions = { N: cost, r: 8, p: 1 };
+  return {
+    scrypt(password: string, salt: Buffer): Promise<Buffer> {
+      return new Promise((resolve, reject) => {
+        scryptCb(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
+      });
+    },
+    scryptNow(password: string, salt: Buffer): Buffer {
+      return scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, options);
+    },
+  };
 }
 
 /** Terminal numbers offered to operators, by business code ("" for none), in the order listed. */
@@ -84,9 +89,11 @@ export interface BackOfficeDb {
 
 /**
  * Opens (creating when needed) the database and seeds the operator numbers and the demo user,
- * whose password is reset to `demoPassword` on every open. Throws when the file cannot be opened.
+ * whose password is reset to `demoPassword` on every open. Passwords are hashed with scrypt at
+ * `hashCost`. Throws when the file cannot be opened.
  */
-export function openDatabase(path: string, demoUser: string, demoPassword: string): BackOfficeDb {
+export function openDatabase(path: string, demoUser: string, demoPassword: string, hashCost = PASSWORD_HASH_COST): BackOfficeDb {
+  const { scrypt, scryptNow } = hasher(hashCost);
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
