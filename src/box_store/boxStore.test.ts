@@ -461,9 +461,13 @@ describe('lock, flush and records', () => {
     const other = await makeStore(fs);
     await expect(other.openBox('items')).rejects.toThrow();
     expect(fs.files.has(LOCK)).toBe(true);
+    await box.put('k', 'written by the first store');
     await box.close();
     expect(fs.files.has(LOCK)).toBe(false);
-    await expect(other.openBox('items')).resolves.toBeDefined();
+    // Once the lock is gone the other store opens the box, with what the first wrote, and holds the lock.
+    const reopened = await other.openBox('items');
+    expect(reopened.get('k')).toBe('written by the first store');
+    expect(fs.files.has(LOCK)).toBe(true);
   });
 
   it('flushes every open box when the app is paused', async () => {

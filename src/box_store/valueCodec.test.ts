@@ -24,6 +24,18 @@ function encode(codec: ValueCodec, value: unknown): Uint8Array {
   return w.toBytes().slice();
 }
 
+/** u32 little-endian. */
+const u32 = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, n >>> 24];
+/** IEEE 754 double, little-endian. */
+const f64 = (x: number) => {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, x, true);
+  return [...new Uint8Array(view.buffer)];
+};
+const utf8 = (s: string) => [...new TextEncoder().encode(s)];
+/** A text payload: u32 byte count, then the UTF-8 bytes. */
+const text = (s: string) => [...u32(utf8(s).length), ...utf8(s)];
+
 class Point {
   constructor(readonly x: number) {}
 }
@@ -40,21 +52,28 @@ describe('value codec', () => {
   const codec = new ValueCodec();
 
   it.each([
-    ['null', null, 0],
-    ['a whole number', 42, 1],
-    ['a negative whole number', -7, 1],
-    ['a fractional real', 35.6892, 2],
-    ['a whole real marked as real', real(35), 2],
-    ['NaN', Number.NaN, 2],
-    ['a flag', false, 3],
-    ['a Persian text', 'شیر پاستوریزه ۱ لیتری', 4],
-    ['a text with an emoji', 'بسته 🎁', 4],
-    ['a byte list', new Uint8Array([1, 2, 255]), 5],
-    ['a list of whole numbers', intList([1, 2, 3]), 6],
-    ['a list of reals', realList([1.5, 2]), 7],
-    ['a list of flags', boolList([true, false]), 8],
-    ['a list of texts', stringList(['الف', 'b']), 9],
-    ['a general list', [1, 'x', null, [true]], 10],
+    // name, value, type byte, the bytes the format gives (type byte first, numbers little-endian)
+    ['null', null, 0, [0]],
+    ['a whole number', 42, 1, [1, ...f64(42)]],
+    ['a negative whole number', -7, 1, [1, ...f64(-7)]],
+    ['a fractional real', 35.6892, 2, [2, ...f64(35.6892)]],
+    ['a whole real marked as real', real(35), 2, [2, ...f64(35)]],
+    ['NaN', Number.NaN, 2, [2, 0, 0, 0, 0, 0, 0, 0xf8, 0x7f]],
+    ['a flag', false, 3, [3, 0]],
+    ['a Persian text', 'شیر پاستوریزه ۱ لیتری', 4, [4, ...text('شیر پاستوریزه ۱ لیتری')]],
+    ['a text with an emoji', 'بسته 🎁', 4, [4, ...text('بسته 🎁')]],
+    ['a byte list', new Uint8Array([1, 2, 255]), 5, [5, ...u32(3), 1, 2, 255]],
+    ['a list of whole numbers', intList([1, 2, 3]), 6, [6, ...u32(3), ...f64(1), ...f64(2), ...f64(3)]],
+    ['a list of reals', realList([1.5, 2]), 7, [7, ...u32(2), ...f64(1.5), ...f64(2)]],
+    ['a list of flags', boolList([true, false]), 8, [8, ...u32(2), 1, 0]],
+    ['a list of texts', stringList(['الف', 'b']), 9, [9, ...u32(2), ...text('الف'), ...text('b')]],
+    [
+      'a general list',
+      [1, 'x', null, [true]],
+      10,
+      // count 4; whole number 1; text "x"; null; a general list of one flag
+      [10, ...u32(4), 1, ...f64(1), 4, ...text('x'), 0, 10, ...u32(1), 3, 1],
+    ],
     [
       'a map',
       new Map<unknown, unknown>([
@@ -62,15 +81,24 @@ describe('value codec', () => {
         [2, real(3)],
       ]),
       11,
+      // count 2; "a" → 1; 2 → the real 3
+      [11, ...u32(2), 4, ...text('a'), 1, ...f64(1), 1, ...f64(2), 2, ...f64(3)],
     ],
-    ['a reference list', refList('products', [1, 'k']), 12],
-    ['a set of whole numbers', intSet([3, 1]), 13],
-    ['a set of reals', realSet([0.5]), 14],
-    ['a set of texts', stringSet(['x', 'y']), 15],
-    ['a general set', new Set<unknown>([1, 'a']), 19],
-  ])('%s keeps its type byte (%#) and its bytes through read and write', (_name, value, type) => {
+    [
+      'a reference list',
+      refList('products', [1, 'k']),
+      12,
+      // count 2; box name of 8 bytes; number key 1; text key "k"
+      [12, ...u32(2), 8, ...utf8('products'), 0, ...u32(1), 1, 1, ...utf8('k')],
+    ],
+    ['a set of whole numbers', intSet([3, 1]), 13, [13, ...u32(2), ...f64(3), ...f64(1)]],
+    ['a set of reals', realSet([0.5]), 14, [14, ...u32(1), ...f64(0.5)]],
+    ['a set of texts', stringSet(['x', 'y']), 15, [15, ...u32(2), ...text('x'), ...text('y')]],
+    ['a general set', new Set<unknown>([1, 'a']), 19, [19, ...u32(2), 1, ...f64(1), 4, ...text('a')]],
+  ])('%s is written as its type byte (%#) and payload, and reads back the same', (_name, value, type, expected) => {
     const bytes = encode(codec, value);
     expect(bytes[0]).toBe(type);
+    expect([...bytes]).toEqual(expected);
     const read = codec.decode(bytes);
     expect(encode(codec, read)).toEqual(bytes);
     expect(read).toEqual(value);

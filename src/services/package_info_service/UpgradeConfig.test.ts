@@ -18,7 +18,7 @@ describe('store-update check', () => {
     const fetchText = vi.fn();
     expect(await findUpdate(buildUpgradeConfig('1.0.0', true), fetchText)).toBeUndefined();
     expect(fetchText).not.toHaveBeenCalled();
-    expect(lines).toHaveLength(1);
+    expect(lines).toEqual(['upgrade check error: appcast feed address is empty']);
   });
 
   it('outside the device there is no version source', async () => {

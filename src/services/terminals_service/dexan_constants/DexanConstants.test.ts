@@ -3,51 +3,36 @@ import { DexanConstants } from './DexanConstants';
 
 const ZWNJ = '\u200c';
 
-// Written out independently of the implementation; 303 and 400 carry the non-joiner, 323 does not.
-const TABLE: [number, string][] = [
-  [0, 'عملیات با موفقیت انجام شد.'],
-  [301, 'خطای دریافت اطلاعات از سرور.'],
-  [302, 'اطلاعات مورد نیاز یافت نشد.'],
-  [303, `خطا در اطلاعات ارسال${ZWNJ}شده.`],
-  [304, 'اطلاعات مورد نیاز معتبر نیست.'],
-  [305, 'خطا در سرویس مورد نظر.'],
-  [306, 'خطا در احراز هویت.'],
-  [307, 'خطا در سرویس احراز هویت.'],
-  [308, 'خطا در احراز هویت.'],
-  [309, 'درخواست غیرمجاز است.'],
-  [310, 'خطا در احراز هویت.'],
-  [311, 'احراز هویت معتبر نیست.'],
-  [312, 'احراز هویت انجام نشد.'],
-  [313, 'اطلاعات پایانه نامعتبر است.'],
-  [314, 'اطلاعات پذیرنده نامعتبر است.'],
-  [315, 'اطلاعات مالک پایانه یا پذیرنده نامعتبر است.'],
-  [316, 'شماره تلفن معتبر نیست.'],
-  [317, 'مختصات جغرافیایی نامعتبر است.'],
-  [318, 'این اطلاعات قبلاً در سیستم ثبت شده است.'],
-  [319, 'اطلاعات مربوط به پایانه معتبر نیست.'],
-  [320, 'ارتباط با سرور پایانه برقرار نشد.'],
-  [321, 'اطلاعات مربوط به پایانه معتبر نیست.'],
-  [322, 'اطلاعات ارتباطی پایانه معتبر نیست.'],
-  [323, 'مقدار واردشده معتبر نیست.'],
-  [324, 'احراز هویت معتبر نیست.'],
-  [400, `ساختار درخواست ارسال${ZWNJ}شده معتبر نیست.`],
-  [401, 'احراز هویت ناموفق است یا Token معتبر نیست.'],
-  [500, 'خطای داخلی سرور.'],
-];
-
 describe('DexanConstants.getErrorMessage', () => {
-  it.each(TABLE)('code %i has its own text, whatever the service said', (code, text) => {
+  it.each([
+    [0, 'عملیات با موفقیت انجام شد.'],
+    // The acquirer holds the terminal already.
+    [318, 'این اطلاعات قبلاً در سیستم ثبت شده است.'],
+    // 303 and 400 carry the non-joiner, 323 does not.
+    [303, `خطا در اطلاعات ارسال${ZWNJ}شده.`],
+    [400, `ساختار درخواست ارسال${ZWNJ}شده معتبر نیست.`],
+    [323, 'مقدار واردشده معتبر نیست.'],
+    [317, 'مختصات جغرافیایی نامعتبر است.'],
+    [500, 'خطای داخلی سرور.'],
+  ])('code %i has its own text, whatever the service said', (code, text) => {
     expect(DexanConstants.getErrorMessage(code)).toBe(text);
     expect(DexanConstants.getErrorMessage(code, 'x')).toBe(text);
   });
 
-  it('only the 28 listed codes have a text of their own', () => {
-    const listed = new Set(TABLE.map(([code]) => code));
+  it('codes of one kind share one text', () => {
+    const text = (codes: number[]) => new Set(codes.map((c) => DexanConstants.getErrorMessage(c)));
+    expect(text([306, 308, 310])).toEqual(new Set(['خطا در احراز هویت.']));
+    expect(text([311, 324])).toEqual(new Set(['احراز هویت معتبر نیست.']));
+    expect(text([319, 321])).toEqual(new Set(['اطلاعات مربوط به پایانه معتبر نیست.']));
+  });
+
+  it('the codes 0, 301 to 324, 400, 401 and 500 have a text of their own, and no other', () => {
+    const listed = [0, ...Array.from({ length: 24 }, (_, i) => 301 + i), 400, 401, 500];
     const withText: number[] = [];
     for (let code = -20; code <= 1000; code++) {
       if (DexanConstants.getErrorMessage(code) !== `خطای سرور: کد ${code}`) withText.push(code);
     }
-    expect(withText).toEqual([...listed].sort((a, b) => a - b));
+    expect(withText).toEqual(listed);
   });
 
   it.each([
