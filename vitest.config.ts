@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
+const E2E_WORKERS = Number(process.env.E2E_WORKERS ?? 4);
+
 // Three suites: plain logic in Node, views in jsdom, and the browser tests that drive Chromium.
 export default defineConfig({
   plugins: [react()],
@@ -33,7 +35,12 @@ export default defineConfig({
           globalSetup: ['e2e/globalSetup.ts'],
           testTimeout: 60_000,
           hookTimeout: 180_000,
-          fileParallelism: false,
+          // Files run side by side, each with its own Chromium, app server and stand-in server on
+          // ports it picks and its own temporary folders; the build is shared (globalSetup). Four
+          // workers keep an 8-core machine busy without starving the browsers.
+          maxWorkers: E2E_WORKERS,
+          // After the unit projects when all run together (projects with their own worker count need their own group).
+          sequence: { groupOrder: 1 },
         },
       },
     ],
