@@ -7,6 +7,7 @@ import { productsProvider } from '../../services/products_service/ProductsProvid
 import { productsServiceProvider } from '../../services/products_service/ProductsService';
 import { container } from '../../services/providers_service/container';
 import { closeAllRoutes, setUpProductsScreen } from '../../testing/productsScreen';
+import { settle } from '../../testing/settle';
 import { ProductDetailsPage } from './ProductDetailsPage';
 import { openDeleteProductDialog } from './products_dialog/DeleteProductDialog';
 
@@ -27,7 +28,7 @@ async function store(fields: ProductFields): Promise<ProductModel> {
 
 async function openDetails(p: ProductModel): Promise<void> {
   await act(async () => void navigatorKey.push(<ProductDetailsPage product={p} />));
-  await act(async () => new Promise((r) => setTimeout(r, 0)));
+  await act(settle);
 }
 
 const press = (name: string, scope: HTMLElement = document.body) =>
@@ -61,7 +62,7 @@ describe('ProductDetailsPage', () => {
     await openDetails(gone);
     await press('حذف محصول');
     await press('حذف', screen.getByRole('dialog'));
-    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    await act(settle);
     expect(screen.queryByText('جزئیات محصول')).toBeNull();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(container.read(productsProvider).products.map((p) => p.name)).toEqual(['keep']);
@@ -84,7 +85,7 @@ describe('DeleteProductDialog', () => {
     await act(async () => void openDeleteProductDialog({ product: new ProductModel({ name: 'Shop 24' }), onConfirm }));
     expect(screen.getByText('آیا از حذف محصول «Shop ۲۴» اطمینان دارید؟')).toBeTruthy();
     await press(button, screen.getByRole('dialog'));
-    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    await act(settle);
     expect(onConfirm).not.toHaveBeenCalled();
     expect(screen.queryByRole('dialog')).toBeNull();
   });

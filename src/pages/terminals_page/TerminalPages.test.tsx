@@ -13,6 +13,7 @@ import { container } from '../../services/providers_service/container';
 import { geolocationProvider } from '../../services/providers_service/geolocationProvider';
 import { networkProvider } from '../../services/providers_service/networkProvider';
 import { TERMINALS_BOX } from '../../services/terminals_service/TerminalsService';
+import { settle } from '../../testing/settle';
 import { type TerminalsTestbed, terminalsTestbed } from '../../testing/terminalsTestbed';
 import { AcquirerTerminalPage } from './AcquirerTerminalPage';
 import { OperatorTerminalPage } from './OperatorTerminalPage';
@@ -40,18 +41,16 @@ afterEach(async () => {
   bed.restore();
 });
 
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
-
 async function open(page: ReactNode): Promise<void> {
   await act(async () => void navigatorKey.push(page));
-  await settle();
+  await act(settle);
 }
 
 const entry = (label: string) => screen.getByLabelText(label, { exact: true }) as HTMLInputElement;
 const type = (label: string, value: string) => fireEvent.change(entry(label), { target: { value } });
 const press = async (name: string) => {
   await act(async () => void fireEvent.click(screen.getByRole('button', { name })));
-  await settle();
+  await act(settle);
 };
 
 async function storedMaps(): Promise<Map<string, unknown>[]> {
@@ -121,7 +120,7 @@ describe('AcquirerTerminalPage', () => {
     expect(busy.disabled).toBe(true);
 
     await act(async () => answer(new Error('location service is off')));
-    await settle();
+    await act(settle);
     expect(screen.getByRole('button', { name: 'دریافت موقعیت خودکار از GPS' })).toBeTruthy();
     expect(entry('عرض جغرافیایی (Latitude) *').value).toBe('');
     expect(success).not.toHaveBeenCalled();

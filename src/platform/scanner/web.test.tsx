@@ -38,6 +38,7 @@ beforeEach(() => {
   (HTMLVideoElement.prototype as { requestVideoFrameCallback?: unknown }).requestVideoFrameCallback = (cb: () => void) => setTimeout(cb, 0);
 });
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   delete (HTMLVideoElement.prototype as { requestVideoFrameCallback?: unknown }).requestVideoFrameCallback;
   delete (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector;
@@ -85,6 +86,8 @@ describe('WebBarcodeScanner scan', () => {
   };
 
   it('reads every new frame into onRead, and stopping releases the camera and the video', async () => {
+    // Frames come on the fake clock, so the check after the stop sees every frame a running loop would ask for.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const frames = [[], [{ rawValue: '' }], [{ rawValue: '6260100012349' }, { rawValue: 'ZT-QR-7788' }]];
     const detect = vi.fn(async () => frames.shift() ?? []);
     const { session, track, reads, preview } = await started(detect);
@@ -92,7 +95,7 @@ describe('WebBarcodeScanner scan', () => {
     await vi.waitFor(() => expect(reads).toEqual(['6260100012349', 'ZT-QR-7788']));
     await session.stop();
     const calls = detect.mock.calls.length;
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.advanceTimersByTimeAsync(1000);
     expect(detect.mock.calls.length).toBe(calls);
     expect(track.stopped).toBe(true);
     expect(preview.querySelector('video')).toBeNull();

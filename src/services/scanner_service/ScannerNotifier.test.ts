@@ -4,11 +4,11 @@ import { MemoryHaptics } from '../../platform/haptics/memory';
 import { setLogSink } from '../../platform/log';
 import { ScannerError } from '../../platform/scanner';
 import { MemoryBarcodeScanner } from '../../platform/scanner/memory';
+import { settle } from '../../testing/settle';
 import { ScannerNotifier } from './ScannerNotifier';
 import { scannerMessages } from './scannerMessages';
 
 /** Lets the notifier run up to its next wait on the scanner. */
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const preview = {} as HTMLElement;
 
 describe('ScannerNotifier', () => {
@@ -18,6 +18,7 @@ describe('ScannerNotifier', () => {
   let warnings: string[];
 
   beforeEach(() => {
+    vi.useFakeTimers();
     setLogSink(() => {});
     scanner = new MemoryBarcodeScanner();
     haptics = new MemoryHaptics();
@@ -28,7 +29,10 @@ describe('ScannerNotifier', () => {
       return 0;
     });
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   it('lets the scan open once the camera may be used, asking for it in context', async () => {
     expect(await notifier.prepare()).toBe(true);
@@ -134,7 +138,9 @@ describe('ScannerNotifier', () => {
     ['the camera fails mid-scan', (s: MemoryBarcodeScanner) => setTimeout(() => s.fail('failed'), 0), scannerMessages.failed],
   ])('when %s it warns and resolves with nothing', async (_, setup, message) => {
     setup(scanner);
-    expect(await notifier.scan(preview)).toBeUndefined();
+    const scanned = notifier.scan(preview);
+    await settle();
+    expect(await scanned).toBeUndefined();
     expect(warnings).toEqual([message]);
     expect(notifier.state.scanning).toBe(false);
   });

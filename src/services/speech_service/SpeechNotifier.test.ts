@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastApp } from '../../apps/toast_app/ToastApp';
 import { setLogSink } from '../../platform/log';
 import { MemorySpeechRecognizer } from '../../platform/speech/memory';
+import { settle } from '../../testing/settle';
 import { SpeechNotifier, speechMessages } from './SpeechNotifier';
 
 /** Lets the notifier run up to its next wait on the recogniser. */
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('SpeechNotifier', () => {
   let recognizer: MemorySpeechRecognizer;
@@ -15,6 +15,7 @@ describe('SpeechNotifier', () => {
   let heard: string[];
 
   beforeEach(() => {
+    vi.useFakeTimers();
     setLogSink(() => {});
     recognizer = new MemorySpeechRecognizer();
     notifier = new SpeechNotifier(recognizer);
@@ -28,7 +29,10 @@ describe('SpeechNotifier', () => {
     heard = [];
     notifier.onRecognized((t) => heard.push(t));
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   it('starts with both flags false', () => {
     expect(notifier.state).toMatchObject({ available: false, listening: false });

@@ -6,6 +6,7 @@ import { type ProductsProvider, productsProvider } from '../../../services/produ
 import { productsServiceProvider } from '../../../services/products_service/ProductsService';
 import { container } from '../../../services/providers_service/container';
 import { closeAllRoutes, setUpProductsScreen } from '../../../testing/productsScreen';
+import { settle } from '../../../testing/settle';
 import { DELETE_LABEL, EDIT_LABEL, ProductItemWidget } from './ProductItemWidget';
 
 /** The app container's products service, over whatever box store the test put in. */
@@ -38,7 +39,6 @@ async function cardOf(...names: string[]): Promise<ProductModel> {
 const press = (name: string, scope: HTMLElement = document.body) =>
   act(async () => void fireEvent.click(within(scope).getByRole('button', { name })));
 /** Lets the delete's promises run out; closed routes leave at once in tests. */
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 const listed = () => holder.products.map((p) => p.name);
 
 describe('the card actions of ProductItemWidget', () => {
@@ -46,7 +46,7 @@ describe('the card actions of ProductItemWidget', () => {
     await cardOf('gone', 'keep');
     await press(DELETE_LABEL, screen.getByTestId('product-card'));
     await press('حذف', screen.getByRole('dialog'));
-    await settle();
+    await act(settle);
     expect(success).toHaveBeenCalledWith('محصول با موفقیت حذف شد');
     expect(listed()).toEqual(['keep']);
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -59,7 +59,7 @@ describe('the card actions of ProductItemWidget', () => {
     const before = holder.products;
     await press(DELETE_LABEL, screen.getByTestId('product-card'));
     await press('حذف', screen.getByRole('dialog'));
-    await settle();
+    await act(settle);
     expect(error).toHaveBeenCalledWith('محصول مورد نظر برای حذف یافت نشد');
     expect(success).not.toHaveBeenCalled();
     expect(holder.products).toBe(before);
@@ -73,7 +73,7 @@ describe('the card actions of ProductItemWidget', () => {
     await press(EDIT_LABEL, screen.getByTestId('product-card'));
     fireEvent.change(screen.getByLabelText('نام محصول *', { exact: true }), { target: { value: 'new' } });
     await press('ذخیره تغییرات');
-    await settle();
+    await act(settle);
     expect(byId).toHaveBeenCalledWith(product.id);
     expect(byId.mock.invocationCallOrder[0]!).toBeLessThan(all.mock.invocationCallOrder[0]!);
     const selected = holder.selectedProduct!;
