@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { createStore } from 'zustand/vanilla';
 
-export type RouteKind = 'page' | 'dialog' | 'sheet';
+type RouteKind = 'page' | 'dialog' | 'sheet';
 
 export interface Route {
   readonly id: number;

@@ -4,8 +4,8 @@ import { SvgApp } from '../svg_app/SvgApp';
 import { AppColors } from '../theme_app/colors';
 import { textStyle } from '../theme_app/Styles';
 
-export const APP_BAR_HEIGHT = 56;
-export const BACK_LABEL = 'بازگشت';
+const APP_BAR_HEIGHT = 56;
+const BACK_LABEL = 'بازگشت';
 
 /** The app's own bar, 56 high: an optional back control, the centred title, the app icon at the end. */
 export function AppBarZemoraTolvane({ showBack = false, title }: { showBack?: boolean; title: string }): ReactNode {

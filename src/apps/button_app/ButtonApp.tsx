@@ -9,7 +9,7 @@ import { translucent } from './translucent';
 /** How long a press must last to count as a long press. */
 export const LONG_PRESS_MS = 500;
 
-export interface ButtonAppProps {
+interface ButtonAppProps {
   onPressed: () => void | Promise<void>;
   onLongPress?: () => void;
   backgroundColor: string;

@@ -1,4 +1,4 @@
-export const DEBOUNCE_MS = 500;
+const DEBOUNCE_MS = 500;
 
 /** Runs only the last of a burst of actions, 500 ms after it was asked for. */
 export class DebounceApp {

@@ -6,7 +6,7 @@ import { AppColors } from '../theme_app/colors';
 import { textStyle } from '../theme_app/Styles';
 import { DialogHeader, useCloseOverlay } from './DialogApp';
 
-export interface DeleteDialogProps {
+interface DeleteDialogProps {
   title: string;
   question: string;
   /** A second, quieter line under the question. */

@@ -8,7 +8,7 @@ export { useCloseOverlay } from './useCloseOverlay';
 /** For a dialog without a header: the id its naming text takes. */
 export { useOverlayTitleId } from './useOverlayFrame';
 
-export interface DialogOptions extends OverlayOptions {
+interface DialogOptions extends OverlayOptions {
   /** Corner radius of the card; the toolkit's 28 unless a screen fixes its own. */
   borderRadius?: number;
 }

@@ -6,7 +6,7 @@ export const SHAKE_MS = 600;
 export const REST_MS = 3000;
 
 /** Cubic ease-in-out (control points 0.42,0 and 0.58,1), solved for x by bisection. */
-export function easeInOut(t: number): number {
+function easeInOut(t: number): number {
   if (t <= 0) return 0;
   if (t >= 1) return 1;
   const bezier = (p1: number, p2: number, s: number) => 3 * (1 - s) * (1 - s) * s * p1 + 3 * (1 - s) * s * s * p2 + s * s * s;

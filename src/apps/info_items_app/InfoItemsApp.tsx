@@ -4,7 +4,7 @@ import { SvgApp } from '../svg_app/SvgApp';
 import { AppColors } from '../theme_app/colors';
 import { textStyle } from '../theme_app/Styles';
 
-export interface InfoItemsAppProps {
+interface InfoItemsAppProps {
   icon: string;
   title: string;
   value: string;

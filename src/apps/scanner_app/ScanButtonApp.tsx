@@ -7,7 +7,7 @@ import './ScanButtonApp.css';
 
 export { SCAN_LABEL } from './scannerTexts';
 
-export interface ScanButtonAppProps {
+interface ScanButtonAppProps {
   /** Receives the code read; not called when the scan is closed or refused. */
   onScanned: (code: string) => void | Promise<void>;
   color?: string;

@@ -17,7 +17,7 @@ export const SecureKeys = {
   lowStockLimit: 'low_stock_limit',
 } as const;
 
-export type SecureKey = (typeof SecureKeys)[keyof typeof SecureKeys];
+type SecureKey = (typeof SecureKeys)[keyof typeof SecureKeys];
 
 /**
  * The one way into the encrypted key-value store (the container's `secureStoreProvider`). Flags are stored as the texts "true"/"false".

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { textStyle } from '../theme_app/Styles';
 
-export const EMPTY_MESSAGE = 'داده ای یافت نشد!';
+const EMPTY_MESSAGE = 'داده ای یافت نشد!';
 
 /** Full-page "no data" message. */
 export function EmptyApp(): ReactNode {

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { AppColors } from '../theme_app/colors';
 import { textStyle } from '../theme_app/Styles';
 
-export const SERVER_ERROR_MESSAGE = 'مشکل در برقراری با سرور';
-export const RETRY_LABEL = 'تلاش دوباره';
+const SERVER_ERROR_MESSAGE = 'مشکل در برقراری با سرور';
+const RETRY_LABEL = 'تلاش دوباره';
 
 /**
  * Full-page failure message, by default the server one. `detail` is shown under it (the reason);

@@ -1,8 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 
-export const SVG_DIR = 'assets/images/svg/';
+const SVG_DIR = 'assets/images/svg/';
 
-export interface SvgAppProps {
+interface SvgAppProps {
   name: string;
   color?: string;
   width?: number;

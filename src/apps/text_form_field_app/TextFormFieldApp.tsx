@@ -11,7 +11,7 @@ export { FocusNode, useFocusNode } from './FocusNode';
 
 export type KeyboardType = 'text' | 'number' | 'numberDecimal' | 'phone' | 'email' | 'url' | 'visiblePassword' | 'multiline';
 
-export interface TextFormFieldAppProps {
+interface TextFormFieldAppProps {
   label?: string;
   controller?: TextEditingController;
   focusNode?: FocusNode;

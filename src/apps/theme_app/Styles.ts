@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { AppColors } from './colors';
 
-export type FontWeight = 400 | 500 | 600 | 700;
+type FontWeight = 400 | 500 | 600 | 700;
 
 /** A text size in logical pixels, as rem: it follows the reader's text-size setting (16 is 1rem). */
 export function textSize(px: number): string {

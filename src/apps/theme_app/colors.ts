@@ -29,15 +29,6 @@ export const AppColors = {
   orangeB54708: '#B54708',
 } as const;
 
-/** A colour from an ARGB number, e.g. 0xFF17B26A. */
-export function argb(value: number): string {
-  const a = ((value >>> 24) & 0xff) / 255;
-  const r = (value >>> 16) & 0xff;
-  const g = (value >>> 8) & 0xff;
-  const b = value & 0xff;
-  return a === 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
-}
-
 /** The same colour at another opacity (0–1); accepts #RRGGBB. */
 export function withAlpha(hex: string, alpha: number): string {
   const n = parseInt(hex.slice(1), 16);

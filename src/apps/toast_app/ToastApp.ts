@@ -1,6 +1,6 @@
 import { toast } from 'sonner';
 
-export type ToastKind = 'success' | 'error' | 'warning';
+type ToastKind = 'success' | 'error' | 'warning';
 
 /** Colour of each toast kind. */
 export const toastColors: Record<ToastKind, string> = {

@@ -39,7 +39,7 @@ export function useFormKey(): FormKey {
 const FormContext = createContext<FormKey | null>(null);
 
 /** The enclosing form of the fields inside, if any. */
-export function useForm(): FormKey | null {
+function useForm(): FormKey | null {
   return useContext(FormContext);
 }
 

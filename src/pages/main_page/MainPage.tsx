@@ -9,7 +9,7 @@ import { ProductsPage } from '../products_page/ProductsPage';
 import { SettingsPage } from '../settings_page/SettingsPage';
 import './MainPage.css';
 
-export const MAIN_NAV_LABEL = 'منوی اصلی';
+const MAIN_NAV_LABEL = 'منوی اصلی';
 
 /** The tabs in order: icon, label and the page each one shows. */
 export const mainTabs: readonly { icon: string; label: string; page: () => ReactNode }[] = [

@@ -2,8 +2,8 @@ import { toPersianDigits } from '../../apps/extensions/persianDigits';
 import { toSeRagham } from '../../apps/extensions/toSeRagham';
 
 export const NO_NAME = 'بدون نام';
-export const NOT_SET = 'ثبت نشده';
-export const TOMAN = ' تومان';
+const NOT_SET = 'ثبت نشده';
+const TOMAN = ' تومان';
 
 /** A decimal number's shortest text, keeping a fraction part for whole values (5 → "5.0"). */
 export function decimalText(x: number): string {

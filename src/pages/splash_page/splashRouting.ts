@@ -3,7 +3,7 @@ import { packageInfoProvider } from '../../services/package_info_service/Package
 import { buildUpgradeConfig, type UpgradeConfig } from '../../services/package_info_service/UpgradeConfig';
 import { container, type ProviderContainer } from '../../services/providers_service/container';
 
-export type FirstPage = 'main' | 'login' | 'moreLogin';
+type FirstPage = 'main' | 'login' | 'moreLogin';
 
 /** The first page after the splash, from the stored login state. */
 export function firstPageFor(isLogin: boolean, hasApiUrl: boolean): FirstPage {
@@ -11,7 +11,7 @@ export function firstPageFor(isLogin: boolean, hasApiUrl: boolean): FirstPage {
   return hasApiUrl ? 'login' : 'moreLogin';
 }
 
-export interface SplashDeps {
+interface SplashDeps {
   /** Whether the splash is still on screen. */
   isMounted: () => boolean;
   navigateToPage: (hasApiUrl: boolean, isLogin: boolean, prompt: UpgradeConfig) => void;

@@ -3,7 +3,7 @@ import { readDecimal, readWhole } from '../../apps/extensions/readNumber';
 import type { Validator } from '../../apps/validator_app/ValidatorApp';
 import { TerminalModel } from '../../models/terminals_model';
 
-export const TERMINAL_NUMBER_MAX = 8;
+const TERMINAL_NUMBER_MAX = 8;
 export const TERMINAL_NUMBER_TOO_LONG = 'شماره ترمینال حداکثر ۸ رقم است';
 export const FUND_NUMBER_NOT_WHOLE = 'شماره صندوق باید یک عدد صحیح باشد';
 

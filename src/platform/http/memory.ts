@@ -1,6 +1,6 @@
 import type { HttpClient, HttpResult } from './HttpClient';
 
-export interface SentRequest {
+interface SentRequest {
   method: string;
   url: string;
   headers: Readonly<Record<string, string>>;

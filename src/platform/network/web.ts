@@ -1,7 +1,7 @@
 import { type NetworkKind, type NetworkSource, sameKinds } from './NetworkSource';
 
 /** What the browser knows of its link: offline, or online through a kind it may be able to name. */
-export function kindsFromBrowser(onLine: boolean, connectionType?: string): NetworkKind[] {
+function kindsFromBrowser(onLine: boolean, connectionType?: string): NetworkKind[] {
   if (!onLine) return ['none'];
   switch (connectionType) {
     case 'wifi':

@@ -7,7 +7,7 @@ import type { ScanFormat } from './BarcodeScanner';
  * polyfill would fetch it from a public CDN, which a shop's closed network (or a privacy
  * policy) may not allow.
  */
-export function locateZXingFile(path: string, prefix: string): string {
+function locateZXingFile(path: string, prefix: string): string {
   return path.endsWith('.wasm') ? zxingWasmUrl : prefix + path;
 }
 

@@ -111,7 +111,7 @@ const DB_NAME = 'zemora_secure_store';
 const STORE = 'sealed';
 
 /** Keeps the CryptoKey object (never its bytes) and the sealed data in IndexedDB. */
-export class IndexedDbBackend implements SealedBackend {
+class IndexedDbBackend implements SealedBackend {
   private db: Promise<IDBDatabase> | undefined;
 
   private open(): Promise<IDBDatabase> {

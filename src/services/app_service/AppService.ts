@@ -7,7 +7,7 @@ import { HttpMethod } from './HttpMethod';
 import { SessionExpiry, sessionExpiryProvider } from './SessionExpiry';
 
 /** A reply: the status (absent when no answer came) and the decoded body. */
-export interface HttpReply {
+interface HttpReply {
   statusCode?: number;
   data?: unknown;
 }

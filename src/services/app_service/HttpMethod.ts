@@ -6,8 +6,3 @@ export enum HttpMethod {
   delete = 'delete',
   patch = 'patch',
 }
-
-/** "HttpMethod." followed by the member's name. */
-export function httpMethodText(method: HttpMethod): string {
-  return `HttpMethod.${method}`;
-}

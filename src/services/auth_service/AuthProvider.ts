@@ -4,7 +4,7 @@ import { ChangeNotifier } from '../providers_service/ChangeNotifier';
 import { provider } from '../providers_service/container';
 import { type AuthService, authServiceProvider } from './AuthService';
 
-export const LOGIN_FAILED_MESSAGE = 'خطا در سرور یا شبکه';
+const LOGIN_FAILED_MESSAGE = 'خطا در سرور یا شبکه';
 
 /** The bearer token of a login reply at result → data → jwtToken, when it is text. */
 function tokenOf(reply: unknown): string | undefined {

@@ -3,10 +3,10 @@ import { type AppService, appServiceProvider } from '../app_service/AppService';
 import { HttpMethod } from '../app_service/HttpMethod';
 import { provider } from '../providers_service/container';
 
-export const LOGIN_PATH = '/api/Authentication/authenticate';
+const LOGIN_PATH = '/api/Authentication/authenticate';
 
 /** The login request through `app`. Catches nothing: a reply it cannot read fails, and the holder handles it. */
-export function createAuthService(app: AppService) {
+function createAuthService(app: AppService) {
   return {
     /** Success on status 200 with the decoded reply; otherwise the reply's text `message`. Throws when there is none. */
     async loginService(password: string, username: string): Promise<ApiResponse<unknown>> {

@@ -11,7 +11,7 @@ function roundTo5(x: number | undefined): number | undefined {
 }
 
 /** How a position request ended: a fix, a refused permission, or no fix (failure or time limit). */
-export type LocationOutcome = 'found' | 'refused' | 'failed';
+type LocationOutcome = 'found' | 'refused' | 'failed';
 
 /** A position request that has not answered by then is given up, so the GPS button is usable again. */
 export const POSITION_TIME_LIMIT_MS = 30_000;

@@ -7,7 +7,7 @@ import { speechRecognizerProvider } from '../providers_service/speechRecognizerP
 import { SpeechState } from './SpeechState';
 
 /** Dictation is in Persian as spoken in Iran. */
-export const SPEECH_LANGUAGE = 'fa-IR';
+const SPEECH_LANGUAGE = 'fa-IR';
 
 export const speechMessages = {
   unavailable: 'جستجوی صوتی روی این دستگاه در دسترس نیست',

@@ -34,7 +34,7 @@ function messageOf(body: JsonObject): string | undefined {
 }
 
 /** Terminal operations over the terminals box of `store` and the back-office server through `app`. Nothing here throws. */
-export function createTerminalsService(store: BoxStore, app: AppService) {
+function createTerminalsService(store: BoxStore, app: AppService) {
   const service = {
     /** The terminals box, opened on first use. */
     async getBox(): Promise<Box<unknown>> {

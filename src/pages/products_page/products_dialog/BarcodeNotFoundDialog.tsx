@@ -5,10 +5,10 @@ import { toPersianDigits } from '../../../apps/extensions/persianDigits';
 import { AppColors } from '../../../apps/theme_app/colors';
 import { textStyle } from '../../../apps/theme_app/Styles';
 
-export const NOT_FOUND_TITLE = 'محصولی با این بارکد پیدا نشد';
-export const ADD_WITH_BARCODE = 'افزودن محصول با این بارکد';
+const NOT_FOUND_TITLE = 'محصولی با این بارکد پیدا نشد';
+const ADD_WITH_BARCODE = 'افزودن محصول با این بارکد';
 
-export interface BarcodeNotFoundDialogProps {
+interface BarcodeNotFoundDialogProps {
   code: string;
   /** Runs after the dialog has closed: opens the add sheet with the code. */
   onAdd: () => void;

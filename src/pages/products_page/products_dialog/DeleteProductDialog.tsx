@@ -4,7 +4,7 @@ import { toPersianDigits } from '../../../apps/extensions/persianDigits';
 import type { ProductModel } from '../../../models/products_model';
 import { NO_NAME } from '../productTexts';
 
-export interface DeleteProductDialogProps {
+interface DeleteProductDialogProps {
   product: ProductModel;
   /** Deletes and follows up; the dialog closes once it has completed. */
   onConfirm: () => Promise<void>;

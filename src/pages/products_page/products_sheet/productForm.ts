@@ -19,7 +19,7 @@ export interface ProductFormTexts {
   currentCredit: string;
 }
 
-export interface ProductFormFlags {
+interface ProductFormFlags {
   includeInScale: boolean;
   isBalanceMarket: boolean;
 }

@@ -5,7 +5,7 @@ import type { ProductModel } from '../../../models/products_model';
 import { isLowStock, lowStockProvider } from '../../../services/catalogue_service/LowStockProvider';
 import { useWatch } from '../../../services/providers_service/useProvider';
 
-export const ONLY_LOW_STOCK = 'فقط کم‌موجودها';
+const ONLY_LOW_STOCK = 'فقط کم‌موجودها';
 export const LOW_STOCK_BADGE = 'کم‌موجود';
 
 /** The warning colours of the low-stock badge and of the chip when it is on. */

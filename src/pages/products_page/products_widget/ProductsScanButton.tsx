@@ -7,7 +7,7 @@ import { useRead } from '../../../services/providers_service/useProvider';
 import { openBarcodeNotFoundDialog } from '../products_dialog/BarcodeNotFoundDialog';
 import { openAddEditProductSheet } from '../products_sheet/openAddEditProductSheet';
 
-export interface ProductsScanButtonProps {
+interface ProductsScanButtonProps {
   searchController: TextEditingController;
   searchDebounce: DebounceApp;
 }

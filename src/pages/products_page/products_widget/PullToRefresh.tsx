@@ -3,7 +3,7 @@ import { AppColors } from '../../../apps/theme_app/colors';
 import './PullToRefresh.css';
 
 /** How far the content must be pulled (after damping) to start a refresh. */
-export const PULL_TRIGGER = 64;
+const PULL_TRIGGER = 64;
 const PULL_MAX = 96;
 
 /**

@@ -5,7 +5,7 @@ import { AppColors } from '../../../apps/theme_app/colors';
 import { textStyle } from '../../../apps/theme_app/Styles';
 import type { BackupSummary } from '../../../services/catalogue_service/CatalogueService';
 
-export const REPLACE_CATALOGUE = 'جایگزینی کاتالوگ';
+const REPLACE_CATALOGUE = 'جایگزینی کاتالوگ';
 
 /** Asks before a backup replaces the catalogue; resolves with true only when the user confirms. */
 export async function openRestoreDialog(summary: BackupSummary): Promise<boolean> {

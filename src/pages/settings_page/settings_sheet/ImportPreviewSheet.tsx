@@ -12,8 +12,8 @@ import { productsProvider } from '../../../services/products_service/ProductsPro
 import { useRead, useWatch } from '../../../services/providers_service/useProvider';
 import { CatalogueButton, ProgressBar } from '../settings_widget/CatalogueButton';
 
-export const IMPORT_TITLE = 'ورود از CSV';
-export const CONFIRM_IMPORT = 'ثبت در کاتالوگ';
+const IMPORT_TITLE = 'ورود از CSV';
+const CONFIRM_IMPORT = 'ثبت در کاتالوگ';
 
 /** Opens the preview of a picked CSV file; completes when the sheet has closed. Closing it writes nothing. */
 export async function openImportPreviewSheet(bytes: Uint8Array): Promise<void> {

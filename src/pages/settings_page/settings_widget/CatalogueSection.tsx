@@ -12,10 +12,10 @@ import { useWatch } from '../../../services/providers_service/useProvider';
 import { CatalogueButton, ProgressBar } from './CatalogueButton';
 import { backupCatalogue, exportCatalogueCsv, importCatalogueCsv, restoreCatalogue } from './catalogueActions';
 
-export const CATALOGUE_TITLE = 'کاتالوگ محصولات';
+const CATALOGUE_TITLE = 'کاتالوگ محصولات';
 /** The theme's red, darkened for text on white (4.5:1 and more). */
 const DARK_RED = '#B42318';
-export const LOW_STOCK_LABEL = 'حد هشدار موجودی';
+const LOW_STOCK_LABEL = 'حد هشدار موجودی';
 
 /** The settings tab's catalogue section: CSV out and in, full backup and restore, the low-stock limit. */
 export function CatalogueSection(): ReactNode {

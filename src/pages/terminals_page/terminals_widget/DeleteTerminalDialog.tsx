@@ -4,7 +4,7 @@ import { ToastApp } from '../../../apps/toast_app/ToastApp';
 import type { TerminalsProvider } from '../../../services/terminals_service/TerminalsProvider';
 
 /** Asks before deleting one terminal; "حذف" starts `onDelete` and closes the dialog without waiting for it. */
-export function confirmDeleteTerminal(terminalNumber: string, onDelete: () => void): void {
+function confirmDeleteTerminal(terminalNumber: string, onDelete: () => void): void {
   void showDialogApp(
     <DeleteDialogApp title="حذف پایانه" question={`آیا از حذف پایانه «${terminalNumber}» اطمینان دارید؟`} onConfirm={onDelete} />,
   );

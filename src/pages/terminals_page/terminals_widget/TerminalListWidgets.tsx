@@ -43,7 +43,7 @@ function TerminalCard({
   );
 }
 
-export interface TerminalListSectionProps {
+interface TerminalListSectionProps {
   /** The title before the count: "… (3)". */
   title: string;
   emptyText: string;
