@@ -7,11 +7,12 @@ import { crc32 } from '../src/box_store/crc32';
 import { animationsSettled, axeFindings, type Finding, iconControlsWithoutPersianLabel } from './a11y';
 import { blankPicture, fakeCameraArgs, qrPicture, writeY4m } from './camera/barcodeVideo';
 import { launchChromium } from './chromium';
-import { fillLogin, loginAsDemo, newAppPage, saveServerAddress, serverUrl, setupStack } from './harness';
+import { addProduct, fillLogin, loginAsDemo, newAppPage, saveServerAddress, serverUrl, setupStack, tab } from './harness';
 
 setupStack();
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+// The barcode and price of the products the walk adds.
+const PRICED = { 'بارکد کالا (SKU)': '6260100', 'قیمت فروش (تومان)': '12500' };
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 
@@ -27,17 +28,6 @@ function checker(page: Page) {
       unlabelled.push(...(await iconControlsWithoutPersianLabel(page)).map((html) => `${state}: ${html}`));
     },
   };
-}
-
-async function addProduct(page: Page, name: string): Promise<void> {
-  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-  await page.getByRole('main').getByRole('button', { name: 'افزودن محصول' }).click();
-  const sheet = dialog(page, 'افزودن محصول جدید');
-  await sheet.getByLabel('نام محصول *', { exact: true }).fill(name);
-  await sheet.getByLabel('بارکد کالا (SKU)', { exact: true }).fill('6260100');
-  await sheet.getByLabel('قیمت فروش (تومان)', { exact: true }).fill('12500');
-  await sheet.getByRole('button', { name: 'افزودن محصول' }).click();
-  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 }
 
 describe('every screen passes axe-core with no serious or critical finding', () => {
@@ -79,8 +69,8 @@ describe('every screen passes axe-core with no serious or critical finding', () 
     await discard.getByRole('button', { name: 'بستن' }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
-    await addProduct(page, 'پنیر سفید');
-    await addProduct(page, 'برنج هاشمی');
+    await addProduct(page, { 'نام محصول *': 'پنیر سفید', ...PRICED }, { saved: true });
+    await addProduct(page, { 'نام محصول *': 'برنج هاشمی', ...PRICED }, { saved: true });
     await expect.poll(() => page.getByTestId('product-card').count()).toBe(2);
     await check('products, full');
     for (const name of ['جستجوی صوتی', 'ویرایش', 'حذف']) await page.getByRole('button', { name, exact: true }).first().waitFor();
@@ -221,8 +211,8 @@ describe('focus and modal dialogs', () => {
     await expect.poll(() => focusOf(page)).toMatchObject({ label: 'افزودن محصول', inDialog: false });
 
     // A card's delete control opens the question; "انصراف" gives the focus back to that control.
-    await addProduct(page, 'پنیر سفید');
-    await addProduct(page, 'برنج هاشمی');
+    await addProduct(page, { 'نام محصول *': 'پنیر سفید', ...PRICED }, { saved: true });
+    await addProduct(page, { 'نام محصول *': 'برنج هاشمی', ...PRICED }, { saved: true });
     const secondDelete = page.getByTestId('product-card').nth(1).getByRole('button', { name: 'حذف', exact: true });
     await secondDelete.click();
     const question = dialog(page, 'حذف محصول');

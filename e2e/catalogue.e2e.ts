@@ -10,14 +10,10 @@ import { ProductModel } from '../src/models/products_model';
 import { WEB_DATA_DIR } from '../src/platform/filesystem/web';
 import { registerAdapters } from '../src/registerAdapters';
 import { PRODUCTS_BOX } from '../src/services/products_service/ProductsService';
-import { loginAsDemo, newAppPage, pageSettled, setupStack, shot } from './harness';
+import { addProduct, card, cards, loginAsDemo, newAppPage, openProducts, pageSettled, setupStack, shot, tab, toast } from './harness';
 
 setupStack();
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name });
-const cards = (page: Page) => page.getByTestId('product-card');
-const card = (page: Page, name: string) => page.getByTestId('product-card').filter({ has: page.getByText(name, { exact: true }) });
-const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** The bytes of a box named `name` holding `values` under keys 0, 1, …, written by the Node engine. */
@@ -45,24 +41,10 @@ async function boxFileInBrowser(page: Page): Promise<number[]> {
   })()`);
 }
 
-async function addProduct(page: Page, name: string, stock: string): Promise<void> {
-  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-  await button(page, 'افزودن محصول').click();
-  await page.getByLabel('نام محصول *').fill(name);
-  await page.getByLabel('موجودی انبار', { exact: true }).fill(stock);
-  await page.getByRole('dialog').getByRole('button', { name: 'افزودن محصول' }).click();
-  await toast(page, 'محصول با موفقیت افزوده شد').waitFor();
-}
-
 async function openSettings(page: Page): Promise<void> {
   await tab(page, 'تنظیمات').click();
   await page.getByRole('heading', { name: 'کاتالوگ محصولات' }).waitFor();
   await pageSettled(page);
-}
-
-async function openProducts(page: Page): Promise<void> {
-  await tab(page, 'محصولات').click();
-  await page.getByPlaceholder('جستجوی کالا (نام، بارکد، زمورا)...').waitFor();
 }
 
 /** Taps a button that opens the file picker and answers it with one file. */
@@ -94,8 +76,8 @@ describe('the catalogue in and out of the browser', () => {
     const { page, context } = await newAppPage();
     await loginAsDemo(page);
     await openProducts(page);
-    await addProduct(page, 'چای', '3');
-    await addProduct(page, 'قند', '20');
+    await addProduct(page, { 'نام محصول *': 'چای', 'موجودی انبار': '3' }, { saved: true });
+    await addProduct(page, { 'نام محصول *': 'قند', 'موجودی انبار': '20' }, { saved: true });
 
     await openSettings(page);
     const backup = await download(page, 'پشتیبان‌گیری کامل');
@@ -146,7 +128,7 @@ describe('the catalogue in and out of the browser', () => {
     const { page, context } = await newAppPage();
     await loginAsDemo(page);
     await openProducts(page);
-    await addProduct(page, 'برنج "طارم", ممتاز', '7');
+    await addProduct(page, { 'نام محصول *': 'برنج "طارم", ممتاز', 'موجودی انبار': '7' }, { saved: true });
 
     await openSettings(page);
     const csv = await download(page, 'خروجی CSV');
@@ -186,9 +168,9 @@ describe('the catalogue in and out of the browser', () => {
     const { page, context } = await newAppPage();
     await loginAsDemo(page);
     await openProducts(page);
-    await addProduct(page, 'ماست', '2');
-    await addProduct(page, 'دوغ', '5');
-    await addProduct(page, 'شیر', '40');
+    await addProduct(page, { 'نام محصول *': 'ماست', 'موجودی انبار': '2' }, { saved: true });
+    await addProduct(page, { 'نام محصول *': 'دوغ', 'موجودی انبار': '5' }, { saved: true });
+    await addProduct(page, { 'نام محصول *': 'شیر', 'موجودی انبار': '40' }, { saved: true });
     await expect.poll(() => cards(page).count()).toBe(3);
     expect(await page.getByText('کم‌موجود', { exact: true }).count()).toBe(0);
     expect(await button(page, 'فقط کم‌موجودها').count()).toBe(0);

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { type RunningServer, startServer } from '../server/app';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER, type ServerConfig, TEST_PASSWORD_HASH_COST } from '../server/config';
 import { type StaticServer, serveStatic } from '../tools/staticServer';
@@ -182,4 +182,45 @@ export async function pageSettled(page: Page): Promise<void> {
         return !name.startsWith('nav-') || a.playState === 'finished';
       }) && document.querySelector('.nav-leaving') === null,
   );
+}
+
+/** The toast (or any text) that reads exactly `text`. */
+export const toast = (page: Page, text: string): Locator => page.getByText(text, { exact: true }).first();
+
+/** A tab of the main page's tab bar. */
+export const tab = (page: Page, name: string): Locator => page.getByRole('tab', { name });
+
+/** The products page's search field. */
+export const search = (page: Page): Locator => page.getByPlaceholder('جستجوی کالا (نام، بارکد، زمورا)...');
+
+/** Every product card in the list. */
+export const cards = (page: Page): Locator => page.getByTestId('product-card');
+
+/** The card of the product named `name`: a card is named by everything it shows, so it is found by its name's text. */
+export const card = (page: Page, name: string): Locator => cards(page).filter({ has: page.getByText(name, { exact: true }) });
+
+/** Chooses the products tab and waits for its search field. */
+export async function openProducts(page: Page): Promise<void> {
+  await tab(page, 'محصولات').click();
+  await search(page).waitFor();
+}
+
+/**
+ * On the products page: opens the add sheet, fills the fields given by caption, ticks `checks` and
+ * submits; with `saved`, waits for the success toast and for the sheet to close.
+ */
+export async function addProduct(
+  page: Page,
+  fields: Record<string, string>,
+  { checks = [], saved = false }: { checks?: string[]; saved?: boolean } = {},
+): Promise<void> {
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  await page.getByRole('main').getByRole('button', { name: 'افزودن محصول' }).click();
+  const sheet = page.getByRole('dialog', { name: 'افزودن محصول جدید' });
+  for (const [label, value] of Object.entries(fields)) await sheet.getByLabel(label, { exact: true }).fill(value);
+  for (const label of checks) await sheet.getByLabel(label).check();
+  await sheet.getByRole('button', { name: 'افزودن محصول' }).click();
+  if (!saved) return;
+  await toast(page, 'محصول با موفقیت افزوده شد').waitFor();
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 }

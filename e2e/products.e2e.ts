@@ -1,31 +1,21 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { crc32 } from '../src/box_store/crc32';
-import { loginAsDemo, newAppPage, pageSettled, setupStack, shot } from './harness';
+import {
+  addProduct,
+  card,
+  cards,
+  loginAsDemo,
+  newAppPage,
+  openProducts,
+  pageSettled,
+  search,
+  setupStack,
+  shot,
+  tab,
+  toast,
+} from './harness';
 
 setupStack();
-
-const tab = (page: Page, name: string) => page.getByRole('tab', { name });
-const search = (page: Page) => page.getByPlaceholder('جستجوی کالا (نام، بارکد، زمورا)...');
-const cards = (page: Page) => page.getByTestId('product-card');
-// A card is named by everything it shows; it is found by its product's name.
-const card = (page: Page, name: string) => page.getByTestId('product-card').filter({ has: page.getByText(name, { exact: true }) });
-const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
-
-async function openProducts(page: Page): Promise<void> {
-  await tab(page, 'محصولات').click();
-  await search(page).waitFor();
-}
-
-/** Opens the add sheet, fills the given captions, ticks the given check boxes and submits. */
-async function addProduct(page: Page, fields: Record<string, string>, checks: string[] = []): Promise<void> {
-  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-  await page.getByRole('button', { name: 'افزودن محصول' }).click();
-  await page.getByText('افزودن محصول جدید').waitFor();
-  for (const [label, value] of Object.entries(fields)) await page.getByLabel(label, { exact: true }).fill(value);
-  for (const label of checks) await page.getByLabel(label).check();
-  await page.getByRole('dialog').getByRole('button', { name: 'افزودن محصول' }).click();
-}
 
 describe('the product catalogue in the browser', () => {
   it('adds, finds, shows, edits and deletes a product', async () => {
@@ -52,7 +42,7 @@ describe('the product catalogue in the browser', () => {
         'اعتبار تخصیصی زمورا': '300',
         'اعتبار جاری زمورا': '250',
       },
-      ['مشمول زمورا / طرح تنظیم بازار', 'کالای وزنی (متصل به ترازو)'],
+      { checks: ['مشمول زمورا / طرح تنظیم بازار', 'کالای وزنی (متصل به ترازو)'] },
     );
     await toast(page, 'محصول با موفقیت افزوده شد').waitFor();
     await addProduct(page, { 'نام محصول *': 'برنج هاشمی' });

@@ -1,15 +1,11 @@
-import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loginAsDemo, newAppPage, setupStack } from './harness';
+import { cards, loginAsDemo, newAppPage, search, setupStack } from './harness';
 import { boxFromOps, seedProductsBox } from './seededBox';
 
 setupStack();
 
 const COUNT = 100_000;
 const NEW_NAME = 'زعفران قائنات ممتاز';
-
-const search = (page: Page) => page.getByPlaceholder('جستجوی کالا (نام، بارکد، زمورا)...');
-const cards = (page: Page) => page.getByTestId('product-card');
 
 let box: Buffer;
 

@@ -1,18 +1,12 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loginAsDemo, newAppPage, setupStack } from './harness';
+import { card, cards, loginAsDemo, newAppPage, search, setupStack, toast } from './harness';
 import { boxFromOps, seedProductsBox } from './seededBox';
 
 setupStack();
 
 const COUNT = 30_000;
 const EDITED = 'زعفران ویرایش‌شده';
-
-const search = (page: Page) => page.getByPlaceholder('جستجوی کالا (نام، بارکد، زمورا)...');
-const cards = (page: Page) => page.getByTestId('product-card');
-// A card is named by everything it shows; it is found by its product's name.
-const card = (page: Page, name: string) => page.getByTestId('product-card').filter({ has: page.getByText(name, { exact: true }) });
-const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
 
 let box: Buffer;
 

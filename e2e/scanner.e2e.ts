@@ -5,17 +5,14 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { blankPicture, ean13CheckDigit, ean13Picture, fakeCameraArgs, qrPicture, writeY4m } from './camera/barcodeVideo';
 import { launchChromium } from './chromium';
-import { appUrl, loginAsDemo, newAppPage, pageSettled, setupStack, shot } from './harness';
+import { addProduct, appUrl, cards, loginAsDemo, newAppPage, openProducts, pageSettled, search, setupStack, shot, toast } from './harness';
 
 setupStack();
 
 const EAN = `626010001234${ean13CheckDigit('626010001234')}`;
 const QR_TEXT = 'ZT-QR-7788';
 
-const search = (page: Page) => page.getByPlaceholder('جستجوی کالا (نام، بارکد، زمورا)...');
-const cards = (page: Page) => page.getByTestId('product-card');
 const scanner = (page: Page) => page.getByRole('dialog', { name: 'اسکن بارکد' });
-const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
 
 // One browser a picture: Chromium's fake camera plays the file it was started with.
 let dir: string;
@@ -37,21 +34,12 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function openProducts(browser: Browser): Promise<{ page: Page; context: BrowserContext }> {
+/** A logged-in products page in `browser`, with the camera granted. */
+async function productsWithCamera(browser: Browser): Promise<{ page: Page; context: BrowserContext }> {
   const opened = await newAppPage(browser, { camera: true });
   await loginAsDemo(opened.page);
-  await opened.page.getByRole('tab', { name: 'محصولات' }).click();
-  await search(opened.page).waitFor();
+  await openProducts(opened.page);
   return opened;
-}
-
-async function addProduct(page: Page, name: string, sku: string): Promise<void> {
-  await page.getByRole('button', { name: 'افزودن محصول' }).click();
-  await page.getByLabel('نام محصول *').fill(name);
-  await page.getByLabel('بارکد کالا (SKU)', { exact: true }).fill(sku);
-  await page.getByRole('dialog').getByRole('button', { name: 'افزودن محصول' }).click();
-  await toast(page, 'محصول با موفقیت افزوده شد').waitFor();
-  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 }
 
 /** Every address the page asks for from now on. */
@@ -66,9 +54,9 @@ const elsewhere = (urls: string[]) =>
 
 describe('scanning barcodes with the camera', () => {
   it('a scanned EAN-13 finds its product, and the sheet field scan fills that field, with no request leaving the app', async () => {
-    const { page, context } = await openProducts(eanCamera);
-    await addProduct(page, 'پنیر سفید', EAN);
-    await addProduct(page, 'برنج هاشمی', '1111');
+    const { page, context } = await productsWithCamera(eanCamera);
+    await addProduct(page, { 'نام محصول *': 'پنیر سفید', 'بارکد کالا (SKU)': EAN }, { saved: true });
+    await addProduct(page, { 'نام محصول *': 'برنج هاشمی', 'بارکد کالا (SKU)': '1111' }, { saved: true });
     await expect.poll(() => cards(page).count()).toBe(2);
 
     const requests = recordRequests(page);
@@ -100,7 +88,7 @@ describe('scanning barcodes with the camera', () => {
   });
 
   it('a code the catalogue does not hold offers the add sheet with the barcode filled', async () => {
-    const { page, context } = await openProducts(qrCamera);
+    const { page, context } = await productsWithCamera(qrCamera);
     await page.getByRole('button', { name: 'اسکن بارکد' }).click();
     const dialog = page.getByRole('dialog').filter({ hasText: 'محصولی با این بارکد پیدا نشد' });
     await dialog.waitFor();
@@ -123,7 +111,7 @@ describe('scanning barcodes with the camera', () => {
   });
 
   it('the scanner shows the live picture in a frame and closes without a read, changing nothing', async () => {
-    const { page, context } = await openProducts(blankCamera);
+    const { page, context } = await productsWithCamera(blankCamera);
     await page.getByRole('button', { name: 'اسکن بارکد' }).click();
     await scanner(page).waitFor();
     const video = scanner(page).locator('video');
@@ -139,8 +127,8 @@ describe('scanning barcodes with the camera', () => {
   });
 
   it('a refused camera permission shows the warning and changes nothing', async () => {
-    const { page, context } = await openProducts(eanCamera);
-    await addProduct(page, 'ماست', EAN);
+    const { page, context } = await productsWithCamera(eanCamera);
+    await addProduct(page, { 'نام محصول *': 'ماست', 'بارکد کالا (SKU)': EAN }, { saved: true });
     // The fake prompt would accept: the refusal is set on this context's permission instead.
     const session = await context.newCDPSession(page);
     const { targetInfo } = await session.send('Target.getTargetInfo');

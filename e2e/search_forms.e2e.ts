@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loginAsDemo, newAppPage, setupStack } from './harness';
+import { cards, loginAsDemo, newAppPage, search, setupStack } from './harness';
 import { boxFromOps, seedProductsBox } from './seededBox';
 
 setupStack();
@@ -14,9 +14,6 @@ const STORED = [
   { name: 'کتاب آشپزی' },
   { name: 'پنیر لیقوان', sku: '036000291452' },
 ];
-
-const search = (page: Page) => page.getByPlaceholder('جستجوی کالا (نام، بارکد، زمورا)...');
-const cards = (page: Page) => page.getByTestId('product-card');
 
 let box: Buffer;
 

@@ -1,13 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { loginAsDemo, newAppPage, setupStack, shot } from './harness';
+import { loginAsDemo, newAppPage, setupStack, shot, toast } from './harness';
 
 setupStack();
 
 const IIN = '999999998';
 const DUPLICATE_TEXT = 'این اطلاعات قبلاً در سیستم ثبت شده است.';
 
-const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
 async function openDashboardTile(page: Page, title: string): Promise<void> {

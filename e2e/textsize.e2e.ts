@@ -1,11 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { animationsSettled, setTextSize, unreadableText } from './a11y';
-import { fillLogin, newAppPage, saveServerAddress, serverUrl, setupStack, shot } from './harness';
+import { fillLogin, newAppPage, saveServerAddress, serverUrl, setupStack, shot, tab } from './harness';
 
 setupStack();
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 
 describe('text at 200 %', () => {
