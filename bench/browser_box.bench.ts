@@ -6,9 +6,9 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
+import { bundleBoxProbe } from '../e2e/probeBundle';
 import { BoxStore } from '../src/box_store';
 import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
 import type { ProductModel } from '../src/models/products_model';
@@ -256,29 +256,6 @@ async function writeBox(dir: string, n: number, twice = false): Promise<string> 
   return file;
 }
 
-async function probeSource(): Promise<string> {
-  const worker = await build({
-    entryPoints: [path.join(ROOT, 'src/platform/filesystem/opfsWorker.ts')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    logLevel: 'silent',
-  });
-  const probe = await build({
-    stdin: { contents: PROBE_ENTRY, resolveDir: ROOT, loader: 'js' },
-    define: { __FILE_WORKER__: JSON.stringify(worker.outputFiles[0]!.text) },
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    logLevel: 'silent',
-  });
-  return probe.outputFiles[0]!.text;
-}
-
 function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(
     ([n, a]) =>
@@ -302,7 +279,7 @@ export async function runBrowserBoxBench(): Promise<string[][]> {
       path.join(site, 'index.html'),
       '<!doctype html><meta charset="utf-8"><title>bench</title><script src="probe.js"></script>',
     );
-    fs.writeFileSync(path.join(site, 'probe.js'), await probeSource());
+    fs.writeFileSync(path.join(site, 'probe.js'), await bundleBoxProbe(PROBE_ENTRY, ROOT));
     for (const [name, n, twice] of [
       ['n1000', 1_000, false],
       ['n10000', 10_000, false],

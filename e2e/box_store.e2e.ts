@@ -1,7 +1,7 @@
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { newAppPage, setupStack } from './harness';
+import { bundleBoxProbe } from './probeBundle';
 
 setupStack();
 
@@ -166,26 +166,7 @@ async function inject(page: Page): Promise<void> {
 }
 
 beforeAll(async () => {
-  const worker = await build({
-    entryPoints: ['src/platform/filesystem/opfsWorker.ts'],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    logLevel: 'silent',
-  });
-  const result = await build({
-    define: { __FILE_WORKER__: JSON.stringify(worker.outputFiles[0]!.text) },
-    stdin: { contents: PROBE_ENTRY, resolveDir: process.cwd(), loader: 'js' },
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    logLevel: 'silent',
-  });
-  probe = result.outputFiles[0]!.text;
+  probe = await bundleBoxProbe(PROBE_ENTRY);
 });
 
 describe('box store in the browser', () => {
