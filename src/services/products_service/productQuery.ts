@@ -15,6 +15,8 @@ export interface ProductQuery {
   readonly words: readonly string[];
   /** Whole-line patterns ("\n…\n") of the other forms of a barcode query, found as an SKU or Zemora barcode. */
   readonly codeLines: readonly string[];
+  /** A text that every match holds, whether by its words or by a code line: tested first, it rules most products out in one pass. */
+  readonly filter?: string;
 }
 
 /**
@@ -32,12 +34,27 @@ export function readQuery(query: string): ProductQuery {
     if (ean[0] === '0') forms.push(ean.slice(1), ...compressUpcA(ean.slice(1)));
     for (const form of forms) if (!form.includes(code) && !codeLines.includes(`\n${form}\n`)) codeLines.push(`\n${form}\n`);
   }
-  return { words, codeLines };
+  return { words, codeLines, filter: commonFilter(words, codeLines) };
+}
+
+/**
+ * The longest word or code-line content that some word holds and every code line holds (the
+ * UPC-A inside its EAN-13), or undefined when there are no code lines or none fits.
+ */
+function commonFilter(words: readonly string[], codeLines: readonly string[]): string | undefined {
+  if (codeLines.length === 0) return undefined;
+  let best: string | undefined;
+  for (const x of [...words, ...codeLines.map((line) => line.slice(1, -1))]) {
+    if ((best === undefined || x.length > best.length) && words.some((w) => w.includes(x)) && codeLines.every((l) => l.includes(x)))
+      best = x;
+  }
+  return best;
 }
 
 /** true when `text` (a `productSearchText`) holds every word of the query, or one of its barcode forms as a whole line. */
 export function matchesQuery(text: string, q: ProductQuery): boolean {
   const { words, codeLines } = q;
+  if (q.filter !== undefined && !text.includes(q.filter)) return false;
   let all = true;
   for (let w = 0; w < words.length; w++) {
     if (!text.includes(words[w]!)) {

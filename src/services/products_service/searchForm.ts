@@ -98,6 +98,9 @@ export function searchForm(text: string): string {
 export function joinedSearchForm(texts: readonly (string | undefined)[]): string {
   let joined = searchForm(texts[0] ?? '');
   for (let i = 1; i < texts.length; i++) joined += `\n${searchForm(texts[i] ?? '')}`;
+  // Joined pieces are a tree of parts until something flattens them; reading it as a number does,
+  // here while the index is built instead of in the first search.
+  void Number(joined);
   return joined;
 }
 
