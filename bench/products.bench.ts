@@ -74,7 +74,7 @@ export function median(values: number[]): number {
 
 const ms = (x: number) => `${x.toFixed(2)} ms`;
 
-/** The same rule over texts lower-cased once in advance: the floor for a linear search. */
+/** The former rule (the whole query in one of four lower-cased texts a product), over texts prepared in advance: the floor a linear search was measured against. */
 function baselineSearch(texts: string[], products: ProductModel[], query: string): ProductModel[] {
   const q = query.trim().toLowerCase();
   const kept: ProductModel[] = [];
@@ -98,7 +98,9 @@ async function searchBench(): Promise<string[][]> {
       [p.name ?? '', p.sku ?? '', p.skuZemora ?? '', p.commodityName ?? ''].map((s) => s.toLowerCase()),
     );
 
-    const rows = [['query', 'matches', 'searchProductsService (median, goal < 10 ms)', 'baseline (median)', 'ratio', 'first search']];
+    const rows = [
+      ['query', 'matches', 'searchProductsService (median, goal < 10 ms)', 'former rule, texts ready (median)', 'ratio', 'first search'],
+    ];
     const queries = ['پنیر', 'nescafe', '6260000054321', 'zm-1000', 'لبنیات', 'nothing-like-this', 'شیر پاستوریزه', '0036000291452'];
     for (const [qi, query] of queries.entries()) {
       let first = 0;
