@@ -83,7 +83,16 @@ export async function restartServer(overrides: Partial<ServerConfig> = {}): Prom
   const s = current();
   const port = s.server.config.port;
   await s.server.close();
-  s.server = await startBackOffice(s.dbDir, { port, ...overrides });
+  // Other files' servers pick free ports meanwhile; the freed one may be held for a moment, so try again briefly.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      s.server = await startBackOffice(s.dbDir, { port, ...overrides });
+      return;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt === 20) throw e;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
 }
 
 export interface AppPageOptions {
