@@ -5,6 +5,7 @@ import type { FileSystemAdapter } from './fileSystem';
 import { writeFrame } from './frame';
 import { checkKey, MAX_INT_KEY } from './keyCodec';
 import { type Entry, KeyStore } from './keyStore';
+import type { BoxValues } from './lazyList';
 import type { BoxKey } from './typedValues';
 import type { ValueCodec } from './valueCodec';
 
@@ -19,8 +20,12 @@ export interface Box<T = unknown> {
   readonly changeCount: number;
   /** Keys in key order: numbers ascending, then texts by code unit. */
   keys(): BoxKey[];
-  /** Values in key order. */
-  values(): T[];
+  /**
+   * Values in key order. After a lazy open, values are decoded as they are read from the list:
+   * @throws BoxError from the list's `at` and iteration for a value that cannot be decoded.
+   */
+  values(): BoxValues<T>;
+  /** @throws BoxError when the value, left undecoded by a lazy open, cannot be decoded. */
   get(key: BoxKey): T | undefined;
   containsKey(key: BoxKey): boolean;
   /**
@@ -143,8 +148,8 @@ export class BoxImpl<T = unknown> implements Box<T> {
     return this.store.keys();
   }
 
-  values(): T[] {
-    return this.store.values() as T[];
+  values(): BoxValues<T> {
+    return this.store.values() as BoxValues<T>;
   }
 
   get(key: BoxKey): T | undefined {

@@ -14,3 +14,12 @@ export const CORRUPTED_FIRST_FRAME = 'Could not read the box. The encryption cip
 export const UNKNOWN_TYPE_ID = 'Cannot read, unknown typeId: ';
 export const UNSUPPORTED_KEY_TYPE = 'Unsupported key type. Frame might be corrupted.';
 export const COMPACT_EOF = 'Could not compact box: Unexpected EOF.';
+export const INVALID_UTF8 = 'Invalid UTF-8 text.';
+
+/** Thrown by a file system's `lock` when another tab or window of the app holds the box: nothing is wrong with the file. */
+export class LockHeldError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LockHeldError';
+  }
+}

@@ -15,12 +15,13 @@ export {
   PREVIOUS_EXTENSION,
 } from './boxStore';
 export { crc32 } from './crc32';
-export { BoxError } from './errors';
+export { BoxError, CORRUPTED_FIRST_FRAME, INVALID_UTF8, LockHeldError, NOT_ENOUGH_BYTES, UNKNOWN_TYPE_ID } from './errors';
 export type { FileLock, FileSystemAdapter } from './fileSystem';
 export { checkFrames } from './frame';
 export type { BoxInspection } from './inspectBox';
 export { inspectBox } from './inspectBox';
 export { compareKeys } from './keyStore';
+export type { BoxValues } from './lazyList';
 export type { TypeAdapter } from './typeAdapter';
 export { storedTypeId } from './typeAdapter';
 export type { BoxKey } from './typedValues';

@@ -2,7 +2,7 @@ import { BinaryReader } from './binaryReader';
 import { BoxRecord, type RecordBox } from './boxRecord';
 import { type FrameSink, frameError, type UnreadFrameSink, u32 } from './frame';
 import { readKey } from './keyCodec';
-import { lazyList } from './lazyList';
+import { type BoxValues, LazyList } from './lazyList';
 import type { BoxKey } from './typedValues';
 import type { ValueCodec } from './valueCodec';
 
@@ -196,9 +196,12 @@ export class KeyStore implements FrameSink, UnreadFrameSink {
     return out;
   }
 
-  /** Values in key order; while some are undecoded, a list that decodes each element on its first read. */
-  values(): unknown[] {
-    if (this.unread > 0) return lazyList(this.entriesInKeyOrder(), (entry) => this.valueOf(entry));
+  /**
+   * Values in key order; while some are undecoded, a list that decodes each element on its first read
+   * (and throws BoxError for one that cannot be decoded).
+   */
+  values(): BoxValues<unknown> {
+    if (this.unread > 0) return new LazyList(this.entriesInKeyOrder(), (entry) => this.valueOf(entry));
     const out = new Array<unknown>(this.size);
     let i = 0;
     const dense = this.dense;

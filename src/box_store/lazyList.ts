@@ -1,67 +1,52 @@
 /**
- * An array of `items.length` elements in which element i is `read(items[i])`, called on the first access to it
- * and kept. Every array operation works on it (index, length, iteration, map, find, spread, writes); only the
- * elements an operation touches are read, so showing the first rows of a long list reads only those.
+ * The values of a box in key order, read-only. Values a lazy open left in the file's bytes are decoded
+ * on first access: `at` and iteration then throw BoxError for a value that cannot be decoded. Such a
+ * value stays undecoded, so every later read of it throws again; the other values are not affected.
  */
-export function lazyList<I, T>(items: readonly I[], read: (item: I) => T): T[] {
-  const n = items.length;
-  const target = new Array<T>(n);
-  // 1 once element i is in `target`, read or written.
-  const present = new Uint8Array(n);
-  const index = (p: string | symbol): number => {
-    if (typeof p !== 'string') return -1;
-    const c = p.charCodeAt(0);
-    if (c < 48 || c > 57 || (c === 48 && p.length > 1)) return -1;
-    const i = Number(p);
-    return Number.isInteger(i) && i < n ? i : -1;
-  };
-  const fill = (i: number): void => {
-    if (present[i] === 1) return;
-    target[i] = read(items[i]!);
-    present[i] = 1;
-  };
-  // for-of and spread walk the elements without a trap call per index.
-  const iterate = function (this: T[]): Iterator<T> {
-    let i = 0;
-    return {
-      next: (): IteratorResult<T> => {
-        if (i >= target.length) return { done: true, value: undefined };
-        if (i < n) fill(i);
-        return { done: false, value: target[i++]! };
-      },
-    };
-  };
-  return new Proxy(target, {
-    get(t, p, receiver) {
-      const i = index(p);
-      if (i < 0) return p === Symbol.iterator ? iterate : Reflect.get(t, p, receiver);
-      fill(i);
-      return t[i];
-    },
-    set(t, p, value) {
-      const i = index(p);
-      if (i >= 0) present[i] = 1;
-      // Elements cut off by a shorter length are gone, not waiting to be read.
-      else if (p === 'length') for (let k = value as number; k < n; k++) present[k] = 1;
-      return Reflect.set(t, p, value);
-    },
-    has(t, p) {
-      const i = index(p);
-      return i >= 0 ? present[i] === 0 || i in t : Reflect.has(t, p);
-    },
-    deleteProperty(t, p) {
-      const i = index(p);
-      if (i >= 0) present[i] = 1;
-      return Reflect.deleteProperty(t, p);
-    },
-    getOwnPropertyDescriptor(t, p) {
-      const i = index(p);
-      if (i >= 0) fill(i);
-      return Reflect.getOwnPropertyDescriptor(t, p);
-    },
-    ownKeys(t) {
-      for (let i = 0; i < n; i++) fill(i);
-      return Reflect.ownKeys(t);
-    },
-  });
+export interface BoxValues<T> extends Iterable<T> {
+  readonly length: number;
+  /**
+   * The value at `index` (negative counts from the end), undefined outside the list.
+   * @throws BoxError when that value cannot be decoded.
+   */
+  at(index: number): T | undefined;
+}
+
+/**
+ * A `BoxValues` of `items.length` elements in which element i is `read(items[i])`, called on the first
+ * access to it and kept; showing the first rows of a long list reads only those.
+ */
+export class LazyList<I, T> implements BoxValues<T> {
+  private readonly values: (T | undefined)[];
+  // 1 once element i is read.
+  private readonly present: Uint8Array;
+
+  constructor(
+    private readonly items: readonly I[],
+    private readonly read: (item: I) => T,
+  ) {
+    this.values = new Array<T | undefined>(items.length);
+    this.present = new Uint8Array(items.length);
+  }
+
+  get length(): number {
+    return this.items.length;
+  }
+
+  /** @throws whatever `read` throws for that element; it is read again on the next access. */
+  at(index: number): T | undefined {
+    const n = this.items.length;
+    const i = index < 0 ? index + n : index;
+    if (!(i >= 0 && i < n)) return undefined;
+    if (this.present[i] === 0) {
+      this.values[i] = this.read(this.items[i]!);
+      this.present[i] = 1;
+    }
+    return this.values[i];
+  }
+
+  /** @throws whatever `read` throws, at the first element that cannot be read. */
+  *[Symbol.iterator](): Iterator<T> {
+    for (let i = 0; i < this.items.length; i++) yield this.at(i)!;
+  }
 }

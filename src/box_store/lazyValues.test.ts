@@ -7,7 +7,7 @@ import { BoxRecord } from './boxRecord';
 import { BoxStore } from './boxStore';
 import { crc32 } from './crc32';
 import type { BoxError } from './errors';
-import { lazyList } from './lazyList';
+import { LazyList } from './lazyList';
 import type { TypeAdapter } from './typeAdapter';
 import type { BoxKey } from './typedValues';
 
@@ -92,11 +92,11 @@ describe('opening with lazy values', () => {
     const lazy = await open<Note>(fs, true);
     const values = lazy.values();
     expect([values.length, noteReads]).toEqual([4, 0]);
-    const second = values[2]!;
+    const second = values.at(2)!;
     expect([second.text, second.key, second.box === lazy, noteReads]).toEqual(['n2', 2, true, 1]);
     expect(lazy.get(2)).toBe(second);
-    expect(lazy.values()[2]).toBe(second);
-    expect(values.map((n) => n.text)).toEqual(['n0', 'n1', 'n2', 'n3']);
+    expect(lazy.values().at(2)).toBe(second);
+    expect([...values].map((n) => n.text)).toEqual(['n0', 'n1', 'n2', 'n3']);
     expect(noteReads).toBe(4);
   });
 
@@ -159,35 +159,34 @@ describe('opening with lazy values', () => {
     const lazy = await open<Note>(fs, true);
     fs.failNextWrite();
     await expect(lazy.put(0, new Note('lost'))).rejects.toThrow('Disk full');
-    expect(lazy.values().map((n) => n.text)).toEqual(['kept', 'other']);
+    expect([...lazy.values()].map((n) => n.text)).toEqual(['kept', 'other']);
     expect(lazy.get(0)!.key).toBe(0);
     await lazy.delete(1);
     expect(contents(lazy as Box<unknown>)).toEqual([[0, 'note:kept']]);
   });
 });
 
-describe('lazyList', () => {
-  it('reads each element once, on first touch, and otherwise acts as an array', () => {
+describe('LazyList', () => {
+  it('reads each element once, on first touch, counting negative indexes from the end', () => {
     const reads: number[] = [];
-    const list = lazyList([10, 20, 30, 40], (x) => {
+    const list = new LazyList([10, 20, 30, 40], (x: number) => {
       reads.push(x);
       return x + 1;
     });
-    expect([Array.isArray(list), list.length, reads]).toEqual([true, 4, []]);
-    expect([list[1], list[1], reads]).toEqual([21, 21, [20]]);
-    list[0] = 0;
-    expect(list.find((x) => x > 30)).toBe(31);
-    expect(reads).toEqual([20, 30]);
-    expect([...list]).toEqual([0, 21, 31, 41]);
-    expect(reads).toEqual([20, 30, 40]);
-    expect(list).toEqual([0, 21, 31, 41]);
+    expect([list.length, reads]).toEqual([4, []]);
+    expect([list.at(1), list.at(1), list.at(-1), list.at(4), list.at(-5), reads]).toEqual([21, 21, 41, undefined, undefined, [20, 40]]);
+    expect([...list]).toEqual([11, 21, 31, 41]);
+    expect(reads).toEqual([20, 40, 10, 30]);
   });
 
-  it('forgets elements cut off or deleted instead of reading them later', () => {
-    const list = lazyList(['a', 'b', 'c'], (x) => x.toUpperCase());
-    list.length = 1;
-    list.push('z');
-    delete list[0];
-    expect([list.length, list[0], list[1], 0 in list, 1 in list]).toEqual([2, undefined, 'z', false, true]);
+  it('throws for an element that cannot be read, every time, and still reads the others', () => {
+    let tries = 0;
+    const list = new LazyList(['a', 'bad', 'c'], (x: string) => {
+      if (x === 'bad' && ++tries) throw new Error('unreadable');
+      return x.toUpperCase();
+    });
+    expect(() => list.at(1)).toThrow('unreadable');
+    expect(() => [...list]).toThrow('unreadable');
+    expect([list.at(0), list.at(2), tries]).toEqual(['A', 'C', 2]);
   });
 });

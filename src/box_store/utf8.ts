@@ -1,4 +1,4 @@
-import { BoxError } from './errors';
+import { BoxError, INVALID_UTF8 } from './errors';
 
 const strictDecoder = new TextDecoder('utf-8', { fatal: true });
 const encoder = new TextEncoder();
@@ -199,5 +199,5 @@ function decodeWithTextDecoder(bytes: Uint8Array, start: number, end: number): s
 }
 
 function invalidUtf8(offset: number): BoxError {
-  return new BoxError('Invalid UTF-8 text.', offset);
+  return new BoxError(INVALID_UTF8, offset);
 }

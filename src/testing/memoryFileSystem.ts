@@ -1,3 +1,4 @@
+import { LockHeldError } from '../box_store/errors';
 import type { FileLock, FileSystemAdapter } from '../box_store/fileSystem';
 
 interface FailPlan {
@@ -11,6 +12,7 @@ export class MemoryFileSystem implements FileSystemAdapter {
   readonly files = new Map<string, Uint8Array>();
   readonly folders = new Set<string>();
   private readonly locks = new Set<string>();
+  private readonly heldElsewhere = new Set<string>();
   private failPlan: FailPlan | undefined;
   private truncateFailure: Error | undefined;
   /** Every write as [path, position, length], for tests that count appends. */
@@ -85,7 +87,13 @@ export class MemoryFileSystem implements FileSystemAdapter {
 
   async flush(_path: string): Promise<void> {}
 
+  /** Makes `lock(path)` fail as a lock held by another tab does. */
+  holdLockElsewhere(path: string): void {
+    this.heldElsewhere.add(path);
+  }
+
   async lock(path: string): Promise<FileLock> {
+    if (this.heldElsewhere.has(path)) throw new LockHeldError(`The lock ${path} is held by another tab.`);
     if (this.locks.has(path)) throw new Error(`The lock ${path} is already held.`);
     this.locks.add(path);
     return { release: async () => void this.locks.delete(path) };

@@ -1,29 +1,63 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useId, useState } from 'react';
 import { AppColors } from '../theme_app/colors';
 import { textStyle } from '../theme_app/Styles';
 
-const SERVER_ERROR_MESSAGE = 'مشکل در برقراری با سرور';
-const RETRY_LABEL = 'تلاش دوباره';
+export const SERVER_ERROR_MESSAGE = 'مشکل در برقراری با سرور';
+export const RETRY_LABEL = 'تلاش دوباره';
+export const DETAILS_LABEL = 'جزئیات';
+
+/** The technical text behind a "جزئیات" toggle, closed at first. */
+function TechnicalDetails({ text }: { text: string }): ReactNode {
+  const [open, setOpen] = useState(false);
+  const id = useId();
+  return (
+    <>
+      <button
+        type="button"
+        aria-expanded={open}
+        aria-controls={id}
+        onClick={() => setOpen(!open)}
+        style={{
+          ...textStyle(14, 500, AppColors.labelGrey),
+          background: 'none',
+          border: 0,
+          padding: '4px 12px',
+          textDecoration: 'underline',
+        }}
+      >
+        {DETAILS_LABEL}
+      </button>
+      {open && (
+        <div id={id} style={{ ...textStyle(12, 400, AppColors.labelGrey), overflowWrap: 'anywhere' }}>
+          {text}
+        </div>
+      )}
+    </>
+  );
+}
 
 /**
- * Full-page failure message, by default the server one. `detail` is shown under it (the reason);
- * without `onRetry` the retry button has no action, so it shows disabled. `children` (another way out) follow it.
+ * Full-page failure message, by default the server one. `detail` is shown under it (the reason), and
+ * `technical` behind a "جزئیات" toggle; without `onRetry` the retry button has no action, so it shows
+ * disabled. `children` (another way out) follow it.
  */
 export function ErrorApp({
   message = SERVER_ERROR_MESSAGE,
   detail,
+  technical,
   onRetry,
   children,
 }: {
   message?: string;
   detail?: string;
+  technical?: string;
   onRetry?: () => void;
   children?: ReactNode;
 } = {}): ReactNode {
   return (
     <div
       className="state-page"
-      role={detail === undefined ? undefined : 'alert'}
+      role={detail === undefined && technical === undefined ? undefined : 'alert'}
       style={{
         display: 'flex',
         flexDirection: 'column',
@@ -38,6 +72,7 @@ export function ErrorApp({
     >
       <div style={textStyle(18, 400)}>{message}</div>
       {detail !== undefined && <div style={{ ...textStyle(14, 400, AppColors.labelGrey), overflowWrap: 'anywhere' }}>{detail}</div>}
+      {technical !== undefined && <TechnicalDetails text={technical} />}
       <button
         type="button"
         disabled={!onRetry}

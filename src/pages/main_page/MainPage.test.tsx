@@ -4,6 +4,7 @@ import { AppColors } from '../../apps/theme_app/colors';
 import { navigatorKey } from '../../navigatorKey';
 import { MemorySecureStore } from '../../platform/secure_storage/memory';
 import { mainProvider } from '../../services/main_service/MainProvider';
+import { ProductList } from '../../services/products_service/ProductList';
 import { productsProvider } from '../../services/products_service/ProductsProvider';
 import { container } from '../../services/providers_service/container';
 import { resetProviders } from '../../services/providers_service/resetProviders';
@@ -15,7 +16,9 @@ let loads: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   resetProviders();
   container.override(secureStoreProvider, new MemorySecureStore());
-  loads = vi.spyOn(container.read(productsProvider), 'getAllProductsProvider').mockResolvedValue({ success: true, message: '', data: [] });
+  loads = vi
+    .spyOn(container.read(productsProvider), 'getAllProductsProvider')
+    .mockResolvedValue({ success: true, message: '', data: ProductList.empty });
 });
 
 const tab = (name: string) => screen.getByRole('tab', { name });

@@ -65,7 +65,12 @@ describe('ProductDetailsPage', () => {
     await act(settle);
     expect(screen.queryByText('جزئیات محصول')).toBeNull();
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(container.read(productsProvider).products.map((p) => p.name)).toEqual(['keep']);
+    expect(
+      container
+        .read(productsProvider)
+        .products.toArray()
+        .map((p) => p.name),
+    ).toEqual(['keep']);
   });
 
   it('a failed delete shows its message and keeps the page', async () => {

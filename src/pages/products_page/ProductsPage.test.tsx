@@ -74,7 +74,7 @@ describe('ProductsPage search', () => {
     type('');
     await wait(500);
     expect(queries()).toEqual(['']);
-    expect(holder.products).toEqual([]);
+    expect(holder.products.length).toBe(0);
   });
 
   it('leaving within 500 ms of the last keystroke runs no search', async () => {
@@ -164,7 +164,13 @@ describe('ProductsPage with a products box that cannot be opened', () => {
     container.invalidate(productsProvider);
     await mount();
     expect(screen.getByText(UNREADABLE_CATALOGUE)).toBeTruthy();
-    expect(screen.getByText('خطا در دریافت لیست محصولات: Cannot read, unknown typeId: 40')).toBeTruthy();
+    // The reason in Persian; the technical text only behind "جزئیات".
+    const technical = 'خطا در دریافت لیست محصولات: Cannot read, unknown typeId: 40';
+    expect(screen.getByText('نوع داده ناشناخته در فایل کاتالوگ')).toBeTruthy();
+    expect(screen.queryByText(technical)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'جزئیات' }));
+    expect(screen.getByText(technical)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'جزئیات' }).getAttribute('aria-expanded')).toBe('true');
     expect(screen.queryByText('داده ای یافت نشد!')).toBeNull();
     expect(screen.queryByRole('button', { name: 'افزودن محصول' })).toBeNull();
     expect(files.bytes(file)).toEqual(frame);

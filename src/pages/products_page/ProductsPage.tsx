@@ -8,7 +8,7 @@ import { useTextController } from '../../apps/text_form_field_app/TextEditingCon
 import { TextFormFieldApp, useFocusNode } from '../../apps/text_form_field_app/TextFormFieldApp';
 import { AppColors } from '../../apps/theme_app/colors';
 import { textStyle } from '../../apps/theme_app/Styles';
-import type { ProductModel } from '../../models/products_model';
+import type { ProductList } from '../../services/products_service/ProductList';
 import { productsProvider } from '../../services/products_service/ProductsProvider';
 import { useWatch } from '../../services/providers_service/useProvider';
 import { speechProvider } from '../../services/speech_service/SpeechNotifier';
@@ -35,7 +35,7 @@ async function restoreCatalogue(): Promise<void> {
 const ESTIMATED_ROW = 170;
 
 /** Only the cards on screen (and a few more) exist in the page; the rest are laid out by estimate. */
-function ProductsList({ products, scrollRef }: { products: ProductModel[]; scrollRef: React.RefObject<HTMLDivElement | null> }): ReactNode {
+function ProductsList({ products, scrollRef }: { products: ProductList; scrollRef: React.RefObject<HTMLDivElement | null> }): ReactNode {
   const virtualizer = useVirtualizer({
     count: products.length,
     getScrollElement: () => scrollRef.current,
@@ -48,17 +48,21 @@ function ProductsList({ products, scrollRef }: { products: ProductModel[]; scrol
   return (
     <div ref={scrollRef} className="products-list" data-testid="products-list">
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={products[row.index]!.key ?? row.index}
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            className="products-row"
-            style={{ transform: `translateY(${row.start}px)` }}
-          >
-            <ProductItemWidget product={products[row.index]!} />
-          </div>
-        ))}
+        {virtualizer.getVirtualItems().map((row) => {
+          // An unreadable product turns the page to the catalogue error view; until then its row stays empty.
+          const product = products.at(row.index);
+          return (
+            <div
+              key={product?.key ?? row.index}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              className="products-row"
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
+              {product && <ProductItemWidget product={product} />}
+            </div>
+          );
+        })}
       </div>
     </div>
   );
@@ -104,9 +108,10 @@ export function ProductsPage(): ReactNode {
     searchFocusNode.unfocus();
   };
 
-  // The box could not be opened: saying "no data" would have the operator type the catalogue again.
-  // The file is left as it is; restoring a backup is the way out, offered under the reason.
-  const unreadable = products.loadError !== undefined && products.products.length === 0;
+  // The catalogue cannot be read: saying "no data" would have the operator type it again. The file is
+  // left as it is; restoring a backup is the way out, offered under the reason, unless the box is
+  // only open in another tab.
+  const fault = products.loadFault;
   const listening = speech.state.listening;
   const suffix = (
     <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
@@ -164,16 +169,23 @@ export function ProductsPage(): ReactNode {
             return products.getAllProductsProvider();
           }}
         >
-          {unreadable ? (
-            <ErrorApp message={UNREADABLE_CATALOGUE} detail={products.loadError} onRetry={() => void products.getAllProductsProvider()}>
-              <button
-                type="button"
-                className="products-restore-button"
-                onClick={() => void restoreCatalogue()}
-                style={{ ...textStyle(14, 500, AppColors.green067647), background: 'none', border: 0, padding: '8px 16px' }}
-              >
-                {RESTORE_BACKUP_LABEL}
-              </button>
+          {fault ? (
+            <ErrorApp
+              message={fault.heldElsewhere ? fault.reason : UNREADABLE_CATALOGUE}
+              detail={fault.heldElsewhere ? undefined : fault.reason}
+              technical={fault.detail}
+              onRetry={() => void products.getAllProductsProvider()}
+            >
+              {!fault.heldElsewhere && (
+                <button
+                  type="button"
+                  className="products-restore-button"
+                  onClick={() => void restoreCatalogue()}
+                  style={{ ...textStyle(14, 500, AppColors.green067647), background: 'none', border: 0, padding: '8px 16px' }}
+                >
+                  {RESTORE_BACKUP_LABEL}
+                </button>
+              )}
             </ErrorApp>
           ) : (
             <StateHandlerApp
@@ -183,7 +195,7 @@ export function ProductsPage(): ReactNode {
             />
           )}
         </PullToRefresh>
-        {!unreadable && (
+        {!fault && (
           <button
             type="button"
             className="products-add"

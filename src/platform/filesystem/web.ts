@@ -1,4 +1,4 @@
-import type { FileLock, FileSystemAdapter } from '../../box_store';
+import { type FileLock, type FileSystemAdapter, LockHeldError } from '../../box_store';
 import type { OpfsMessage, OpfsReply, OpfsRequest } from './opfsProtocol';
 
 /** Folder of the origin-private file system that holds the boxes in a browser. */
@@ -128,7 +128,7 @@ export class WebFileSystem implements FileSystemAdapter {
       locks
         .request(`box:${path}`, { mode: 'exclusive', ifAvailable: true }, (lock) => {
           if (!lock) {
-            reject(new Error(`The lock ${path} is held by another tab.`));
+            reject(new LockHeldError(`The lock ${path} is held by another tab.`));
             return undefined;
           }
           // The lock lasts as long as this promise is pending.

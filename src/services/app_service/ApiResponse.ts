@@ -6,14 +6,16 @@ export interface ApiResponse<T> {
   /** Persian text for the user; set on every result. */
   readonly message: string;
   readonly success: boolean;
+  /** On a failure, what was thrown, when the caller needs more than the message (the reason a box did not read). */
+  readonly cause?: unknown;
 }
 
 export function ok<T>(data: T | undefined, message: string): ApiResponse<T> {
   return { data, message, success: true };
 }
 
-export function fail<T>(message: string, data?: T): ApiResponse<T> {
-  return { data, message, success: false };
+export function fail<T>(message: string, data?: T, cause?: unknown): ApiResponse<T> {
+  return cause === undefined ? { data, message, success: false } : { data, message, success: false, cause };
 }
 
 /** The text that follows a failure message ending in ": ". */

@@ -29,7 +29,7 @@ async function memoryCatalogue(initial: ProductModel[] = []) {
   return { fs, store, share, picker, service };
 }
 
-const fieldsOf = async () => (await products.getBox()).values().map((p) => p.fields());
+const fieldsOf = async () => [...(await products.getBox()).values()].map((p) => p.fields());
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
 let disposers: (() => Promise<void>)[] = [];
@@ -210,7 +210,7 @@ describe('applying an import', () => {
     const { service, fs } = await memoryCatalogue(shop());
     const plan = (await service.previewImportService(utf8('id,name,stock\n0,شیر,9\n99,نو,\n,بد,x\n,دیگری,\n'))).data!;
     expect(plan.errorCount).toBe(1);
-    expect((await products.searchProductsService('دیگری')).data).toEqual([]);
+    expect((await products.searchProductsService('دیگری')).data?.length).toBe(0);
     const appends = fs.writes.length;
 
     expect(await service.applyImportService(plan)).toMatchObject({ success: true, data: 3 });
@@ -223,7 +223,7 @@ describe('applying an import', () => {
       [4, 'دیگری', undefined],
     ]);
     // The search index built before the import follows it.
-    expect((await products.searchProductsService('دیگری')).data!.map((p) => p.id)).toEqual([4]);
+    expect((await products.searchProductsService('دیگری')).data!.toArray().map((p) => p.id)).toEqual([4]);
   });
 
   it('a failed write leaves the catalogue as it was', async () => {
@@ -308,7 +308,7 @@ describe('backup and restore', () => {
     expect(checked.backup.count).toBe(1);
 
     expect(await service.restoreService(checked.backup)).toMatchObject({ success: true, data: 1 });
-    expect((await products.getAllProductsService()).data!.map((p) => p.name)).toEqual(['از پشتیبان']);
+    expect((await products.getAllProductsService()).data!.toArray().map((p) => p.name)).toEqual(['از پشتیبان']);
     expect((await products.searchProductsService('پشتیبان')).data).toHaveLength(1);
     expect(fs.bytes(BOX_FILE)).toEqual(backup);
     expect(fs.bytes(`/data/${PRODUCTS_BOX}.previous`)).toEqual(before);
@@ -345,7 +345,7 @@ describe('a catalogue that no longer opens', () => {
     const checked = await service.checkBackupService(good);
     expect(checked).toMatchObject({ success: true, data: { currentCount: undefined } });
     expect((await service.restoreService(checked.data!.backup)).success).toBe(true);
-    expect((await products.getAllProductsService()).data!.map((p) => p.name)).toEqual(['نجات']);
+    expect((await products.getAllProductsService()).data!.toArray().map((p) => p.name)).toEqual(['نجات']);
     expect([...fs.bytes(`/data/${PRODUCTS_BOX}.previous`)]).toEqual(broken);
   });
 });

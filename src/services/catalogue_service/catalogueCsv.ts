@@ -1,6 +1,7 @@
 import Papa from 'papaparse';
 import { toPersianDigits } from '../../apps/extensions/persianDigits';
 import { readDecimal, readWhole } from '../../apps/extensions/readNumber';
+import type { BoxValues } from '../../box_store';
 import {
   PRODUCT_FIELDS,
   type ProductFieldKind,
@@ -82,7 +83,7 @@ export function productCells(p: ProductModel): (string | null)[] {
  * one row per product. Built in slices; `onProgress` hears the rows written so far.
  */
 export async function writeCatalogueCsv(
-  products: readonly ProductModel[],
+  products: BoxValues<ProductModel>,
   slicer: Slicer,
   onProgress: (done: number) => void,
 ): Promise<Blob> {
@@ -91,7 +92,7 @@ export async function writeCatalogueCsv(
   const parts: Blob[] = [new Blob([BOM, Papa.unparse([CSV_HEADER as string[]], { newline: CRLF }), CRLF])];
   for (let i = 0; i < products.length; i += EXPORT_ROWS) {
     const rows: (string | null)[][] = [];
-    for (let j = i; j < Math.min(i + EXPORT_ROWS, products.length); j++) rows.push(productCells(products[j]!));
+    for (let j = i; j < Math.min(i + EXPORT_ROWS, products.length); j++) rows.push(productCells(products.at(j)!));
     parts.push(new Blob([Papa.unparse(rows, { newline: CRLF, quotes: false }), CRLF]));
     onProgress(Math.min(i + EXPORT_ROWS, products.length));
     if (slicer.due()) await slicer.pause();

@@ -21,7 +21,7 @@ async function memoryStore(fs = new MemoryFileSystem()): Promise<{ store: BoxSto
 
 /** The search rule applied to the box's products one by one: what every search must return. */
 async function scan(query: string): Promise<ProductModel[]> {
-  return (await S.getBox()).values().filter(productMatcher(query));
+  return [...(await S.getBox()).values()].filter(productMatcher(query));
 }
 
 const WORDS = ['Shir', 'ماست', 'پنیر', 'پنير', 'ab', 'AB-9', '036000291452', ''];
@@ -85,10 +85,11 @@ describe('the search index follows writes', () => {
           } else if (op.kind === 'delete' && picked) {
             await S.deleteProductService(picked.id, op.how === 'key' ? picked.key : undefined);
           } else if (op.kind === 'search') {
-            expect((await S.searchProductsService(op.query)).data).toEqual(await scan(op.query));
+            expect((await S.searchProductsService(op.query)).data?.toArray()).toEqual(await scan(op.query));
           }
         }
-        for (const query of [' ab ', 'پنیر', 'ماست', '']) expect((await S.searchProductsService(query)).data).toEqual(await scan(query));
+        for (const query of [' ab ', 'پنیر', 'ماست', ''])
+          expect((await S.searchProductsService(query)).data?.toArray()).toEqual(await scan(query));
         await store.closeAll();
       }),
       { numRuns: 100 },
@@ -104,7 +105,7 @@ describe('the search index follows writes', () => {
     expect((await S.createProductService(new ProductModel({ name: 'پنیر لیقوان' }))).success).toBe(false);
     fs.failNextWrite();
     expect((await S.deleteProductService(0)).success).toBe(false);
-    expect((await S.searchProductsService('پنیر')).data!.map((p) => p.name)).toEqual(['پنیر']);
+    expect((await S.searchProductsService('پنیر')).data!.toArray().map((p) => p.name)).toEqual(['پنیر']);
     await store.closeAll();
   });
 
@@ -119,7 +120,7 @@ describe('the search index follows writes', () => {
     if (writeDuring) await box.put(7, new ProductModel({ id: 7, name: 'پنیر تازه' }));
     await vi.runAllTimersAsync();
     const build = vi.spyOn(ProductSearchIndex, 'build');
-    const names = (await S.searchProductsService('پنیر')).data!.map((p) => p.name);
+    const names = (await S.searchProductsService('پنیر')).data!.toArray().map((p) => p.name);
     expect(names).toEqual(writeDuring ? ['پنیر', 'پنیر خامه‌ای', 'پنیر تازه'] : ['پنیر', 'پنیر خامه‌ای']);
     expect(build).toHaveBeenCalledTimes(builds);
     await store.closeAll();

@@ -26,6 +26,7 @@ export class ProductSearchIndex {
     return this.seen === this.box.changeCount;
   }
 
+  /** @throws BoxError when a stored product cannot be read. */
   static build(box: Box<ProductModel>): ProductSearchIndex {
     const changeCount = box.changeCount;
     const keys = box.keys();
@@ -33,7 +34,7 @@ export class ProductSearchIndex {
     const products = new Array<ProductModel>(values.length);
     const texts = new Array<string>(values.length);
     for (let i = 0; i < products.length; i++) {
-      const p = values[i]!;
+      const p = values.at(i)!;
       products[i] = p;
       texts[i] = productSearchText(p);
     }
@@ -57,7 +58,7 @@ export class ProductSearchIndex {
       await idle();
       const deadline = performance.now() + sliceMs;
       for (; i < n; i++) {
-        const p = values[i]!;
+        const p = values.at(i)!;
         products[i] = p;
         texts[i] = productSearchText(p);
         if ((i & 127) === 127 && performance.now() > deadline) {

@@ -5,6 +5,7 @@ import { setLogSink } from '../../platform/log';
 import { MemoryFileSystem } from '../../testing/memoryFileSystem';
 import { useTempProductsStore } from '../../testing/testProductsStore';
 import { container } from '../providers_service/container';
+import { ProductList } from './ProductList';
 import { ProductsProvider } from './ProductsProvider';
 import { createProductsService, productsServiceProvider } from './ProductsService';
 
@@ -56,7 +57,7 @@ describe('ProductsProvider', () => {
   ])('with %s it loads %j', async (_, query, names) => {
     const search = vi.spyOn(service(), 'searchProductsService');
     await holder.getAllProductsProvider({ query });
-    expect(holder.products.map((p) => p.name)).toEqual(names);
+    expect(holder.products.toArray().map((p) => p.name)).toEqual(names);
     expect(search).toHaveBeenCalledTimes(names.length === 1 ? 1 : 0);
     if (names.length === 1) expect(search).toHaveBeenCalledWith(' MIL');
   });
@@ -64,7 +65,7 @@ describe('ProductsProvider', () => {
   it('a failed list load keeps the previous list, returns the service failure and holds it until a load succeeds', async () => {
     const store = new BoxStore();
     const broken = new ProductsProvider(createProductsService(store));
-    broken.products = [new ProductModel({ name: 'kept' })];
+    broken.products = ProductList.of([new ProductModel({ name: 'kept' })]);
     const before = broken.products;
     const r = await broken.getAllProductsProvider();
     expect(r.success).toBe(false);
@@ -90,16 +91,16 @@ describe('ProductsProvider', () => {
   it('a create appends the stored record at the end even when its id sorts first', async () => {
     await holder.getAllProductsProvider();
     const r = await holder.createProductProvider(new ProductModel({ id: 0, name: 'bread' }));
-    expect(holder.products.map((p) => p.name)).toEqual(['cheese', 'milk', 'bread']);
-    expect(holder.products[2]).toBe(r.data);
+    expect(holder.products.toArray().map((p) => p.name)).toEqual(['cheese', 'milk', 'bread']);
+    expect(holder.products.at(2)).toBe(r.data);
     expect(seen.at(-2)).toMatchObject({ isCreating: true });
     await holder.getAllProductsProvider();
-    expect(holder.products.map((p) => p.name)).toEqual(['bread', 'cheese', 'milk']);
+    expect(holder.products.toArray().map((p) => p.name)).toEqual(['bread', 'cheese', 'milk']);
   });
 
   it('a failed create appends nothing', async () => {
     await holder.createProductProvider(new ProductModel({ id: 3, name: 'dup' }));
-    expect(holder.products).toEqual([]);
+    expect(holder.products.length).toBe(0);
   });
 
   it('a load by id selects the product, and a missing id leaves the selection as it was', async () => {

@@ -1,30 +1,45 @@
 import type { BoxKey } from '../../box_store';
 import type { ProductModel } from '../../models/products_model';
 import { type ApiResponse, fail } from '../app_service/ApiResponse';
+import { type StoreFault, storeFault } from '../app_service/StoreFault';
 import { ChangeNotifier } from '../providers_service/ChangeNotifier';
 import { provider } from '../providers_service/container';
+import { ProductList } from './ProductList';
 import { type ProductsService, productsServiceProvider } from './ProductsService';
 
 /** The catalogue state: the listed products, the product on the details page, one busy flag per operation. */
 export class ProductsProvider extends ChangeNotifier {
-  products: ProductModel[] = [];
+  products: ProductList = ProductList.empty;
   selectedProduct: ProductModel | undefined = undefined;
   isLoading = false;
   isLoadingDetails = false;
   isCreating = false;
   isUpdating = false;
   /**
-   * The message of the last list load that failed, until one succeeds. Reads from an open box never
-   * fail, so this means the products box cannot be opened (a damaged file, or one held elsewhere).
+   * The message of the last list load that failed, until one succeeds: the products box cannot be
+   * opened (a damaged file, or one held elsewhere) or holds a product that cannot be read, found at
+   * the load or later (the background decoding, a read of the list).
    */
   loadError: string | undefined = undefined;
+  /** Why the catalogue could not be read, while `loadError` is set. */
+  loadFault: StoreFault | undefined = undefined;
 
   constructor(private readonly service: ProductsService) {
     super();
+    service.onUnreadable((message, error) => {
+      this.setLoadError(message, error);
+      // Found by a read during a render, maybe: the page hears of it after that render.
+      queueMicrotask(() => this.notifyListeners());
+    });
+  }
+
+  private setLoadError(message: string | undefined, cause: unknown): void {
+    this.loadError = message;
+    this.loadFault = message === undefined ? undefined : storeFault(cause, message, 'کاتالوگ');
   }
 
   /** The full list, or the search result when `query` holds more than white space. */
-  getAllProductsProvider({ query }: { query?: string } = {}): Promise<ApiResponse<ProductModel[]>> {
+  getAllProductsProvider({ query }: { query?: string } = {}): Promise<ApiResponse<ProductList>> {
     const search = query !== undefined && query.trim() !== '';
     return this.runFrame(
       'getAllProductsProvider',
@@ -33,7 +48,7 @@ export class ProductsProvider extends ChangeNotifier {
         const r = await (search ? this.service.searchProductsService(query) : this.service.getAllProductsService());
         // The service's list is new on every call; copying it would read every product at once.
         if (r.success && r.data) this.products = r.data;
-        this.loadError = r.success ? undefined : r.message;
+        this.setLoadError(r.success ? undefined : r.message, r.cause);
         return r;
       },
       (d) => fail(`خطا در دریافت محصولات: ${d}`, this.products),
@@ -60,7 +75,7 @@ export class ProductsProvider extends ChangeNotifier {
       (busy) => (this.isCreating = busy),
       async () => {
         const r = await this.service.createProductService(product);
-        if (r.success && r.data) this.products = [...this.products, r.data];
+        if (r.success && r.data) this.products = this.products.appended(r.data);
         return r;
       },
       (d) => fail(`خطا در ایجاد محصول: ${d}`),

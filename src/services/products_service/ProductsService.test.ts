@@ -7,6 +7,7 @@ import { setLogSink } from '../../platform/log';
 import { useTempProductsStore } from '../../testing/testProductsStore';
 import { boxStoreProvider } from '../providers_service/boxStoreProvider';
 import { container } from '../providers_service/container';
+import { ProductList } from './ProductList';
 import { PRODUCTS_BOX, productsServiceProvider } from './ProductsService';
 
 /** The app container's products service, over whatever box store the test put in. */
@@ -28,12 +29,22 @@ async function seed(entries: [number, ProductFields][]): Promise<void> {
   for (const [key, fields] of entries) await box.put(key, new ProductModel(fields));
 }
 
-const names = (list: ProductModel[] | undefined) => (list ?? []).map((p) => p.name);
+/** A response as plain data: a product list as the array of its products, and no cause. */
+const plain = (r: { success: boolean; message: string; data?: unknown }) => ({
+  success: r.success,
+  message: r.message,
+  data: r.data instanceof ProductList ? r.data.toArray() : r.data,
+});
+const names = (list: ProductList | undefined) => (list?.toArray() ?? []).map((p) => p.name);
 
 describe('ProductsService over a real box', () => {
   it('an empty box lists and searches to empty lists', async () => {
-    expect(await service().getAllProductsService()).toEqual({ success: true, data: [], message: 'محصولات با موفقیت دریافت شدند' });
-    expect(await service().searchProductsService('x')).toEqual({ success: true, data: [], message: 'نتایج جستجو با موفقیت یافت شد' });
+    expect(plain(await service().getAllProductsService())).toEqual({ success: true, data: [], message: 'محصولات با موفقیت دریافت شدند' });
+    expect(plain(await service().searchProductsService('x'))).toEqual({
+      success: true,
+      data: [],
+      message: 'نتایج جستجو با موفقیت یافت شد',
+    });
   });
 
   it('creates without an id under the handed-out key 0, then 1, storing a copy that carries the key as id', async () => {
@@ -58,7 +69,7 @@ describe('ProductsService over a real box', () => {
     expect(frames).toBe(2);
     await temp.store.closeAll();
     await useTempProductsStore(temp.dir);
-    expect(((await service().getAllProductsService()).data ?? []).map((p) => [p.key, p.id, p.name])).toEqual([
+    expect(((await service().getAllProductsService()).data?.toArray() ?? []).map((p) => [p.key, p.id, p.name])).toEqual([
       [0, 0, 'الف'],
       [1, 1, 'ب'],
     ]);
@@ -84,7 +95,7 @@ describe('ProductsService over a real box', () => {
     await service().createProductService(new ProductModel({ name: 'd' }));
     await temp.store.closeAll();
     await useTempProductsStore(temp.dir);
-    const list = (await service().getAllProductsService()).data ?? [];
+    const list = (await service().getAllProductsService()).data?.toArray() ?? [];
     expect(list.map((p) => [p.key, p.id, p.name])).toEqual([
       [2, 2, 'a'],
       [9, 9, 'c'],
@@ -116,11 +127,11 @@ describe('ProductsService over a real box', () => {
     ])('%s', async (_, query, ids) => {
       const r = await service().searchProductsService(query);
       expect(r.success).toBe(true);
-      expect(r.data?.map((p) => p.id ?? 5)).toEqual(ids);
+      expect(r.data?.toArray().map((p) => p.id ?? 5)).toEqual(ids);
     });
 
     it('sees every change made after an earlier search', async () => {
-      const found = async () => (await service().searchProductsService('abc-')).data?.map((p) => p.name);
+      const found = async () => (await service().searchProductsService('abc-')).data?.toArray().map((p) => p.name);
       expect(await found()).toEqual(['abc-1']);
       await service().updateProductService(4, new ProductModel({ id: 4, name: 'ABC-edited' }));
       await service().createProductService(new ProductModel({ name: 'abc-created' }));
@@ -222,7 +233,7 @@ describe('ProductsService failures', () => {
   ])('%s reports a box that cannot be opened and logs one line', async (name, run, prefix, data) => {
     const r = await run();
     const description = 'The box store is not initialised: call init first.';
-    expect(r).toEqual({ success: false, message: prefix + description, data });
+    expect(plain(r)).toEqual({ success: false, message: prefix + description, data });
     expect(logLines).toEqual([`${name} error: ${description}`]);
   });
 

@@ -1,31 +1,57 @@
-import type { Box, BoxKey, BoxStore, WriteSlices } from '../../box_store';
+import { type Box, BoxError, type BoxKey, type BoxStore, type WriteSlices } from '../../box_store';
 import type { ProductModel } from '../../models/products_model';
 import { type ApiResponse, fail, logServiceError, ok } from '../app_service/ApiResponse';
 import { boxStoreProvider } from '../providers_service/boxStoreProvider';
 import { provider } from '../providers_service/container';
+import { ProductList } from './ProductList';
 import { ProductSearchIndex } from './ProductSearchIndex';
 
 export const PRODUCTS_BOX = 'zemora_tolvane_products_box';
+export const LIST_FAILED = 'خطا در دریافت لیست محصولات: ';
 
 /** The catalogue operations on the products box of `store`. Nothing here throws: every failure comes back as a failed response. */
 export function createProductsService(store: BoxStore) {
   let searchIndex: ProductSearchIndex | undefined;
   /** The box whose search index has been started in the background. */
   let indexedInBackground: Box<ProductModel> | undefined;
+  /** The first product found unreadable in the open box; the list of that box fails from then on. */
+  let unreadable: { box: Box<ProductModel>; error: unknown } | undefined;
+  const unreadableListeners = new Set<(message: string, error: unknown) => void>();
+
+  /** Notes a product of `box` that cannot be decoded, found by any read, and tells the listeners once. */
+  function reportUnreadable(box: Box<ProductModel>, error: unknown): void {
+    if (unreadable?.box === box) return;
+    unreadable = { box, error };
+    const message = LIST_FAILED + logServiceError('getAllProductsService', error);
+    for (const listener of unreadableListeners) listener(message, error);
+  }
+
+  /** Runs a walk over the stored products; a product that cannot be decoded is reported before the error goes on. */
+  function reading<R>(box: Box<ProductModel>, walk: () => R): R {
+    try {
+      return walk();
+    } catch (error) {
+      if (error instanceof BoxError) reportUnreadable(box, error);
+      throw error;
+    }
+  }
 
   /** Builds the search index in slices after the box opens, so the first search finds it ready. */
   async function prepareSearchIndex(box: Box<ProductModel>): Promise<void> {
+    const changeCount = box.changeCount;
     try {
       const index = await ProductSearchIndex.buildInSlices(box);
       // A write meanwhile leaves it behind: the first search then builds its own.
       if (index.current) searchIndex = index;
-    } catch {
-      // The first search builds the index itself and reports what failed.
+    } catch (error) {
+      // This walk is the background decoding of the catalogue: an unreadable product fails the list
+      // at once. After a write meanwhile the product may be gone; the next walk that meets it reports it.
+      if (error instanceof BoxError && box.changeCount === changeCount) reportUnreadable(box, error);
     }
   }
 
   function searchIndexOf(box: Box<ProductModel>): ProductSearchIndex {
-    if (searchIndex?.box !== box || !searchIndex.current) searchIndex = ProductSearchIndex.build(box);
+    if (searchIndex?.box !== box || !searchIndex.current) searchIndex = reading(box, () => ProductSearchIndex.build(box));
     return searchIndex;
   }
 
@@ -59,29 +85,43 @@ export function createProductsService(store: BoxStore) {
       return box;
     },
 
-    async getAllProductsService(): Promise<ApiResponse<ProductModel[]>> {
+    /**
+     * Hears, once per open box, of the first product found unreadable after its list was handed out
+     * (by the background decoding or a read of the list): `message` is the list's failure message.
+     */
+    onUnreadable(listener: (message: string, error: unknown) => void): () => void {
+      unreadableListeners.add(listener);
+      return () => unreadableListeners.delete(listener);
+    },
+
+    /** The products in key order, decoded as they are read; fails once a product is known to be unreadable. */
+    async getAllProductsService(): Promise<ApiResponse<ProductList>> {
       try {
         const box = await service.getBox();
-        return ok(box.values(), 'محصولات با موفقیت دریافت شدند');
+        if (unreadable?.box === box) throw unreadable.error;
+        return ok(
+          ProductList.over(box.values(), (error) => reportUnreadable(box, error)),
+          'محصولات با موفقیت دریافت شدند',
+        );
       } catch (e) {
-        return fail(`خطا در دریافت لیست محصولات: ${logServiceError('getAllProductsService', e)}`, []);
+        return fail(LIST_FAILED + logServiceError('getAllProductsService', e), ProductList.empty, e);
       }
     },
 
     /** Keeps the products whose name, SKU, Zemora barcode or commodity group contains the trimmed query, both in search form (ProductSearchIndex). */
-    async searchProductsService(query: string): Promise<ApiResponse<ProductModel[]>> {
+    async searchProductsService(query: string): Promise<ApiResponse<ProductList>> {
       try {
         const box = await service.getBox();
-        return ok(searchIndexOf(box).search(query), 'نتایج جستجو با موفقیت یافت شد');
+        return ok(ProductList.of(searchIndexOf(box).search(query)), 'نتایج جستجو با موفقیت یافت شد');
       } catch (e) {
-        return fail(`خطا در جستجوی محصولات: ${logServiceError('searchProductsService', e)}`, []);
+        return fail(`خطا در جستجوی محصولات: ${logServiceError('searchProductsService', e)}`, ProductList.empty, e);
       }
     },
 
     async getProductByIdService(id: number): Promise<ApiResponse<ProductModel>> {
       try {
         const box = await service.getBox();
-        const found = box.values().find((p) => p.id === id);
+        const found = reading(box, () => firstWithId(box, id));
         if (!found) return fail(`محصولی با شناسه ${id} یافت نشد`);
         return ok(found, 'محصول با موفقیت یافت شد');
       } catch (e) {
@@ -104,7 +144,8 @@ export function createProductsService(store: BoxStore) {
           );
           stored = copy!;
         } else {
-          if (box.values().some((p) => p.id === product.id)) {
+          // An unreadable product could hold the same id: the check then fails and nothing is written.
+          if (reading(box, () => firstWithId(box, product.id!)) !== undefined) {
             return fail(`محصولی با شناسه ${product.id} قبلاً ثبت شده است`);
           }
           await writing(
@@ -135,7 +176,7 @@ export function createProductsService(store: BoxStore) {
           return ok(product, done);
         }
         if (product.id !== undefined) {
-          const match = keyOfId(box, product.id);
+          const match = reading(box, () => keyOfId(box, product.id!));
           if (match !== undefined) {
             await writing(
               box,
@@ -192,7 +233,7 @@ export function createProductsService(store: BoxStore) {
     async deleteProductService(id?: number, key?: BoxKey): Promise<ApiResponse<boolean>> {
       try {
         const box = await service.getBox();
-        const k = key !== undefined && box.containsKey(key) ? key : id !== undefined ? keyOfId(box, id) : undefined;
+        const k = key !== undefined && box.containsKey(key) ? key : id !== undefined ? reading(box, () => keyOfId(box, id)) : undefined;
         if (k === undefined) return fail('محصول مورد نظر برای حذف یافت نشد', false);
         await writing(
           box,
@@ -213,7 +254,13 @@ export type ProductsService = ReturnType<typeof createProductsService>;
 /** The app's products service, over the app's box store. */
 export const productsServiceProvider = provider('productsService', (c) => createProductsService(c.read(boxStoreProvider)));
 
-/** The first key, in key order, whose product has `id`. */
+/** The first product, in key order, with `id`. @throws BoxError when a product before it cannot be decoded. */
+function firstWithId(box: Box<ProductModel>, id: number): ProductModel | undefined {
+  for (const p of box.values()) if (p.id === id) return p;
+  return undefined;
+}
+
+/** The first key, in key order, whose product has `id`. @throws BoxError when a product before it cannot be decoded. */
 function keyOfId(box: Box<ProductModel>, id: number): BoxKey | undefined {
   for (const k of box.keys()) {
     if (box.get(k)?.id === id) return k;

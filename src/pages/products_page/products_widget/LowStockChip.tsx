@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useMemo } from 'react';
 import { AppColors, withAlpha } from '../../../apps/theme_app/colors';
 import { textStyle } from '../../../apps/theme_app/Styles';
-import type { ProductModel } from '../../../models/products_model';
 import { isLowStock, lowStockProvider } from '../../../services/catalogue_service/LowStockProvider';
+import { ProductList } from '../../../services/products_service/ProductList';
 import { useWatch } from '../../../services/providers_service/useProvider';
 
 const ONLY_LOW_STOCK = 'فقط کم‌موجودها';
@@ -12,12 +12,12 @@ export const LOW_STOCK_BADGE = 'کم‌موجود';
 export const LOW_STOCK_COLORS = { background: withAlpha(AppColors.orangeF79009, 0.14), text: AppColors.orangeB54708 };
 
 /** The list narrowed to low-stock products while the chip is on. */
-export function useLowStockFilter(products: ProductModel[]): ProductModel[] {
+export function useLowStockFilter(products: ProductList): ProductList {
   const lowStock = useWatch(lowStockProvider);
   const { limit, onlyLow } = lowStock;
   useEffect(() => void lowStock.loadLimitProvider(), [lowStock]);
   return useMemo(
-    () => (onlyLow && limit !== undefined ? products.filter((p) => isLowStock(p, limit)) : products),
+    () => (onlyLow && limit !== undefined ? ProductList.of(products.filter((p) => isLowStock(p, limit))) : products),
     [products, onlyLow, limit],
   );
 }

@@ -31,7 +31,7 @@ afterEach(async () => {
 async function cardOf(...names: string[]): Promise<ProductModel> {
   for (const name of names) await service().createProductService(new ProductModel({ name }));
   await holder.getAllProductsProvider();
-  const product = holder.products[0]!;
+  const product = holder.products.at(0)!;
   render(<ProductItemWidget product={product} />);
   return product;
 }
@@ -39,7 +39,7 @@ async function cardOf(...names: string[]): Promise<ProductModel> {
 const press = (name: string, scope: HTMLElement = document.body) =>
   act(async () => void fireEvent.click(within(scope).getByRole('button', { name })));
 /** Lets the delete's promises run out; closed routes leave at once in tests. */
-const listed = () => holder.products.map((p) => p.name);
+const listed = () => holder.products.toArray().map((p) => p.name);
 
 describe('the card actions of ProductItemWidget', () => {
   it('a confirmed delete shows the success toast, reloads the list without the product and closes the dialog', async () => {

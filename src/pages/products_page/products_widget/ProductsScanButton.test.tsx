@@ -7,6 +7,7 @@ import { navigatorKey } from '../../../navigatorKey';
 import { MemoryNetwork } from '../../../platform/network/memory';
 import { RootNavigator } from '../../../RootNavigator';
 import { internetConnectionProvider } from '../../../services/internet_connection_service/InternetConnectionProvider';
+import { ProductList } from '../../../services/products_service/ProductList';
 import { type ProductsProvider, productsProvider } from '../../../services/products_service/ProductsProvider';
 import { type ProductsService, productsServiceProvider } from '../../../services/products_service/ProductsService';
 import { boxStoreProvider } from '../../../services/providers_service/boxStoreProvider';
@@ -60,7 +61,7 @@ describe('the products search scan button', () => {
     expect(queries()).toEqual(['6260100012349']);
     await wait(1000);
     expect(queries()).toEqual(['6260100012349']);
-    expect(holder.products.map((p) => p.name)).toEqual(['پنیر']);
+    expect(holder.products.toArray().map((p) => p.name)).toEqual(['پنیر']);
     expect(screen.queryByText('محصولی با این بارکد پیدا نشد')).toBeNull();
   });
 
@@ -89,7 +90,7 @@ describe('the products search scan button', () => {
   });
 
   it('a search that fails (the box cannot be read) offers nothing', async () => {
-    holder.products = [];
+    holder.products = ProductList.empty;
     vi.spyOn(service, 'searchProductsService').mockResolvedValueOnce({ success: false, message: 'خطا در جستجو: locked' });
     scan.next = '4006381333931';
     await tapScan();
