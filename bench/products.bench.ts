@@ -93,7 +93,7 @@ async function searchBench(): Promise<string[][]> {
     await store.init(dir, new NodeFileSystem());
     store.registerAdapter(new ProductModelAdapter());
     const catalogue = createProductsService(store);
-    const products = (await catalogue.getBox()).values();
+    const products = [...(await catalogue.getBox()).values()];
     const texts = products.flatMap((p) =>
       [p.name ?? '', p.sku ?? '', p.skuZemora ?? '', p.commodityName ?? ''].map((s) => s.toLowerCase()),
     );
