@@ -18,6 +18,8 @@ import { Slicer } from './slices';
 export interface CatalogueProducts {
   getBox(): Promise<Box<ProductModel>>;
   saveProductsService(updated: ImportPlan['updated'], added: ProductModel[], slices?: WriteSlices): Promise<ApiResponse<number>>;
+  /** A walk here met a product that cannot be read: the catalogue list fails too. */
+  reportUnreadable(box: Box<ProductModel>, error: unknown): void;
 }
 
 export interface CatalogueServiceDeps {
@@ -66,22 +68,28 @@ export function createCatalogueService({ store, products, share, picker, now = (
 
     /** Every product in key order into `zemora-products-YYYY-MM-DD.csv`, handed to the share sheet; data is the count. */
     async exportCsvService(onProgress: (done: number, total: number) => void = () => {}): Promise<ApiResponse<number>> {
+      let box: Box<ProductModel> | undefined;
       try {
-        const list = (await products.getBox()).values();
+        box = await products.getBox();
+        const list = box.values();
         const blob = await writeCatalogueCsv(list, new Slicer(), (done) => onProgress(done, list.length));
         await share.shareFile({ name: `zemora-products-${fileDate(now())}.csv`, mimeType: CSV_MIME, data: blob });
         return ok(list.length, `${fa(list.length)} محصول در فایل CSV نوشته شد`);
       } catch (e) {
+        if (box) products.reportUnreadable(box, e);
         return fail(`خطا در ساخت فایل CSV: ${logServiceError('exportCsvService', e)}`);
       }
     },
 
     /** Reads a CSV file against the catalogue; writes nothing. A file refused as a whole fails with its reason. */
     async previewImportService(bytes: Uint8Array, onProgress: (share: number) => void = () => {}): Promise<ApiResponse<ImportPlan>> {
+      let box: Box<ProductModel> | undefined;
       try {
-        return ok(await planImport(bytes, await products.getBox(), new Slicer(), onProgress), 'فایل خوانده شد');
+        box = await products.getBox();
+        return ok(await planImport(bytes, box, new Slicer(), onProgress), 'فایل خوانده شد');
       } catch (e) {
         if (e instanceof CsvRefusal) return fail(e.message);
+        if (box) products.reportUnreadable(box, e);
         return fail(`خطا در خواندن فایل CSV: ${logServiceError('previewImportService', e)}`);
       }
     },

@@ -14,16 +14,27 @@ export function createProductsService(store: BoxStore) {
   let searchIndex: ProductSearchIndex | undefined;
   /** The box whose search index has been started in the background. */
   let indexedInBackground: Box<ProductModel> | undefined;
-  /** The first product found unreadable in the open box; the list of that box fails from then on. */
-  let unreadable: { box: Box<ProductModel>; error: unknown } | undefined;
+  /**
+   * A product of the open box found unreadable: its key, and the box's change count when it was last
+   * seen unreadable. The list of that box fails until a write replaces or deletes that product.
+   */
+  let unreadable: { box: Box<ProductModel>; key: BoxKey | undefined; changeCount: number; error: unknown } | undefined;
   const unreadableListeners = new Set<(message: string, error: unknown) => void>();
 
   /** Notes a product of `box` that cannot be decoded, found by any read, and tells the listeners once. */
   function reportUnreadable(box: Box<ProductModel>, error: unknown): void {
-    if (unreadable?.box === box) return;
-    unreadable = { box, error };
+    if (unreadable?.box === box && stillUnreadable(unreadable)) return;
+    unreadable = { box, key: firstUnreadableKey(box), changeCount: box.changeCount, error };
     const message = LIST_FAILED + logServiceError('getAllProductsService', error);
     for (const listener of unreadableListeners) listener(message, error);
+  }
+
+  /** The unreadable product found earlier, if it is still in `box` as it was. */
+  function knownUnreadable(box: Box<ProductModel>): { error: unknown } | undefined {
+    if (unreadable?.box !== box) return undefined;
+    if (stillUnreadable(unreadable)) return unreadable;
+    unreadable = undefined;
+    return undefined;
   }
 
   /** Runs a walk over the stored products; a product that cannot be decoded is reported before the error goes on. */
@@ -85,6 +96,11 @@ export function createProductsService(store: BoxStore) {
       return box;
     },
 
+    /** For other services' walks of the products box: an unreadable product they met fails the list too. */
+    reportUnreadable(box: Box<ProductModel>, error: unknown): void {
+      if (error instanceof BoxError) reportUnreadable(box, error);
+    },
+
     /**
      * Hears, once per open box, of the first product found unreadable after its list was handed out
      * (by the background decoding or a read of the list): `message` is the list's failure message.
@@ -98,7 +114,8 @@ export function createProductsService(store: BoxStore) {
     async getAllProductsService(): Promise<ApiResponse<ProductList>> {
       try {
         const box = await service.getBox();
-        if (unreadable?.box === box) throw unreadable.error;
+        const known = knownUnreadable(box);
+        if (known) throw known.error;
         return ok(
           ProductList.over(box.values(), (error) => reportUnreadable(box, error)),
           'محصولات با موفقیت دریافت شدند',
@@ -253,6 +270,31 @@ export type ProductsService = ReturnType<typeof createProductsService>;
 
 /** The app's products service, over the app's box store. */
 export const productsServiceProvider = provider('productsService', (c) => createProductsService(c.read(boxStoreProvider)));
+
+/** Whether the product found unreadable is still there, unreadable; after a write, its key is read again to tell. */
+function stillUnreadable(found: { box: Box<ProductModel>; key: BoxKey | undefined; changeCount: number }): boolean {
+  if (found.box.changeCount === found.changeCount) return true;
+  if (found.key === undefined || !found.box.containsKey(found.key)) return false;
+  try {
+    found.box.get(found.key);
+    return false;
+  } catch {
+    found.changeCount = found.box.changeCount;
+    return true;
+  }
+}
+
+/** The first key, in key order, whose product cannot be decoded. */
+function firstUnreadableKey(box: Box<ProductModel>): BoxKey | undefined {
+  for (const k of box.keys()) {
+    try {
+      box.get(k);
+    } catch {
+      return k;
+    }
+  }
+  return undefined;
+}
 
 /** The first product, in key order, with `id`. @throws BoxError when a product before it cannot be decoded. */
 function firstWithId(box: Box<ProductModel>, id: number): ProductModel | undefined {
