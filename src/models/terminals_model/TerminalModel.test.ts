@@ -91,13 +91,20 @@ describe('TerminalModel stored map', () => {
     expect(TerminalModel.fromMap(map)).toMatchObject(expected);
   });
 
-  it.each([
-    ['latitude', 'north'],
-    ['longitude', true],
-    ['fundNumber', '2'],
-    ['active', 'yes'],
-  ])('fromMap fails when %s holds %j', (key, value) => {
-    expect(() => TerminalModel.fromMap({ [key]: value })).toThrow(TypeError);
+  it.each<[string, unknown, string]>([
+    ['latitude', 'north', 'Terminal field latitude expects a number, got a string.'],
+    ['latitude', new Map([['x', 1]]), 'Terminal field latitude expects a number, got a map.'],
+    ['longitude', true, 'Terminal field longitude expects a number, got a boolean.'],
+    ['fundNumber', '2', 'Terminal field fundNumber expects a number, got a string.'],
+    ['active', 'yes', 'Terminal field active expects a truth value, got a string.'],
+    ['terminalNumber', new Map([['a', 1]]), 'Terminal field terminalNumber expects a text, got a map.'],
+    ['storeName', ['a'], 'Terminal field storeName expects a text, got a list.'],
+    ['address', new Uint8Array([1]), 'Terminal field address expects a text, got bytes.'],
+    ['iin', false, 'Terminal field iin expects a text, got a boolean.'],
+    ['id', '3', 'Terminal field id expects a number, got a string.'],
+  ])('fromMap refuses %s holding %o', (key, value, message) => {
+    expect(() => TerminalModel.fromMap({ [key]: value })).toThrow(new TypeError(message));
+    expect(() => TerminalModel.fromMap(new Map([[key, value]]))).toThrow(message);
   });
 });
 

@@ -161,17 +161,20 @@ export class TerminalModel implements TerminalFields {
   }
 
   /**
-   * A record from its stored map (a Map or a plain object).
-   * @throws TypeError when `latitude`, `longitude` or `fundNumber` is neither a number nor null, or `active` neither a truth value nor null.
+   * A record from its stored map (a Map or a plain object), each field read by its kind: texts from
+   * texts or numbers (42 reads "42"), coordinates and the fund number from numbers, `active` from a
+   * truth value; null or a missing key is an absent field.
+   * @throws TypeError when a field holds a value of another kind (a map, a list, bytes, a record, a
+   *   truth value in a text or number field, a text in a number field).
    */
   static fromMap(map: Map<unknown, unknown> | Record<string, unknown>): TerminalModel {
     const get = (key: string): unknown => (map instanceof Map ? map.get(key) : map[key]) ?? null;
     const fields: TerminalFields = {};
-    const id = get('id');
-    if (id !== null) fields.id = (id instanceof Real ? id.value : id) as number;
+    const id = optionalNumber(get('id'), 'id');
+    if (id !== undefined) fields.id = id;
     for (const name of TEXT_FIELDS) {
       const value = get(name);
-      if (value !== null) fields[name] = textOf(value);
+      if (value !== null) fields[name] = textOf(value, name);
     }
     fields.latitude = optionalNumber(get('latitude'), 'latitude');
     fields.longitude = optionalNumber(get('longitude'), 'longitude');
@@ -179,7 +182,7 @@ export class TerminalModel implements TerminalFields {
     if (fund !== undefined) fields.fundNumber = Math.trunc(fund);
     const active = get('active');
     if (active !== null && typeof active !== 'boolean') {
-      throw new TypeError(`Terminal field active expects a truth value, got a ${typeof active}.`);
+      throw new TypeError(`Terminal field active expects a truth value, got ${kindOf(active)}.`);
     }
     fields.active = active ?? true;
     fields.isOperator = get('isOperator') === true;
@@ -242,17 +245,28 @@ export class TerminalModel implements TerminalFields {
   }
 }
 
-/** The text form of a stored value ("42" for 42, "35.0" for a whole real). */
-function textOf(value: unknown): string {
+/** The text form of a stored text or number ("42" for 42, "35.0" for a whole real). */
+function textOf(value: unknown, name: string): string {
   if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
   if (value instanceof Real)
     return Number.isInteger(value.value) && Number.isFinite(value.value) ? `${value.value}.0` : String(value.value);
-  return String(value);
+  throw new TypeError(`Terminal field ${name} expects a text, got ${kindOf(value)}.`);
 }
 
 function optionalNumber(value: unknown, name: string): number | undefined {
   if (value === null) return undefined;
   const x = numberOf(value);
-  if (x === undefined) throw new TypeError(`Terminal field ${name} expects a number, got a ${typeof value}.`);
+  if (x === undefined) throw new TypeError(`Terminal field ${name} expects a number, got ${kindOf(value)}.`);
   return x;
+}
+
+/** The kind of a stored value, as the errors name it. */
+function kindOf(value: unknown): string {
+  if (value instanceof Map) return 'a map';
+  if (value instanceof Set) return 'a set';
+  if (Array.isArray(value)) return 'a list';
+  if (value instanceof Uint8Array) return 'bytes';
+  if (typeof value === 'object') return 'a record';
+  return `a ${typeof value}`;
 }

@@ -13,6 +13,7 @@ import { secureStoreProvider } from '../../services/providers_service/secureStor
 import { speechRecognizerProvider } from '../../services/providers_service/speechRecognizerProvider';
 import { speechProvider } from '../../services/speech_service/SpeechNotifier';
 import { MemoryFileSystem } from '../../testing/memoryFileSystem';
+import { catalogueWithUnreadableProduct } from '../../testing/unreadableBox';
 import { CLEAR_SEARCH_LABEL, ProductsPage, SEARCH_HINT, UNREADABLE_CATALOGUE, VOICE_SEARCH_LABEL } from './ProductsPage';
 import { ProductItemWidget } from './products_widget/ProductItemWidget';
 
@@ -173,6 +174,7 @@ describe('ProductsPage with a products box that cannot be opened', () => {
     expect(screen.getByRole('button', { name: 'جزئیات' }).getAttribute('aria-expanded')).toBe('true');
     expect(screen.queryByText('داده ای یافت نشد!')).toBeNull();
     expect(screen.queryByRole('button', { name: 'افزودن محصول' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'بازیابی از پشتیبان' })).toBeTruthy();
     expect(files.bytes(file)).toEqual(frame);
 
     // Once the file reads again (here: the frame removed), the retry shows the catalogue.
@@ -181,6 +183,35 @@ describe('ProductsPage with a products box that cannot be opened', () => {
     await wait(0);
     expect(screen.getByText('داده ای یافت نشد!')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'افزودن محصول' })).toBeTruthy();
+  });
+});
+
+describe('ProductsPage over a catalogue it cannot read whole', () => {
+  const over = async (store: BoxStore) => {
+    container.override(boxStoreProvider, store);
+    container.invalidate(productsServiceProvider);
+    container.invalidate(productsProvider);
+    await mount();
+    await wait(50);
+  };
+
+  it('turns to the error view with its reason when a product does not decode, never to a blank page', async () => {
+    await over((await catalogueWithUnreadableProduct()).store);
+    expect(screen.getByText(UNREADABLE_CATALOGUE)).toBeTruthy();
+    expect(screen.getByText('رکوردی با داده نادرست در فایل کاتالوگ')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'بازیابی از پشتیبان' })).toBeTruthy();
+  });
+
+  it('says a box open in another tab is open there, and offers no restore', async () => {
+    const files = new MemoryFileSystem();
+    files.holdLockElsewhere('/held/zemora_tolvane_products_box.lock');
+    const store = new BoxStore();
+    await store.init('/held', files);
+    await over(store);
+    expect(screen.getByText('کاتالوگ در زبانه یا پنجره دیگری باز است')).toBeTruthy();
+    expect(screen.queryByText(UNREADABLE_CATALOGUE)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'بازیابی از پشتیبان' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'تلاش دوباره' })).toBeTruthy();
   });
 });
 

@@ -386,6 +386,7 @@ export function AcquirerTerminalPage(): ReactNode {
           title="پایانههای ثبتشده پذیرنده"
           emptyText="هیچ پایانه پذیرندهای ثبت نشده است."
           terminals={terminals.acquirerTerminals}
+          fault={terminals.loadFault}
           icon="shop"
           tint={AppColors.blue}
           onRefresh={() => void terminals.getAllTerminalsProvider({ isOperator: false })}

@@ -136,6 +136,7 @@ export function OperatorTerminalPage(): ReactNode {
           title="پایانههای ثبتشده اپراتور"
           emptyText="هیچ پایانهای ثبت نشده است."
           terminals={terminals.operatorTerminals}
+          fault={terminals.loadFault}
           icon="pointOfSale"
           tint={AppColors.brandGreen}
           onRefresh={refresh}

@@ -17,6 +17,7 @@ import { settle } from '../../testing/settle';
 import { type TerminalsTestbed, terminalsTestbed } from '../../testing/terminalsTestbed';
 import { AcquirerTerminalPage } from './AcquirerTerminalPage';
 import { OperatorTerminalPage } from './OperatorTerminalPage';
+import { UNREADABLE_TERMINALS } from './terminals_widget/TerminalListWidgets';
 
 const success = vi.spyOn(ToastApp, 'showSuccess').mockImplementation(() => 0);
 vi.spyOn(ToastApp, 'showError').mockImplementation(() => 0);
@@ -150,5 +151,25 @@ describe('OperatorTerminalPage', () => {
     await press('ثبت پایانه');
     expect(screen.getByText('شماره ترمینال حداکثر ۸ رقم است')).toBeTruthy();
     expect(await storedMaps()).toEqual([]);
+  });
+});
+
+describe('both terminal screens over a stored record that is not a terminal', () => {
+  it.each([
+    ['AcquirerTerminalPage', () => <AcquirerTerminalPage />],
+    ['OperatorTerminalPage', () => <OperatorTerminalPage />],
+  ])('%s shows the list error with its reason and a retry, not an empty list', async (_name, page) => {
+    const box = await bed.store.openBox(TERMINALS_BOX);
+    await box.put(0, new Map<string, unknown>([['isOperator', true]]));
+    await box.put(1, new Map<string, unknown>([['latitude', new Map([['x', 1]])]]));
+    await open(page());
+    expect(screen.getByText(UNREADABLE_TERMINALS)).toBeTruthy();
+    expect(screen.getByText('رکوردی با داده نادرست در فایل پایانه‌ها')).toBeTruthy();
+    expect(screen.queryByText(/هیچ پایانه/)).toBeNull();
+    expect(screen.queryByText(/\(0\)/)).toBeNull();
+    // Once the record is gone, the retry lists what is stored.
+    await box.delete(1);
+    await press('تلاش دوباره');
+    expect(screen.queryByText(UNREADABLE_TERMINALS)).toBeNull();
   });
 });

@@ -154,3 +154,20 @@ describe('a catalogue holding one product that does not decode', () => {
     expect([created.success, holder.products.length, holder.products.at(2)]).toEqual([true, 3, created.data]);
   });
 });
+
+describe('a products box held by another tab', () => {
+  it('fails the load with the Persian lock reason, marked as held elsewhere', async () => {
+    const files = new MemoryFileSystem();
+    files.holdLockElsewhere(`/d/${PRODUCTS_BOX}.lock`);
+    const store = new BoxStore();
+    await store.init('/d', files);
+    store.registerAdapter(new ProductModelAdapter());
+    const holder = new ProductsProvider(createProductsService(store));
+    expect((await holder.getAllProductsProvider()).success).toBe(false);
+    expect(holder.loadFault).toEqual({
+      reason: 'کاتالوگ در زبانه یا پنجره دیگری باز است',
+      detail: 'خطا در دریافت لیست محصولات: The lock /d/zemora_tolvane_products_box.lock is held by another tab.',
+      heldElsewhere: true,
+    });
+  });
+});

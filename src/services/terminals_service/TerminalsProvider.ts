@@ -1,5 +1,6 @@
 import { TerminalModel } from '../../models/terminals_model';
 import { type ApiResponse, fail } from '../app_service/ApiResponse';
+import { type StoreFault, storeFault } from '../app_service/StoreFault';
 import { ChangeNotifier } from '../providers_service/ChangeNotifier';
 import { provider } from '../providers_service/container';
 import { type TerminalsService, terminalsServiceProvider } from './TerminalsService';
@@ -11,6 +12,8 @@ export class TerminalsProvider extends ChangeNotifier {
   operatorAvailableNumbers: string[] = [];
   isRegisteringAcquirer = false;
   isRegisteringOperator = false;
+  /** Why the stored terminals could not be read, while the last read of them failed. */
+  loadFault: StoreFault | undefined = undefined;
   /** Box keys of the acquirer terminals being sent again. */
   resendingIds: ReadonlySet<number> = new Set();
 
@@ -34,6 +37,7 @@ export class TerminalsProvider extends ChangeNotifier {
       async () => {
         const result = await this.service.getAllTerminalsService(options.isOperator);
         if (result.success && result.data) this.terminals = [...result.data];
+        this.noteRead(result);
         return result;
       },
       (description) => fail(`خطا در دریافت پایانهها: ${description}`, this.terminals),
@@ -103,10 +107,22 @@ export class TerminalsProvider extends ChangeNotifier {
     return result;
   }
 
-  /** `model` under the key and first-save time of the stored terminal of its kind with the same number, if any. */
+  private noteRead(result: ApiResponse<unknown>): void {
+    this.loadFault = result.success ? undefined : storeFault(result.cause, result.message, 'پایانه‌ها');
+  }
+
+  /**
+   * `model` under the key and first-save time of the stored terminal of its kind with the same number, if any.
+   * @throws Error with the Persian reason when the stored terminals cannot be read: the save could not tell
+   *   whether it adds a second entry for the number, so nothing is written.
+   */
   private async overStoredTerminal(model: TerminalModel): Promise<TerminalModel> {
     if (model.terminalNumber === undefined) return model;
     const found = await this.service.findTerminalService(model.terminalNumber, model.isOperator);
+    if (!found.success) {
+      this.noteRead(found);
+      throw new Error(this.loadFault!.reason);
+    }
     const stored = found.data;
     return stored ? model.copyWith({ id: stored.id, createdAt: stored.createdAt }) : model;
   }

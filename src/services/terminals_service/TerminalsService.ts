@@ -55,7 +55,7 @@ function createTerminalsService(store: BoxStore, app: AppService) {
         }
         return ok(terminals, 'پایانهها با موفقیت دریافت شدند');
       } catch (e) {
-        return fail(`خطا در دریافت لیست پایانهها: ${logServiceError('getAllTerminalsService', e)}`, []);
+        return fail(`خطا در دریافت لیست پایانهها: ${logServiceError('getAllTerminalsService', e)}`, [], e);
       }
     },
 
@@ -103,7 +103,7 @@ function createTerminalsService(store: BoxStore, app: AppService) {
     /** The first stored terminal of the kind with this terminal number; absent when there is none. */
     async findTerminalService(terminalNumber: string, isOperator: boolean): Promise<ApiResponse<TerminalModel | undefined>> {
       const all = await service.getAllTerminalsService(isOperator);
-      if (!all.success) return fail(all.message);
+      if (!all.success) return fail(all.message, undefined, all.cause);
       return ok(
         all.data?.find((t) => t.terminalNumber === terminalNumber),
         all.message,

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
+import { ErrorApp } from '../../../apps/state_handler_app/ErrorApp';
 import { AppColors, withAlpha } from '../../../apps/theme_app/colors';
 import { textStyle } from '../../../apps/theme_app/Styles';
 import type { TerminalModel } from '../../../models/terminals_model';
+import type { StoreFault } from '../../../services/app_service/StoreFault';
 import { TerminalIcon, type TerminalIconName } from './TerminalIcon';
 
 /** The row above a terminal list: its title with the count, and a refresh control at the other end. */
@@ -43,7 +45,9 @@ function TerminalCard({
   );
 }
 
-interface TerminalListSectionProps {
+export const UNREADABLE_TERMINALS = 'فهرست پایانه‌های این گوشی خوانده نشد';
+
+export interface TerminalListSectionProps {
   /** The title before the count: "… (3)". */
   title: string;
   emptyText: string;
@@ -53,6 +57,8 @@ interface TerminalListSectionProps {
   /** The lines of one row. */
   lines: (terminal: TerminalModel) => ReactNode;
   onRefresh: () => void;
+  /** Why the stored terminals could not be read: shown with a retry instead of the rows (or the empty text). */
+  fault?: StoreFault;
   /** Asks before deleting one terminal (its box key and its number, "" when absent). */
   onDelete: (id: number | undefined, terminalNumber: string) => void;
 }
@@ -66,13 +72,24 @@ export function TerminalListSection({
   tint,
   lines,
   onRefresh,
+  fault,
   onDelete,
 }: TerminalListSectionProps): ReactNode {
   return (
     <>
       <div className="terminals-divider" role="separator" />
-      <TerminalListHeader title={`${title} (${terminals.length})`} onRefresh={onRefresh} />
-      {terminals.length === 0 ? (
+      {/* No count while the list cannot be read: "(0)" would say no terminal is stored. */}
+      <TerminalListHeader title={fault ? title : `${title} (${terminals.length})`} onRefresh={onRefresh} />
+      {fault ? (
+        <div style={{ margin: '16px 0' }}>
+          <ErrorApp
+            message={fault.heldElsewhere ? fault.reason : UNREADABLE_TERMINALS}
+            detail={fault.heldElsewhere ? undefined : fault.reason}
+            technical={fault.detail}
+            onRetry={onRefresh}
+          />
+        </div>
+      ) : terminals.length === 0 ? (
         <p style={{ ...textStyle(14, 400, AppColors.labelGrey), textAlign: 'center', margin: '24px 0' }}>{emptyText}</p>
       ) : (
         <ul className="terminals-list">
