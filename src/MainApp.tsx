@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ErrorBoundaryApp } from './apps/state_handler_app/ErrorBoundaryApp';
 import { Styles } from './apps/theme_app/Styles';
 import { ToastHost } from './apps/toast_app/ToastHost';
 import { RootNavigator } from './RootNavigator';
@@ -18,7 +19,9 @@ import './RootNavigator.css';
 export function MainApp(): ReactNode {
   return (
     <div className="app-root" style={Styles.themeData()}>
-      <RootNavigator />
+      <ErrorBoundaryApp name="MainApp">
+        <RootNavigator />
+      </ErrorBoundaryApp>
       <ToastHost />
     </div>
   );

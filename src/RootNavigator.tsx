@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import { ErrorBoundaryApp } from './apps/state_handler_app/ErrorBoundaryApp';
 import { navigatorKey, type Route } from './navigatorKey';
 import './RootNavigator.css';
 
@@ -23,7 +24,9 @@ function PageRoute({ route, active, modalAbove }: { route: Route; active: boolea
   const className = ['nav-page', route.leaving ? 'nav-leaving' : 'nav-entering', active ? '' : 'nav-covered'].join(' ');
   return (
     <div className={className} aria-hidden={!active} inert={!active || modalAbove}>
-      <RouteContext.Provider value={route}>{route.element}</RouteContext.Provider>
+      <RouteContext.Provider value={route}>
+        <ErrorBoundaryApp name="page">{route.element}</ErrorBoundaryApp>
+      </RouteContext.Provider>
     </div>
   );
 }
@@ -37,7 +40,9 @@ function OverlayRoute({ route, active }: { route: Route; active: boolean }): Rea
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the backdrop is a pointer target only; keyboards close overlays with Back and the overlay's own buttons. */}
       {/* biome-ignore lint/a11y/noStaticElementInteractions: as above, the backdrop is not a control. */}
       <div className="nav-barrier" onClick={close} data-testid="nav-barrier" />
-      <RouteContext.Provider value={route}>{route.element}</RouteContext.Provider>
+      <RouteContext.Provider value={route}>
+        <ErrorBoundaryApp name={route.kind}>{route.element}</ErrorBoundaryApp>
+      </RouteContext.Provider>
     </div>
   );
 }

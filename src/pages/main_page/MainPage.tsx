@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ErrorBoundaryApp } from '../../apps/state_handler_app/ErrorBoundaryApp';
 import { SvgApp } from '../../apps/svg_app/SvgApp';
 import { AppColors } from '../../apps/theme_app/colors';
 import { textStyle } from '../../apps/theme_app/Styles';
@@ -48,7 +49,8 @@ export function MainPage(): ReactNode {
   return (
     <div className="main-page">
       <div className="main-page-body" key={index}>
-        {mainTabs[index]!.page()}
+        {/* A tab that throws while it renders leaves the tab bar in reach. */}
+        <ErrorBoundaryApp name="tab">{mainTabs[index]!.page()}</ErrorBoundaryApp>
       </div>
       <nav className="main-nav" aria-label={MAIN_NAV_LABEL}>
         <div className="main-nav-tabs" role="tablist">
