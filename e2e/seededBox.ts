@@ -22,14 +22,19 @@ export function boxFromOps(ops: unknown[]): Buffer {
 }
 
 /** Puts `box` where the app keeps its catalogue in the browser, before the app first opens it. */
-export async function seedProductsBox(page: Page, box: Buffer): Promise<void> {
-  await page.route('**/seed/products.box', (route) => route.fulfill({ body: box, contentType: 'application/octet-stream' }));
+export async function seedProductsBox(page: Page, box: Buffer | Uint8Array): Promise<void> {
+  await seedBoxFile(page, PRODUCTS_BOX_FILE, box);
+}
+
+/** Puts `bytes` in the app's box folder of the browser as `fileName`, before the app first opens that box. */
+export async function seedBoxFile(page: Page, fileName: string, bytes: Buffer | Uint8Array): Promise<void> {
+  await page.route(`**/seed/${fileName}`, (route) => route.fulfill({ body: Buffer.from(bytes), contentType: 'application/octet-stream' }));
   await page.evaluate(async (name) => {
-    const bytes = await (await fetch('seed/products.box')).arrayBuffer();
+    const data = await (await fetch(`seed/${name}`)).arrayBuffer();
     const root = await navigator.storage.getDirectory();
     const folder = await root.getDirectoryHandle('zemora_tolvane', { create: true });
     const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-    await writable.write(bytes);
+    await writable.write(data);
     await writable.close();
-  }, PRODUCTS_BOX_FILE);
+  }, fileName);
 }

@@ -17,6 +17,7 @@ import { TitleSubtitleApp } from '../../apps/title_subtitle_app/TitleSubtitleApp
 import { ToastApp } from '../../apps/toast_app/ToastApp';
 import { FormApp, useFormKey } from '../../apps/validator_app/FormApp';
 import { ValidatorApp } from '../../apps/validator_app/ValidatorApp';
+import { navigatorKey } from '../../navigatorKey';
 
 const ICONS = [
   'arrow_left.svg',
@@ -143,6 +144,11 @@ function FormSection(): ReactNode {
   );
 }
 
+/** A page whose render always throws: the page's error boundary shows in its place. */
+function BrokenPage(): ReactNode {
+  throw new Error('This page fails on purpose while it renders.');
+}
+
 /** Shows every kit view in each of its states (development and test builds only). */
 export function GalleryPage(): ReactNode {
   const [taps, setTaps] = useState(0);
@@ -208,6 +214,7 @@ export function GalleryPage(): ReactNode {
           <div style={{ display: 'flex', gap: 8 }}>
             <SmallButton label="نمایش پنجره" onClick={() => void showDialogApp(<SampleDialog />)} />
             <SmallButton label="نمایش برگه" onClick={() => void showSheetApp(<SampleSheet />)} />
+            <SmallButton label="صفحه‌ای که در نمایش خطا می‌دهد" onClick={() => void navigatorKey.push(<BrokenPage />)} />
           </div>
         </Section>
 
