@@ -239,7 +239,11 @@ describe('the product catalogue in the browser', () => {
     await loginAsDemo(page);
     await openProducts(page);
     await page.getByText('کاتالوگ محصولات روی این گوشی خوانده نشد').waitFor();
-    await page.getByText('Cannot read, unknown typeId: 40').waitFor();
+    await page.getByText('نوع داده ناشناخته در فایل کاتالوگ').waitFor();
+    // The technical text only behind "جزئیات".
+    expect(await page.getByText('Cannot read, unknown typeId: 40', { exact: false }).count()).toBe(0);
+    await page.getByRole('button', { name: 'جزئیات' }).click();
+    await page.getByText('Cannot read, unknown typeId: 40', { exact: false }).waitFor();
     expect(await page.getByText('داده ای یافت نشد!').count()).toBe(0);
     expect(await page.getByRole('button', { name: 'افزودن محصول' }).count()).toBe(0);
     await shot(page, 'products-unreadable');
