@@ -46,7 +46,20 @@ export class LazyList<I, T> implements BoxValues<T> {
   }
 
   /** @throws whatever `read` throws, at the first element that cannot be read. */
-  *[Symbol.iterator](): Iterator<T> {
-    for (let i = 0; i < this.items.length; i++) yield this.at(i)!;
+  [Symbol.iterator](): Iterator<T> {
+    // A plain iterator rather than a generator: walking every value of a large box is a hot path.
+    const { items, values, present, read } = this;
+    const n = items.length;
+    let i = 0;
+    return {
+      next(): IteratorResult<T> {
+        if (i >= n) return { done: true, value: undefined };
+        if (present[i] === 0) {
+          values[i] = read(items[i]!);
+          present[i] = 1;
+        }
+        return { done: false, value: values[i++]! };
+      },
+    };
   }
 }

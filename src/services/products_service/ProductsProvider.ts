@@ -26,10 +26,14 @@ export class ProductsProvider extends ChangeNotifier {
 
   constructor(private readonly service: ProductsService) {
     super();
-    service.onUnreadable((message, error) => {
-      this.setLoadError(message, error);
+    // The service outlives a holder that a login discards: it keeps this one only weakly.
+    const self = new WeakRef(this);
+    const stop = service.onUnreadable((message, error) => {
+      const holder = self.deref();
+      if (!holder) return void stop();
+      holder.setLoadError(message, error);
       // Found by a read during a render, maybe: the page hears of it after that render.
-      queueMicrotask(() => this.notifyListeners());
+      queueMicrotask(() => holder.notifyListeners());
     });
   }
 
