@@ -282,6 +282,8 @@ describe('the states a walk through the app does not reach', () => {
     await tab(page, 'محصولات').click();
     await page.getByText('کاتالوگ محصولات روی این گوشی خوانده نشد').waitFor();
     expect(await axeFindings(page, 'products, unreadable')).toEqual([]);
+    await page.getByRole('button', { name: 'جزئیات' }).click();
+    expect(await axeFindings(page, 'products, unreadable, details open')).toEqual([]);
     await context.close();
   });
 });
