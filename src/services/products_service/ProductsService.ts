@@ -15,26 +15,28 @@ export function createProductsService(store: BoxStore) {
   /** The box whose search index has been started in the background. */
   let indexedInBackground: Box<ProductModel> | undefined;
   /**
-   * A product of the open box found unreadable: its key, and the box's change count when it was last
-   * seen unreadable. The list of that box fails until a write replaces or deletes that product.
+   * What reading a product of the open box threw, and the box's change count when it was last known to
+   * hold an unreadable product. The list of that box fails until writes leave no such product.
    */
-  let unreadable: { box: Box<ProductModel>; key: BoxKey | undefined; changeCount: number; error: unknown } | undefined;
+  let unreadable: { box: Box<ProductModel>; changeCount: number; error: unknown } | undefined;
   const unreadableListeners = new Set<(message: string, error: unknown) => void>();
 
   /** Notes a product of `box` that cannot be decoded, found by any read, and tells the listeners once. */
   function reportUnreadable(box: Box<ProductModel>, error: unknown): void {
-    if (unreadable?.box === box && stillUnreadable(unreadable)) return;
-    unreadable = { box, key: firstUnreadableKey(box), changeCount: box.changeCount, error };
+    if (knownUnreadable(box)) return;
+    unreadable = { box, changeCount: box.changeCount, error };
     const message = LIST_FAILED + logServiceError('getAllProductsService', error);
     for (const listener of unreadableListeners) listener(message, error);
   }
 
-  /** The unreadable product found earlier, if it is still in `box` as it was. */
+  /** The unreadable product known in `box`, if it still holds one: after a write, the box is read again to tell. */
   function knownUnreadable(box: Box<ProductModel>): { error: unknown } | undefined {
     if (unreadable?.box !== box) return undefined;
-    if (stillUnreadable(unreadable)) return unreadable;
-    unreadable = undefined;
-    return undefined;
+    if (unreadable.changeCount !== box.changeCount) {
+      const error = firstUnreadable(box);
+      unreadable = error === undefined ? undefined : { box, changeCount: box.changeCount, error };
+    }
+    return unreadable;
   }
 
   /** Runs a walk over the stored products; a product that cannot be decoded is reported before the error goes on. */
@@ -271,26 +273,13 @@ export type ProductsService = ReturnType<typeof createProductsService>;
 /** The app's products service, over the app's box store. */
 export const productsServiceProvider = provider('productsService', (c) => createProductsService(c.read(boxStoreProvider)));
 
-/** Whether the product found unreadable is still there, unreadable; after a write, its key is read again to tell. */
-function stillUnreadable(found: { box: Box<ProductModel>; key: BoxKey | undefined; changeCount: number }): boolean {
-  if (found.box.changeCount === found.changeCount) return true;
-  if (found.key === undefined || !found.box.containsKey(found.key)) return false;
-  try {
-    found.box.get(found.key);
-    return false;
-  } catch {
-    found.changeCount = found.box.changeCount;
-    return true;
-  }
-}
-
-/** The first key, in key order, whose product cannot be decoded. */
-function firstUnreadableKey(box: Box<ProductModel>): BoxKey | undefined {
+/** What reading the first product that cannot be decoded throws; undefined when every product reads. */
+function firstUnreadable(box: Box<ProductModel>): unknown {
   for (const k of box.keys()) {
     try {
       box.get(k);
-    } catch {
-      return k;
+    } catch (error) {
+      return error;
     }
   }
   return undefined;
