@@ -76,7 +76,7 @@ describe('the products search scan button', () => {
     await tapScan();
     await wait(0);
     expect(queries()).toEqual([read]);
-    expect(holder.products.map((p) => p.name)).toEqual(['شیر']);
+    expect(holder.products.toArray().map((p) => p.name)).toEqual(['شیر']);
     expect(screen.queryByText('محصولی با این بارکد پیدا نشد')).toBeNull();
   });
 
