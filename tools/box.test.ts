@@ -184,10 +184,13 @@ describe('box tool', () => {
       bytes: damaged.length,
     });
 
-    // Opening the box cuts it at the damage and keeps the rest, where salvage finds the same frames.
+    // Opening the box skips the damaged frame only: its bytes go to the first damage file, and the box
+    // file is rewritten with the live frame (7) alone. Salvage reads the damage file too.
+    fs.writeFileSync(file, damaged.subarray(0, bytes.length));
     await applyOps(file, []);
-    expect(fs.statSync(file).size).toBe(l0);
-    const kept = await run('salvage', `${file}.cut`);
-    expect((kept.json.frames as { offset: number }[]).map((f) => f.offset + l0)).toEqual([l0 + l1, l0 + l1 + l2, bytes.length]);
+    expect(fs.readFileSync(file)).toEqual(bytes.subarray(l0 + l1 + l2));
+    expect(fs.readFileSync(`${file}.damaged-1`)).toEqual(damaged.subarray(l0, l0 + l1));
+    const kept = await run('salvage', `${file}.damaged-1`);
+    expect(kept.json).toEqual({ frames: [], damaged: [[0, l1]], bytes: l1 });
   });
 });

@@ -10,7 +10,6 @@ import {
   BoxStore,
   boolList,
   Color,
-  CUT_EXTENSION,
   type FileLock,
   type FileSystemAdapter,
   IntList,
@@ -295,8 +294,9 @@ class SingleFileSystem implements FileSystemAdapter {
   }
 
   private map(path: string): string {
-    if (path === `${this.base}.box`) return this.file;
-    if (path === `${this.base}.box${CUT_EXTENSION}`) return this.file + CUT_EXTENSION;
+    // The box file and the files named after it (cut, intent record, damage files) sit beside FILE under its name.
+    const boxPath = `${this.base}.box`;
+    if (path === boxPath || path.startsWith(`${boxPath}.`)) return this.file + path.slice(boxPath.length);
     if (path.startsWith(`${this.base}.`)) return this.file + path.slice(this.base.length);
     return path;
   }

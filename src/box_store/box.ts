@@ -1,3 +1,4 @@
+import { BatchIntent } from './batchIntent';
 import { BinaryWriter } from './binaryWriter';
 import { BoxRecord } from './boxRecord';
 import { BoxError, COMPACT_EOF } from './errors';
@@ -18,6 +19,8 @@ export interface Box<T = unknown> {
   /** Grows with every change to the entries (each write, and the undoing of a failed one): a reader that
    * keeps something derived from the entries can tell whether it is still current. */
   readonly changeCount: number;
+  /** What the open skipped as damaged in the middle of the file; undefined when it skipped nothing (a cut-short tail is not damage). */
+  readonly damage: BoxDamage | undefined;
   /** Keys in key order: numbers ascending, then texts by code unit. */
   keys(): BoxKey[];
   /**
@@ -34,7 +37,7 @@ export interface Box<T = unknown> {
    *   hold part of it, so every later write, deletion and compaction is refused until the box is closed and opened again.
    */
   put(key: BoxKey, value: T): Promise<void>;
-  /** All entries in one buffer and one append. */
+  /** All entries in one buffer and one append; all or nothing, also across a crash. */
   putAll(entries: Iterable<[BoxKey, T]>): Promise<void>;
   /**
    * As `putAll`, for many entries: the frames are encoded in slices, pausing when `slices.due()`,
@@ -57,6 +60,16 @@ export interface Box<T = unknown> {
   /** @throws BoxError "Could not compact box: Unexpected EOF." when the file is shorter than the key store says. */
   compact(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** Frames an open skipped past: they were damaged, and their bytes are kept in `file`. */
+export interface BoxDamage {
+  /** Frames skipped, as far as their length fields tell (at least one per damaged range). */
+  frames: number;
+  /** Bytes skipped. */
+  bytes: number;
+  /** The damage file holding the skipped bytes, in file order. */
+  file: string;
 }
 
 /** How a long write lets the page breathe: asked between frames, `pause` awaited when `due`. */
@@ -92,6 +105,8 @@ export interface BoxFiles {
   readonly lock: string;
   /** The bytes a recovery cut off the box file, kept for the box tool's salvage. */
   readonly cut: string;
+  /** The intent record of a write of several frames under way. */
+  readonly batch: string;
 }
 
 /** One change of a write call, kept until its bytes are in the file so it can be undone. */
@@ -118,6 +133,8 @@ export class BoxImpl<T = unknown> implements Box<T> {
   readonly store: KeyStore;
   writeOffset = 0;
   changeCount = 0;
+  damage: BoxDamage | undefined;
+  private readonly intent: BatchIntent;
   private sequence: Promise<unknown> = Promise.resolve();
   private readonly pending = new Set<PendingWrite>();
   private compacting = false;
@@ -134,6 +151,7 @@ export class BoxImpl<T = unknown> implements Box<T> {
     private readonly onClose: (box: BoxImpl<T>) => Promise<void>,
   ) {
     this.store = new KeyStore(this);
+    this.intent = new BatchIntent(fs, files.batch);
   }
 
   get length(): number {
@@ -358,24 +376,20 @@ export class BoxImpl<T = unknown> implements Box<T> {
       throw this.writeClosed;
     }
     const start = this.writeOffset;
+    const end = start + pw.bytes.length;
+    // One frame is whole or torn (and then cut at the next open); several need the intent record to be all or nothing.
+    const guarded = pw.changes.length > 1;
     try {
+      if (guarded) await this.intent.begin({ start, end });
       await this.fs.write(this.files.box, start, pw.bytes);
+      if (guarded) {
+        await this.fs.flush(this.files.box);
+        await this.intent.end();
+      }
     } catch (error) {
       this.pending.delete(pw);
       this.rollback(pw);
-      // A partial write would leave half a frame where the next append goes: cut it off.
-      try {
-        await this.fs.truncate(this.files.box, start);
-      } catch (cleanup) {
-        // Whole frames of this call may be in the file and would come back at the next open, although the
-        // call failed: no more writes, so that nothing is built on a memory the file contradicts.
-        this.writeClosed = new BoxError(
-          `Box "${this.name}" is closed for writes: a failed write could not be cut back off its file (${describe(cleanup)}). ` +
-            'Close the box and open it again to read what the file holds.',
-          start,
-        );
-        this.log(this.writeClosed.message);
-      }
+      await this.cutBack(start, end, guarded);
       throw error;
     }
     this.pending.delete(pw);
@@ -388,6 +402,26 @@ export class BoxImpl<T = unknown> implements Box<T> {
     if (this.compactionDue) {
       // The write itself succeeded; a failed compaction leaves a valid, longer file.
       await this.compactNow().catch((error: unknown) => this.log(`Compaction of box "${this.name}" failed: ${String(error)}`));
+    }
+  }
+
+  /**
+   * Takes a failed write's bytes off the file: a partial write would leave half a frame where the next
+   * append goes. When that fails, the intent record stays (or is written) so that the next open cuts
+   * them, and the box refuses writes until then.
+   */
+  private async cutBack(start: number, end: number, guarded: boolean): Promise<void> {
+    try {
+      await this.fs.truncate(this.files.box, start);
+      if (guarded) await this.intent.end();
+    } catch (cleanup) {
+      if (!guarded) await this.intent.begin({ start, end }).catch(() => {});
+      this.writeClosed = new BoxError(
+        `Box "${this.name}" is closed for writes: a failed write could not be cut back off its file (${describe(cleanup)}). ` +
+          'Close the box and open it again: the open cuts it off.',
+        start,
+      );
+      this.log(this.writeClosed.message);
     }
   }
 
@@ -417,9 +451,17 @@ export class BoxImpl<T = unknown> implements Box<T> {
     return run;
   }
 
+  /**
+   * Rewrites the file with the live frames only, at once, also with no stale frame: after an open skipped
+   * damage, so that the box file holds good frames only.
+   */
+  rewrite(): Promise<void> {
+    return this.enqueue(() => this.compactNow(true));
+  }
+
   /** Copies the live frames, unchanged and in file order, into the compacted copy, then moves it over the box file. */
-  private async compactNow(): Promise<void> {
-    if (this.compacting || this.store.stale === 0) return;
+  private async compactNow(always = false): Promise<void> {
+    if (this.compacting || (this.store.stale === 0 && !always)) return;
     this.compacting = true;
     try {
       const live: Entry[] = [];

@@ -105,10 +105,11 @@ describe('replay and recovery', () => {
       fileLength: (g) => g.ends[2]!,
     },
     {
-      name: 'a complete first frame with a bad checksum fails the open and leaves the file alone',
+      name: 'a complete first frame with a bad checksum and no good frame after it fails the open and leaves the file alone',
       setup: (fs, g) => {
+        // As a wrong cipher leaves it: no frame checks.
         const bytes = g.bytes.slice();
-        bytes[g.ends[0]! - 1]! ^= 0xff;
+        for (const end of g.ends) bytes[end - 1]! ^= 0xff;
         fs.setBytes(FILE, bytes);
       },
       error: 'Could not read the box. The encryption cipher may be wrong or the box may be corrupted.',
@@ -385,10 +386,10 @@ describe('writes', () => {
       );
     }
     await box.close();
-    // The whole frame that reached the file comes back; the torn one is cut off and kept.
+    // The intent record left beside the box makes the reopen cut the whole batch off (and keep it), not only its torn frame.
     const again = await openItems(fs);
-    expect(again.values()).toEqual(['old', 'x']);
-    expect(fs.bytes(CUT)).toHaveLength(3);
+    expect(again.values()).toEqual(['old']);
+    expect(fs.bytes(CUT)).toHaveLength(19 + 3);
     await again.put(5, 'works');
   });
 

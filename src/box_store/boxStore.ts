@@ -1,8 +1,10 @@
 import { type Box, type BoxFiles, BoxImpl, pause } from './box';
+import { keepCut, keepDamage, rollBackUnfinishedBatch } from './boxRecovery';
 import { colorAdapter, timeOfDayAdapter } from './builtinAdapters';
 import { BoxError } from './errors';
 import type { FileLock, FileSystemAdapter } from './fileSystem';
-import { recoveredLength, replayFrames, replayKeys } from './frame';
+import { recoveredLength, replayKeys } from './frame';
+import { DamageScanner, framesIn, type ReplayDamage, replayPastDamage } from './frameScan';
 import type { KeyStore } from './keyStore';
 import type { TypeAdapter } from './typeAdapter';
 import { ValueCodec } from './valueCodec';
@@ -12,6 +14,8 @@ export const COMPACTED_EXTENSION = '.boxc';
 export const LOCK_EXTENSION = '.lock';
 /** Added to the box file's name for the bytes a recovery cut off. */
 export const CUT_EXTENSION = '.cut';
+/** Added to the box file's name for the intent record of a write of several frames. */
+export const BATCH_EXTENSION = '.batch';
 /** The copy of a box file kept by `replaceBox`: the newest one only. */
 export const PREVIOUS_EXTENSION = '.previous';
 const LOCK_CONTENT = new TextEncoder().encode('{"isolated":false}');
@@ -39,7 +43,13 @@ const REPLAY_SLICE_MS = 20;
 export function boxFiles(dir: string, name: string): BoxFiles {
   const base = `${dir.replace(/\/$/, '')}/${name}`;
   const box = base + BOX_EXTENSION;
-  return { box, compacted: base + COMPACTED_EXTENSION, lock: base + LOCK_EXTENSION, cut: box + CUT_EXTENSION };
+  return {
+    box,
+    compacted: base + COMPACTED_EXTENSION,
+    lock: base + LOCK_EXTENSION,
+    cut: box + CUT_EXTENSION,
+    batch: box + BATCH_EXTENSION,
+  };
 }
 
 /** The set of boxes of one folder, and the record adapters they read and write with. */
@@ -172,6 +182,8 @@ export class BoxStore {
         await fs.writeFile(files.compacted, bytes);
         await fs.flush(files.compacted);
         await fs.close(files.compacted);
+        // An intent record left by the old file's failed write would cut the new file.
+        await fs.delete(files.batch);
         await fs.rename(files.compacted, files.box);
       } catch (error) {
         await fs.delete(files.compacted).catch(() => {});
@@ -203,37 +215,54 @@ export class BoxStore {
   }
 
   private async openNow(name: string, lazy: boolean): Promise<BoxImpl<unknown>> {
-    const fs = this.fs;
-    const dir = this.dir;
-    if (!fs || dir === undefined) throw new BoxError('The box store is not initialised: call init first.');
+    const { fs, dir } = this.ready();
     const files = boxFiles(dir, name);
     await fs.mkdir(dir.replace(/\/$/, '') || '/');
-    if (await fs.exists(files.box)) {
-      // An unfinished compaction: the old file is authoritative.
-      if (await fs.exists(files.compacted)) await fs.delete(files.compacted);
-    } else if (await fs.exists(files.compacted)) {
-      this.log('Restoring compacted file.');
-      await fs.rename(files.compacted, files.box);
-    } else {
-      await fs.writeFile(files.box, new Uint8Array(0));
-    }
-
-    await this.warnIfIsolated(files.lock);
-    const lock = await fs.lock(files.lock);
+    // The lock comes first: an opener that finds no box file and creates one must be the only one.
+    let lock: FileLock;
     try {
+      lock = await fs.lock(files.lock);
+    } catch (error) {
+      throw new BoxError(`Box "${name}" is open elsewhere: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    try {
+      await this.warnIfIsolated(files.lock);
       await fs.writeFile(files.lock, LOCK_CONTENT);
       await fs.flush(files.lock);
+      if (await fs.exists(files.box)) {
+        // An unfinished compaction: the old file is authoritative.
+        if (await fs.exists(files.compacted)) await fs.delete(files.compacted);
+      } else if (await fs.exists(files.compacted)) {
+        this.log('Restoring compacted file.');
+        await fs.rename(files.compacted, files.box);
+      } else {
+        await fs.writeFile(files.box, new Uint8Array(0));
+      }
+      await rollBackUnfinishedBatch(fs, files, this.log);
       const box = new BoxImpl<unknown>(name, files, fs, this.codec, this.log, (b) => this.closeBox(b));
       const bytes = await fs.readFile(files.box);
-      const bad = lazy ? await replayKeysInSlices(bytes, box.store, this.codec) : replayFrames(bytes, this.codec, box.store);
-      if (bad === null) {
-        box.writeOffset = bytes.length;
-      } else {
-        const keep = recoveredLength(bytes, bad);
+      const found = lazy ? await replayKeysInSlices(bytes, box.store, this.codec) : replayPastDamage(bytes, this.codec, box.store);
+      box.writeOffset = bytes.length;
+      if (found.tail !== null) {
+        // A tail with no good frame after it: a write cut short. Cut, as it always was.
+        const keep = found.damaged.length > 0 ? found.tail : recoveredLength(bytes, found.tail);
         this.log('Recovering corrupted box.');
-        await this.keepCut(files, bytes, keep);
+        await keepCut(fs, files, bytes, keep, this.log);
         await fs.truncate(files.box, keep);
         box.writeOffset = keep;
+      }
+      if (found.damaged.length > 0) {
+        const file = await keepDamage(fs, files, bytes, found.damaged);
+        let frames = 0;
+        let skipped = 0;
+        for (const [start, end] of found.damaged) {
+          frames += framesIn(bytes, start, end);
+          skipped += end - start;
+        }
+        this.log(`Skipped ${frames} damaged frames (${skipped} bytes) of box "${name}", kept in ${file}.`);
+        box.damage = { frames, bytes: skipped, file };
+        // Good frames only from now on, so that any reader of the format opens the file.
+        await box.rewrite();
       }
       this.locks.set(name, lock);
       if (box.store.unreadCount > 0) void box.readInBackground();
@@ -244,19 +273,6 @@ export class BoxStore {
       await fs.delete(files.lock).catch(() => {});
       throw error;
     }
-  }
-
-  /**
-   * Copies the bytes a recovery is about to cut off into the cut file (replacing an older one), so that
-   * the frames behind damage can still be salvaged. The cut waits until the copy is on the device:
-   * if it cannot be kept, the open fails and the box file stays as it is.
-   */
-  private async keepCut(files: BoxFiles, bytes: Uint8Array, keep: number): Promise<void> {
-    const fs = this.fs!;
-    await fs.writeFile(files.cut, bytes.subarray(keep));
-    await fs.flush(files.cut);
-    await fs.close(files.cut);
-    this.log(`Kept the ${bytes.length - keep} bytes cut off at offset ${keep} in ${files.cut}.`);
   }
 
   private async warnIfIsolated(lockPath: string): Promise<void> {
@@ -283,17 +299,27 @@ export class BoxStore {
   }
 }
 
-/** `replayKeys` over the whole file, a slice at a time; returns the first bad offset or null. */
-async function replayKeysInSlices(bytes: Uint8Array, store: KeyStore, codec: ValueCodec): Promise<number | null> {
+/** `replayKeys` over the whole file, a slice at a time, going on past damage in the middle as `replayPastDamage` does. */
+async function replayKeysInSlices(bytes: Uint8Array, store: KeyStore, codec: ValueCodec): Promise<ReplayDamage> {
   store.readFrom(bytes, codec);
+  const scanner = new DamageScanner(bytes, codec);
   let offset = 0;
+  let tail: number | null = null;
   for (let slices = 1; ; slices++) {
     const step = replayKeys(bytes, codec, store, offset, performance.now() + REPLAY_SLICE_MS);
+    if (step.bad) {
+      const next = scanner.skip(step.offset);
+      if (next >= 0) {
+        offset = next;
+        continue;
+      }
+      tail = step.offset;
+    }
     if (step.done) {
       store.replayDone();
       // After a long replay, what the caller does with the box (render a list) starts in a task of its own.
       if (slices > 1) await pause();
-      return step.bad ? step.offset : null;
+      return { damaged: scanner.damaged, tail };
     }
     offset = step.offset;
     await pause();

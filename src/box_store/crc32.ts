@@ -17,10 +17,10 @@ const TABLES = (() => {
   return t;
 })();
 
-/** CRC-32 of `bytes[start, end)`, unsigned. */
-export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+/** CRC-32 of `bytes[start, end)`, unsigned; `previous` is the CRC of the bytes before them, to go on from. */
+export function crc32(bytes: Uint8Array, start = 0, end = bytes.length, previous = 0): number {
   const t = TABLES;
-  let crc = -1;
+  let crc = ~previous;
   let i = start;
   for (const last8 = end - 8; i <= last8; i += 8) {
     const a = crc ^ (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24));

@@ -32,15 +32,15 @@ export interface FrameSink {
 }
 
 /**
- * Walks the frames of `bytes` from offset 0, passing each good one to `sink`.
+ * Walks the frames of `bytes` from `start` (a frame boundary), passing each good one to `sink`.
  * Returns the offset of the first bad frame (checksum, length or cut-short tail), or null when the whole file is good.
  * @throws BoxError when a frame checks but cannot be decoded.
  */
-export function replayFrames(bytes: Uint8Array, codec: ValueCodec, sink: FrameSink): number | null {
+export function replayFrames(bytes: Uint8Array, codec: ValueCodec, sink: FrameSink, start = 0): number | null {
   // One reader for the whole file: each frame only moves its window.
   const reader = new BinaryReader(bytes, codec);
   const size = bytes.length;
-  let o = 0;
+  let o = start;
   try {
     while (o < size) {
       const length = goodFrameLength(bytes, o);

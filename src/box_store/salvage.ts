@@ -1,6 +1,7 @@
 import { BinaryReader } from './binaryReader';
-import { goodFrameLength } from './frame';
+import { checkedLength } from './frameScan';
 import { readKey } from './keyCodec';
+import { RangeCrc } from './rangeCrc';
 import type { BoxKey } from './typedValues';
 import type { ValueCodec } from './valueCodec';
 
@@ -22,16 +23,18 @@ export interface Salvage {
 /**
  * Every frame of `bytes` that passes its length and checksum. Past a bad byte the scan moves on one
  * byte at a time until a frame checks again, so frames behind damage (or behind a cut, in the bytes a
- * recovery kept) are found. Reads `bytes` only and never throws on damage.
+ * recovery kept) are found. Linear in the length of `bytes`: each try costs the same whatever length
+ * it claims (`RangeCrc`). Reads `bytes` only and never throws on damage.
  */
 export function salvageFrames(bytes: Uint8Array, codec: ValueCodec): Salvage {
   const frames: SalvagedFrame[] = [];
   const damaged: [number, number][] = [];
   const reader = new BinaryReader(bytes, codec);
+  const ranges = new RangeCrc(bytes);
   let damageStart = -1;
   let o = 0;
   while (o < bytes.length) {
-    const length = goodFrameLength(bytes, o);
+    const length = checkedLength(bytes, o, ranges);
     if (length === 0) {
       if (damageStart < 0) damageStart = o;
       o++;

@@ -155,8 +155,8 @@ export function conformanceCases(fresh: () => Promise<FilesUnderTest>, options: 
       fileLength: (g) => g.ends[2]!,
     },
     {
-      name: 'a complete first frame with a bad checksum fails the open and leaves the file alone',
-      files: (g) => ({ box: flip(g.bytes, g.ends[0]! - 1, 0xff) }),
+      name: 'a complete first frame with a bad checksum and no good frame after it fails the open and leaves the file alone',
+      files: (g) => ({ box: g.ends.reduce((bytes, end) => flip(bytes, end - 1, 0xff), g.bytes) }),
       error: 'Could not read the box. The encryption cipher may be wrong or the box may be corrupted.',
       untouched: true,
     },
