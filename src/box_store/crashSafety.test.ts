@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { copyOf, JournalFileSystem } from '../testing/journalFileSystem';
 import { MemoryFileSystem } from '../testing/memoryFileSystem';
 import { BoxStore } from './boxStore';
 import type { BoxKey } from './typedValues';
@@ -18,65 +19,10 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('delete' as const), key: keyArb }) },
 );
 
-/** One change to the files, made while operation `op` ran (-1: while opening). */
-interface Change {
-  op: number;
-  /** Applies the change; `partial` bytes of a write only, as a crash in the middle of it leaves. */
-  apply(fs: MemoryFileSystem, partial?: number): Promise<void>;
-  /** Bytes of a write, 0 for any other change. */
-  length: number;
-  /** A write to the box file: the append of operation `op`. */
-  append: boolean;
-}
-
-/** Records every change to the files in order, so the files a crash leaves can be rebuilt at any point. */
-class JournalFileSystem extends MemoryFileSystem {
-  readonly journal: Change[] = [];
-  op = -1;
-
-  override async write(path: string, position: number, data: Uint8Array): Promise<void> {
-    const copy = data.slice();
-    this.record(copy.length, path === FILE, (fs, partial) => fs.write(path, position, copy.subarray(0, partial)));
-    return super.write(path, position, data);
-  }
-
-  override async writeFile(path: string, data: Uint8Array): Promise<void> {
-    const copy = data.slice();
-    this.record(0, false, (fs) => fs.writeFile(path, copy));
-    return super.writeFile(path, data);
-  }
-
-  override async truncate(path: string, length: number): Promise<void> {
-    this.record(0, false, (fs) => fs.truncate(path, length));
-    return super.truncate(path, length);
-  }
-
-  override async rename(from: string, to: string): Promise<void> {
-    this.record(0, false, (fs) => fs.rename(from, to));
-    return super.rename(from, to);
-  }
-
-  override async delete(path: string): Promise<void> {
-    this.record(0, false, (fs) => fs.delete(path));
-    return super.delete(path);
-  }
-
-  private record(length: number, append: boolean, apply: Change['apply']): void {
-    this.journal.push({ op: this.op, apply, length, append });
-  }
-}
-
 async function open(fs: MemoryFileSystem) {
   const store = new BoxStore();
   await store.init('/d', fs);
   return store.openBox<string | number>('crash');
-}
-
-function copyOf(fs: MemoryFileSystem): MemoryFileSystem {
-  const copy = new MemoryFileSystem();
-  for (const [path, bytes] of fs.files) copy.setBytes(path, bytes);
-  for (const folder of fs.folders) copy.folders.add(folder);
-  return copy;
 }
 
 /** Appends of each sequence that a crash is tried at (every change of every compaction always is). */
@@ -93,7 +39,7 @@ describe('crash safety', () => {
         fc.double({ min: 0, max: 1, noNaN: true }),
         async (ops, appendPicks, tornAt) => {
           runs++;
-          const fs = new JournalFileSystem();
+          const fs = new JournalFileSystem(FILE);
           const box = await open(fs);
           const model = new Map<BoxKey, string | number>();
           // The entries after each operation; states[0] before the first.
