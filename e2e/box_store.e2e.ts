@@ -51,6 +51,7 @@ async function fresh() {
       }
     },
     failNextWrite: (error, partialBytes) => failing.failNextWrite(error, partialBytes),
+    failNextTruncate: (error) => failing.failNextTruncate(error),
   };
 }
 

@@ -153,6 +153,7 @@ describe('node file system against the store', () => {
       },
       get: async (file) => (fs.existsSync(file) ? new Uint8Array(fs.readFileSync(file)) : undefined),
       failNextWrite: (error, partialBytes) => failing.failNextWrite(error, partialBytes),
+      failNextTruncate: (error) => failing.failNextTruncate(error),
     };
   };
   it.each(conformanceCases(fresh, { crashRuns: 40 }))('$name', ({ run }) => run());

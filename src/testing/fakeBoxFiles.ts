@@ -13,7 +13,8 @@ function fromBase64(data: string): Uint8Array {
 
 /**
  * The native file helper in memory, with its rules: absolute paths inside the data directory only, codes on
- * failures, in-place writes. Every call is logged; `failNextWrite` makes the next write fail part-way.
+ * failures, in-place writes. Every call is logged; `failNextWrite` makes the next write fail part-way,
+ * `failNextTruncate` the next truncation.
  * `deviceFiles()` gives the adapter this helper and a fetch that serves the same files at their local URLs.
  */
 export class FakeBoxFiles implements BoxFilesPlugin {
@@ -24,6 +25,7 @@ export class FakeBoxFiles implements BoxFilesPlugin {
   /** Every fetch as [path, Range header or ''] */
   readonly fetches: [string, string][] = [];
   private failPlan: { error: Error; partialBytes: number } | undefined;
+  private truncateFailure: Error | undefined;
 
   /** `honourRanges: false` answers range requests with the whole file, as Capacitor's local server does. */
   constructor(
@@ -35,6 +37,10 @@ export class FakeBoxFiles implements BoxFilesPlugin {
 
   failNextWrite(error: Error, partialBytes: number): void {
     this.failPlan = { error, partialBytes };
+  }
+
+  failNextTruncate(error: Error): void {
+    this.truncateFailure = error;
   }
 
   deviceFiles(): DeviceFiles {
@@ -61,6 +67,9 @@ export class FakeBoxFiles implements BoxFilesPlugin {
 
   async truncate({ path, length }: { path: string; length: number }): Promise<void> {
     this.log('truncate', path, length);
+    const failure = this.truncateFailure;
+    this.truncateFailure = undefined;
+    if (failure) throw failure;
     const file = this.existing(path);
     const out = new Uint8Array(length);
     out.set(file.subarray(0, length));

@@ -31,6 +31,7 @@ describe('device file system against the store, with the native helper faked', (
       put: async (path, bytes) => void helper.files.set(path, bytes.slice()),
       get: async (path) => helper.files.get(path)?.slice(),
       failNextWrite: (error, partialBytes) => helper.failNextWrite(error, partialBytes),
+      failNextTruncate: (error) => helper.failNextTruncate(error),
     };
   };
   it.each(conformanceCases(fresh, { crashRuns: 100 }))('$name', ({ run }) => run());
