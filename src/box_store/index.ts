@@ -1,6 +1,6 @@
 export { BinaryReader } from './binaryReader';
 export { BinaryWriter } from './binaryWriter';
-export type { Box, WriteSlices } from './box';
+export type { Box, BoxDamage, WriteSlices } from './box';
 export { COMPACT_CHUNK, idle, STALE_MINIMUM, STALE_RATIO } from './box';
 export { BoxRecord } from './boxRecord';
 export type { BoxStoreOptions, OpenBoxOptions } from './boxStore';
@@ -18,8 +18,8 @@ export { crc32 } from './crc32';
 export { BoxError, CORRUPTED_FIRST_FRAME, INVALID_UTF8, LockHeldError, NOT_ENOUGH_BYTES, UNKNOWN_TYPE_ID } from './errors';
 export type { FileLock, FileSystemAdapter } from './fileSystem';
 export { checkFrames } from './frame';
-export type { BoxInspection } from './inspectBox';
-export { inspectBox } from './inspectBox';
+export type { BoxInspection, InspectLimits } from './inspectBox';
+export { inspectBox, TOO_LARGE_DECODED, TOO_MANY_ENTRIES } from './inspectBox';
 export { compareKeys } from './keyStore';
 export type { BoxValues } from './lazyList';
 export type { TypeAdapter } from './typeAdapter';

@@ -1,4 +1,7 @@
-import { recoveredLength, replayFrames } from './frame';
+import { BoxError } from './errors';
+import type { FrameSink } from './frame';
+import { recoveredLength } from './frame';
+import { replayPastDamage } from './frameScan';
 import { KeyStore } from './keyStore';
 import type { BoxKey } from './typedValues';
 import type { ValueCodec } from './valueCodec';
@@ -9,22 +12,76 @@ export interface BoxInspection {
   entries: [BoxKey, unknown][];
   counter: number;
   stale: number;
-  /** Where the file would be cut, or null when it is whole. */
+  /** Where the open would first skip damage or cut the file, or null when it is whole. */
   recoveredAt: number | null;
-  /** The file's length after recovery. */
+  /** Ranges the open would skip as damaged, keeping the frames after them. */
+  damaged: [number, number][];
+  /** The file's length after a cut tail is taken off. */
   bytes: number;
 }
 
-/** @throws BoxError exactly when opening the box would fail. */
-export function inspectBox(bytes: Uint8Array, codec: ValueCodec): BoxInspection {
+/** How much a replay may take before `inspectBox` gives up on it. */
+export interface InspectLimits {
+  /** Most live entries. */
+  entries: number;
+  /** Most decoded size, as a multiple of the file's length (by `decodedSize`'s estimate). */
+  sizeRatio: number;
+}
+
+export const TOO_MANY_ENTRIES = 'The box would hold more entries than allowed: ';
+export const TOO_LARGE_DECODED = 'The box would take more memory than allowed, as a multiple of its file size: ';
+
+/**
+ * @throws BoxError exactly when opening the box would fail; with `limits`, also as soon as the replay
+ *   passes them (TOO_MANY_ENTRIES, TOO_LARGE_DECODED), before it has taken the memory.
+ */
+export function inspectBox(bytes: Uint8Array, codec: ValueCodec, limits?: InspectLimits): BoxInspection {
   const store = new KeyStore();
-  const bad = replayFrames(bytes, codec, store);
-  const length = bad === null ? bytes.length : recoveredLength(bytes, bad);
+  const sink = limits ? limitedSink(store, limits, bytes.length) : store;
+  const found = replayPastDamage(bytes, codec, sink);
+  const length = found.tail === null ? bytes.length : found.damaged.length > 0 ? found.tail : recoveredLength(bytes, found.tail);
   return {
     entries: store.keys().map((key) => [key, store.get(key)!.value]),
     counter: store.counter,
     stale: store.stale,
-    recoveredAt: bad,
+    recoveredAt: found.damaged[0]?.[0] ?? found.tail,
+    damaged: found.damaged,
     bytes: length,
   };
+}
+
+/** Bytes of an entry in the key store beside its value. */
+const ENTRY_COST = 64;
+
+function limitedSink(store: KeyStore, limits: InspectLimits, fileLength: number): FrameSink {
+  const budget = limits.sizeRatio * Math.max(fileLength, 1);
+  // Every decoded value counts, also one a later frame replaces: the replay held it.
+  let decoded = 0;
+  return {
+    put(key, value, offset, length) {
+      store.put(key, value, offset, length);
+      decoded += ENTRY_COST + decodedSize(value);
+      if (store.size > limits.entries) throw new BoxError(TOO_MANY_ENTRIES + limits.entries, offset);
+      if (decoded > budget) throw new BoxError(TOO_LARGE_DECODED + limits.sizeRatio, offset);
+    },
+    remove: (key) => store.remove(key),
+  };
+}
+
+/** A rough count of the bytes a decoded value takes in memory. */
+export function decodedSize(value: unknown): number {
+  if (value === null || typeof value !== 'object') return typeof value === 'string' ? 16 + 2 * value.length : 8;
+  if (value instanceof Uint8Array) return 64 + value.byteLength;
+  let size = 32;
+  if (Array.isArray(value)) {
+    size += 8 * value.length;
+    for (const item of value) size += decodedSize(item);
+  } else if (value instanceof Map) {
+    for (const [k, v] of value) size += 40 + decodedSize(k) + decodedSize(v);
+  } else if (value instanceof Set) {
+    for (const item of value) size += 40 + decodedSize(item);
+  } else {
+    for (const item of Object.values(value)) size += 8 + decodedSize(item);
+  }
+  return size;
 }

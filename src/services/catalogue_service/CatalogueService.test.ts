@@ -274,7 +274,7 @@ describe('backup and restore', () => {
     const refused: [string, Uint8Array, string][] = [
       ['zero bytes', new Uint8Array(0), 'فایل پشتیبان خالی است'],
       ['a cut tail', good.subarray(0, good.length - 3), 'فایل پشتیبان ناقص یا آسیب‌دیده است'],
-      ['a damaged first frame', flipped, 'این فایل پشتیبان سالم کاتالوگ محصولات نیست و باز نمی‌شود'],
+      ['a damaged first frame', flipped, 'فایل پشتیبان ناقص یا آسیب‌دیده است'],
       ['another box (maps)', await otherBoxBytes([new Map([['a', 1]])]), 'این فایل پشتیبان کاتالوگ محصولات نیست'],
       ['a text key', await textKeyBox(), 'این فایل پشتیبان کاتالوگ محصولات نیست'],
       ['a PNG', PNG, 'فایل پشتیبان ناقص یا آسیب‌دیده است'],
