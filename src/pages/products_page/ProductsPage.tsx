@@ -13,6 +13,7 @@ import { productsProvider } from '../../services/products_service/ProductsProvid
 import { useWatch } from '../../services/providers_service/useProvider';
 import { speechProvider } from '../../services/speech_service/SpeechNotifier';
 import { openAddEditProductSheet } from './products_sheet/openAddEditProductSheet';
+import { DamageNotice } from './products_widget/DamageNotice';
 import { LowStockChip, useLowStockFilter } from './products_widget/LowStockChip';
 import { ProductItemWidget } from './products_widget/ProductItemWidget';
 import { ProductsScanButton } from './products_widget/ProductsScanButton';
@@ -161,6 +162,16 @@ export function ProductsPage(): ReactNode {
             onChanged={scheduleSearch}
           />
         </div>
+        {products.damageNotice !== undefined && (
+          <DamageNotice
+            lost={products.damageNotice}
+            onRestore={() => {
+              products.dismissDamageNotice();
+              void restoreCatalogue();
+            }}
+            onClose={() => products.dismissDamageNotice()}
+          />
+        )}
         <LowStockChip />
         <PullToRefresh
           scrollRef={scrollRef}

@@ -23,6 +23,8 @@ export class ProductsProvider extends ChangeNotifier {
   loadError: string | undefined = undefined;
   /** Why the catalogue could not be read, while `loadError` is set. */
   loadFault: StoreFault | undefined = undefined;
+  /** Records lost to damage the products box skipped when it opened, until the operator closes the notice. */
+  damageNotice: number | undefined = undefined;
 
   constructor(private readonly service: ProductsService) {
     super();
@@ -53,10 +55,16 @@ export class ProductsProvider extends ChangeNotifier {
         // The service's list is new on every call; copying it would read every product at once.
         if (r.success && r.data) this.products = r.data;
         this.setLoadError(r.success ? undefined : r.message, r.cause);
+        this.damageNotice ??= this.service.takeDamageNotice()?.frames;
         return r;
       },
       (d) => fail(`خطا در دریافت محصولات: ${d}`, this.products),
     );
+  }
+
+  dismissDamageNotice(): void {
+    this.damageNotice = undefined;
+    this.notifyListeners();
   }
 
   getProductByIdProvider(id: number): Promise<ApiResponse<ProductModel>> {

@@ -1,4 +1,4 @@
-import { type Box, BoxError, type BoxKey, type BoxStore, type WriteSlices } from '../../box_store';
+import { type Box, type BoxDamage, BoxError, type BoxKey, type BoxStore, type WriteSlices } from '../../box_store';
 import type { ProductModel } from '../../models/products_model';
 import { type ApiResponse, fail, logServiceError, ok } from '../app_service/ApiResponse';
 import { boxStoreProvider } from '../providers_service/boxStoreProvider';
@@ -48,6 +48,8 @@ export function createProductsService(store: BoxStore) {
       throw error;
     }
   }
+  /** The damage already handed to the products page, which tells the operator once. */
+  let reportedDamage: BoxDamage | undefined;
 
   /** Builds the search index in slices after the box opens, so the first search finds it ready. */
   async function prepareSearchIndex(box: Box<ProductModel>): Promise<void> {
@@ -263,6 +265,14 @@ export function createProductsService(store: BoxStore) {
       } catch (e) {
         return fail(`خطا در حذف محصول: ${logServiceError('deleteProductService', e)}`, false);
       }
+    },
+
+    /** The damage the open of the products box skipped, the first time it is asked for only; else undefined. */
+    takeDamageNotice(): BoxDamage | undefined {
+      const damage = store.isBoxOpen(PRODUCTS_BOX) ? store.box<ProductModel>(PRODUCTS_BOX).damage : undefined;
+      if (damage === undefined || damage === reportedDamage) return undefined;
+      reportedDamage = damage;
+      return damage;
     },
   };
   return service;
