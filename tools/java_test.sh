@@ -12,5 +12,5 @@ TEST=android/app/src/test/java/ir/zemora/tolvane/boxfiles
 out="$(mktemp -d)"
 trap 'rm -rf "$out"' EXIT
 # Only the files without Android imports; the plugin shell needs the Android SDK.
-javac --release 17 -Xlint:all -Werror -d "$out" -cp "$JUNIT:$HAMCREST" "$MAIN/BoxFileOps.java" "$TEST/BoxFileOpsTest.java"
+javac --release 17 -Xlint:all -Werror -d "$out" -cp "$JUNIT:$HAMCREST" "$MAIN/BoxFileOps.java" "$TEST/BoxFileOpsTest.java" "$TEST/BoxFileOpsServer.java"
 java -cp "$out:$JUNIT:$HAMCREST" org.junit.runner.JUnitCore ir.zemora.tolvane.boxfiles.BoxFileOpsTest

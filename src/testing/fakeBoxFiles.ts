@@ -1,3 +1,4 @@
+import { posix } from 'node:path';
 import type { BoxFilesPlugin } from '../platform/filesystem/boxFilesPlugin';
 import type { DeviceFiles } from '../platform/filesystem/capacitor';
 
@@ -48,28 +49,34 @@ export class FakeBoxFiles implements BoxFilesPlugin {
       helper: this,
       fileUrl: (path) => URL_PREFIX + path,
       fetch: async (url, init) => this.serve(url, init),
-      // Folders are made by the file plugin, not the helper.
-      mkdir: async (path) => void this.folders.add(path),
+      // Folders are made by the file plugin, not the helper; with their parents.
+      mkdir: async (path) => {
+        for (let p = path; p.startsWith(`${this.dataDir}/`); p = posix.dirname(p)) this.folders.add(p);
+      },
     };
   }
 
   async append({ path, data }: { path: string; data: string }): Promise<{ size: number }> {
     this.log('append', path);
-    const old = this.files.get(this.check(path)) ?? new Uint8Array(0);
+    path = this.writable(path);
+    const old = this.files.get(path) ?? new Uint8Array(0);
     this.writeAt(path, old.length, fromBase64(data));
     return { size: this.files.get(path)!.length };
   }
 
   async write({ path, position, data }: { path: string; position: number; data: string }): Promise<void> {
     this.log('write', path, position);
-    this.writeAt(this.check(path), position, fromBase64(data));
+    if (position < 0) throw failure('IO', `Negative position: ${position}`);
+    this.writeAt(this.writable(path), position, fromBase64(data));
   }
 
   async truncate({ path, length }: { path: string; length: number }): Promise<void> {
     this.log('truncate', path, length);
-    const failure = this.truncateFailure;
+    const planned = this.truncateFailure;
     this.truncateFailure = undefined;
-    if (failure) throw failure;
+    if (planned) throw planned;
+    if (length < 0) throw failure('IO', `Negative length: ${length}`);
+    path = this.check(path);
     const file = this.existing(path);
     const out = new Uint8Array(length);
     out.set(file.subarray(0, length));
@@ -88,29 +95,43 @@ export class FakeBoxFiles implements BoxFilesPlugin {
   async rename({ from, to }: { from: string; to: string }): Promise<void> {
     this.log('rename', from, to);
     const file = this.existing(from);
-    this.check(to);
+    from = this.check(from);
+    to = this.check(to);
+    if (this.folders.has(to)) throw failure('NOT_A_FILE', `Not a file: ${to}`);
     this.files.set(to, file);
     this.files.delete(from);
   }
 
   async delete({ path }: { path: string }): Promise<{ deleted: boolean }> {
     this.log('delete', path);
-    return { deleted: this.files.delete(this.check(path)) };
+    path = this.check(path);
+    if (this.folders.has(path)) throw failure('NOT_A_FILE', `Not a file: ${path}`);
+    return { deleted: this.files.delete(path) };
   }
 
   private log(...call: (string | number)[]): void {
     this.calls.push(call);
   }
 
+  /** The path with "." and ".." resolved, as the helper resolves it; refused unless absolute and inside the data directory. */
   private check(path: string): string {
-    if (!path.startsWith(`${this.dataDir}/`) || path.split('/').includes('..')) {
-      throw failure('REFUSED', `Outside the app's data directory: ${path}`);
-    }
-    return path;
+    if (!path.startsWith('/')) throw failure('REFUSED', `Not an absolute path: ${path}`);
+    const resolved = posix.normalize(path);
+    if (!resolved.startsWith(`${this.dataDir}/`)) throw failure('REFUSED', `Outside the app's data directory: ${path}`);
+    return resolved;
+  }
+
+  /** A file path a write may create: its folder must exist. */
+  private writable(path: string): string {
+    const resolved = this.check(path);
+    const folder = posix.dirname(resolved);
+    if (folder !== this.dataDir && !this.folders.has(folder)) throw failure('IO', `No such folder: ${folder}`);
+    if (this.folders.has(resolved)) throw failure('IO', `Is a folder: ${resolved}`);
+    return resolved;
   }
 
   private existing(path: string): Uint8Array {
-    this.check(path);
+    path = this.check(path);
     if (this.folders.has(path)) throw failure('NOT_A_FILE', `Not a file: ${path}`);
     const file = this.files.get(path);
     if (!file) throw failure('NOT_FOUND', `No such file: ${path}`);

@@ -1,0 +1,131 @@
+import * as nodeFs from 'node:fs';
+import * as nodePath from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { conformanceCases, type FilesUnderTest } from '../../testing/boxConformance';
+import { FakeBoxFiles } from '../../testing/fakeBoxFiles';
+import { hasJavac, JvmBoxFiles } from '../../testing/jvmBoxFiles';
+import type { BoxFilesPlugin } from './boxFilesPlugin';
+import { CapacitorFileSystem } from './capacitor';
+
+// The device adapter over the native helper's real Java core, in a JVM: the same store cases as over the
+// helper's fake. Skipped only where no JDK is installed (CI has one).
+describe.skipIf(!hasJavac())('device file system against the store, over the real native helper in a JVM', () => {
+  let jvm: JvmBoxFiles;
+  beforeAll(() => {
+    jvm = JvmBoxFiles.start();
+  });
+  afterAll(() => jvm.stop());
+
+  let n = 0;
+  const fresh = async (): Promise<FilesUnderTest> => {
+    const dir = nodePath.join(jvm.dataDir, `case${n++}`);
+    nodeFs.mkdirSync(dir);
+    return {
+      fs: new CapacitorFileSystem(jvm.deviceFiles()),
+      dir,
+      put: async (path, bytes) => {
+        nodeFs.mkdirSync(nodePath.dirname(path), { recursive: true });
+        nodeFs.writeFileSync(path, bytes);
+      },
+      get: async (path) => (nodeFs.existsSync(path) ? new Uint8Array(nodeFs.readFileSync(path)) : undefined),
+      failNextWrite: (error, partialBytes) => jvm.failNextWrite(error, partialBytes),
+      failNextTruncate: (error) => jvm.failNextTruncate(error),
+    };
+  };
+  it.each(conformanceCases(fresh, { crashRuns: 50 }))('$name', ({ run }) => run(), 30_000);
+});
+
+type Step = [op: keyof BoxFilesPlugin, args: (dir: string) => Record<string, unknown>];
+const b64 = (bytes: number[]) => Buffer.from(bytes).toString('base64');
+
+/** Call sequences at the edges of the helper's rules, each run on a fresh folder of both helpers. */
+const sequences: [string, Step[]][] = [
+  [
+    'appends and writes past the end',
+    [
+      ['append', (d) => ({ path: `${d}/a`, data: b64([1, 2]) })],
+      ['write', (d) => ({ path: `${d}/a`, position: 5, data: b64([9]) })],
+      ['size', (d) => ({ path: `${d}/a` })],
+    ],
+  ],
+  ['writes into a folder that does not exist', [['write', (d) => ({ path: `${d}/no/a`, position: 0, data: b64([1]) })]]],
+  [
+    'truncates, syncs and sizes a missing file',
+    [
+      ['truncate', (d) => ({ path: `${d}/a`, length: 0 })],
+      ['sync', (d) => ({ path: `${d}/a` })],
+      ['size', (d) => ({ path: `${d}/a` })],
+    ],
+  ],
+  [
+    'deletes a missing file, then a folder',
+    [
+      ['delete', (d) => ({ path: `${d}/a` })],
+      ['delete', (d) => ({ path: d })],
+    ],
+  ],
+  [
+    'renames over an existing file, then onto a folder, then from a missing file',
+    [
+      ['append', (d) => ({ path: `${d}/a`, data: b64([1]) })],
+      ['append', (d) => ({ path: `${d}/b`, data: b64([2, 3]) })],
+      ['rename', (d) => ({ from: `${d}/a`, to: `${d}/b` })],
+      ['append', (d) => ({ path: `${d}/c`, data: b64([4]) })],
+      ['rename', (d) => ({ from: `${d}/c`, to: d })],
+      ['rename', (d) => ({ from: `${d}/gone`, to: `${d}/x` })],
+    ],
+  ],
+  ['sizes a folder', [['size', (d) => ({ path: d })]]],
+  [
+    'takes a path with ".." that stays inside, and refuses one that leaves',
+    [
+      ['append', (d) => ({ path: `${d}/x/../a`, data: b64([1]) })],
+      ['append', (d) => ({ path: `${d}/../../../a`, data: b64([1]) })],
+      ['append', () => ({ path: 'relative/a', data: b64([1]) })],
+    ],
+  ],
+  [
+    'refuses a negative position or length',
+    [
+      ['append', (d) => ({ path: `${d}/a`, data: b64([1, 2, 3]) })],
+      ['write', (d) => ({ path: `${d}/a`, position: -1, data: b64([1]) })],
+      ['truncate', (d) => ({ path: `${d}/a`, length: -1 })],
+    ],
+  ],
+];
+
+describe.skipIf(!hasJavac())('the fake native helper against the real one', () => {
+  let jvm: JvmBoxFiles;
+  beforeAll(() => {
+    jvm = JvmBoxFiles.start();
+  });
+  afterAll(() => jvm.stop());
+
+  async function outcomes(helper: BoxFilesPlugin, dir: string, steps: Step[]) {
+    const out: unknown[] = [];
+    for (const [op, args] of steps) {
+      try {
+        out.push({ ok: await (helper[op] as (a: unknown) => Promise<unknown>).call(helper, args(dir)) });
+      } catch (error) {
+        out.push({ code: (error as { code?: string }).code });
+      }
+    }
+    return out;
+  }
+
+  let n = 0;
+  it.each(sequences)('%s: the same answers and the same files', async (_name, steps) => {
+    const dir = nodePath.join(jvm.dataDir, `parity${n++}`);
+    nodeFs.mkdirSync(dir);
+    const fake = new FakeBoxFiles(jvm.dataDir);
+    fake.folders.add(dir);
+    const real = await outcomes(jvm, dir, steps);
+    expect(await outcomes(fake, dir, steps)).toEqual(real);
+    const realFiles = nodeFs
+      .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+      .filter((f) => nodeFs.statSync(nodePath.join(dir, f)).isFile())
+      .map((f) => [`${dir}/${f}`, [...nodeFs.readFileSync(nodePath.join(dir, f))]]);
+    const fakeFiles = [...fake.files].filter(([p]) => p.startsWith(`${dir}/`)).map(([p, bytes]) => [p, [...bytes]]);
+    expect(new Map(fakeFiles as [string, number[]][])).toEqual(new Map(realFiles as [string, number[]][]));
+  });
+});
