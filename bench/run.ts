@@ -17,6 +17,8 @@ async function main(): Promise<void> {
   }
   const { runOpenBench } = await import('./open.bench');
   await runOpenBench();
+  const { runDamageBench } = await import('./damage.bench');
+  await runDamageBench();
   const { runFirstCardBench } = await import('./firstCard.bench');
   printTable('Login to the first product card in Chromium (production build)', await runFirstCardBench());
   const { runServerBench } = await import('./server.bench');

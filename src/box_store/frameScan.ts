@@ -45,17 +45,17 @@ export function nextGoodFrame(bytes: Uint8Array, from: number, codec: ValueCodec
 }
 
 /**
- * How many frames a damaged range [start, end) held, as far as its length fields still tell: each length
- * that stays inside the range counts one frame and leads to the next; the first that does not ends the
- * count with one frame for the rest.
+ * How many frames a damaged range [start, end) held, as far as its length fields still tell: when they
+ * lead from frame to frame exactly to the end of the range, that many; else at least one (a damaged
+ * length field leads astray).
  */
 export function framesIn(bytes: Uint8Array, start: number, end: number): number {
   let count = 0;
   let o = start;
   while (o < end) {
-    count++;
     const length = end - o >= 4 ? u32(bytes, o) : 0;
-    if (length < MIN_FRAME_LENGTH || length > end - o) break;
+    if (length < MIN_FRAME_LENGTH || length > end - o) return 1;
+    count++;
     o += length;
   }
   return count;

@@ -38,14 +38,24 @@ function shiftOf(n: number): number {
 }
 
 /** Bytes between two kept prefix CRCs: a prefix CRC costs at most this many bytes of plain CRC. */
-const STEP = 64;
+const STEP = 32;
+/** Tries of one claimed length before its multiplication gets a table of its own. */
+const TABLE_AFTER = 8;
+/** Claimed lengths remembered at once; random bytes claim few lengths twice. */
+const LENGTHS_KEPT = 64;
+
+/** The factor of one claimed length, and once it recurs, `a * b` for it as four byte tables. */
+interface Shift {
+  factor: number;
+  tries: number;
+  table: Uint32Array | undefined;
+}
 
 /** CRCs of arbitrary ranges of `bytes`, after one pass over them. */
 export class RangeCrc {
   /** marks[j]: CRC of bytes [0, j * STEP). */
   private readonly marks: Uint32Array;
-  private lastLength = -1;
-  private lastShift = 0;
+  private readonly shifts = new Map<number, Shift>();
 
   constructor(private readonly bytes: Uint8Array) {
     const n = Math.floor(bytes.length / STEP);
@@ -59,13 +69,30 @@ export class RangeCrc {
 
   /** CRC-32 of `bytes[start, end)`, as `crc32` gives it. */
   crc(start: number, end: number): number {
-    const n = end - start;
-    // Damage scans mostly meet one claimed length again and again (a run of equal length fields).
-    if (n !== this.lastLength) {
-      this.lastLength = n;
-      this.lastShift = shiftOf(n);
+    const shift = this.shiftOf(end - start);
+    const before = this.prefix(start);
+    const t = shift.table;
+    const moved = t
+      ? t[before & 0xff]! ^ t[256 + ((before >>> 8) & 0xff)]! ^ t[512 + ((before >>> 16) & 0xff)]! ^ t[768 + (before >>> 24)]!
+      : multModP(shift.factor, before);
+    return (this.prefix(end) ^ moved) >>> 0;
+  }
+
+  /** Damage often claims the same length again and again (a run of equal length fields): its multiplication becomes lookups. */
+  private shiftOf(n: number): Shift {
+    let shift = this.shifts.get(n);
+    if (shift === undefined) {
+      if (this.shifts.size >= LENGTHS_KEPT) this.shifts.clear();
+      shift = { factor: shiftOf(n), tries: 0, table: undefined };
+      this.shifts.set(n, shift);
     }
-    return (this.prefix(end) ^ multModP(this.lastShift, this.prefix(start))) >>> 0;
+    if (++shift.tries === TABLE_AFTER) {
+      // a * b is linear in b: the XOR of a * (each byte of b in its place).
+      const table = new Uint32Array(1024);
+      for (let k = 0; k < 4; k++) for (let v = 1; v < 256; v++) table[k * 256 + v] = multModP(shift.factor, (v << (8 * k)) >>> 0);
+      shift.table = table;
+    }
+    return shift;
   }
 
   private prefix(i: number): number {
