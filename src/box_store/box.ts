@@ -1,11 +1,10 @@
-import { BatchIntent } from './batchIntent';
-import { BinaryWriter } from './binaryWriter';
-import { BoxRecord } from './boxRecord';
-import { BoxError, COMPACT_EOF } from './errors';
+import { readInBackground } from './backgroundRead';
+import { BoxWriter, DELETED } from './boxWriter';
+import { type BoxChange, ChangeSignal } from './changeSignal';
+import { BoxError } from './errors';
 import type { FileSystemAdapter } from './fileSystem';
-import { writeFrame } from './frame';
-import { checkKey, MAX_INT_KEY } from './keyCodec';
-import { type Entry, KeyStore } from './keyStore';
+import { MAX_INT_KEY } from './keyCodec';
+import { KeyStore } from './keyStore';
 import type { BoxValues } from './lazyList';
 import type { BoxKey } from './typedValues';
 import type { ValueCodec } from './valueCodec';
@@ -16,9 +15,15 @@ export interface Box<T = unknown> {
   readonly length: number;
   /** The auto-increment counter: the greatest whole-number key met since opening, or -1. `add` uses it plus one. */
   readonly autoIncrement: number;
-  /** Grows with every change to the entries (each write, and the undoing of a failed one): a reader that
+  /** Grows by one with every change to the entries (each write, and the undoing of a failed one): a reader that
    * keeps something derived from the entries can tell whether it is still current. */
   readonly changeCount: number;
+  /**
+   * Hears every change to the entries, synchronously, as readers see it: the keys a write changed (when it
+   * applies to memory, before its bytes reach the file), and the keys a failed write put back (`undone`).
+   * Each change raises `changeCount` by one. Returns the unsubscribe.
+   */
+  onChange(listener: (change: BoxChange) => void): () => void;
   /** What the open skipped as damaged in the middle of the file; undefined when it skipped nothing (a cut-short tail is not damage). */
   readonly damage: BoxDamage | undefined;
   /** Keys in key order: numbers ascending, then texts by code unit. */
@@ -78,26 +83,8 @@ export interface WriteSlices {
   pause(): Promise<void>;
 }
 
-/** Compaction is due above this many stale frames... */
-export const STALE_MINIMUM = 60;
-/** ...when they also exceed this share of the live keys. */
-export const STALE_RATIO = 0.15;
-/** Longest stretch, in ms, of decoding left to the background before the page gets a turn. */
-export const READ_SLICE_MS = 20;
-
-/** Lets the event loop run what is waiting (taps, rendering) before the next slice of work. */
-export function pause(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/** Waits until the page has nothing else to do (where the platform can tell), for work nobody is waiting on. */
-export function idle(): Promise<void> {
-  if (typeof requestIdleCallback === 'function') return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 }));
-  return pause();
-}
-
-/** Read and write chunk of the compaction copy. */
-export const COMPACT_CHUNK = 64000;
+export { idle, pause, READ_SLICE_MS } from './backgroundRead';
+export { COMPACT_CHUNK, STALE_MINIMUM, STALE_RATIO } from './compaction';
 
 export interface BoxFiles {
   readonly box: string;
@@ -109,49 +96,24 @@ export interface BoxFiles {
   readonly batch: string;
 }
 
-/** One change of a write call, kept until its bytes are in the file so it can be undone. */
-interface Change {
-  key: BoxKey;
-  previous: Entry | undefined;
-  /** undefined for a deletion */
-  next: Entry | undefined;
-  length: number;
-}
-
-interface PendingWrite {
-  changes: Change[];
-  bytes: Uint8Array;
-  staleAdded: number;
-  counterBefore: number;
-  counterAfter: number;
-}
-
-const DELETED = Symbol('deleted');
-
-/** An open box: the key store in memory, backed by an append-only file. */
+/** An open box: the key store in memory, backed by an append-only file written by its `BoxWriter`. */
 export class BoxImpl<T = unknown> implements Box<T> {
   readonly store: KeyStore;
-  writeOffset = 0;
-  changeCount = 0;
-  damage: BoxDamage | undefined;
-  private readonly intent: BatchIntent;
-  private sequence: Promise<unknown> = Promise.resolve();
-  private readonly pending = new Set<PendingWrite>();
-  private compacting = false;
+  private readonly changes = new ChangeSignal();
+  private readonly writer: BoxWriter;
   private closed = false;
-  /** Set when a failed append could not be cut back off the file: from then on the file, not memory, is the truth. */
-  private writeClosed: BoxError | undefined;
+  private skipped: BoxDamage | undefined;
 
   constructor(
     readonly name: string,
     readonly files: BoxFiles,
     private readonly fs: FileSystemAdapter,
-    private readonly codec: ValueCodec,
-    private readonly log: (line: string) => void,
+    codec: ValueCodec,
+    log: (line: string) => void,
     private readonly onClose: (box: BoxImpl<T>) => Promise<void>,
   ) {
     this.store = new KeyStore(this);
-    this.intent = new BatchIntent(fs, files.batch);
+    this.writer = new BoxWriter(this, files, fs, codec, this.store, this.changes, log);
   }
 
   get length(): number {
@@ -160,6 +122,23 @@ export class BoxImpl<T = unknown> implements Box<T> {
 
   get autoIncrement(): number {
     return this.store.counter;
+  }
+
+  get changeCount(): number {
+    return this.changes.count;
+  }
+
+  /** Where the next append goes in the box file. */
+  get writeOffset(): number {
+    return this.writer.writeOffset;
+  }
+
+  get damage(): BoxDamage | undefined {
+    return this.skipped;
+  }
+
+  onChange(listener: (change: BoxChange) => void): () => void {
+    return this.changes.subscribe(listener);
   }
 
   keys(): BoxKey[] {
@@ -187,8 +166,9 @@ export class BoxImpl<T = unknown> implements Box<T> {
     return this.write(entries);
   }
 
-  putAllInSlices(entries: Iterable<[BoxKey, T]>, slices: WriteSlices): Promise<void> {
-    return this.writeInSlices(entries, slices);
+  async putAllInSlices(entries: Iterable<[BoxKey, T]>, slices: WriteSlices): Promise<void> {
+    this.checkOpen();
+    return this.writer.writeInSlices(entries, slices, () => this.checkOpen());
   }
 
   async add(value: T): Promise<number> {
@@ -219,7 +199,8 @@ export class BoxImpl<T = unknown> implements Box<T> {
   }
 
   deleteAll(keys: Iterable<BoxKey>): Promise<void> {
-    if (this.writeClosed) return Promise.reject(this.writeClosed);
+    const closed = this.writer.closedForWrites;
+    if (closed) return Promise.reject(closed);
     const entries: [BoxKey, typeof DELETED][] = [];
     const seen = new Set<BoxKey>();
     for (const key of keys) {
@@ -230,225 +211,32 @@ export class BoxImpl<T = unknown> implements Box<T> {
     return this.write(entries);
   }
 
-  /**
-   * Decodes the values that the open left in the file's bytes, a slice at a time between other work, so
-   * that later reads find them ready. Stops when the box closes or at a value that cannot be decoded
-   * (whose own read then fails).
-   */
-  async readInBackground(): Promise<void> {
-    const store = this.store;
-    const entries = store.entries();
-    let i = 0;
-    while (!this.closed && store.unreadCount > 0 && i < entries.length) {
-      await idle();
-      const deadline = performance.now() + READ_SLICE_MS;
-      try {
-        // Entries replaced since were decoded by the write; new ones are never undecoded.
-        for (let n = 1; i < entries.length; i++, n++) {
-          const entry = entries[i]!;
-          if (entry.raw >= 0) store.valueOf(entry);
-          if ((n & 127) === 0 && performance.now() > deadline) break;
-        }
-      } catch {
-        return;
-      }
-      i++;
-    }
-  }
-
   flush(): Promise<void> {
-    return this.enqueue(() => this.fs.flush(this.files.box));
+    return this.writer.enqueue(() => this.fs.flush(this.files.box));
   }
 
   compact(): Promise<void> {
-    if (this.writeClosed) return Promise.reject(this.writeClosed);
-    return this.enqueue(() => this.compactNow());
+    return this.writer.compact();
   }
 
   close(): Promise<void> {
     if (this.closed) return Promise.resolve();
     this.closed = true;
-    return this.enqueue(() => this.onClose(this));
+    return this.writer.enqueue(() => this.onClose(this));
   }
 
   /** The compaction check, run after every successful write. */
   get compactionDue(): boolean {
-    const stale = this.store.stale;
-    const live = this.store.size;
-    return stale > STALE_MINIMUM && (live === 0 || stale / live > STALE_RATIO);
-  }
-
-  /** Validates, encodes into one buffer, applies to the key store at once, then queues the one append. */
-  private write(entries: Iterable<[BoxKey, unknown]>): Promise<void> {
-    if (this.closed) return Promise.reject(new BoxError(`Box "${this.name}" has already been closed.`));
-    if (this.writeClosed) return Promise.reject(this.writeClosed);
-    let pw: PendingWrite;
-    try {
-      pw = this.prepare(entries);
-    } catch (error) {
-      return Promise.reject(error);
-    }
-    if (pw.changes.length === 0) return Promise.resolve();
-    this.changeCount++;
-    this.pending.add(pw);
-    return this.enqueue(() => this.append(pw));
-  }
-
-  private prepare(entries: Iterable<[BoxKey, unknown]>): PendingWrite {
-    const list = [...entries];
-    this.checkPlacements(list);
-    const writer = new BinaryWriter(this.codec, 4096);
-    const lengths: number[] = [];
-    for (const [key, value] of list) lengths.push(writeFrame(writer, this.codec, key, value, value === DELETED));
-    return this.apply(list, lengths, writer);
-  }
-
-  /** As `write`, with the frames encoded in slices; the key store changes at once, after the last frame. */
-  private async writeInSlices(entries: Iterable<[BoxKey, unknown]>, slices: WriteSlices): Promise<void> {
-    if (this.closed) throw new BoxError(`Box "${this.name}" has already been closed.`);
-    if (this.writeClosed) throw this.writeClosed;
-    const list = [...entries];
-    const writer = new BinaryWriter(this.codec, 4096);
-    const lengths: number[] = [];
-    for (let i = 0; i < list.length; i++) {
-      const [key, value] = list[i]!;
-      lengths.push(writeFrame(writer, this.codec, key, value, false));
-      if ((i & 127) === 127 && slices.due()) await slices.pause();
-    }
-    if (this.closed) throw new BoxError(`Box "${this.name}" has already been closed.`);
-    if (this.writeClosed) throw this.writeClosed;
-    // Checked once encoded, as other calls ran during the pauses: a record they placed cannot be placed here as well.
-    this.checkPlacements(list);
-    if (list.length === 0) return;
-    const pw = this.apply(list, lengths, writer);
-    this.changeCount++;
-    this.pending.add(pw);
-    return this.enqueue(() => this.append(pw));
-  }
-
-  /** @throws BoxError on a bad key, or a record that lives elsewhere or would get two keys. */
-  private checkPlacements(list: [BoxKey, unknown][]): void {
-    const placed = new Map<BoxRecord, BoxKey>();
-    for (const [key, value] of list) {
-      checkKey(key);
-      if (value instanceof BoxRecord) {
-        BoxRecord.checkPlacement(value, this, key);
-        const other = placed.get(value);
-        if (other !== undefined && other !== key) {
-          throw new BoxError(
-            `The same instance of a record cannot be stored with two different keys ("${String(other)}" and "${String(key)}").`,
-          );
-        }
-        placed.set(value, key);
-      }
-    }
-  }
-
-  /** Applies encoded frames to the key store at once, remembering what they replaced. */
-  private apply(list: [BoxKey, unknown][], lengths: number[], writer: BinaryWriter): PendingWrite {
-    const store = this.store;
-    const staleBefore = store.stale;
-    const counterBefore = store.counter;
-    const changes: Change[] = [];
-    for (let i = 0; i < list.length; i++) {
-      const [key, value] = list[i]!;
-      if (value === DELETED) {
-        changes.push({ key, previous: store.remove(key), next: undefined, length: lengths[i]! });
-      } else {
-        const next: Entry = { value, offset: -1, length: lengths[i]!, raw: -1 };
-        changes.push({ key, previous: store.set(key, next), next, length: lengths[i]! });
-      }
-    }
-    return {
-      changes,
-      bytes: writer.toBytes(),
-      staleAdded: store.stale - staleBefore,
-      counterBefore,
-      counterAfter: store.counter,
-    };
-  }
-
-  private async append(pw: PendingWrite): Promise<void> {
-    if (this.writeClosed) {
-      // Queued behind the write that closed the box: undone like a failed write.
-      this.pending.delete(pw);
-      this.rollback(pw);
-      throw this.writeClosed;
-    }
-    const start = this.writeOffset;
-    const end = start + pw.bytes.length;
-    // One frame is whole or torn (and then cut at the next open); several need the intent record to be all or nothing.
-    const guarded = pw.changes.length > 1;
-    try {
-      if (guarded) await this.intent.begin({ start, end });
-      await this.fs.write(this.files.box, start, pw.bytes);
-      if (guarded) {
-        await this.fs.flush(this.files.box);
-        await this.intent.end();
-      }
-    } catch (error) {
-      this.pending.delete(pw);
-      this.rollback(pw);
-      await this.cutBack(start, end, guarded);
-      throw error;
-    }
-    this.pending.delete(pw);
-    let offset = start;
-    for (const change of pw.changes) {
-      if (change.next) change.next.offset = offset;
-      offset += change.length;
-    }
-    this.writeOffset = offset;
-    if (this.compactionDue) {
-      // The write itself succeeded; a failed compaction leaves a valid, longer file.
-      await this.compactNow().catch((error: unknown) => this.log(`Compaction of box "${this.name}" failed: ${String(error)}`));
-    }
+    return this.writer.compactionDue;
   }
 
   /**
-   * Takes a failed write's bytes off the file: a partial write would leave half a frame where the next
-   * append goes. When that fails, the intent record stays (or is written) so that the next open cuts
-   * them, and the box refuses writes until then.
+   * Set by the open, before anyone else has the box: appends start at `writeOffset` (the file's length
+   * after any cut), and `damage` says what the replay skipped.
    */
-  private async cutBack(start: number, end: number, guarded: boolean): Promise<void> {
-    try {
-      await this.fs.truncate(this.files.box, start);
-      if (guarded) await this.intent.end();
-    } catch (cleanup) {
-      if (!guarded) await this.intent.begin({ start, end }).catch(() => {});
-      this.writeClosed = new BoxError(
-        `Box "${this.name}" is closed for writes: a failed write could not be cut back off its file (${describe(cleanup)}). ` +
-          'Close the box and open it again: the open cuts it off.',
-        start,
-      );
-      this.log(this.writeClosed.message);
-    }
-  }
-
-  /** Undoes a failed call's changes that no later call has overwritten since. */
-  private rollback(pw: PendingWrite): void {
-    this.changeCount++;
-    const store = this.store;
-    for (let i = pw.changes.length - 1; i >= 0; i--) {
-      const change = pw.changes[i]!;
-      const current = store.get(change.key);
-      if (current === change.next) {
-        store.restore(change.key, change.previous, change.next);
-        continue;
-      }
-      // A later call replaced our entry: when it is undone, it must fall back to what was there before us.
-      for (const later of this.pending) {
-        for (const c of later.changes) if (c.key === change.key && c.previous === change.next) c.previous = change.previous;
-      }
-    }
-    store.stale -= pw.staleAdded;
-    if (store.counter === pw.counterAfter) store.counter = pw.counterBefore;
-  }
-
-  private enqueue<R>(task: () => Promise<R>): Promise<R> {
-    const run = this.sequence.then(task);
-    this.sequence = run.catch(() => {});
-    return run;
+  opened(writeOffset: number, damage?: BoxDamage): void {
+    this.writer.startAt(writeOffset);
+    this.skipped = damage;
   }
 
   /**
@@ -456,102 +244,24 @@ export class BoxImpl<T = unknown> implements Box<T> {
    * damage, so that the box file holds good frames only.
    */
   rewrite(): Promise<void> {
-    return this.enqueue(() => this.compactNow(true));
+    return this.writer.compact(true);
   }
 
-  /** Copies the live frames, unchanged and in file order, into the compacted copy, then moves it over the box file. */
-  private async compactNow(always = false): Promise<void> {
-    if (this.compacting || (this.store.stale === 0 && !always)) return;
-    this.compacting = true;
-    try {
-      const live: Entry[] = [];
-      for (const entry of this.store.entries()) if (entry.offset >= 0) live.push(entry);
-      // Entries that queued, unwritten calls replaced must stay in the file until those calls land or are undone.
-      let kept = 0;
-      for (const pw of this.pending) {
-        for (const c of pw.changes) {
-          if (c.previous && c.previous.offset >= 0 && this.store.get(c.key) !== c.previous && !live.includes(c.previous)) {
-            live.push(c.previous);
-            kept++;
-          }
-        }
-      }
-      // Entries of a box written in key order already lie in offset order.
-      if (!inOffsetOrder(live)) live.sort((a, b) => a.offset - b.offset);
-      const total = await this.copyFrames(live);
-      await this.fs.close(this.files.box);
-      try {
-        await this.fs.rename(this.files.compacted, this.files.box);
-      } catch (error) {
-        await this.fs.delete(this.files.compacted).catch(() => {});
-        throw error;
-      }
-      let offset = 0;
-      for (const entry of live) {
-        entry.offset = offset;
-        offset += entry.length;
-      }
-      this.writeOffset = total;
-      this.store.stale = kept;
-    } finally {
-      this.compacting = false;
-    }
+  /** Decodes, in the background, the values a lazy open left in the file's bytes; stops when the box closes. */
+  readInBackground(): Promise<void> {
+    return readInBackground(this.store, () => this.closed);
   }
 
-  /** Copies the frames of `live` (in offset order) into the compacted copy; returns its length.
-   * Adjacent frames are copied as one run, read and written in chunks of COMPACT_CHUNK bytes. */
-  private async copyFrames(live: Entry[]): Promise<number> {
-    const { fs } = this;
-    const source = this.files.box;
-    const target = this.files.compacted;
-    await fs.writeFile(target, new Uint8Array(0));
-    const out = new Uint8Array(COMPACT_CHUNK);
-    let outLength = 0;
-    let written = 0;
-    let window: Uint8Array = new Uint8Array(0);
-    let windowStart = 0;
-    try {
-      let i = 0;
-      while (i < live.length) {
-        let position = live[i]!.offset;
-        let runEnd = position + live[i]!.length;
-        for (i++; i < live.length && live[i]!.offset === runEnd; i++) runEnd += live[i]!.length;
-        while (position < runEnd) {
-          if (position < windowStart || position >= windowStart + window.length) {
-            window = await fs.read(source, position, COMPACT_CHUNK);
-            windowStart = position;
-            if (window.length === 0) throw new BoxError(COMPACT_EOF, position);
-          }
-          const n = Math.min(runEnd - position, windowStart + window.length - position, COMPACT_CHUNK - outLength);
-          const from = position - windowStart;
-          out.set(n === window.length ? window : window.subarray(from, from + n), outLength);
-          outLength += n;
-          position += n;
-          if (outLength === COMPACT_CHUNK) {
-            await fs.write(target, written, out);
-            written += outLength;
-            outLength = 0;
-          }
-        }
-      }
-      if (outLength > 0) await fs.write(target, written, out.subarray(0, outLength));
-      written += outLength;
-      // The copy must be on the device before it replaces the box file.
-      await fs.flush(target);
-      await fs.close(target);
-      return written;
-    } catch (error) {
-      await fs.close(target).catch(() => {});
-      throw error;
-    }
+  private write(entries: Iterable<[BoxKey, unknown]>): Promise<void> {
+    if (this.closed) return Promise.reject(this.closedError());
+    return this.writer.write(entries);
   }
-}
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+  private checkOpen(): void {
+    if (this.closed) throw this.closedError();
+  }
 
-function inOffsetOrder(entries: Entry[]): boolean {
-  for (let i = 1; i < entries.length; i++) if (entries[i]!.offset < entries[i - 1]!.offset) return false;
-  return true;
+  private closedError(): BoxError {
+    return new BoxError(`Box "${this.name}" has already been closed.`);
+  }
 }

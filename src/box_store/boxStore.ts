@@ -1,4 +1,5 @@
-import { type Box, type BoxFiles, BoxImpl, pause } from './box';
+import { pause } from './backgroundRead';
+import { type Box, type BoxDamage, type BoxFiles, BoxImpl } from './box';
 import { keepCut, keepDamage, rollBackUnfinishedBatch } from './boxRecovery';
 import { colorAdapter, timeOfDayAdapter } from './builtinAdapters';
 import { BoxError } from './errors';
@@ -242,15 +243,16 @@ export class BoxStore {
       const box = new BoxImpl<unknown>(name, files, fs, this.codec, this.log, (b) => this.closeBox(b));
       const bytes = await fs.readFile(files.box);
       const found = lazy ? await replayKeysInSlices(bytes, box.store, this.codec) : replayPastDamage(bytes, this.codec, box.store);
-      box.writeOffset = bytes.length;
+      let writeOffset = bytes.length;
       if (found.tail !== null) {
         // A tail with no good frame after it: a write cut short. Cut, as it always was.
         const keep = found.damaged.length > 0 ? found.tail : recoveredLength(bytes, found.tail);
         this.log('Recovering corrupted box.');
         await keepCut(fs, files, bytes, keep, this.log);
         await fs.truncate(files.box, keep);
-        box.writeOffset = keep;
+        writeOffset = keep;
       }
+      let damage: BoxDamage | undefined;
       if (found.damaged.length > 0) {
         const file = await keepDamage(fs, files, bytes, found.damaged);
         let frames = 0;
@@ -260,10 +262,11 @@ export class BoxStore {
           skipped += end - start;
         }
         this.log(`Skipped ${frames} damaged frames (${skipped} bytes) of box "${name}", kept in ${file}.`);
-        box.damage = { frames, bytes: skipped, file };
-        // Good frames only from now on, so that any reader of the format opens the file.
-        await box.rewrite();
+        damage = { frames, bytes: skipped, file };
       }
+      box.opened(writeOffset, damage);
+      // Good frames only from now on, so that any reader of the format opens the file.
+      if (damage) await box.rewrite();
       this.locks.set(name, lock);
       if (box.store.unreadCount > 0) void box.readInBackground();
       return box;

@@ -1,7 +1,7 @@
+export { idle } from './backgroundRead';
 export { BinaryReader } from './binaryReader';
 export { BinaryWriter } from './binaryWriter';
 export type { Box, BoxDamage, WriteSlices } from './box';
-export { COMPACT_CHUNK, idle, STALE_MINIMUM, STALE_RATIO } from './box';
 export { BoxRecord } from './boxRecord';
 export type { BoxStoreOptions, OpenBoxOptions } from './boxStore';
 export {
@@ -14,6 +14,8 @@ export {
   LOCK_EXTENSION,
   PREVIOUS_EXTENSION,
 } from './boxStore';
+export type { BoxChange } from './changeSignal';
+export { COMPACT_CHUNK, STALE_MINIMUM, STALE_RATIO } from './compaction';
 export { crc32 } from './crc32';
 export { BoxError, CORRUPTED_FIRST_FRAME, INVALID_UTF8, LockHeldError, NOT_ENOUGH_BYTES, UNKNOWN_TYPE_ID } from './errors';
 export type { FileLock, FileSystemAdapter } from './fileSystem';

@@ -138,6 +138,17 @@ export class KeyStore implements FrameSink, UnreadFrameSink {
     }
   }
 
+  /** Undoes the counts of a failed write: its stale frames, and its raise of the counter unless a later write raised it further. */
+  undoCounts(staleAdded: number, counterBefore: number, counterAfter: number): void {
+    this.stale -= staleAdded;
+    if (this.counter === counterAfter) this.counter = counterBefore;
+  }
+
+  /** After a compaction, the file holds `stale` frames that no live entry points at. */
+  compacted(stale: number): void {
+    this.stale = stale;
+  }
+
   /** Replay of one value frame: `set` without returning the replaced entry. */
   put(key: BoxKey, value: unknown, offset: number, length: number): void {
     const entry: Entry = { value, offset, length, raw: -1 };

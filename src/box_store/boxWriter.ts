@@ -1,0 +1,272 @@
+import { BatchIntent } from './batchIntent';
+import { BinaryWriter } from './binaryWriter';
+import type { BoxFiles, WriteSlices } from './box';
+import { BoxRecord, type RecordBox } from './boxRecord';
+import type { ChangeSignal } from './changeSignal';
+import { Compactor } from './compaction';
+import { BoxError } from './errors';
+import type { FileSystemAdapter } from './fileSystem';
+import { writeFrame } from './frame';
+import { checkKey } from './keyCodec';
+import type { Entry, KeyStore } from './keyStore';
+import type { BoxKey } from './typedValues';
+import type { ValueCodec } from './valueCodec';
+
+/** Stands for the value of a deletion in a write's list. */
+export const DELETED = Symbol('deleted');
+
+/** One change of a write call, kept until its bytes are in the file so it can be undone. */
+interface Change {
+  key: BoxKey;
+  previous: Entry | undefined;
+  /** undefined for a deletion */
+  next: Entry | undefined;
+  length: number;
+}
+
+interface PendingWrite {
+  changes: Change[];
+  bytes: Uint8Array;
+  staleAdded: number;
+  counterBefore: number;
+  counterAfter: number;
+}
+
+/**
+ * The write path of one box: each write applies to the key store at once and queues one append in the
+ * box's sequence; a write that fails is undone in memory and cut back off the file, and a write of
+ * several frames is all or nothing across a crash through its intent record. Owns the write offset, the
+ * sequence (writes, flushes, compactions and the close run one after another) and the compactor.
+ */
+export class BoxWriter {
+  private offset = 0;
+  private sequence: Promise<unknown> = Promise.resolve();
+  private readonly pending = new Set<PendingWrite>();
+  /** Set when a failed append could not be cut back off the file: from then on the file, not memory, is the truth. */
+  private writeClosed: BoxError | undefined;
+  private readonly intent: BatchIntent;
+  private readonly compactor: Compactor;
+
+  constructor(
+    private readonly owner: RecordBox & { readonly name: string },
+    private readonly files: BoxFiles,
+    private readonly fs: FileSystemAdapter,
+    private readonly codec: ValueCodec,
+    private readonly store: KeyStore,
+    private readonly changes: ChangeSignal,
+    private readonly log: (line: string) => void,
+  ) {
+    this.intent = new BatchIntent(fs, files.batch);
+    this.compactor = new Compactor(fs, files, store);
+  }
+
+  /** Where the next append goes: the file's length once every queued write has landed. */
+  get writeOffset(): number {
+    return this.offset;
+  }
+
+  /** The error every write is refused with once a failed write could not be cut back off; else undefined. */
+  get closedForWrites(): BoxError | undefined {
+    return this.writeClosed;
+  }
+
+  get compactionDue(): boolean {
+    return this.compactor.due;
+  }
+
+  /** Sets where appends start, once the open has read (and maybe cut) the file. */
+  startAt(offset: number): void {
+    this.offset = offset;
+  }
+
+  /** Runs `task` after everything queued before it. */
+  enqueue<R>(task: () => Promise<R>): Promise<R> {
+    const run = this.sequence.then(task);
+    this.sequence = run.catch(() => {});
+    return run;
+  }
+
+  /** Validates, encodes into one buffer, applies to the key store at once, then queues the one append. */
+  write(entries: Iterable<[BoxKey, unknown]>): Promise<void> {
+    if (this.writeClosed) return Promise.reject(this.writeClosed);
+    let pw: PendingWrite;
+    try {
+      const list = [...entries];
+      this.checkPlacements(list);
+      const writer = new BinaryWriter(this.codec, 4096);
+      const lengths: number[] = [];
+      for (const [key, value] of list) lengths.push(writeFrame(writer, this.codec, key, value, value === DELETED));
+      pw = this.apply(list, lengths, writer);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.queue(pw);
+  }
+
+  /**
+   * As `write`, with the frames encoded in slices; the key store changes at once, after the last frame.
+   * `stillOpen` is asked again after the pauses (it throws when the box closed meanwhile).
+   */
+  async writeInSlices(entries: Iterable<[BoxKey, unknown]>, slices: WriteSlices, stillOpen: () => void): Promise<void> {
+    if (this.writeClosed) throw this.writeClosed;
+    const list = [...entries];
+    const writer = new BinaryWriter(this.codec, 4096);
+    const lengths: number[] = [];
+    for (let i = 0; i < list.length; i++) {
+      const [key, value] = list[i]!;
+      lengths.push(writeFrame(writer, this.codec, key, value, false));
+      if ((i & 127) === 127 && slices.due()) await slices.pause();
+    }
+    stillOpen();
+    if (this.writeClosed) throw this.writeClosed;
+    // Checked once encoded, as other calls ran during the pauses: a record they placed cannot be placed here as well.
+    this.checkPlacements(list);
+    if (list.length === 0) return;
+    return this.queue(this.apply(list, lengths, writer));
+  }
+
+  /** @throws the closed-for-writes error, or what the compaction throws. */
+  compact(always = false): Promise<void> {
+    if (this.writeClosed) return Promise.reject(this.writeClosed);
+    return this.enqueue(() => this.compactNow(always));
+  }
+
+  private queue(pw: PendingWrite): Promise<void> {
+    if (pw.changes.length === 0) return Promise.resolve();
+    this.changes.emit(
+      pw.changes.map((c) => c.key),
+      false,
+    );
+    this.pending.add(pw);
+    return this.enqueue(() => this.append(pw));
+  }
+
+  /** @throws BoxError on a bad key, or a record that lives elsewhere or would get two keys. */
+  private checkPlacements(list: [BoxKey, unknown][]): void {
+    const placed = new Map<BoxRecord, BoxKey>();
+    for (const [key, value] of list) {
+      checkKey(key);
+      if (value instanceof BoxRecord) {
+        BoxRecord.checkPlacement(value, this.owner, key);
+        const other = placed.get(value);
+        if (other !== undefined && other !== key) {
+          throw new BoxError(
+            `The same instance of a record cannot be stored with two different keys ("${String(other)}" and "${String(key)}").`,
+          );
+        }
+        placed.set(value, key);
+      }
+    }
+  }
+
+  /** Applies encoded frames to the key store at once, remembering what they replaced. */
+  private apply(list: [BoxKey, unknown][], lengths: number[], writer: BinaryWriter): PendingWrite {
+    const store = this.store;
+    const staleBefore = store.stale;
+    const counterBefore = store.counter;
+    const changes: Change[] = [];
+    for (let i = 0; i < list.length; i++) {
+      const [key, value] = list[i]!;
+      if (value === DELETED) {
+        changes.push({ key, previous: store.remove(key), next: undefined, length: lengths[i]! });
+      } else {
+        const next: Entry = { value, offset: -1, length: lengths[i]!, raw: -1 };
+        changes.push({ key, previous: store.set(key, next), next, length: lengths[i]! });
+      }
+    }
+    return { changes, bytes: writer.toBytes(), staleAdded: store.stale - staleBefore, counterBefore, counterAfter: store.counter };
+  }
+
+  private async append(pw: PendingWrite): Promise<void> {
+    if (this.writeClosed) {
+      // Queued behind the write that closed the box: undone like a failed write.
+      this.pending.delete(pw);
+      this.rollback(pw);
+      throw this.writeClosed;
+    }
+    const start = this.offset;
+    const end = start + pw.bytes.length;
+    // One frame is whole or torn (and then cut at the next open); several need the intent record to be all or nothing.
+    const guarded = pw.changes.length > 1;
+    try {
+      if (guarded) await this.intent.begin({ start, end });
+      await this.fs.write(this.files.box, start, pw.bytes);
+      if (guarded) {
+        await this.fs.flush(this.files.box);
+        await this.intent.end();
+      }
+    } catch (error) {
+      this.pending.delete(pw);
+      this.rollback(pw);
+      await this.cutBack(start, end, guarded);
+      throw error;
+    }
+    this.pending.delete(pw);
+    let offset = start;
+    for (const change of pw.changes) {
+      if (change.next) change.next.offset = offset;
+      offset += change.length;
+    }
+    this.offset = offset;
+    if (this.compactor.due) {
+      // The write itself succeeded; a failed compaction leaves a valid, longer file.
+      await this.compactNow(false).catch((error: unknown) => this.log(`Compaction of box "${this.owner.name}" failed: ${String(error)}`));
+    }
+  }
+
+  /**
+   * Takes a failed write's bytes off the file: a partial write would leave half a frame where the next
+   * append goes. When that fails, the intent record stays (or is written) so that the next open cuts
+   * them, and the box refuses writes until then.
+   */
+  private async cutBack(start: number, end: number, guarded: boolean): Promise<void> {
+    try {
+      await this.fs.truncate(this.files.box, start);
+      if (guarded) await this.intent.end();
+    } catch (cleanup) {
+      if (!guarded) await this.intent.begin({ start, end }).catch(() => {});
+      this.writeClosed = new BoxError(
+        `Box "${this.owner.name}" is closed for writes: a failed write could not be cut back off its file (${describe(cleanup)}). ` +
+          'Close the box and open it again: the open cuts it off.',
+        start,
+      );
+      this.log(this.writeClosed.message);
+    }
+  }
+
+  /** Undoes a failed call's changes that no later call has overwritten since. */
+  private rollback(pw: PendingWrite): void {
+    const store = this.store;
+    for (let i = pw.changes.length - 1; i >= 0; i--) {
+      const change = pw.changes[i]!;
+      const current = store.get(change.key);
+      if (current === change.next) {
+        store.restore(change.key, change.previous, change.next);
+        continue;
+      }
+      // A later call replaced our entry: when it is undone, it must fall back to what was there before us.
+      for (const later of this.pending) {
+        for (const c of later.changes) if (c.key === change.key && c.previous === change.next) c.previous = change.previous;
+      }
+    }
+    store.undoCounts(pw.staleAdded, pw.counterBefore, pw.counterAfter);
+    this.changes.emit(
+      pw.changes.map((c) => c.key),
+      true,
+    );
+  }
+
+  private async compactNow(always: boolean): Promise<void> {
+    // Entries that queued, unwritten calls replaced must stay in the file until those calls land or are undone.
+    const keep: Entry[] = [];
+    for (const pw of this.pending) {
+      for (const c of pw.changes) if (c.previous && c.previous.offset >= 0 && this.store.get(c.key) !== c.previous) keep.push(c.previous);
+    }
+    const length = await this.compactor.run(keep, always);
+    if (length !== undefined) this.offset = length;
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
