@@ -6,7 +6,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BOX_EXTENSION, BoxStore, ValueCodec } from '../src/box_store';
+import { BOX_EXTENSION, BoxStore, crc32, inspectBox, ValueCodec } from '../src/box_store';
 import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
 import { salvageFrames } from '../src/box_store/salvage';
 import { ProductModelAdapter } from '../src/models/products_model';
@@ -27,6 +27,18 @@ function claimsOneMegabyte(size: number): Uint8Array {
   const out = new Uint8Array(size);
   const view = new DataView(out.buffer);
   for (let o = 0; o + 4 <= size; o += 4) view.setUint32(o, MB, true);
+  return out;
+}
+
+/** `count` frames, key i → null: 14 bytes each. */
+function manyNullFrames(count: number): Uint8Array {
+  const out = new Uint8Array(count * 14);
+  const view = new DataView(out.buffer);
+  for (let i = 0, o = 0; i < count; i++, o += 14) {
+    view.setUint32(o, 14, true); // u32 frame length
+    view.setUint32(o + 5, i, true); // u8 kind 0 (left 0), u32 key; then type 0 (null)
+    view.setUint32(o + 10, crc32(out, o, o + 10), true);
+  }
   return out;
 }
 
@@ -61,7 +73,35 @@ export async function runDamageBench(): Promise<string[][]> {
       const read = readTime();
       const [, salvage] = time(() => salvageFrames(new Uint8Array(fs.readFileSync(file)), codec));
       rows.push([name, 'salvage', salvage.toFixed(0), read.toFixed(1), '< 5000']);
+      const [, check] = time(() => {
+        try {
+          inspectBox(new Uint8Array(fs.readFileSync(file)), codec, { entries: 2_000_000, sizeRatio: 30 });
+        } catch {
+          // refused, as it must be
+        }
+      });
+      rows.push([name, 'restore check (refuses)', check.toFixed(0), read.toFixed(1), '< 5000']);
     }
+
+    // A backup of 2,000,001 null entries: refused at the last one, by the entry limit.
+    const many = manyNullFrames(2_000_001);
+    const heapBefore = process.memoryUsage().heapUsed;
+    let heapPeak = heapBefore;
+    const [, refuse] = time(() => {
+      try {
+        inspectBox(many, codec, { entries: 2_000_000, sizeRatio: 30 });
+      } catch {
+        heapPeak = process.memoryUsage().heapUsed;
+      }
+    });
+    const manySize = `${(many.length / MB).toFixed(0)} MB`;
+    rows.push([
+      `2,000,001 null entries (${manySize})`,
+      `restore check (refuses; heap +${((heapPeak - heapBefore) / MB).toFixed(0)} MB)`,
+      refuse.toFixed(0),
+      '',
+      '',
+    ]);
 
     // The open's scan: one good frame, then 20 MB of random bytes in which it looks for the next.
     fs.rmSync(file);

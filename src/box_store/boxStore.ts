@@ -265,8 +265,9 @@ export class BoxStore {
         damage = { frames, bytes: skipped, file };
       }
       box.opened(writeOffset, damage);
-      // Good frames only from now on, so that any reader of the format opens the file.
-      if (damage) await box.rewrite();
+      // Good frames only from now on, so that any reader of the format opens the file. The box is whole in
+      // memory either way: when the rewrite fails, the next open meets the same damage and tries again.
+      if (damage) await box.rewrite().catch((error: unknown) => this.log(`Rewriting box "${name}" after damage failed: ${String(error)}`));
       this.locks.set(name, lock);
       if (box.store.unreadCount > 0) void box.readInBackground();
       return box;
