@@ -114,6 +114,27 @@ describe('damage in the middle of a box file', () => {
     expect([1, 2, 3, 4, 5, 6].map((n) => fs.files.get(damageFile(n))?.[7])).toEqual([3, 4, 5, 6, 7, undefined]);
   });
 
+  it('opens whole when the rewrite after damage fails, and meets the damage again at the next open', async () => {
+    const bytes = await written([
+      [0, 'a'],
+      [1, 'b'],
+      [2, 'c'],
+    ]);
+    const damaged = bytes.slice();
+    damaged[7]! ^= 0xff;
+    const fs = new MemoryFileSystem();
+    fs.setBytes(FILE, damaged);
+    // The rewrite's copy is the first positional write of the open.
+    fs.failNextWrite(new Error('Disk full'));
+    const box = await open(fs);
+    expect([box.values(), box.damage?.file]).toEqual([['b', 'c'], damageFile(1)]);
+    expect(fs.bytes(FILE)).toEqual(damaged);
+    await box.put(3, 'd');
+    await box.close();
+    const again = await open(fs);
+    expect([again.values(), again.damage?.file]).toEqual([['b', 'c', 'd'], damageFile(2)]);
+  });
+
   it('skips several damaged ranges and counts their frames', async () => {
     const bytes = await written(Array.from({ length: 10 }, (_, i): Op => [i, `value ${i}`]));
     const frames = salvageFrames(bytes, new ValueCodec()).frames;
