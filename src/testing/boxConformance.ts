@@ -3,31 +3,24 @@
 // run under Vitest and inside a browser page.
 import fc from 'fast-check';
 import type { Box } from '../box_store/box';
-import { BoxStore } from '../box_store/boxStore';
-import { crc32 } from '../box_store/crc32';
 import type { FileSystemAdapter } from '../box_store/fileSystem';
 import type { BoxKey } from '../box_store/typedValues';
-import { MemoryFileSystem } from './memoryFileSystem';
+import { integrityCases } from './boxIntegrityCases';
+import {
+  type ConformanceCase,
+  concat,
+  type FilesUnderTest,
+  flip,
+  frame,
+  openItems,
+  paths,
+  rejects,
+  same,
+  show,
+  threeFrames,
+} from './conformanceKit';
 
-/** One fresh, empty folder on the adapter under test, with a way around the adapter to plant and inspect files. */
-export interface FilesUnderTest {
-  fs: FileSystemAdapter;
-  /** The folder the store is initialised in. */
-  dir: string;
-  /** Puts a file in place, bypassing the store (before any box of it is open). */
-  put(path: string, bytes: Uint8Array): Promise<void>;
-  /** A file's bytes, or undefined when it is missing. */
-  get(path: string): Promise<Uint8Array | undefined>;
-  /** The next write fails with `error` after `partialBytes` of it reached the file. */
-  failNextWrite(error: Error, partialBytes: number): void;
-  /** The next truncation fails with `error`, changing nothing. */
-  failNextTruncate(error: Error): void;
-}
-
-export interface ConformanceCase {
-  name: string;
-  run(): Promise<void>;
-}
+export type { ConformanceCase, FilesUnderTest } from './conformanceKit';
 
 export interface ConformanceOptions {
   /** Runs of the crash-safety property (each opens a few boxes). */
@@ -73,71 +66,7 @@ export class FailingWrites {
   }
 }
 
-function same(actual: unknown, expected: unknown, what: string): void {
-  const a = show(actual);
-  const e = show(expected);
-  if (a !== e) throw new Error(`${what}: got ${a}, expected ${e}`);
-}
-
-function show(value: unknown): string {
-  return JSON.stringify(value, (_k, v: unknown) => (v instanceof Uint8Array ? [...v] : v === undefined ? '<undefined>' : v));
-}
-
-async function rejects(promise: Promise<unknown>, text: string, what: string): Promise<void> {
-  try {
-    await promise;
-  } catch (error) {
-    if (!String((error as Error)?.message ?? error).includes(text))
-      throw new Error(`${what}: failed with "${String(error)}", expected "${text}"`);
-    return;
-  }
-  throw new Error(`${what}: succeeded, expected the error "${text}"`);
-}
-
-/** A checksummed frame around `body` (key and value bytes). */
-function frame(body: number[]): Uint8Array {
-  const bytes = new Uint8Array(body.length + 8);
-  const view = new DataView(bytes.buffer);
-  view.setUint32(0, bytes.length, true);
-  bytes.set(body, 4);
-  view.setUint32(bytes.length - 4, crc32(bytes, 0, bytes.length - 4), true);
-  return bytes;
-}
-
-const concat = (...parts: (Uint8Array | number[])[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
-
-/** The bytes of three frames, 0 → "a", 1 → "b", 2 → "c", and where each ends. */
-async function threeFrames(): Promise<{ bytes: Uint8Array; ends: number[] }> {
-  const memory = new MemoryFileSystem();
-  const store = new BoxStore();
-  await store.init('/m', memory);
-  const box = await store.openBox('items');
-  const ends: number[] = [];
-  for (const v of ['a', 'b', 'c']) {
-    await box.add(v);
-    ends.push(memory.bytes('/m/items.box').length);
-  }
-  return { bytes: memory.bytes('/m/items.box'), ends };
-}
-
 export function conformanceCases(fresh: () => Promise<FilesUnderTest>, options: ConformanceOptions = {}): ConformanceCase[] {
-  const paths = (t: FilesUnderTest) => {
-    const base = `${t.dir.replace(/\/$/, '')}/items`;
-    return {
-      box: `${base}.box`,
-      copy: `${base}.boxc`,
-      lock: `${base}.lock`,
-      cut: `${base}.box.cut`,
-      batch: `${base}.box.batch`,
-      damaged: (n: number) => `${base}.box.damaged-${n}`,
-    };
-  };
-  async function openItems<T = unknown>(t: FilesUnderTest, log: (line: string) => void = () => {}): Promise<Box<T>> {
-    const store = new BoxStore();
-    await store.init(t.dir, t.fs, { log });
-    return store.openBox<T>('Items');
-  }
-
   type Good = { bytes: Uint8Array; ends: number[] };
   type Recovery = {
     name: string;
@@ -147,11 +76,6 @@ export function conformanceCases(fresh: () => Promise<FilesUnderTest>, options: 
     error?: string;
     logged?: string;
     untouched?: boolean;
-  };
-  const flip = (bytes: Uint8Array, at: number, mask: number) => {
-    const out = bytes.slice();
-    out[at]! ^= mask;
-    return out;
   };
   const recovery: Recovery[] = [
     { name: 'an empty file opens as an empty box', files: () => ({ box: new Uint8Array(0) }), values: [], fileLength: () => 0 },
@@ -302,108 +226,7 @@ export function conformanceCases(fresh: () => Promise<FilesUnderTest>, options: 
     },
   });
 
-  cases.push(
-    {
-      name: 'batch: a write of several frames lands whole and leaves no intent record',
-      async run() {
-        const t = await fresh();
-        const box = await openItems(t);
-        await box.putAll([
-          [0, 'a'],
-          ['t', 'b'],
-        ]);
-        same(await t.get(paths(t).batch), undefined, 'intent record');
-        await box.close();
-        same((await openItems(t)).values(), ['a', 'b'], 'values after a reopen');
-      },
-    },
-    {
-      name: 'batch: an intent record left by an unfinished write cuts the box back to its start, keeping the cut bytes',
-      async run() {
-        const good = await threeFrames();
-        const t = await fresh();
-        const p = paths(t);
-        await t.put(p.box, good.bytes);
-        await t.put(p.batch, new TextEncoder().encode(JSON.stringify({ start: good.ends[0], end: good.ends[2] })));
-        const box = await openItems(t);
-        same(box.values(), ['a'], 'values');
-        same(await t.get(p.box), good.bytes.slice(0, good.ends[0]), 'box file');
-        same(await t.get(p.cut), good.bytes.slice(good.ends[0]), 'bytes kept from the cut');
-        same(await t.get(p.batch), undefined, 'intent record');
-        await box.add('d');
-        await box.close();
-        same((await openItems(t)).values(), ['a', 'd'], 'values after a write and a reopen');
-      },
-    },
-    {
-      name: 'batch: a write whose bytes could not be cut back off after it failed is rolled back by the next open',
-      async run() {
-        const t = await fresh();
-        const p = paths(t);
-        const box = await openItems(t);
-        await box.put(0, 'old');
-        const before = await t.get(p.box);
-        t.failNextWrite(new Error('Disk full'), 1000);
-        t.failNextTruncate(new Error('I/O error'));
-        await rejects(
-          box.putAll([
-            [1, 'x'],
-            [2, 'y'],
-          ]),
-          'Disk full',
-          'the failing batch',
-        );
-        await rejects(box.put(3, 'z'), 'closed for writes', 'a write after it');
-        await box.close();
-        const again = await openItems(t);
-        same(again.values(), ['old'], 'values after a reopen');
-        same(await t.get(p.box), before, 'box file after a reopen');
-        same(await t.get(p.batch), undefined, 'intent record');
-      },
-    },
-  );
-  for (const [where, frameIndex, values] of [
-    ['the middle frame', 1, ['a', 'c']],
-    ['the first frame, with good frames after it,', 0, ['b', 'c']],
-  ] as const) {
-    cases.push({
-      name: `damage: a flipped byte in ${where} costs that frame only, kept in a damage file, and the box file is rewritten`,
-      async run() {
-        const good = await threeFrames();
-        const t = await fresh();
-        const p = paths(t);
-        const start = frameIndex === 0 ? 0 : good.ends[frameIndex - 1]!;
-        const end = good.ends[frameIndex]!;
-        const damaged = flip(good.bytes, start + 6, 0x10);
-        await t.put(p.box, damaged);
-        const box = await openItems(t);
-        same(box.values(), values, 'values');
-        same(box.damage, { frames: 1, bytes: end - start, file: p.damaged(1) }, 'damage reported');
-        same(await t.get(p.damaged(1)), damaged.slice(start, end), 'damage file');
-        same(await t.get(p.box), concat(good.bytes.slice(0, start), good.bytes.slice(end)), 'box file');
-        same(await t.get(p.copy), undefined, 'compacted copy');
-        await box.put('z', 1);
-        await box.close();
-        const again = await openItems(t);
-        same([again.values(), again.damage], [[...values, 1], undefined], 'values and damage after a write and a reopen');
-      },
-    });
-  }
-  cases.push({
-    name: 'lock: a second opener of an open box is told it is open elsewhere, and the box is untouched',
-    async run() {
-      const t = await fresh();
-      const p = paths(t);
-      const box = await openItems(t);
-      await box.put(0, 'mine');
-      const before = await t.get(p.box);
-      await rejects(openItems(t), 'is open elsewhere', 'the second open');
-      same(await t.get(p.box), before, 'box file');
-      await box.put(1, 'still mine');
-      await box.close();
-      same((await openItems(t)).values(), ['mine', 'still mine'], 'values after a reopen');
-    },
-  });
+  cases.push(...integrityCases(fresh));
 
   cases.push({
     name: 'crash safety: a file cut at any byte reopens with exactly the operations written whole, and takes writes again',

@@ -1,0 +1,100 @@
+// What the shared store cases are written with: the adapter under test, plain assertions that run under
+// Vitest and inside a browser page alike, and the small box files they plant.
+import type { Box } from '../box_store/box';
+import { BoxStore } from '../box_store/boxStore';
+import { crc32 } from '../box_store/crc32';
+import type { FileSystemAdapter } from '../box_store/fileSystem';
+import { MemoryFileSystem } from './memoryFileSystem';
+
+/** One fresh, empty folder on the adapter under test, with a way around the adapter to plant and inspect files. */
+export interface FilesUnderTest {
+  fs: FileSystemAdapter;
+  /** The folder the store is initialised in. */
+  dir: string;
+  /** Puts a file in place, bypassing the store (before any box of it is open). */
+  put(path: string, bytes: Uint8Array): Promise<void>;
+  /** A file's bytes, or undefined when it is missing. */
+  get(path: string): Promise<Uint8Array | undefined>;
+  /** The next write fails with `error` after `partialBytes` of it reached the file. */
+  failNextWrite(error: Error, partialBytes: number): void;
+  /** The next truncation fails with `error`, changing nothing. */
+  failNextTruncate(error: Error): void;
+}
+
+export interface ConformanceCase {
+  name: string;
+  run(): Promise<void>;
+}
+
+export function same(actual: unknown, expected: unknown, what: string): void {
+  const a = show(actual);
+  const e = show(expected);
+  if (a !== e) throw new Error(`${what}: got ${a}, expected ${e}`);
+}
+
+export function show(value: unknown): string {
+  return JSON.stringify(value, (_k, v: unknown) => (v instanceof Uint8Array ? [...v] : v === undefined ? '<undefined>' : v));
+}
+
+export async function rejects(promise: Promise<unknown>, text: string, what: string): Promise<void> {
+  try {
+    await promise;
+  } catch (error) {
+    if (!String((error as Error)?.message ?? error).includes(text))
+      throw new Error(`${what}: failed with "${String(error)}", expected "${text}"`);
+    return;
+  }
+  throw new Error(`${what}: succeeded, expected the error "${text}"`);
+}
+
+/** A checksummed frame around `body` (key and value bytes). */
+export function frame(body: number[]): Uint8Array {
+  const bytes = new Uint8Array(body.length + 8);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(0, bytes.length, true);
+  bytes.set(body, 4);
+  view.setUint32(bytes.length - 4, crc32(bytes, 0, bytes.length - 4), true);
+  return bytes;
+}
+
+export const concat = (...parts: (Uint8Array | number[])[]) => Uint8Array.from(parts.flatMap((p) => [...p]));
+
+/** The bytes of three frames, 0 → "a", 1 → "b", 2 → "c", and where each ends. */
+export async function threeFrames(): Promise<{ bytes: Uint8Array; ends: number[] }> {
+  const memory = new MemoryFileSystem();
+  const store = new BoxStore();
+  await store.init('/m', memory);
+  const box = await store.openBox('items');
+  const ends: number[] = [];
+  for (const v of ['a', 'b', 'c']) {
+    await box.add(v);
+    ends.push(memory.bytes('/m/items.box').length);
+  }
+  return { bytes: memory.bytes('/m/items.box'), ends };
+}
+
+export const flip = (bytes: Uint8Array, at: number, mask: number) => {
+  const out = bytes.slice();
+  out[at]! ^= mask;
+  return out;
+};
+
+/** The paths of box "items" and the files beside it in `t`'s folder. */
+export const paths = (t: FilesUnderTest) => {
+  const base = `${t.dir.replace(/\/$/, '')}/items`;
+  return {
+    box: `${base}.box`,
+    copy: `${base}.boxc`,
+    lock: `${base}.lock`,
+    cut: `${base}.box.cut`,
+    batch: `${base}.box.batch`,
+    damaged: (n: number) => `${base}.box.damaged-${n}`,
+  };
+};
+
+/** Opens box "Items" in a new store on `t`. */
+export async function openItems<T = unknown>(t: FilesUnderTest, log: (line: string) => void = () => {}): Promise<Box<T>> {
+  const store = new BoxStore();
+  await store.init(t.dir, t.fs, { log });
+  return store.openBox<T>('Items');
+}
