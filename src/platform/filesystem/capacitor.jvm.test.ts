@@ -11,9 +11,10 @@ import { CapacitorFileSystem } from './capacitor';
 // helper's fake. Skipped only where no JDK is installed (CI has one).
 describe.skipIf(!hasJavac())('device file system against the store, over the real native helper in a JVM', () => {
   let jvm: JvmBoxFiles;
+  // javac and a JVM start: seconds on a busy machine.
   beforeAll(() => {
     jvm = JvmBoxFiles.start();
-  });
+  }, 60_000);
   afterAll(() => jvm.stop());
 
   let n = 0;
@@ -96,9 +97,10 @@ const sequences: [string, Step[]][] = [
 
 describe.skipIf(!hasJavac())('the fake native helper against the real one', () => {
   let jvm: JvmBoxFiles;
+  // javac and a JVM start: seconds on a busy machine.
   beforeAll(() => {
     jvm = JvmBoxFiles.start();
-  });
+  }, 60_000);
   afterAll(() => jvm.stop());
 
   async function outcomes(helper: BoxFilesPlugin, dir: string, steps: Step[]) {
