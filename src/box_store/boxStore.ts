@@ -2,7 +2,7 @@ import { pause } from './backgroundRead';
 import { type Box, type BoxDamage, type BoxFiles, BoxImpl } from './box';
 import { keepCut, keepDamage, rollBackUnfinishedBatch } from './boxRecovery';
 import { colorAdapter, timeOfDayAdapter } from './builtinAdapters';
-import { BoxError } from './errors';
+import { BoxError, LockHeldError } from './errors';
 import type { FileLock, FileSystemAdapter } from './fileSystem';
 import { recoveredLength, replayKeys } from './frame';
 import { DamageScanner, framesIn, type ReplayDamage, replayPastDamage } from './frameScan';
@@ -224,7 +224,8 @@ export class BoxStore {
     try {
       lock = await fs.lock(files.lock);
     } catch (error) {
-      throw new BoxError(`Box "${name}" is open elsewhere: ${error instanceof Error ? error.message : String(error)}`);
+      // Any lock failure means another opener has the box; the file itself is not at fault.
+      throw new LockHeldError(`Box "${name}" is open elsewhere: ${error instanceof Error ? error.message : String(error)}`);
     }
     try {
       await this.warnIfIsolated(files.lock);

@@ -17,7 +17,7 @@ export const COMPACT_EOF = 'Could not compact box: Unexpected EOF.';
 export const INVALID_UTF8 = 'Invalid UTF-8 text.';
 
 /** Thrown by a file system's `lock` when another tab or window of the app holds the box: nothing is wrong with the file. */
-export class LockHeldError extends Error {
+export class LockHeldError extends BoxError {
   constructor(message: string) {
     super(message);
     this.name = 'LockHeldError';

@@ -38,7 +38,7 @@ describe('the notice of a catalogue opened past damage', () => {
   it('comes with the first load, with the records lost, and not again once closed', async () => {
     const { holder, service } = await holderOver((bytes, ends) => flipAt(bytes, ends[1]! + 12));
     await holder.getAllProductsProvider();
-    expect(holder.products.map((p) => p.id)).toEqual([0, 1, 3, 4]);
+    expect(holder.products.toArray().map((p) => p.id)).toEqual([0, 1, 3, 4]);
     expect(holder.damageNotice).toBe(1);
     holder.dismissDamageNotice();
     await holder.getAllProductsProvider();

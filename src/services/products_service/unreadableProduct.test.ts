@@ -166,7 +166,8 @@ describe('a products box held by another tab', () => {
     expect((await holder.getAllProductsProvider()).success).toBe(false);
     expect(holder.loadFault).toEqual({
       reason: 'کاتالوگ در زبانه یا پنجره دیگری باز است',
-      detail: 'خطا در دریافت لیست محصولات: The lock /d/zemora_tolvane_products_box.lock is held by another tab.',
+      detail:
+        'خطا در دریافت لیست محصولات: Box "zemora_tolvane_products_box" is open elsewhere: The lock /d/zemora_tolvane_products_box.lock is held by another tab.',
       heldElsewhere: true,
     });
   });
