@@ -1,13 +1,11 @@
-import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loginAsDemo, newAppPage, setupStack } from './harness';
+import { card, cards, loginAsDemo, newAppPage, setupStack } from './harness';
 import { boxFromOps, seedProductsBox } from './seededBox';
 
 setupStack();
 
 const COUNT = 20;
 const NOTICE = 'بخشی از کاتالوگ آسیب دیده بود و کنار گذاشته شد';
-const cards = (page: Page) => page.getByTestId('product-card');
 
 let damaged: Buffer;
 
@@ -37,8 +35,10 @@ describe('a catalogue with a damaged frame in its middle', () => {
     await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
     await page.getByPlaceholder('جستجوی کالا (نام، بارکد، زمورا)...').fill('کالای سالم 19');
     await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(1);
+    // Words match in any order, so "9" also finds 19: the damaged product is the one missing.
     await page.getByPlaceholder('جستجوی کالا (نام، بارکد، زمورا)...').fill('کالای سالم 9');
-    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => card(page, 'کالای سالم 19').count(), { timeout: 10_000 }).toBe(1);
+    expect(await card(page, 'کالای سالم 9').count()).toBe(0);
 
     await notice.getByRole('button', { name: 'بستن' }).click();
     await expect.poll(() => notice.count()).toBe(0);
