@@ -150,7 +150,7 @@ export class BoxStore {
 
   /**
    * Puts `bytes` in place of box `name`'s file and opens it again. The file it replaces is kept
-   * beside it as `<name>.previous` (an older copy is overwritten). The new bytes go to the compacted
+   * beside it as `<name>.previous` (an older copy is overwritten, unless the file already holds `bytes`). The new bytes go to the compacted
    * copy first and are moved over the box file, so a crash leaves either the old file or the new one.
    * Opens of the box asked meanwhile wait for the new box; the old box object is closed.
    * On any failure the old file is what the box opens with again, and the error is passed on.
@@ -177,9 +177,12 @@ export class BoxStore {
       await old?.close();
       const current = (await fs.exists(files.box)) ? await fs.readFile(files.box) : new Uint8Array(0);
       try {
-        await fs.writeFile(previous, current);
-        await fs.flush(previous);
-        await fs.close(previous);
+        // Putting the same bytes back keeps the older copy: it is the only one that differs.
+        if (!sameBytes(current, bytes)) {
+          await fs.writeFile(previous, current);
+          await fs.flush(previous);
+          await fs.close(previous);
+        }
         await fs.writeFile(files.compacted, bytes);
         await fs.flush(files.compacted);
         await fs.close(files.compacted);
@@ -333,3 +336,9 @@ async function replayKeysInSlices(bytes: Uint8Array, store: KeyStore, codec: Val
 
 /** The app-wide store. */
 export const boxStore = new BoxStore();
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}

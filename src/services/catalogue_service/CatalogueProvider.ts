@@ -5,15 +5,21 @@ import type { CheckedBackup } from './backupCheck';
 import { type BackupSummary, type CatalogueService, catalogueServiceProvider } from './CatalogueService';
 import type { ImportPlan } from './importPlan';
 
-type BusyFlag = 'isExporting' | 'isReading' | 'isApplying' | 'isBackingUp' | 'isRestoring';
+type BusyFlag = 'isExporting' | 'isExportingXlsx' | 'isReading' | 'isApplying' | 'isBackingUp' | 'isRestoring';
+type SessionFlag = 'importOpen' | 'restoreOpen';
 
 /** The catalogue's transfers: one busy flag per operation and the progress (0 to 1) of the long ones. */
 export class CatalogueProvider extends ChangeNotifier {
   isExporting = false;
+  isExportingXlsx = false;
   isReading = false;
   isApplying = false;
   isBackingUp = false;
   isRestoring = false;
+  /** From the tap on the import until its picker or preview sheet is closed. */
+  importOpen = false;
+  /** From the tap on the restore until its picker, check or dialog and the restore are over. */
+  restoreOpen = false;
   /** Share of the running export or import done, or undefined when none runs. */
   progress: number | undefined = undefined;
 
@@ -22,7 +28,34 @@ export class CatalogueProvider extends ChangeNotifier {
   }
 
   get isBusy(): boolean {
-    return this.isExporting || this.isReading || this.isApplying || this.isBackingUp || this.isRestoring;
+    return (
+      this.isExporting ||
+      this.isExportingXlsx ||
+      this.isReading ||
+      this.isApplying ||
+      this.isBackingUp ||
+      this.isRestoring ||
+      this.importOpen ||
+      this.restoreOpen
+    );
+  }
+
+  /**
+   * Runs `steps` (pick, sheet or dialog, then the write) with `flag` set throughout; a second call
+   * while the first runs does nothing and resolves with false. The flag is checked and set in the
+   * same task as the tap, so a double tap cannot start two.
+   */
+  async session(flag: SessionFlag, steps: () => Promise<void>): Promise<boolean> {
+    if (this[flag]) return false;
+    this[flag] = true;
+    this.notifyListeners();
+    try {
+      await steps();
+    } finally {
+      this[flag] = false;
+      this.notifyListeners();
+    }
+    return true;
   }
 
   pickFileProvider(accept: string): Promise<ApiResponse<Uint8Array | undefined>> {
@@ -35,14 +68,21 @@ export class CatalogueProvider extends ChangeNotifier {
     );
   }
 
-  previewImportProvider(bytes: Uint8Array): Promise<ApiResponse<ImportPlan>> {
-    return this.frame('previewImportProvider', 'isReading', () =>
-      this.service.previewImportService(bytes, (share) => this.setProgress(share)),
+  exportXlsxProvider(): Promise<ApiResponse<number>> {
+    return this.frame('exportXlsxProvider', 'isExportingXlsx', () =>
+      this.service.exportXlsxService((done, total) => this.setProgress(total === 0 ? 1 : done / total)),
     );
   }
 
-  applyImportProvider(plan: ImportPlan): Promise<ApiResponse<number>> {
-    return this.frame('applyImportProvider', 'isApplying', () => this.service.applyImportService(plan));
+  /** Reads a picked file; an aborted `signal` (the sheet closed) stops the read at once. */
+  previewImportProvider(bytes: Uint8Array, signal?: AbortSignal): Promise<ApiResponse<ImportPlan>> {
+    return this.frame('previewImportProvider', 'isReading', () =>
+      this.service.previewImportService(bytes, (share) => this.setProgress(share), signal),
+    );
+  }
+
+  applyImportProvider(plan: ImportPlan, options: { keepCodes?: boolean } = {}): Promise<ApiResponse<number>> {
+    return this.frame('applyImportProvider', 'isApplying', () => this.service.applyImportService(plan, options));
   }
 
   backupProvider(): Promise<ApiResponse<number>> {

@@ -8,6 +8,7 @@ import { MemoryFileSystem } from '../../testing/memoryFileSystem';
 import { useTempProductsStore } from '../../testing/testProductsStore';
 import { createProductsService, PRODUCTS_BOX, type ProductsService } from '../products_service/ProductsService';
 import { createCatalogueService } from './CatalogueService';
+import { NOT_CSV_OR_EXCEL } from './importText';
 
 const BOX_FILE = `/data/${PRODUCTS_BOX}.box`;
 const fixedDate = () => new Date(2026, 11, 20, 9, 30);
@@ -169,15 +170,16 @@ const cases: { name: string; file: string | Uint8Array; expected: Counts | { ref
     file: 'name,رنگ,رنگ\nA,سبز,آبی\nB,زرد,قرمز\n',
     expected: { added: 2, updated: 0, unchanged: 0, errorCount: 0, notices: /ستون ناشناخته «رنگ»/ },
   },
+  { name: 'an unclosed quote refuses the file', file: 'name,sku\nA,1\n"B,2\nC,3\n', expected: { refused: 'نقل‌قول بسته‌نشده در سطر ۳' } },
   {
-    name: 'an unclosed quote is an error of its row',
-    file: 'name,sku\nA,1\n"B,2\n',
+    name: 'text after a closing quote is an error of its row',
+    file: 'name,sku\nA,1\n"B"x,2\n',
     expected: { added: 1, updated: 0, unchanged: 0, errorCount: 1, errors: ['سطر ۳: نقل‌قول‌های این سطر درست بسته نشده است'] },
   },
   { name: 'a header and no rows', file: 'name\r\n', expected: { added: 0, updated: 0, unchanged: 0, errorCount: 0 } },
   { name: 'an empty file', file: '', expected: { refused: 'فایل خالی است' } },
   { name: 'a byte-order mark and blank lines only', file: '\uFEFF\r\n\r\n', expected: { refused: 'فایل خالی است' } },
-  { name: 'a PNG renamed to .csv', file: PNG, expected: { refused: 'این فایل متن CSV نیست (UTF-8 خوانا نیست)' } },
+  { name: 'a PNG renamed to .csv', file: PNG, expected: { refused: NOT_CSV_OR_EXCEL } },
 ];
 
 describe('reading a CSV file before anything is written', () => {

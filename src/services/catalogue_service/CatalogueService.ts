@@ -11,7 +11,8 @@ import { filePickerProvider } from '../providers_service/filePickerProvider';
 import { fileShareProvider } from '../providers_service/fileShareProvider';
 import { BackupRefusal, type CheckedBackup, checkBackup } from './backupCheck';
 import { CSV_MIME, CsvRefusal, writeCatalogueCsv } from './catalogueCsv';
-import { type ImportPlan, planImport } from './importPlan';
+import { writeCatalogueXlsx, XLSX_MIME } from './catalogueXlsx';
+import { type ImportPlan, planImport, updatesToWrite } from './importPlan';
 import { Slicer } from './slices';
 
 /** What the catalogue service needs of the products service. */
@@ -38,9 +39,12 @@ export interface BackupSummary {
   currentCount: number | undefined;
 }
 
-export const CSV_ACCEPT = '.csv,text/csv,text/comma-separated-values,text/plain';
+/** The import's picker offers CSV, text and Excel files; what a file is, its bytes decide. */
+export const IMPORT_ACCEPT =
+  '.csv,.txt,.xlsx,text/csv,text/comma-separated-values,text/plain,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const BOX_ACCEPT = '.box,application/octet-stream';
 const BOX_MIME = 'application/octet-stream';
+export const READ_STOPPED = 'خواندن فایل متوقف شد';
 
 /** "2026-12-20": the Gregorian date in ASCII digits, local time. */
 export function fileDate(d: Date): string {
@@ -81,26 +85,54 @@ export function createCatalogueService({ store, products, share, picker, now = (
       }
     },
 
-    /** Reads a CSV file against the catalogue; writes nothing. A file refused as a whole fails with its reason. */
-    async previewImportService(bytes: Uint8Array, onProgress: (share: number) => void = () => {}): Promise<ApiResponse<ImportPlan>> {
+    /** Every product in key order into `zemora-products-YYYY-MM-DD.xlsx`, handed to the share sheet; data is the count. */
+    async exportXlsxService(onProgress: (done: number, total: number) => void = () => {}): Promise<ApiResponse<number>> {
+      try {
+        const list = (await products.getBox()).values();
+        const blob = await writeCatalogueXlsx(list, new Slicer(), (done) => onProgress(done, list.length));
+        await share.shareFile({ name: `zemora-products-${fileDate(now())}.xlsx`, mimeType: XLSX_MIME, data: blob });
+        return ok(list.length, `${fa(list.length)} محصول در فایل Excel نوشته شد`);
+      } catch (e) {
+        return fail(`خطا در ساخت فایل Excel: ${logServiceError('exportXlsxService', e)}`);
+      }
+    },
+
+    /**
+     * Reads a CSV or Excel file against the catalogue; writes nothing. A file refused as a whole
+     * fails with its reason; an aborted `signal` stops the read at its next slice.
+     */
+    async previewImportService(
+      bytes: Uint8Array,
+      onProgress: (share: number) => void = () => {},
+      signal?: AbortSignal,
+    ): Promise<ApiResponse<ImportPlan>> {
       let box: Box<ProductModel> | undefined;
       try {
         box = await products.getBox();
-        return ok(await planImport(bytes, box, new Slicer(), onProgress), 'فایل خوانده شد');
+        return ok(await planImport(bytes, box, new Slicer(undefined, signal), onProgress), 'فایل خوانده شد');
       } catch (e) {
         if (e instanceof CsvRefusal) return fail(e.message);
+        if (signal?.aborted) return fail(READ_STOPPED);
         if (box) products.reportUnreadable(box, e);
         return fail(`خطا در خواندن فایل CSV: ${logServiceError('previewImportService', e)}`);
       }
     },
 
-    /** Writes the plan's good rows in one batch write; data is the number of products written. */
-    async applyImportService(plan: ImportPlan): Promise<ApiResponse<number>> {
-      const written = plan.added.length + plan.updated.length;
-      if (written === 0) return ok(0, 'چیزی برای ثبت نبود؛ کاتالوگ تغییری نکرد');
-      const r = await products.saveProductsService(plan.updated, plan.added, new Slicer());
-      if (!r.success) return fail(r.message, 0);
-      return ok(written, `${fa(plan.added.length)} محصول افزوده و ${fa(plan.updated.length)} محصول به‌روز شد`);
+    /**
+     * Writes the plan's good rows in one batch write; with `keepCodes`, codes a spreadsheet damaged
+     * keep their stored values. Data is the number of products written.
+     */
+    async applyImportService(plan: ImportPlan, { keepCodes = false }: { keepCodes?: boolean } = {}): Promise<ApiResponse<number>> {
+      try {
+        const updated = updatesToWrite(plan, await products.getBox(), keepCodes);
+        const written = plan.added.length + updated.length;
+        if (written === 0) return ok(0, 'چیزی برای ثبت نبود؛ کاتالوگ تغییری نکرد');
+        const r = await products.saveProductsService(updated, plan.added, new Slicer());
+        if (!r.success) return fail(r.message, 0);
+        return ok(written, `${fa(plan.added.length)} محصول افزوده و ${fa(updated.length)} محصول به‌روز شد`);
+      } catch (e) {
+        return fail(`خطا در ذخیره محصولات: ${logServiceError('applyImportService', e)}`, 0);
+      }
     },
 
     /** The products box file byte for byte into `zemora-products-YYYY-MM-DD.box`, handed to the share sheet. */

@@ -1,7 +1,8 @@
 import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
 import { makeCatalogueProduct } from '../../testing/catalogueProducts';
-import { type CsvRecord, parseCsv, productCells, readCell } from './catalogueCsv';
+import { productCells, readCell } from './catalogueCsv';
+import { type CsvRecord, parseCsv } from './csvReader';
 import { Slicer } from './slices';
 
 describe('parsing in slices', () => {
@@ -12,6 +13,7 @@ describe('parsing in slices', () => {
     const shares: number[] = [];
     await parseCsv(
       text,
+      ',',
       (r) => records.push(...r),
       new Slicer(0),
       (s) => shares.push(s),

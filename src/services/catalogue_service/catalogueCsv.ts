@@ -11,6 +11,8 @@ import {
 } from '../../models/products_model';
 import type { Slicer } from './slices';
 
+export { CsvRefusal } from './csvReader';
+
 /** The header row: the stored field names in stored order. */
 export const CSV_HEADER: readonly ProductFieldName[] = PRODUCT_FIELDS.map((f) => f.name);
 
@@ -19,8 +21,6 @@ const BOM = '\uFEFF';
 const CRLF = '\r\n';
 /** Rows turned into text per slice of the export. */
 const EXPORT_ROWS = 1000;
-/** Characters handed to the parser per slice of the import. */
-const PARSE_CHARS = 64 * 1024;
 
 /** A field's name in messages ("سطر ۱۲، قیمت فروش: …"). */
 export const FIELD_TITLES: Record<ProductFieldName, string> = {
@@ -63,6 +63,23 @@ export function fieldOfHeader(cell: string): ProductFieldName | undefined {
   return PERSIAN_HEADERS[t];
 }
 
+/** A text a spreadsheet would run as a formula: it starts with one of = + - @, a tab or a CR, perhaps after apostrophes. */
+const FORMULA_LIKE = /^'*[=+\-@\t\r]/;
+
+/**
+ * A text cell a spreadsheet will not run: a formula-like text gets one more leading apostrophe.
+ * Apostrophes already before such a character count too, so that reading removes exactly the one
+ * added and the stored text comes back byte for byte.
+ */
+export function guardFormula(text: string): string {
+  return FORMULA_LIKE.test(text) ? `'${text}` : text;
+}
+
+/** The stored text of a guarded cell: one leading apostrophe before a formula-like text is dropped. */
+export function unguardFormula(cell: string): string {
+  return cell.charCodeAt(0) === 39 && FORMULA_LIKE.test(cell.slice(1)) ? cell.slice(1) : cell;
+}
+
 /**
  * A stored value as its cell: numbers in ASCII digits with "." and no grouping, flags as true/false,
  * absent as null, which papaparse writes as an empty cell without looking for characters to quote.
@@ -70,6 +87,7 @@ export function fieldOfHeader(cell: string): ProductFieldName | undefined {
 function cellOf(kind: ProductFieldKind, value: unknown): string | null {
   if (value === undefined || value === null) return null;
   if (kind === 'flag') return value ? 'true' : 'false';
+  if (kind === 'text') return guardFormula(value as string);
   // String(-0) is "0": the sign is kept so that the file gives back the stored number.
   return Object.is(value, -0) ? '-0' : String(value);
 }
@@ -100,85 +118,6 @@ export async function writeCatalogueCsv(
   return new Blob(parts, { type: CSV_MIME });
 }
 
-/** A file the import refuses as a whole, with the message for the user. */
-export class CsvRefusal extends Error {}
-
-/** Bytes decoded per slice. */
-const DECODE_BYTES = 1024 * 1024;
-
-/**
- * The file's text: strict UTF-8 (a byte-order mark is dropped), decoded in slices; anything else,
- * a picture say, is refused.
- * @throws CsvRefusal for bytes that are not UTF-8 text, and for a file without any text.
- */
-export async function decodeCsv(bytes: Uint8Array, slicer: Slicer): Promise<string> {
-  const decoder = new TextDecoder('utf-8', { fatal: true });
-  const parts: string[] = [];
-  try {
-    for (let at = 0; at < bytes.length; at += DECODE_BYTES) {
-      parts.push(decoder.decode(bytes.subarray(at, at + DECODE_BYTES), { stream: true }));
-      if (parts.at(-1)!.includes('\u0000')) break;
-      if (slicer.due()) await slicer.pause();
-    }
-    parts.push(decoder.decode());
-  } catch {
-    throw new CsvRefusal('این فایل متن CSV نیست (UTF-8 خوانا نیست)');
-  }
-  if (parts.some((part) => part.includes('\u0000'))) throw new CsvRefusal('این فایل متن CSV نیست');
-  const text = parts.join('');
-  if (/^\s*$/.test(text)) throw new CsvRefusal('فایل خالی است');
-  return text;
-}
-
-/** One record of the file and its number, counting the header as 1 (as a spreadsheet numbers its rows). */
-export interface CsvRecord {
-  line: number;
-  cells: string[];
-  /** The parser's complaint about this record (unbalanced quotes), if any. */
-  malformed?: boolean;
-}
-
-/**
- * Parses `text` in slices with papaparse and hands the records on in order, header first.
- * `onProgress` hears the share of the text read so far (0 to 1).
- */
-export function parseCsv(
-  text: string,
-  onRecords: (records: CsvRecord[]) => void,
-  slicer: Slicer,
-  onProgress: (share: number) => void,
-): Promise<void> {
-  let line = 1;
-  return new Promise<void>((resolve, reject) => {
-    Papa.parse<string[]>(text, {
-      delimiter: ',',
-      quoteChar: '"',
-      header: false,
-      skipEmptyLines: false,
-      chunkSize: PARSE_CHARS,
-      chunk: (results: Papa.ParseResult<string[]>, parser: Papa.Parser) => {
-        const bad = new Set(results.errors.map((e) => e.row).filter((r): r is number => r !== undefined));
-        const records = results.data.map((cells, i) => ({ line: line + i, cells, malformed: bad.has(i) || undefined }));
-        line += results.data.length;
-        try {
-          onRecords(records);
-        } catch (error) {
-          // Rejected before the abort, whose own call of `complete` would otherwise resolve first.
-          reject(error);
-          parser.abort();
-          return;
-        }
-        onProgress(Math.min(1, results.meta.cursor / text.length));
-        if (slicer.due()) {
-          parser.pause();
-          slicer.pause().then(() => parser.resume(), reject);
-        }
-      },
-      complete: () => resolve(),
-    });
-  });
-}
-
 type CellResult = { ok: true; value: unknown } | { ok: false; message: string };
 
 const PLAIN = /^-?\d{1,15}(\.\d{1,15})?$/;
@@ -192,9 +131,17 @@ function readNumberCell(cell: string, whole: boolean): number | undefined | null
   return whole ? readWhole(t) : readDecimal(t);
 }
 
-/** A cell read as its field's kind; an empty cell is an absent field, a cell that does not read is an error. */
-export function readCell(kind: ProductFieldKind, cell: string): CellResult {
-  if (kind === 'text') return { ok: true, value: cell === '' ? undefined : cell };
+/**
+ * A cell read as its field's kind; an empty cell is an absent field, a cell that does not read is an
+ * error, and so is a text longer than `maxLength`.
+ */
+export function readCell(kind: ProductFieldKind, cell: string, maxLength = Number.POSITIVE_INFINITY): CellResult {
+  if (kind === 'text') {
+    if (cell === '') return { ok: true, value: undefined };
+    const text = unguardFormula(cell);
+    if (text.length > maxLength) return { ok: false, message: `بیش از ${toPersianDigits(String(maxLength))} نویسه است` };
+    return { ok: true, value: text };
+  }
   if (cell.trim() === '') return { ok: true, value: undefined };
   if (kind === 'flag') {
     const t = cell.trim().toLowerCase();

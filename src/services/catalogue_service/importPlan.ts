@@ -6,9 +6,14 @@ import {
   type ProductFieldName,
   type ProductFields,
   ProductModel,
+  TEXT_LIMITS,
 } from '../../models/products_model';
 import { searchForm } from '../products_service/searchForm';
-import { type CsvRecord, CsvRefusal, decodeCsv, fieldOfHeader, parseCsv, readCell, rowMessage } from './catalogueCsv';
+import { fieldOfHeader, readCell, rowMessage } from './catalogueCsv';
+import { type CsvRecord, CsvRefusal } from './csvReader';
+import { ChangeTally, type CodeDamage, type ColumnChange } from './importChanges';
+import { type ImportSource, openImportSource } from './importSource';
+import { EMPTY_FILE } from './importText';
 import type { Slicer } from './slices';
 
 /** How many error and notice lines the preview lists; the counts cover all of them. */
@@ -25,10 +30,22 @@ export interface ImportPlan {
   readonly errorCount: number;
   /** The first error lines ("سطر ۱۲، قیمت فروش: عدد معتبر نیست"). */
   readonly errors: string[];
+  /** Every error line, listed or not. */
+  readonly errorLines: number;
   /** Ignored columns, rows that a later row overrides, SKUs shared by several products. */
   readonly notices: string[];
   /** Rows overridden by a later row naming the same product. */
   readonly overridden: number;
+  /** How the file was read: a workbook, or text in an encoding. */
+  readonly source: ImportSource['description'];
+  /** Most letters are of no script the catalogue uses: probably the wrong encoding. */
+  readonly foreignLetters: boolean;
+  /** Per column, how many products the file changes, with the first old and new values. */
+  readonly columnChanges: ColumnChange[];
+  /** Codes that a spreadsheet seems to have damaged. */
+  readonly damage: CodeDamage;
+  /** Added rows whose SKU, without leading zeros, is an existing product's ("سطر ۵: …"). */
+  readonly duplicates: { count: number; lines: string[] };
 }
 
 const MANY = -1 as const;
@@ -37,17 +54,20 @@ const KIND_OF = new Map<ProductFieldName, ProductFieldKind>(PRODUCT_FIELDS.map((
 interface Target {
   line: number;
   product: ProductModel;
-  changed: boolean;
+  existing: ProductModel;
 }
 
 function sameFields(a: ProductModel, b: ProductModel): boolean {
-  for (const { name } of PRODUCT_FIELDS) if (a[name] !== b[name]) return false;
+  for (const { name } of PRODUCT_FIELDS) if (!Object.is(a[name], b[name])) return false;
   return true;
 }
 
+const withoutLeadingZeros = (code: string) => code.replace(/^0+(?=.)/, '');
+
 /**
- * Reads a CSV file against the products in `box` and says, row by row, what applying it would do.
- * A row changes the product its `id` names, else the one product that has its `sku`, else adds one.
+ * Reads a CSV or Excel file against the products in `box` and says, row by row, what applying it
+ * would do. A row changes the product its `id` names, else the one product that has its `sku`, else
+ * adds one.
  * @throws CsvRefusal when the file as a whole cannot be read (not text, empty, no name column).
  */
 export async function planImport(
@@ -56,28 +76,36 @@ export async function planImport(
   slicer: Slicer,
   onProgress: (share: number) => void,
 ): Promise<ImportPlan> {
-  const text = await decodeCsv(bytes, slicer);
+  const isHeader = (cells: string[]) => cells.some((cell) => fieldOfHeader(cell) === 'name');
+  const source = await openImportSource(bytes, slicer, isHeader);
 
   const keyOfId = new Map<number, BoxKey>();
   const keyOfSku = new Map<string, BoxKey | typeof MANY>();
+  const skuWithoutZeros = new Map<string, string>();
   const keys = box.keys();
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i]!;
     const p = box.get(key)!;
     if (p.id !== undefined && !keyOfId.has(p.id)) keyOfId.set(p.id, key);
-    const sku = p.sku === undefined ? undefined : searchForm(p.sku);
-    if (sku !== undefined) keyOfSku.set(sku, keyOfSku.has(sku) ? MANY : key);
+    if (p.sku !== undefined) {
+      const sku = searchForm(p.sku);
+      keyOfSku.set(sku, keyOfSku.has(sku) ? MANY : key);
+      skuWithoutZeros.set(withoutLeadingZeros(p.sku), p.sku);
+    }
     if (i % 1024 === 0 && slicer.due()) await slicer.pause();
   }
 
   let columns: (ProductFieldName | undefined)[] | undefined;
   let kinds: ProductFieldKind[] = [];
+  let limits: number[] = [];
   let width = 0;
   const added: ProductModel[] = [];
   const targets = new Map<BoxKey, Target>();
   const errors: string[] = [];
   const notices: string[] = [];
+  const duplicates = { count: 0, lines: [] as string[] };
   let errorCount = 0;
+  let errorLines = 0;
   let overridden = 0;
   const note = (line: string) => {
     if (notices.length < LISTED) notices.push(line);
@@ -101,6 +129,7 @@ export async function planImport(
     });
     if (!seen.has('name')) throw new CsvRefusal('فایل ستون نام محصول (name) ندارد');
     kinds = columns.map((field) => KIND_OF.get(field!) ?? 'text');
+    limits = columns.map((field) => (field && TEXT_LIMITS[field]) ?? Number.POSITIVE_INFINITY);
   };
 
   const readRow = (record: CsvRecord) => {
@@ -108,6 +137,7 @@ export async function planImport(
     if (cells.every((c) => c.trim() === '')) return;
     const fail = (messages: string[]) => {
       errorCount++;
+      errorLines += messages.length;
       for (const m of messages) if (errors.length < LISTED) errors.push(m);
     };
     if (record.malformed) return fail([rowMessage(line, 'نقل‌قول‌های این سطر درست بسته نشده است')]);
@@ -122,7 +152,7 @@ export async function planImport(
     for (let i = 0; i < bound.length; i++) {
       const field = bound[i];
       if (field === undefined) continue;
-      const read = readCell(kinds[i]!, cells[i]!);
+      const read = readCell(kinds[i]!, cells[i]!, limits[i]);
       if (read.ok) (fields as Record<string, unknown>)[field] = read.value;
       else problems.push(rowMessage(line, read.message, field));
     }
@@ -138,6 +168,12 @@ export async function planImport(
     if (key === undefined) {
       fields.id = undefined;
       added.push(new ProductModel(fields));
+      const similar = fields.sku === undefined ? undefined : skuWithoutZeros.get(withoutLeadingZeros(fields.sku));
+      if (similar !== undefined && similar !== fields.sku) {
+        duplicates.count++;
+        if (duplicates.lines.length < LISTED)
+          duplicates.lines.push(rowMessage(line, `بارکد ${fields.sku} همان ${similar} است بی صفرهای آغازش`));
+      }
       return;
     }
     const existing = box.get(key)!;
@@ -147,27 +183,70 @@ export async function planImport(
       overridden++;
       note(rowMessage(line, `همان محصولِ سطر ${toPersianDigits(String(earlier.line))} را تغییر می‌دهد؛ این سطر اعمال می‌شود`));
     }
-    targets.set(key, { line, product, changed: !sameFields(product, existing) });
+    targets.set(key, { line, product, existing });
   };
 
-  await parseCsv(
-    text,
+  let header = false;
+  await source.read(
     (records) => {
       for (const record of records) {
-        if (!columns) readHeader(record);
-        else readRow(record);
+        if (!header) {
+          if (record.cells.every((c) => c.trim() === '')) continue;
+          header = true;
+          readHeader(record);
+        } else readRow(record);
       }
     },
     slicer,
     onProgress,
   );
-  if (!columns) throw new CsvRefusal('فایل خالی است');
+  if (!columns) throw new CsvRefusal(EMPTY_FILE);
 
   const updated: [BoxKey, ProductModel][] = [];
+  const tally = new ChangeTally();
   let unchanged = 0;
   for (const [key, t] of targets) {
-    if (t.changed) updated.push([key, t.product]);
-    else unchanged++;
+    if (sameFields(t.product, t.existing)) unchanged++;
+    else {
+      updated.push([key, t.product]);
+      tally.add(key, t.line, t.existing, t.product);
+    }
   }
-  return { added, updated, unchanged, errorCount, errors, notices, overridden };
+  return {
+    added,
+    updated,
+    unchanged,
+    errorCount,
+    errors,
+    errorLines,
+    notices,
+    overridden,
+    source: source.description,
+    foreignLetters: source.foreignLetters,
+    columnChanges: tally.columnChanges(),
+    damage: tally.damage(),
+    duplicates,
+  };
+}
+
+/**
+ * The updates to write: all of the plan's, or, with `keepCodes`, each with its damaged codes put
+ * back to the values now stored (an update left with no change is dropped).
+ */
+export function updatesToWrite(plan: ImportPlan, box: Box<ProductModel>, keepCodes: boolean): [BoxKey, ProductModel][] {
+  if (!keepCodes || plan.damage.count === 0) return plan.updated;
+  const out: [BoxKey, ProductModel][] = [];
+  for (const [key, product] of plan.updated) {
+    const damaged = plan.damage.byKey.get(key);
+    const existing = box.get(key);
+    if (!damaged || !existing) {
+      out.push([key, product]);
+      continue;
+    }
+    const kept: ProductFields = {};
+    for (const field of damaged) (kept as Record<string, unknown>)[field] = existing[field];
+    const next = new ProductModel({ ...product.fields(), ...kept });
+    if (!sameFields(next, existing)) out.push([key, next]);
+  }
+  return out;
 }

@@ -11,19 +11,26 @@ export function yieldToUi(): Promise<void> {
 
 /**
  * Cuts a long loop into slices of about `SLICE_MS`, so the page stays responsive:
- * `if (slicer.due()) await slicer.pause();` inside the loop.
+ * `if (slicer.due()) await slicer.pause();` inside the loop. With a `signal`, the loop stops at
+ * the first pause after the abort.
  */
 export class Slicer {
   private start = performance.now();
 
-  constructor(private readonly budgetMs = SLICE_MS) {}
+  constructor(
+    private readonly budgetMs = SLICE_MS,
+    private readonly signal?: AbortSignal,
+  ) {}
 
   due(): boolean {
-    return performance.now() - this.start > this.budgetMs;
+    return this.signal?.aborted === true || performance.now() - this.start > this.budgetMs;
   }
 
+  /** @throws the signal's reason once it is aborted, before and after the yield. */
   async pause(): Promise<void> {
+    this.signal?.throwIfAborted();
     await yieldToUi();
+    this.signal?.throwIfAborted();
     this.start = performance.now();
   }
 }

@@ -10,14 +10,14 @@ import { catalogueProvider } from '../../../services/catalogue_service/Catalogue
 import { LOW_STOCK_INVALID, lowStockProvider } from '../../../services/catalogue_service/LowStockProvider';
 import { useWatch } from '../../../services/providers_service/useProvider';
 import { CatalogueButton, ProgressBar } from './CatalogueButton';
-import { backupCatalogue, exportCatalogueCsv, importCatalogueCsv, restoreCatalogue } from './catalogueActions';
+import { backupCatalogue, exportCatalogueCsv, exportCatalogueXlsx, importCatalogueFile, restoreCatalogue } from './catalogueActions';
 
 const CATALOGUE_TITLE = 'کاتالوگ محصولات';
 /** The theme's red, darkened for text on white (4.5:1 and more). */
 const DARK_RED = '#B42318';
 const LOW_STOCK_LABEL = 'حد هشدار موجودی';
 
-/** The settings tab's catalogue section: CSV out and in, full backup and restore, the low-stock limit. */
+/** The settings tab's catalogue section: CSV and Excel out, a file in, full backup and restore, the low-stock limit. */
 export function CatalogueSection(): ReactNode {
   const catalogue = useWatch(catalogueProvider);
   const lowStock = useWatch(lowStockProvider);
@@ -45,12 +45,21 @@ export function CatalogueSection(): ReactNode {
       {catalogue.isExporting && catalogue.progress !== undefined && (
         <ProgressBar share={catalogue.progress} label="در حال نوشتن فایل CSV…" />
       )}
-      <CatalogueButton text="ورود از CSV" disabled={busy} onPressed={() => void importCatalogueCsv()} />
+      <CatalogueButton
+        text="خروجی Excel"
+        isLoading={catalogue.isExportingXlsx}
+        disabled={busy}
+        onPressed={() => void exportCatalogueXlsx()}
+      />
+      {catalogue.isExportingXlsx && catalogue.progress !== undefined && (
+        <ProgressBar share={catalogue.progress} label="در حال نوشتن فایل Excel…" />
+      )}
+      <CatalogueButton text="ورود از فایل" isLoading={catalogue.importOpen} disabled={busy} onPressed={() => void importCatalogueFile()} />
       <CatalogueButton text="پشتیبان‌گیری کامل" isLoading={catalogue.isBackingUp} disabled={busy} onPressed={() => void backupCatalogue()} />
       <CatalogueButton
         text="بازیابی از پشتیبان"
         color={DARK_RED}
-        isLoading={catalogue.isRestoring}
+        isLoading={catalogue.isRestoring || catalogue.restoreOpen}
         disabled={busy}
         onPressed={() => void restoreCatalogue()}
       />

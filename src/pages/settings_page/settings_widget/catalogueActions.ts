@@ -1,6 +1,6 @@
 import { ToastApp } from '../../../apps/toast_app/ToastApp';
 import { catalogueProvider } from '../../../services/catalogue_service/CatalogueProvider';
-import { BOX_ACCEPT, CSV_ACCEPT } from '../../../services/catalogue_service/CatalogueService';
+import { BOX_ACCEPT, IMPORT_ACCEPT } from '../../../services/catalogue_service/CatalogueService';
 import { productsProvider } from '../../../services/products_service/ProductsProvider';
 import { container } from '../../../services/providers_service/container';
 import { openRestoreDialog } from '../settings_dialog/RestoreDialog';
@@ -15,11 +15,23 @@ export async function exportCatalogueCsv(): Promise<void> {
   else ToastApp.showError(r.message);
 }
 
-/** Picks a CSV file and opens its preview; nothing is written until the preview is confirmed. */
-export async function importCatalogueCsv(): Promise<void> {
-  const picked = await catalogue().pickFileProvider(CSV_ACCEPT);
-  if (!picked.success) ToastApp.showError(picked.message);
-  else if (picked.data) await openImportPreviewSheet(picked.data);
+/** Writes the Excel file and shares it; the toast tells how many products went into it. */
+export async function exportCatalogueXlsx(): Promise<void> {
+  const r = await catalogue().exportXlsxProvider();
+  if (r.success) ToastApp.showSuccess(r.message);
+  else ToastApp.showError(r.message);
+}
+
+/**
+ * Picks a CSV or Excel file and opens its preview; nothing is written until the preview is
+ * confirmed. A tap while the picker or the sheet is open does nothing.
+ */
+export async function importCatalogueFile(): Promise<void> {
+  await catalogue().session('importOpen', async () => {
+    const picked = await catalogue().pickFileProvider(IMPORT_ACCEPT);
+    if (!picked.success) ToastApp.showError(picked.message);
+    else if (picked.data) await openImportPreviewSheet(picked.data);
+  });
 }
 
 export async function backupCatalogue(): Promise<void> {
@@ -33,6 +45,10 @@ export async function backupCatalogue(): Promise<void> {
  * catalogue and reloads the list. Also the way out of a catalogue that no longer opens.
  */
 export async function restoreCatalogue(): Promise<void> {
+  await catalogue().session('restoreOpen', restoreSteps);
+}
+
+async function restoreSteps(): Promise<void> {
   const picked = await catalogue().pickFileProvider(BOX_ACCEPT);
   if (!picked.success) {
     ToastApp.showError(picked.message);

@@ -1,0 +1,161 @@
+import Papa from 'papaparse';
+import { toPersianDigits } from '../../apps/extensions/persianDigits';
+import type { Slicer } from './slices';
+
+/** A file the import refuses as a whole, with the message for the user. */
+export class CsvRefusal extends Error {}
+
+/** One record of the file and its number, counting the header as 1 (as a spreadsheet numbers its rows). */
+export interface CsvRecord {
+  line: number;
+  cells: string[];
+  /** Text after a closing quote before the next separator: the cell is not what its writer meant. */
+  malformed?: boolean;
+}
+
+export const DELIMITERS = [',', ';', '\t'] as const;
+export type Delimiter = (typeof DELIMITERS)[number];
+
+const QUOTE = 34;
+const CR = 13;
+const LF = 10;
+/** Records handed on per call of `onRecords`. */
+const BATCH = 512;
+
+/**
+ * Reads RFC 4180 records one at a time in a single pass: a quoted cell is found with `indexOf`,
+ * so an unclosed quote costs one search to the end of the text, never a re-read per slice.
+ */
+export class CsvCursor {
+  private pos = 0;
+  private line = 1;
+  private readonly sep: number;
+
+  constructor(
+    private readonly text: string,
+    delimiter: Delimiter,
+  ) {
+    this.sep = delimiter.charCodeAt(0);
+  }
+
+  /** Share of the text read so far. */
+  get share(): number {
+    return this.text.length === 0 ? 1 : this.pos / this.text.length;
+  }
+
+  /**
+   * The next record, or undefined at the end of the text.
+   * @throws CsvRefusal for a quote that no later quote closes.
+   */
+  next(): CsvRecord | undefined {
+    const { text } = this;
+    const n = text.length;
+    if (this.pos >= n) return undefined;
+    const line = this.line++;
+    const cells: string[] = [];
+    let malformed = false;
+    for (;;) {
+      if (text.charCodeAt(this.pos) === QUOTE) {
+        let value = '';
+        let at = this.pos + 1;
+        for (;;) {
+          const q = text.indexOf('"', at);
+          if (q < 0) throw new CsvRefusal(`نقل‌قول بسته‌نشده در سطر ${toPersianDigits(String(line))}`);
+          value += text.slice(at, q);
+          if (text.charCodeAt(q + 1) === QUOTE) {
+            value += '"';
+            at = q + 2;
+            continue;
+          }
+          at = q + 1;
+          break;
+        }
+        this.pos = at;
+        if (at < n && !this.isStop(text.charCodeAt(at))) {
+          malformed = true;
+          const end = this.stopFrom(at);
+          value += text.slice(at, end);
+          this.pos = end;
+        }
+        cells.push(value);
+      } else {
+        const end = this.stopFrom(this.pos);
+        cells.push(text.slice(this.pos, end));
+        this.pos = end;
+      }
+      const c = text.charCodeAt(this.pos);
+      if (c === this.sep) {
+        this.pos++;
+        continue;
+      }
+      if (c === CR) this.pos += text.charCodeAt(this.pos + 1) === LF ? 2 : 1;
+      else if (c === LF) this.pos++;
+      return malformed ? { line, cells, malformed } : { line, cells };
+    }
+  }
+
+  private isStop(c: number): boolean {
+    return c === this.sep || c === CR || c === LF;
+  }
+
+  /** The first separator or line end at or after `from`, else the end of the text. */
+  private stopFrom(from: number): number {
+    const { text } = this;
+    const n = text.length;
+    let i = from;
+    while (i < n && !this.isStop(text.charCodeAt(i))) i++;
+    return i;
+  }
+}
+
+/** Characters of the text's start that the delimiter guess looks at. */
+const SAMPLE = 64 * 1024;
+
+/**
+ * The delimiter of the file: papaparse's guess first, then the others; the first whose header row
+ * passes `isHeader` wins.
+ * @throws CsvRefusal when none passes and the header line holds none of the delimiters.
+ */
+export function detectDelimiter(text: string, isHeader: (cells: string[]) => boolean): Delimiter | undefined {
+  const sample = text.slice(0, SAMPLE);
+  const guess = Papa.parse<string[]>(sample, { preview: 20, delimitersToGuess: [...DELIMITERS] }).meta.delimiter as Delimiter;
+  const order = [guess, ...DELIMITERS.filter((d) => d !== guess)].filter((d) => DELIMITERS.includes(d));
+  for (const d of order) {
+    let header: CsvRecord | undefined;
+    try {
+      header = new CsvCursor(sample, d).next();
+    } catch {
+      continue;
+    }
+    if (header && isHeader(header.cells)) return d;
+  }
+  const firstLine = sample.split(/\r\n|\r|\n/, 1)[0] ?? '';
+  if (!DELIMITERS.some((d) => firstLine.includes(d)) && firstLine.trim() !== '') {
+    throw new CsvRefusal('ستون‌های سطر اول با ویرگول، نقطه‌ویرگول یا تب از هم جدا نشده‌اند');
+  }
+  return undefined;
+}
+
+/**
+ * Reads every record of `text` in slices and hands them on in order, header first.
+ * `onProgress` hears the share of the text read so far (0 to 1).
+ * @throws CsvRefusal for an unclosed quote; whatever `onRecords` or the slicer throws.
+ */
+export async function parseCsv(
+  text: string,
+  delimiter: Delimiter,
+  onRecords: (records: CsvRecord[]) => void,
+  slicer: Slicer,
+  onProgress: (share: number) => void,
+): Promise<void> {
+  const cursor = new CsvCursor(text, delimiter);
+  for (;;) {
+    const batch: CsvRecord[] = [];
+    let record: CsvRecord | undefined;
+    while (batch.length < BATCH && (record = cursor.next())) batch.push(record);
+    if (batch.length) onRecords(batch);
+    onProgress(cursor.share);
+    if (!record) return;
+    if (slicer.due()) await slicer.pause();
+  }
+}
