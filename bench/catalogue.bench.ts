@@ -175,7 +175,7 @@ async function oneRun(
     await page.evaluate(`(${clickTab('تنظیمات')})()`);
     await page.getByRole('heading', { name: 'کاتالوگ محصولات' }).waitFor();
     const normal = await slowCpu(target, page);
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.evaluate(`(${clickButton('ورود از CSV')})()`)]);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.evaluate(`(${clickButton('ورود از فایل')})()`)]);
     const previewDone = timeUntilText(page, `() => {}`, `افزوده: ${fa}`);
     await chooser.setFiles(csv);
     const preview = await previewDone;

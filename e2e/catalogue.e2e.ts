@@ -139,7 +139,7 @@ describe('the catalogue in and out of the browser', () => {
     expect(text).toContain('\r\n0,"برنج ""طارم"", ممتاز",,,,,,,,,false,7,,,,,false,\r\n');
 
     const file = 'id,name,stock\r\n0,"برنج ""طارم"", ممتاز",9\r\n,عدس,12\r\n,لپه,x\r\n';
-    await pickFile(page, 'ورود از CSV', 'products.csv', Buffer.from(file), 'text/csv');
+    await pickFile(page, 'ورود از فایل', 'products.csv', Buffer.from(file), 'text/csv');
     const sheet = page.getByRole('dialog');
     for (const line of ['افزوده: ۱', 'به‌روزشده: ۱', 'بدون تغییر: ۰', 'خطا: ۱', 'سطر ۴، موجودی انبار: عدد معتبر نیست']) {
       await sheet.getByText(line, { exact: true }).waitFor();
@@ -153,7 +153,7 @@ describe('the catalogue in and out of the browser', () => {
     expect(await cards(page).count()).toBe(1);
 
     await openSettings(page);
-    await pickFile(page, 'ورود از CSV', 'products.csv', Buffer.from(file), 'text/csv');
+    await pickFile(page, 'ورود از فایل', 'products.csv', Buffer.from(file), 'text/csv');
     await page.getByRole('dialog').getByText('افزوده: ۱', { exact: true }).waitFor();
     await page.getByRole('dialog').getByRole('button', { name: 'ثبت در کاتالوگ' }).click();
     await toast(page, '۱ محصول افزوده و ۱ محصول به‌روز شد').waitFor();

@@ -217,7 +217,9 @@ describe('ProductsPage over a catalogue it cannot read whole', () => {
 
 describe('ProductItemWidget', () => {
   it.each<[string, ConstructorParameters<typeof ProductModel>[0], string[], string[]]>([
-    ['a product with nothing set', {}, ['بدون نام', 'ثبت نشده', '۰.۰ عدد'], ['بارکد', 'طرح زمورا', 'کالای وزنی']],
+    ['a product with nothing set', {}, ['بدون نام'], ['بارکد', 'طرح زمورا', 'کالای وزنی', '۰.۰']],
+    ['a price and no stock: the stock is not set, not zero', { name: 'a', sellPrice: 5 }, ['ثبت نشده', '۵ تومان'], ['۰.۰']],
+    ['a stock of zero', { name: 'a', stock: 0 }, ['۰.۰ عدد'], []],
     ['a price with a fraction and a barcode', { name: 'a', sellPrice: 1234567.89, sku: 'A-12' }, ['۱,۲۳۴,۵۶۷ تومان', 'بارکد: A-۱۲'], []],
     ['stock in its unit', { name: 'a', stock: 2.5, unit: 'کیلوگرم' }, ['۲.۵ کیلوگرم'], []],
     ['only the scale flag', { name: 'a', includeInScale: true }, ['کالای وزنی'], ['طرح زمورا']],

@@ -16,7 +16,8 @@ export function moneyText(amount: number | undefined, absent: string = NOT_SET):
   return amount === undefined ? absent : toSeRagham(Math.trunc(amount)) + TOMAN;
 }
 
-/** Stock and unit in Persian digits: "۵.۰ کیلوگرم"; absent stock reads as 0.0. */
+/** Stock and unit in Persian digits: "۵.۰ کیلوگرم"; absent stock is "ثبت نشده", never a zero. */
 export function stockText(stock: number | undefined, unit: string): string {
-  return toPersianDigits(`${decimalText(stock ?? 0)} ${unit}`);
+  if (stock === undefined) return NOT_SET;
+  return toPersianDigits(`${decimalText(stock)} ${unit}`);
 }

@@ -11,6 +11,15 @@ export function isLowStock(product: ProductModel, limit: number | undefined): bo
 }
 
 export const LOW_STOCK_INVALID = 'حد هشدار موجودی باید یک عدد صحیح باشد';
+export const LOW_STOCK_NEGATIVE = 'حد هشدار موجودی نمی‌تواند منفی باشد';
+
+/** Why a typed limit is refused, or undefined when it may be saved (empty text turns the warning off). */
+export function limitProblem(text: string): string | undefined {
+  const limit = readWhole(text);
+  if (limit === null) return LOW_STOCK_INVALID;
+  if (limit !== undefined && limit < 0) return LOW_STOCK_NEGATIVE;
+  return undefined;
+}
 
 /** The low-stock limit in the secure store; no stored value means no warning. */
 export const LowStockService = {
@@ -18,16 +27,18 @@ export const LowStockService = {
     try {
       const text = await SecureStorageApp.getString(SecureKeys.lowStockLimit);
       const limit = text === undefined ? undefined : readWhole(text);
-      return ok(limit ?? undefined, '');
+      // A negative limit stored by an older version counts as none, as it can no longer be typed.
+      return ok(limit === null || limit === undefined || limit < 0 ? undefined : limit, '');
     } catch (e) {
       return fail(`خطا در خواندن حد هشدار موجودی: ${logServiceError('getLimitService', e)}`);
     }
   },
 
-  /** Empty text turns the warning off; anything but a whole number is refused. */
+  /** Empty text turns the warning off; anything but a whole number of zero or more is refused. */
   async saveLimitService(text: string): Promise<ApiResponse<number | undefined>> {
-    const limit = readWhole(text);
-    if (limit === null) return fail(LOW_STOCK_INVALID);
+    const problem = limitProblem(text);
+    if (problem !== undefined) return fail(problem);
+    const limit = readWhole(text) ?? undefined;
     try {
       if (limit === undefined) await SecureStorageApp.remove(SecureKeys.lowStockLimit);
       else await SecureStorageApp.setString(SecureKeys.lowStockLimit, String(limit));

@@ -15,7 +15,7 @@ import { productsProvider } from '../../../services/products_service/ProductsPro
 import { useWatch } from '../../../services/providers_service/useProvider';
 import { BarcodeFieldScanButton } from './BarcodeFieldScanButton';
 import { confirmDiscardChanges } from './confirmDiscardChanges';
-import { decimalValidator, formTextsOf, type ProductFormTexts, productFromForm, wholeValidator } from './productForm';
+import { decimalValidator, formTextsOf, lengthValidator, type ProductFormTexts, productFromForm, wholeValidator } from './productForm';
 
 export interface AddEditProductSheetProps {
   /** The product to edit; absent when adding. */
@@ -43,11 +43,31 @@ const fields: Record<keyof ProductFormTexts, FieldDef> = {
     label: 'نام محصول *',
     hint: 'مثال: پنیر سفید ۴۰۰ گرمی',
     keyboard: 'text',
-    validators: [ValidatorApp.required('نام محصول')],
+    validators: [ValidatorApp.required('نام محصول'), lengthValidator('نام محصول', 'name')],
   },
-  sku: { key: 'sku', label: 'بارکد کالا (SKU)', hint: 'کد بارکد', keyboard: 'text', scannable: true },
-  skuZemora: { key: 'skuZemora', label: 'بارکد زمورا', hint: 'کد زمورا', keyboard: 'text', scannable: true },
-  commodityName: { key: 'commodityName', label: 'گروه کالایی زمورا', hint: 'مثال: لبنیات / برنج / گوشت', keyboard: 'text' },
+  sku: {
+    key: 'sku',
+    label: 'بارکد کالا (SKU)',
+    hint: 'کد بارکد',
+    keyboard: 'text',
+    scannable: true,
+    validators: [lengthValidator('بارکد کالا', 'sku')],
+  },
+  skuZemora: {
+    key: 'skuZemora',
+    label: 'بارکد زمورا',
+    hint: 'کد زمورا',
+    keyboard: 'text',
+    scannable: true,
+    validators: [lengthValidator('بارکد زمورا', 'skuZemora')],
+  },
+  commodityName: {
+    key: 'commodityName',
+    label: 'گروه کالایی زمورا',
+    hint: 'مثال: لبنیات / برنج / گوشت',
+    keyboard: 'text',
+    validators: [lengthValidator('گروه کالایی زمورا', 'commodityName')],
+  },
   sellPrice: {
     key: 'sellPrice',
     label: 'قیمت فروش (تومان)',
@@ -64,8 +84,14 @@ const fields: Record<keyof ProductFormTexts, FieldDef> = {
   },
   stock: { key: 'stock', label: 'موجودی انبار', hint: '۰', keyboard: 'numberDecimal', validators: [decimalValidator('موجودی انبار')] },
   discount: { key: 'discount', label: 'تخفیف', hint: '۰', keyboard: 'numberDecimal', validators: [decimalValidator('تخفیف')] },
-  unit: { key: 'unit', label: 'واحد سنجش', hint: 'عدد / کیلوگرم / بسته', keyboard: 'text' },
-  unitCode: { key: 'unitCode', label: 'کد واحد', hint: 'مثلاً KG', keyboard: 'text' },
+  unit: {
+    key: 'unit',
+    label: 'واحد سنجش',
+    hint: 'عدد / کیلوگرم / بسته',
+    keyboard: 'text',
+    validators: [lengthValidator('واحد سنجش', 'unit')],
+  },
+  unitCode: { key: 'unitCode', label: 'کد واحد', hint: 'مثلاً KG', keyboard: 'text', validators: [lengthValidator('کد واحد', 'unitCode')] },
   assignedCredit: {
     key: 'assignedCredit',
     label: 'اعتبار تخصیصی زمورا',

@@ -1,6 +1,7 @@
+import { toPersianDigits } from '../../../apps/extensions/persianDigits';
 import { readDecimal, readWhole } from '../../../apps/extensions/readNumber';
 import type { Validator } from '../../../apps/validator_app/ValidatorApp';
-import { ProductModel } from '../../../models/products_model';
+import { ProductModel, TEXT_LIMITS } from '../../../models/products_model';
 import { decimalText } from '../productTexts';
 
 /** The texts of the sheet's twelve fields. */
@@ -34,6 +35,14 @@ export const wholeValidator =
   (fieldName: string): Validator =>
   (value) =>
     readWhole(value ?? '') === null ? `${fieldName} باید یک عدد صحیح باشد` : undefined;
+
+/** The message under a text field longer than its stored limit (the import refuses such cells too). */
+export const lengthValidator =
+  (fieldName: string, field: keyof typeof TEXT_LIMITS): Validator =>
+  (value) => {
+    const max = TEXT_LIMITS[field]!;
+    return (value ?? '').trim().length > max ? `${fieldName} حداکثر ${toPersianDigits(String(max))} نویسه است` : undefined;
+  };
 
 /** Rounds half away from zero, as a price is shown in the edit form (12.5 → 13). */
 function roundHalfAway(x: number): number {

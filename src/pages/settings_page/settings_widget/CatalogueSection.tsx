@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect } from 'react';
-import { readWhole } from '../../../apps/extensions/readNumber';
+import { toPersianDigits } from '../../../apps/extensions/persianDigits';
 import { useTextController } from '../../../apps/text_form_field_app/TextEditingController';
 import { TextFormFieldApp } from '../../../apps/text_form_field_app/TextFormFieldApp';
 import { AppColors } from '../../../apps/theme_app/colors';
@@ -7,7 +7,7 @@ import { textStyle } from '../../../apps/theme_app/Styles';
 import { ToastApp } from '../../../apps/toast_app/ToastApp';
 import { FormApp, useFormKey } from '../../../apps/validator_app/FormApp';
 import { catalogueProvider } from '../../../services/catalogue_service/CatalogueProvider';
-import { LOW_STOCK_INVALID, lowStockProvider } from '../../../services/catalogue_service/LowStockProvider';
+import { limitProblem, lowStockProvider } from '../../../services/catalogue_service/LowStockProvider';
 import { useWatch } from '../../../services/providers_service/useProvider';
 import { CatalogueButton, ProgressBar } from './CatalogueButton';
 import { backupCatalogue, exportCatalogueCsv, exportCatalogueXlsx, importCatalogueFile, restoreCatalogue } from './catalogueActions';
@@ -17,6 +17,9 @@ const CATALOGUE_TITLE = 'کاتالوگ محصولات';
 const DARK_RED = '#B42318';
 const LOW_STOCK_LABEL = 'حد هشدار موجودی';
 
+/** The limit as the field shows it: Persian digits, empty for none. */
+const shownLimit = (limit: number | undefined) => (limit === undefined ? '' : toPersianDigits(String(limit)));
+
 /** The settings tab's catalogue section: CSV and Excel out, a file in, full backup and restore, the low-stock limit. */
 export function CatalogueSection(): ReactNode {
   const catalogue = useWatch(catalogueProvider);
@@ -24,17 +27,24 @@ export function CatalogueSection(): ReactNode {
   const formKey = useFormKey();
   const limitText = useTextController();
 
+  // The holder's limit, not the first read's answer: a limit saved since then is the one to show.
   useEffect(() => {
-    void lowStock.loadLimitProvider().then((r) => {
-      limitText.text = r.data === undefined ? '' : String(r.data);
+    let live = true;
+    void lowStock.loadLimitProvider().then(() => {
+      if (live) limitText.text = shownLimit(lowStock.limit);
     });
+    return () => {
+      live = false;
+    };
   }, [lowStock, limitText]);
 
   const saveLimit = async () => {
     if (!formKey.validate()) return;
     const r = await lowStock.saveLimitProvider(limitText.text);
-    if (r.success) ToastApp.showSuccess(r.message);
-    else ToastApp.showError(r.message);
+    if (r.success) {
+      limitText.text = shownLimit(r.data);
+      ToastApp.showSuccess(r.message);
+    } else ToastApp.showError(r.message);
   };
 
   const busy = catalogue.isBusy;
@@ -71,7 +81,7 @@ export function CatalogueSection(): ReactNode {
             keyboardType="number"
             hint="خالی: بدون هشدار"
             textAlign="left"
-            validators={[(v) => (readWhole(v ?? '') === null ? LOW_STOCK_INVALID : undefined)]}
+            validators={[(v) => limitProblem(v ?? '')]}
           />
           <CatalogueButton
             text="ذخیره حد هشدار"
