@@ -316,6 +316,15 @@ describe('backup and restore', () => {
     expect(fs.bytes(`/data/${PRODUCTS_BOX}.previous`)).toEqual(before);
     expect((await products.createProductService(new ProductModel({ name: 'بعدی' }))).data!.id).toBe(1);
   });
+
+  it('restoring the same backup twice keeps the copy of the catalogue it first replaced', async () => {
+    const { service, fs } = await memoryCatalogue(shop());
+    const before = fs.bytes(BOX_FILE);
+    const backup = (await service.checkBackupService(await otherBoxBytes([new ProductModel({ id: 0, name: 'x' })]))).data!.backup;
+    expect((await service.restoreService(backup)).success).toBe(true);
+    expect((await service.restoreService(backup)).success).toBe(true);
+    expect(fs.bytes(`/data/${PRODUCTS_BOX}.previous`)).toEqual(before);
+  });
 });
 
 describe('a catalogue that no longer opens', () => {

@@ -3,7 +3,7 @@ import { ProductModel } from '../../models/products_model';
 import { MemorySecureStore } from '../../platform/secure_storage/memory';
 import { container } from '../providers_service/container';
 import { secureStoreProvider } from '../providers_service/secureStoreProvider';
-import { isLowStock, LOW_STOCK_INVALID, LowStockProvider } from './LowStockProvider';
+import { isLowStock, LOW_STOCK_INVALID, LOW_STOCK_NEGATIVE, LowStockProvider } from './LowStockProvider';
 
 let secure: MemorySecureStore;
 beforeEach(() => {
@@ -27,11 +27,17 @@ describe('the low-stock limit', () => {
     expect(holder.limit).toBe(limit);
   });
 
-  it.each(['abc', '1.5', '5 عدد'])('%j is refused and the stored limit stays', async (text) => {
+  it.each([
+    ['abc', LOW_STOCK_INVALID],
+    ['1.5', LOW_STOCK_INVALID],
+    ['5 عدد', LOW_STOCK_INVALID],
+    ['-3', LOW_STOCK_NEGATIVE],
+    ['-۱', LOW_STOCK_NEGATIVE],
+  ])('%j is refused and the stored limit stays', async (text, message) => {
     secure.values.set('low_stock_limit', '7');
     const holder = new LowStockProvider();
     await holder.loadLimitProvider();
-    expect(await holder.saveLimitProvider(text)).toMatchObject({ success: false, message: LOW_STOCK_INVALID });
+    expect(await holder.saveLimitProvider(text)).toMatchObject({ success: false, message });
     expect(secure.values.get('low_stock_limit')).toBe('7');
     expect(holder.limit).toBe(7);
   });

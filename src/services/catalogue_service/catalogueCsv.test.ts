@@ -1,7 +1,8 @@
 import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
+import { ProductModel } from '../../models/products_model';
 import { makeCatalogueProduct } from '../../testing/catalogueProducts';
-import { productCells, readCell } from './catalogueCsv';
+import { guardFormula, productCells, readCell, writeCatalogueCsv } from './catalogueCsv';
 import { type CsvRecord, parseCsv } from './csvReader';
 import { Slicer } from './slices';
 
@@ -53,5 +54,28 @@ describe('reading a cell', () => {
     ['flag', 'yes'],
   ] as const)('%s cell %j is an error', (kind, cell) => {
     expect(readCell(kind, cell).ok).toBe(false);
+  });
+});
+
+describe('formulas never run', () => {
+  it.each([
+    ['=1+5', "'=1+5"],
+    ['+98 21', "'+98 21"],
+    ['-5', "'-5"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tx', "'\tx"],
+    ['\rx', "'\rx"],
+    ["'=x", "''=x"],
+    ["'plain", "'plain"],
+    ['a=b', 'a=b'],
+  ])('the text %j is written %j and read back as itself', (text, written) => {
+    expect(guardFormula(text)).toBe(written);
+    expect(readCell('text', written)).toEqual({ ok: true, value: text });
+  });
+
+  it('numbers are left alone: a negative price stays a number cell', async () => {
+    const blob = await writeCatalogueCsv([new ProductModel({ id: 0, name: '-نام', sellPrice: -5 })], new Slicer(), () => {});
+    const lines = (await blob.text()).split('\r\n');
+    expect(lines[1]).toBe("0,'-نام,,,,,-5,,,,,,,,,,,");
   });
 });

@@ -58,7 +58,11 @@ for (const field of CSV_HEADER) PERSIAN_HEADERS[FIELD_TITLES[field]] ??= field;
 
 /** The field a header cell names, or undefined for an unknown column. */
 export function fieldOfHeader(cell: string): ProductFieldName | undefined {
-  const t = cell.trim();
+  // Windows-1256 has no Persian yeh: a Persian spreadsheet's plain CSV writes the Arabic one.
+  const t = cell
+    .trim()
+    .replace(/\u064a/g, '\u06cc')
+    .replace(/\u0643/g, '\u06a9');
   if ((CSV_HEADER as readonly string[]).includes(t)) return t as ProductFieldName;
   return PERSIAN_HEADERS[t];
 }

@@ -22,6 +22,8 @@ function cellOf(kind: (typeof PRODUCT_FIELDS)[number]['kind'], value: unknown): 
   if (value === undefined || value === null) return null;
   if (kind === 'text') return { value: value as string, type: String };
   if (kind === 'flag') return { value: value as boolean, type: Boolean };
+  // A sheet has no negative zero: written as text, the import still reads it back as the number.
+  if (Object.is(value, -0)) return { value: '-0', type: String };
   return { value: value as number, type: Number };
 }
 
@@ -94,7 +96,8 @@ export function textOfCell(value: unknown): string {
 export async function readXlsxRecords(bytes: Uint8Array): Promise<CsvRecord[]> {
   let data: unknown[][];
   try {
-    const sheets = await readXlsxFile(bytes.slice().buffer as ArrayBuffer);
+    // Texts are read as they are stored, spaces at their ends included.
+    const sheets = await readXlsxFile(bytes.slice().buffer as ArrayBuffer, { trim: false });
     data = (sheets[0]?.data ?? []) as unknown[][];
   } catch {
     throw new CsvRefusal(NOT_CSV_OR_EXCEL);
