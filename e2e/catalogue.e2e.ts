@@ -10,7 +10,21 @@ import { ProductModel } from '../src/models/products_model';
 import { WEB_DATA_DIR } from '../src/platform/filesystem/web';
 import { registerAdapters } from '../src/registerAdapters';
 import { PRODUCTS_BOX } from '../src/services/products_service/ProductsService';
-import { addProduct, card, cards, loginAsDemo, newAppPage, openProducts, pageSettled, setupStack, shot, tab, toast } from './harness';
+import {
+  addProduct,
+  browserDataFile,
+  card,
+  cards,
+  download,
+  loginAsDemo,
+  newAppPage,
+  openProducts,
+  openSettings,
+  pickFile,
+  setupStack,
+  shot,
+  toast,
+} from './harness';
 
 setupStack();
 
@@ -33,37 +47,7 @@ async function boxBytes(name: string, values: unknown[]): Promise<Buffer> {
 
 /** The products box file as it lies in the browser's private file system. */
 async function boxFileInBrowser(page: Page): Promise<number[]> {
-  const folder = WEB_DATA_DIR.replace(/^\//, '');
-  return page.evaluate(`(async () => {
-    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(${JSON.stringify(folder)});
-    const file = await (await dir.getFileHandle(${JSON.stringify(PRODUCTS_BOX + BOX_EXTENSION)})).getFile();
-    return [...new Uint8Array(await file.arrayBuffer())];
-  })()`);
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await tab(page, 'تنظیمات').click();
-  await page.getByRole('heading', { name: 'کاتالوگ محصولات' }).waitFor();
-  await pageSettled(page);
-}
-
-/** Taps a button that opens the file picker and answers it with one file. */
-async function pickFile(
-  page: Page,
-  buttonName: string,
-  name: string,
-  buffer: Buffer,
-  mimeType = 'application/octet-stream',
-): Promise<void> {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button(page, buttonName).click()]);
-  await chooser.setFiles({ name, mimeType, buffer });
-}
-
-/** Taps a button that downloads a file; returns its name and bytes. */
-async function download(page: Page, buttonName: string): Promise<{ name: string; bytes: Buffer }> {
-  const [file] = await Promise.all([page.waitForEvent('download'), button(page, buttonName).click()]);
-  const path = await file.path();
-  return { name: file.suggestedFilename(), bytes: readFileSync(path) };
+  return (await browserDataFile(page, PRODUCTS_BOX + BOX_EXTENSION)) ?? [];
 }
 
 const today = () => {
@@ -213,7 +197,7 @@ describe('the catalogue in and out of the browser', () => {
     await openProducts(page);
     await card(page, 'ماست').getByText('کم‌موجود', { exact: true }).waitFor();
     await openSettings(page);
-    await expect.poll(() => page.getByLabel('حد هشدار موجودی').inputValue()).toBe('5');
+    await expect.poll(() => page.getByLabel('حد هشدار موجودی').inputValue()).toBe('۵');
     await context.close();
   });
 

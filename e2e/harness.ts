@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { type RunningServer, startServer } from '../server/app';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER, type ServerConfig, TEST_PASSWORD_HASH_COST } from '../server/config';
+import { WEB_DATA_DIR } from '../src/platform/filesystem/web';
 import { type StaticServer, serveStatic } from '../tools/staticServer';
 import { launchChromium } from './chromium';
 
@@ -232,4 +233,46 @@ export async function addProduct(
   if (!saved) return;
   await toast(page, 'محصول با موفقیت افزوده شد').waitFor();
   await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+}
+
+/** Opens the settings tab and waits for its catalogue section. */
+export async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'تنظیمات' }).click();
+  await page.getByRole('heading', { name: 'کاتالوگ محصولات' }).waitFor();
+  await pageSettled(page);
+}
+
+/** Taps a button that opens the file picker and answers it with one file. */
+export async function pickFile(
+  page: Page,
+  buttonName: string,
+  name: string,
+  buffer: Buffer,
+  mimeType = 'application/octet-stream',
+): Promise<void> {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: buttonName, exact: true }).click(),
+  ]);
+  await chooser.setFiles({ name, mimeType, buffer });
+}
+
+/** Taps a button that downloads a file; returns its name and bytes. */
+export async function download(page: Page, buttonName: string): Promise<{ name: string; bytes: Buffer }> {
+  const [file] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: buttonName, exact: true }).click()]);
+  return { name: file.suggestedFilename(), bytes: readFileSync(await file.path()) };
+}
+
+/** A file of the app's data folder in the browser's private file system, or null when there is none. */
+export async function browserDataFile(page: Page, fileName: string): Promise<number[] | null> {
+  const folder = WEB_DATA_DIR.replace(/^\//, '');
+  return page.evaluate(`(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(${JSON.stringify(folder)});
+    try {
+      const file = await (await dir.getFileHandle(${JSON.stringify(fileName)})).getFile();
+      return [...new Uint8Array(await file.arrayBuffer())];
+    } catch {
+      return null;
+    }
+  })()`);
 }

@@ -95,8 +95,11 @@ export function ImportPlanView({
               <div style={textStyle(14, 500)}>{columnChangeLine(change)}</div>
               {change.examples.map((e) => (
                 <div key={e.line} style={textStyle(12, 400, AppColors.labelGrey)}>
+                  {/* Read right to left: the stored value, an arrow towards the file's value. */}
                   {`سطر ${fa(e.line)}: `}
-                  <bdi dir="ltr">{`${e.before} → ${e.after}`}</bdi>
+                  <bdi>{e.before}</bdi>
+                  {' ← '}
+                  <bdi>{e.after}</bdi>
                 </div>
               ))}
             </div>
