@@ -27,6 +27,8 @@ async function main(): Promise<void> {
   await runScannerBench();
   const { runCatalogueBench } = await import('./catalogue.bench');
   await runCatalogueBench();
+  const { runCsvReadBench } = await import('./csvRead.bench');
+  await runCsvReadBench();
 }
 
 void main().catch((e) => {

@@ -19,12 +19,17 @@ export type Delimiter = (typeof DELIMITERS)[number];
 const QUOTE = 34;
 const CR = 13;
 const LF = 10;
+/** "نقل‌قول بسته‌نشده در سطر ۳" */
+const unclosed = (line: number) => `نقل‌قول بسته‌نشده در سطر ${toPersianDigits(String(line))}`;
+
 /** Records handed on per call of `onRecords`. */
 const BATCH = 512;
 
 /**
  * Reads RFC 4180 records one at a time in a single pass: a quoted cell is found with `indexOf`,
- * so an unclosed quote costs one search to the end of the text, never a re-read per slice.
+ * so an unclosed quote costs one search to the end of the text, never a re-read per slice. A quote
+ * is unclosed when no quote follows it, or when the one that follows, lines later, stands inside a
+ * cell rather than before a separator.
  */
 export class CsvCursor {
   private pos = 0;
@@ -60,7 +65,7 @@ export class CsvCursor {
         let at = this.pos + 1;
         for (;;) {
           const q = text.indexOf('"', at);
-          if (q < 0) throw new CsvRefusal(`نقل‌قول بسته‌نشده در سطر ${toPersianDigits(String(line))}`);
+          if (q < 0) throw new CsvRefusal(unclosed(line));
           value += text.slice(at, q);
           if (text.charCodeAt(q + 1) === QUOTE) {
             value += '"';
@@ -72,6 +77,9 @@ export class CsvCursor {
         }
         this.pos = at;
         if (at < n && !this.isStop(text.charCodeAt(at))) {
+          // A quote that ran over line ends and then "closed" in the middle of a cell was never
+          // closed: it swallowed the rows after it. Refused here, before the rest is read.
+          if (/[\r\n]/.test(value)) throw new CsvRefusal(unclosed(line));
           malformed = true;
           const end = this.stopFrom(at);
           value += text.slice(at, end);

@@ -194,6 +194,15 @@ describe('applying a file a spreadsheet saved', () => {
 });
 
 describe('an unclosed quote', () => {
+  it('is refused with its row when a quote lines later stands inside a cell', async () => {
+    const { service } = await memoryCatalogue(shop());
+    const file = 'name,sku\r\n"A,1\r\nB,2\r\n"say ""cheese""",3\r\nC,4\r\n';
+    expect(await service.previewImportService(utf8(file))).toMatchObject({ success: false, message: 'نقل‌قول بسته‌نشده در سطر ۲' });
+    // A cell quoted over two lines and closed before its separator is a name with a line break.
+    const ok = await service.previewImportService(utf8('name,sku\r\n"دو\r\nخط",1\r\n'));
+    expect(ok.data!.added[0]!.name).toBe('دو\r\nخط');
+  });
+
   it('refuses the file with its row, however much follows it', async () => {
     const { service } = await memoryCatalogue(shop());
     const tail = 'x,1\r\n'.repeat(200_000);
