@@ -10,7 +10,18 @@ import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
 import { PRODUCT_FIELDS, ProductModel } from '../src/models/products_model';
 import { registerAdapters } from '../src/registerAdapters';
 import { PRODUCTS_BOX } from '../src/services/products_service/ProductsService';
-import { browserDataFile, download, loginAsDemo, newAppPage, openProducts, openSettings, pickFile, setupStack, shot } from './harness';
+import {
+  animationsSettled,
+  browserDataFile,
+  download,
+  loginAsDemo,
+  newAppPage,
+  openProducts,
+  openSettings,
+  pickFile,
+  setupStack,
+  shot,
+} from './harness';
 
 setupStack();
 
@@ -141,6 +152,41 @@ describe('Excel files and the catalogue buttons', () => {
     expect(choosers).toBe(3);
     expect(await browserDataFile(page, PRODUCTS_BOX + BOX_EXTENSION)).toEqual([...backup]);
     expect(await browserDataFile(page, PRODUCTS_BOX + PREVIOUS_EXTENSION)).toEqual(before);
+    await context.close();
+  });
+
+  it('a long preview keeps its title and confirm in view and says how many errors it leaves out', async () => {
+    const { page, context } = await newAppPage();
+    await loginAsDemo(page);
+    await openSettings(page);
+    // Windows-1256 bytes of a semicolon file: a good row, then 30 rows whose price does not read.
+    const rows = ['name;sellPrice', 'عدس;12500', ...Array.from({ length: 30 }, (_, i) => `لپه ${i};x`)];
+    const decoded = new TextDecoder('windows-1256').decode(Uint8Array.from({ length: 256 }, (_, i) => i));
+    const bytes = Buffer.from([...`${rows.join('\r\n')}\r\n`].map((c) => (c.charCodeAt(0) < 128 ? c.charCodeAt(0) : decoded.indexOf(c))));
+    await pickFile(page, 'ورود از فایل', 'list.csv', bytes, 'text/csv');
+    const sheet = page.getByRole('dialog');
+    await sheet.getByText('خطا: ۳۰', { exact: true }).waitFor();
+    await sheet
+      .getByText('این فایل UTF-8 نیست و با رمزگذاری Windows-1256 (ویندوز فارسی) خوانده شد. ستون‌ها با نقطه‌ویرگول جدا شده‌اند.')
+      .waitFor();
+
+    // Scrolled to its end, the sheet moves its lists but not its title or its confirm.
+    const title = sheet.getByText('ورود از فایل', { exact: true });
+    const confirm = sheet.getByRole('button', { name: 'ثبت در کاتالوگ' });
+    const places = async () => [(await title.boundingBox())!.y, (await confirm.boundingBox())!.y];
+    await animationsSettled(page);
+    const before = await places();
+    const scrolled = await page.evaluate(() => {
+      const frame = document.querySelector('.sheet-app')!;
+      frame.scrollTop = frame.scrollHeight;
+      return frame.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+    expect(await places()).toEqual(before);
+    await sheet.getByText('و ۱۰ خطای دیگر', { exact: true }).waitFor();
+    await shot(page, 'catalogue-import-long-preview');
+    await sheet.getByRole('button', { name: 'ثبت در کاتالوگ' }).click();
+    await toast(page, '۱ محصول افزوده و ۰ محصول به‌روز شد').waitFor();
     await context.close();
   });
 
