@@ -1,4 +1,3 @@
-import { readXlsxRecords } from './catalogueXlsx';
 import { type CsvRecord, CsvRefusal, type Delimiter, detectDelimiter, parseCsv } from './csvReader';
 import { decodeText, mostlyForeignLetters, sniffFile, type TextEncoding } from './importText';
 import type { Slicer } from './slices';
@@ -23,6 +22,7 @@ export async function openImportSource(bytes: Uint8Array, slicer: Slicer, isHead
   if (bytes.length === 0) throw new CsvRefusal('فایل خالی است');
   const sniffed = sniffFile(bytes);
   if (sniffed.kind === 'xlsx') {
+    const { readXlsxRecords } = await import('./catalogueXlsx');
     const records = await readXlsxRecords(bytes);
     if (slicer.due()) await slicer.pause();
     return {
