@@ -1,6 +1,7 @@
 // Catalogue transfers in Chromium on the production build with the CPU slowed four times: the CSV
-// export of 10,000 and 100,000 stored products and the import of that file into an empty catalogue
-// (preview, then apply), each beside the time to open the same box, with the longest main-thread task.
+// and Excel exports of 10,000 and 100,000 stored products and the import of that file into an empty
+// catalogue (preview, then apply), each beside the time to open the same box, with the longest
+// main-thread task.
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -23,6 +24,8 @@ import { printTable } from './table';
 
 const SIZES = (process.env.CATALOGUE_SIZES ?? '10000,100000').split(',').map(Number);
 const RUNS = Number(process.env.CATALOGUE_RUNS ?? 3);
+/** The export buttons' file kinds: "CSV", "Excel". */
+const FORMATS = (process.env.CATALOGUE_FORMATS ?? 'CSV,Excel').split(',') as ('CSV' | 'Excel')[];
 const CPU_SLOWDOWN = 4;
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -129,6 +132,7 @@ interface RunFigures {
 }
 
 async function oneRun(
+  format: 'CSV' | 'Excel',
   size: number,
   bytes: Buffer,
   newContext: () => Promise<BrowserContext>,
@@ -157,9 +161,9 @@ async function oneRun(
     await page.evaluate(`(${clickTab('تنظیمات')})()`);
     await page.getByRole('heading', { name: 'کاتالوگ محصولات' }).waitFor();
     const downloaded = page.waitForEvent('download', { timeout: 600_000 });
-    exported = await timeUntilText(page, clickButton('خروجی CSV'), `${fa} محصول در فایل CSV نوشته شد`);
+    exported = await timeUntilText(page, clickButton(`خروجی ${format}`), `${fa} محصول در فایل ${format} نوشته شد`);
     // Kept as the downloaded file: handed to the picker by path, the bytes never pass through the page's script.
-    csv = path.join(os.tmpdir(), `catalogue-bench-${process.pid}-${size}.csv`);
+    csv = path.join(os.tmpdir(), `catalogue-bench-${process.pid}-${size}.${format === 'CSV' ? 'csv' : 'xlsx'}`);
     await (await downloaded).saveAs(csv);
     await normal();
   } finally {
@@ -220,6 +224,7 @@ export async function runCatalogueBench(): Promise<void> {
   };
   const rows = [
     [
+      'file',
       'products',
       `open (min – median – max of ${RUNS})`,
       'export',
@@ -233,25 +238,28 @@ export async function runCatalogueBench(): Promise<void> {
   try {
     for (const size of SIZES) {
       const bytes = await boxBytes(size);
-      const runs: RunFigures[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(size, bytes, newContext, app.url, server.url));
-      const open = median(runs.map((r) => r.open));
-      rows.push([
-        size.toLocaleString('en-US'),
-        spread(runs.map((r) => r.open)),
-        spread(runs.map((r) => r.export)),
-        `${(median(runs.map((r) => r.export)) / open).toFixed(2)}x (goal ≤ 3x)`,
-        spread(runs.map((r) => r.preview)),
-        spread(runs.map((r) => r.apply)),
-        `${(median(runs.map((r) => r.preview + r.apply)) / open).toFixed(2)}x (goal ≤ 3x)`,
-        `${Math.max(...runs.map((r) => r.exportTask)).toFixed(0)} / ${Math.max(...runs.map((r) => r.importTask)).toFixed(0)} ms (goal ≤ 200)`,
-      ]);
+      for (const format of FORMATS) {
+        const runs: RunFigures[] = [];
+        for (let i = 0; i < RUNS; i++) runs.push(await oneRun(format, size, bytes, newContext, app.url, server.url));
+        const open = median(runs.map((r) => r.open));
+        rows.push([
+          format,
+          size.toLocaleString('en-US'),
+          spread(runs.map((r) => r.open)),
+          spread(runs.map((r) => r.export)),
+          `${(median(runs.map((r) => r.export)) / open).toFixed(2)}x (goal ≤ 3x)`,
+          spread(runs.map((r) => r.preview)),
+          spread(runs.map((r) => r.apply)),
+          `${(median(runs.map((r) => r.preview + r.apply)) / open).toFixed(2)}x (goal ≤ 3x)`,
+          `${Math.max(...runs.map((r) => r.exportTask)).toFixed(0)} / ${Math.max(...runs.map((r) => r.importTask)).toFixed(0)} ms (goal ≤ 200)`,
+        ]);
+      }
     }
   } finally {
     await Promise.allSettled([browser.close(), app.close(), server.close()]);
     fs.rmSync(dbDir, { recursive: true, force: true });
   }
-  printTable(`Catalogue CSV export and import in Chromium (production build, CPU ÷${CPU_SLOWDOWN})`, rows);
+  printTable(`Catalogue CSV and Excel export and import in Chromium (production build, CPU ÷${CPU_SLOWDOWN})`, rows);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {

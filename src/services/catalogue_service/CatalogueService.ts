@@ -13,6 +13,7 @@ import { BackupRefusal, type CheckedBackup, checkBackup } from './backupCheck';
 import { CSV_MIME, CsvRefusal, writeCatalogueCsv } from './catalogueCsv';
 import { type ImportPlan, planImport, updatesToWrite } from './importPlan';
 import { Slicer } from './slices';
+import { writeCatalogueXlsx, XLSX_MIME } from './xlsxEngine';
 
 /** What the catalogue service needs of the products service. */
 export interface CatalogueProducts {
@@ -87,8 +88,6 @@ export function createCatalogueService({ store, products, share, picker, now = (
     /** Every product in key order into `zemora-products-YYYY-MM-DD.xlsx`, handed to the share sheet; data is the count. */
     async exportXlsxService(onProgress: (done: number, total: number) => void = () => {}): Promise<ApiResponse<number>> {
       try {
-        // The spreadsheet libraries load with the first Excel file, not with the settings tab.
-        const { writeCatalogueXlsx, XLSX_MIME } = await import('./catalogueXlsx');
         const list = (await products.getBox()).values();
         const blob = await writeCatalogueXlsx(list, new Slicer(), (done) => onProgress(done, list.length));
         await share.shareFile({ name: `zemora-products-${fileDate(now())}.xlsx`, mimeType: XLSX_MIME, data: blob });

@@ -5,12 +5,8 @@ import { PRODUCT_FIELDS, type ProductModel } from '../../models/products_model';
 import { CSV_HEADER } from './catalogueCsv';
 import { type CsvRecord, CsvRefusal } from './csvReader';
 import { NOT_CSV_OR_EXCEL } from './importText';
-import type { Slicer } from './slices';
 
-export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const XLSX_SHEET = 'محصولات';
-/** Rows built per slice of the export. */
-const EXPORT_ROWS = 2000;
 /** Widest column, in characters. */
 const MAX_WIDTH = 60;
 
@@ -33,42 +29,41 @@ function shownLength(value: unknown): number {
   return String(value).length;
 }
 
-/**
- * The catalogue as one right-to-left sheet "محصولات": the CSV's header row, bold and frozen, then
- * one row per product, each column as wide as its contents. Rows are built in slices; the
- * workbook itself is zipped by the library in one go.
- */
-export async function writeCatalogueXlsx(
-  products: readonly ProductModel[],
-  slicer: Slicer,
-  onProgress: (done: number) => void,
-): Promise<Blob> {
-  const widths = CSV_HEADER.map((name) => name.length + 2);
-  const rows: Row[] = [CSV_HEADER.map((name) => ({ value: name, type: String, fontWeight: 'bold' as const }))];
-  for (let i = 0; i < products.length; i++) {
-    const p = products[i]!;
-    const row: Row = new Array(PRODUCT_FIELDS.length);
+/** A row of stored values as they cross to a worker: plain values, no cell types. */
+export type PlainRow = (string | number | boolean | null)[];
+
+/** Column widths in characters, grown to fit each row made by `rowOf`. */
+export class ColumnWidths {
+  readonly widths = CSV_HEADER.map((name) => name.length + 2);
+
+  /** The product's stored values in column order; the widths grow to fit them. */
+  rowOf(p: ProductModel): PlainRow {
+    const row: PlainRow = new Array(PRODUCT_FIELDS.length);
     for (let f = 0; f < PRODUCT_FIELDS.length; f++) {
-      const { name, kind } = PRODUCT_FIELDS[f]!;
-      const value = p[name];
-      row[f] = cellOf(kind, value);
+      const value = p[PRODUCT_FIELDS[f]!.name];
+      row[f] = value ?? null;
       const w = shownLength(value) + 2;
-      if (w > widths[f]!) widths[f] = Math.min(MAX_WIDTH, w);
+      if (w > this.widths[f]!) this.widths[f] = Math.min(MAX_WIDTH, w);
     }
-    rows.push(row);
-    if (i % EXPORT_ROWS === EXPORT_ROWS - 1) {
-      onProgress(i + 1);
-      if (slicer.due()) await slicer.pause();
-    }
+    return row;
   }
-  onProgress(products.length);
-  const blob = await writeXlsxFile(rows, {
+}
+
+/**
+ * The workbook of the products' `rows`: one right-to-left sheet "محصولات", the header row bold and
+ * frozen, each column `widths` characters wide, each cell typed by its column's kind. Zipped by
+ * the library in one go.
+ */
+export async function zipWorkbook(rows: PlainRow[], widths: number[]): Promise<ArrayBuffer> {
+  const sheet: Row[] = [CSV_HEADER.map((name) => ({ value: name, type: String, fontWeight: 'bold' as const }))];
+  for (const row of rows) sheet.push(row.map((value, f) => cellOf(PRODUCT_FIELDS[f]!.kind, value)));
+  const blob = await writeXlsxFile(sheet, {
     sheet: XLSX_SHEET,
     rightToLeft: true,
     stickyRowsCount: 1,
     columns: widths.map((width) => ({ width })),
   }).toBlob();
-  return blob.type ? blob : new Blob([blob], { type: XLSX_MIME });
+  return blob.arrayBuffer();
 }
 
 /**

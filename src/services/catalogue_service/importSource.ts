@@ -1,6 +1,7 @@
 import { type CsvRecord, CsvRefusal, type Delimiter, detectDelimiter, parseCsv } from './csvReader';
 import { decodeText, mostlyForeignLetters, sniffFile, type TextEncoding } from './importText';
 import type { Slicer } from './slices';
+import { openXlsxRecords } from './xlsxEngine';
 
 /** A picked file ready to hand out its records, header first. */
 export interface ImportSource {
@@ -9,9 +10,6 @@ export interface ImportSource {
   /** Hands the records on in order, in slices; `onProgress` hears the share read (0 to 1). */
   read(onRecords: (records: CsvRecord[]) => void, slicer: Slicer, onProgress: (share: number) => void): Promise<void>;
 }
-
-/** Records of a workbook handed on per call. */
-const XLSX_BATCH = 1000;
 
 /**
  * Opens a picked file by its bytes: a workbook's first sheet, or a text file in its encoding with
@@ -22,21 +20,8 @@ export async function openImportSource(bytes: Uint8Array, slicer: Slicer, isHead
   if (bytes.length === 0) throw new CsvRefusal('فایل خالی است');
   const sniffed = sniffFile(bytes);
   if (sniffed.kind === 'xlsx') {
-    const { readXlsxRecords } = await import('./catalogueXlsx');
-    const records = await readXlsxRecords(bytes);
-    if (slicer.due()) await slicer.pause();
-    return {
-      description: { kind: 'xlsx' },
-      foreignLetters: false,
-      async read(onRecords, slices, onProgress) {
-        for (let i = 0; i < records.length; i += XLSX_BATCH) {
-          onRecords(records.slice(i, i + XLSX_BATCH));
-          onProgress(Math.min(1, (i + XLSX_BATCH) / records.length));
-          if (slices.due()) await slices.pause();
-        }
-        onProgress(1);
-      },
-    };
+    const workbook = await openXlsxRecords(bytes);
+    return { description: { kind: 'xlsx' }, foreignLetters: false, read: workbook.read };
   }
   const { text, encoding } = await decodeText(bytes, sniffed, slicer);
   const delimiter = detectDelimiter(text, isHeader) ?? ',';
