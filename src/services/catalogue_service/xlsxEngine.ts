@@ -1,8 +1,8 @@
 import type { ProductModel } from '../../models/products_model';
-import type { PlainRow } from './catalogueXlsx';
 import { type CsvRecord, CsvRefusal } from './csvReader';
 import type { Slicer } from './slices';
 import type { XlsxAnswer, XlsxRequest } from './xlsxProtocol';
+import { ColumnWidths, type PlainRow } from './xlsxRows';
 
 export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -101,7 +101,6 @@ export async function writeCatalogueXlsx(
   slicer: Slicer,
   onProgress: (done: number) => void,
 ): Promise<Blob> {
-  const { ColumnWidths } = await import('./catalogueXlsx');
   const engine = createEngine();
   try {
     const widths = new ColumnWidths();
