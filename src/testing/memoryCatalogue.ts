@@ -20,6 +20,6 @@ export async function memoryCatalogue(initial: ProductModel[] = []) {
   const picker = new MemoryFilePicker();
   const service = createCatalogueService({ store, products, share, picker, now: () => new Date(2026, 11, 20, 9, 30) });
   /** Every stored product's fields, in key order. */
-  const stored = async () => (await products.getBox()).values().map((p) => p.fields());
+  const stored = async () => [...(await products.getBox()).values()].map((p) => p.fields());
   return { fs, store, share, picker, service, products, stored };
 }

@@ -87,12 +87,15 @@ export function createCatalogueService({ store, products, share, picker, now = (
 
     /** Every product in key order into `zemora-products-YYYY-MM-DD.xlsx`, handed to the share sheet; data is the count. */
     async exportXlsxService(onProgress: (done: number, total: number) => void = () => {}): Promise<ApiResponse<number>> {
+      let box: Box<ProductModel> | undefined;
       try {
-        const list = (await products.getBox()).values();
+        box = await products.getBox();
+        const list = box.values();
         const blob = await writeCatalogueXlsx(list, new Slicer(), (done) => onProgress(done, list.length));
         await share.shareFile({ name: `zemora-products-${fileDate(now())}.xlsx`, mimeType: XLSX_MIME, data: blob });
         return ok(list.length, `${fa(list.length)} محصول در فایل Excel نوشته شد`);
       } catch (e) {
+        if (box) products.reportUnreadable(box, e);
         return fail(`خطا در ساخت فایل Excel: ${logServiceError('exportXlsxService', e)}`);
       }
     },

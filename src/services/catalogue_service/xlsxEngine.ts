@@ -1,3 +1,4 @@
+import type { BoxValues } from '../../box_store';
 import type { ProductModel } from '../../models/products_model';
 import { type CsvRecord, CsvRefusal } from './csvReader';
 import type { Slicer } from './slices';
@@ -97,7 +98,7 @@ const EXPORT_ROWS = 2000;
  * zipped where the engine runs. `onProgress` hears the rows built so far.
  */
 export async function writeCatalogueXlsx(
-  products: readonly ProductModel[],
+  products: BoxValues<ProductModel>,
   slicer: Slicer,
   onProgress: (done: number) => void,
 ): Promise<Blob> {
@@ -106,7 +107,7 @@ export async function writeCatalogueXlsx(
     const widths = new ColumnWidths();
     let batch: PlainRow[] = [];
     for (let i = 0; i < products.length; i++) {
-      batch.push(widths.rowOf(products[i]!));
+      batch.push(widths.rowOf(products.at(i)!));
       if (batch.length >= EXPORT_ROWS) {
         await engine.addRows(batch);
         batch = [];
