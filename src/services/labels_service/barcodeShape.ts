@@ -1,4 +1,4 @@
-import { code128, type DrawingContext, drawingSVG, ean8, ean13, type RenderOptions, upca } from 'bwip-js';
+import { code128, type DrawingContext, drawingSVG, ean8, ean13, type RenderOptions, upca } from 'bwip-js/generic';
 import type { BarcodeKind } from './barcodeChoice';
 
 /** A filled rectangle, in modules, y growing downwards. */

@@ -16,7 +16,12 @@ const KILOGRAM = new Set(['کیلوگرم', 'کیلو', 'کیلوگرام', 'ک�
 
 /** Arabic kaf and yeh as their Persian forms, no ZWNJ, Latin lower-cased: "كيلو‌گرم" and "KG" compare equal to the usual spellings. */
 function unitForm(unit: string): string {
-  return unit.trim().replace(/\u0643/g, '\u06a9').replace(/[\u064a\u0649]/g, '\u06cc').replace(/\u200c/g, '').toLowerCase();
+  return unit
+    .trim()
+    .replace(/\u0643/g, '\u06a9')
+    .replace(/[\u064a\u0649]/g, '\u06cc')
+    .replace(/\u200c/g, '')
+    .toLowerCase();
 }
 
 /**

@@ -1,0 +1,87 @@
+import type { InkBitmap, TextPainter, TextRun } from './TextPainter';
+
+const FAMILY = 'Vazir';
+const font = (sizePx: number, weight: number) => `${weight} ${sizePx}px ${FAMILY}`;
+
+/** A canvas of the page, reused for every paint; on the device it is the WebView's own engine. */
+export class CanvasTextPainter implements TextPainter {
+  private context: CanvasRenderingContext2D | undefined;
+
+  async ready(): Promise<void> {
+    // The faces are the bundled files the theme registers; loading them fetches nothing from outside.
+    await Promise.all([document.fonts.load(font(16, 400), 'آب'), document.fonts.load(font(16, 700), 'آب')]);
+    if (!document.fonts.check(font(16, 400), 'آب') || !document.fonts.check(font(16, 700), 'آب')) {
+      throw new Error('Vazir font did not load');
+    }
+  }
+
+  private ctx(width = 1, height = 1): CanvasRenderingContext2D {
+    if (!this.context) {
+      const canvas = document.createElement('canvas');
+      // Read back after every paint: a canvas kept in memory reads back without a GPU round trip.
+      const ctx = canvas.getContext('2d', { willReadFrequently: true });
+      if (!ctx) throw new Error('canvas 2d context unavailable');
+      this.context = ctx;
+    }
+    const { canvas } = this.context;
+    if (canvas.width < width || canvas.height < height) {
+      canvas.width = Math.max(canvas.width, width);
+      canvas.height = Math.max(canvas.height, height);
+    }
+    return this.context;
+  }
+
+  measure(text: string, sizePx: number, weight: 400 | 700): number {
+    const ctx = this.ctx();
+    ctx.font = font(sizePx, weight);
+    ctx.direction = 'rtl';
+    return ctx.measureText(text).width;
+  }
+
+  paint(width: number, height: number, runs: readonly TextRun[]): InkBitmap | undefined {
+    const ctx = this.ctx(width, height);
+    ctx.clearRect(0, 0, width, height);
+    ctx.fillStyle = '#000';
+    ctx.direction = 'rtl';
+    ctx.textAlign = 'right';
+    ctx.textBaseline = 'alphabetic';
+    for (const run of runs) {
+      ctx.font = font(run.sizePx, run.weight);
+      ctx.fillText(run.text, run.right, run.baseline);
+    }
+    return inkOf(ctx.getImageData(0, 0, width, height));
+  }
+}
+
+/** Pixels at least half covered count as ink; the bitmap is cut to the ink's bounding box. */
+function inkOf(image: ImageData): InkBitmap | undefined {
+  const { width, height, data } = image;
+  let top = height;
+  let bottom = -1;
+  let left = width;
+  let right = -1;
+  for (let y = 0; y < height; y++) {
+    const row = y * width * 4 + 3;
+    for (let x = 0; x < width; x++) {
+      if (data[row + 4 * x]! >= 128) {
+        if (x < left) left = x;
+        if (x > right) right = x;
+        if (y < top) top = y;
+        bottom = y;
+      }
+    }
+  }
+  if (bottom < 0) return undefined;
+  const w = right - left + 1;
+  const h = bottom - top + 1;
+  const stride = (w + 7) >> 3;
+  const bits = new Uint8Array(stride * h);
+  for (let y = 0; y < h; y++) {
+    const row = ((top + y) * width + left) * 4 + 3;
+    const out = y * stride;
+    for (let x = 0; x < w; x++) {
+      if (data[row + 4 * x]! >= 128) bits[out + (x >> 3)]! |= 0x80 >> (x & 7);
+    }
+  }
+  return { x: left, y: top, width: w, height: h, bits };
+}
