@@ -16,6 +16,7 @@ import { productsProvider } from '../../services/products_service/ProductsProvid
 import { useWatch } from '../../services/providers_service/useProvider';
 import { openDeleteProductDialog } from './products_dialog/DeleteProductDialog';
 import { openAddEditProductSheet } from './products_sheet/openAddEditProductSheet';
+import { PrintLabelButton } from './products_widget/PrintLabelButton';
 import { moneyText, NO_NAME, stockText } from './productTexts';
 
 export function _buildSectionHeader(title: string): ReactNode {
@@ -133,6 +134,7 @@ function ProductDetailsContent({ product: p }: { product: ProductModel }): React
             </>
           ) : null}
         </div>
+        <PrintLabelButton product={p} />
 
         {hasCredit ? (
           <>

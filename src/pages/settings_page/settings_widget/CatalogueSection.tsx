@@ -11,6 +11,7 @@ import { limitProblem, lowStockProvider } from '../../../services/catalogue_serv
 import { useWatch } from '../../../services/providers_service/useProvider';
 import { CatalogueButton, ProgressBar } from './CatalogueButton';
 import { backupCatalogue, exportCatalogueCsv, exportCatalogueXlsx, importCatalogueFile, restoreCatalogue } from './catalogueActions';
+import { PrintLabelsButton } from './PrintLabelsButton';
 
 const CATALOGUE_TITLE = 'کاتالوگ محصولات';
 /** The theme's red, darkened for text on white (4.5:1 and more). */
@@ -73,6 +74,7 @@ export function CatalogueSection(): ReactNode {
         disabled={busy}
         onPressed={() => void restoreCatalogue()}
       />
+      <PrintLabelsButton />
       <FormApp formKey={formKey}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10, marginTop: 8 }}>
           <TextFormFieldApp
