@@ -29,6 +29,8 @@ async function main(): Promise<void> {
   await runCatalogueBench();
   const { runCsvReadBench } = await import('./csvRead.bench');
   await runCsvReadBench();
+  const { runLabelsBench } = await import('./labels.bench');
+  await runLabelsBench();
 }
 
 void main().catch((e) => {

@@ -1,10 +1,14 @@
-/** One line of text, drawn right to left and right-aligned at `right`, its baseline at `baseline` (pixels). */
+/**
+ * One line of text, its baseline at `baseline` (pixels): right to left and ending at `x` (Persian
+ * lines), or left to right and centred on `x` (the digits under a barcode).
+ */
 export interface TextRun {
   text: string;
   sizePx: number;
   weight: 400 | 700;
-  right: number;
+  x: number;
   baseline: number;
+  centred?: boolean;
 }
 
 /**

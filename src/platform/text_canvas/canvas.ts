@@ -42,12 +42,13 @@ export class CanvasTextPainter implements TextPainter {
     const ctx = this.ctx(width, height);
     ctx.clearRect(0, 0, width, height);
     ctx.fillStyle = '#000';
-    ctx.direction = 'rtl';
-    ctx.textAlign = 'right';
     ctx.textBaseline = 'alphabetic';
     for (const run of runs) {
       ctx.font = font(run.sizePx, run.weight);
-      ctx.fillText(run.text, run.right, run.baseline);
+      // Left to right for the barcode's digits and signs: in a right-to-left line "(" would be drawn mirrored.
+      ctx.direction = run.centred ? 'ltr' : 'rtl';
+      ctx.textAlign = run.centred ? 'center' : 'right';
+      ctx.fillText(run.text, run.x, run.baseline);
     }
     return inkOf(ctx.getImageData(0, 0, width, height));
   }
@@ -55,21 +56,27 @@ export class CanvasTextPainter implements TextPainter {
 
 /** Pixels at least half covered count as ink; the bitmap is cut to the ink's bounding box. */
 function inkOf(image: ImageData): InkBitmap | undefined {
-  const { width, height, data } = image;
+  const { width, height } = image;
+  // One 32-bit word a pixel; black ink differs from blank only in alpha, so a word at or above 128 << 24 is ink
+  // whatever the byte order (RGB are 0 in both).
+  const pixels = new Uint32Array(image.data.buffer, image.data.byteOffset, width * height);
+  const INK = 0x80000000;
+  const isInk = (i: number) => pixels[i]! >= INK || (pixels[i]! & 0xff) >= 0x80;
   let top = height;
   let bottom = -1;
   let left = width;
   let right = -1;
   for (let y = 0; y < height; y++) {
-    const row = y * width * 4 + 3;
-    for (let x = 0; x < width; x++) {
-      if (data[row + 4 * x]! >= 128) {
-        if (x < left) left = x;
-        if (x > right) right = x;
-        if (y < top) top = y;
-        bottom = y;
-      }
-    }
+    const row = y * width;
+    let x = 0;
+    while (x < width && pixels[row + x] === 0) x++;
+    if (x === width) continue;
+    if (top === height) top = y;
+    bottom = y;
+    if (x < left) left = x;
+    let end = width - 1;
+    while (end > right && pixels[row + end] === 0) end--;
+    if (end > right) right = end;
   }
   if (bottom < 0) return undefined;
   const w = right - left + 1;
@@ -77,11 +84,9 @@ function inkOf(image: ImageData): InkBitmap | undefined {
   const stride = (w + 7) >> 3;
   const bits = new Uint8Array(stride * h);
   for (let y = 0; y < h; y++) {
-    const row = ((top + y) * width + left) * 4 + 3;
+    const row = (top + y) * width + left;
     const out = y * stride;
-    for (let x = 0; x < w; x++) {
-      if (data[row + 4 * x]! >= 128) bits[out + (x >> 3)]! |= 0x80 >> (x & 7);
-    }
+    for (let x = 0; x < w; x++) if (pixels[row + x] !== 0 && isInk(row + x)) bits[out + (x >> 3)]! |= 0x80 >> (x & 7);
   }
   return { x: left, y: top, width: w, height: h, bits };
 }

@@ -17,10 +17,11 @@ export class MemoryTextPainter implements TextPainter {
     this.painted.push([...runs]);
     const boxes = runs
       .map((r) => {
-        const w = Math.min(this.measure(r.text, r.sizePx), r.right);
+        const w = this.measure(r.text, r.sizePx);
+        const right = r.centred ? r.x + w / 2 : r.x;
         return {
-          x0: Math.max(0, Math.floor(r.right - w)),
-          x1: Math.min(width, Math.ceil(r.right)),
+          x0: Math.max(0, Math.floor(right - w)),
+          x1: Math.min(width, Math.ceil(right)),
           y0: Math.max(0, Math.floor(r.baseline - r.sizePx)),
           y1: Math.min(height, Math.ceil(r.baseline)),
         };
@@ -34,8 +35,9 @@ export class MemoryTextPainter implements TextPainter {
     const stride = (w + 7) >> 3;
     const bits = new Uint8Array(stride * h);
     for (const b of boxes) {
-      for (let yy = b.y0; yy < b.y1; yy++)
+      for (let yy = b.y0; yy < b.y1; yy++) {
         for (let xx = b.x0; xx < b.x1; xx++) bits[(yy - y) * stride + ((xx - x) >> 3)]! |= 0x80 >> ((xx - x) & 7);
+      }
     }
     return { x, y, width: w, height: h, bits };
   }

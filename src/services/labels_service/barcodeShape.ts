@@ -9,14 +9,22 @@ export interface Bar {
   h: number;
 }
 
+/** One character of the text under the bars, centred on `x` with its baseline at `y`, `size` high (modules). */
+export interface BarcodeChar {
+  char: string;
+  x: number;
+  y: number;
+  size: number;
+}
+
 /**
- * A barcode as bwip-js draws it, in modules (one narrow bar is 1 wide), y growing downwards:
- * the bars, the printed digits as one SVG path, and the extent that must stay blank around them.
+ * A barcode as bwip-js lays it out, in modules (one narrow bar is 1 wide), y growing downwards:
+ * the bars, where each character of the human-readable text goes, and the extent that must stay
+ * blank around them.
  */
 export interface BarcodeShape {
   bars: Bar[];
-  /** The human-readable text as SVG path data, filled. */
-  textPath: string;
+  chars: BarcodeChar[];
   /** Left and right edges of everything drawn and of the quiet zones. */
   left: number;
   right: number;
@@ -53,7 +61,7 @@ export function barcodeShape(kind: BarcodeKind, text: string, barModules: number
     includetext: true,
     textsize: textModules,
   };
-  const { bars, textPath, width, height } = ENCODERS[kind](options, drawing);
+  const { bars, chars, width, height } = ENCODERS[kind](options, drawing);
   let barLeft = Number.POSITIVE_INFINITY;
   let barRight = 0;
   let barHeight = Number.POSITIVE_INFINITY;
@@ -65,7 +73,7 @@ export function barcodeShape(kind: BarcodeKind, text: string, barModules: number
   const [quietLeft, quietRight] = QUIET_ZONES[kind];
   return {
     bars,
-    textPath,
+    chars,
     left: Math.min(0, barLeft - quietLeft),
     right: Math.max(width, barRight + quietRight),
     bottom: height,
@@ -75,18 +83,20 @@ export function barcodeShape(kind: BarcodeKind, text: string, barModules: number
 
 interface Recorded {
   bars: Bar[];
-  textPath: string;
+  chars: BarcodeChar[];
   width: number;
   height: number;
 }
 
 /**
- * bwip-js's SVG drawing with its bars taken as rectangles: the text still goes through the SVG
- * drawing, which turns the glyphs of its built-in font into path data.
+ * bwip-js's SVG drawing with its bars taken as rectangles and its text as the place of each
+ * character: the label draws the characters with its own text engine, which is much cheaper than
+ * bwip-js turning its built-in font's glyphs into paths.
  */
 function recordingDrawing(): DrawingContext<Recorded> {
   const svg = drawingSVG();
   const bars: Bar[] = [];
+  const chars: BarcodeChar[] = [];
   let options: RenderOptions | undefined;
   let scaleX = 1;
   let width = 0;
@@ -123,11 +133,15 @@ function recordingDrawing(): DrawingContext<Recorded> {
     hexagon: (pts) => svg.hexagon(pts),
     ellipse: (x, y, rx, ry, ccw) => svg.ellipse(x, y, rx, ry, ccw),
     fill: (rgb) => svg.fill(rgb),
-    text: (x, y, str, rgb, font) => svg.text(x, y, str, rgb, font),
-    end() {
-      const out = svg.end();
-      const textPath = [...out.matchAll(/ d="([^"]*)"/g)].map((m) => m[1]).join('');
-      return { bars, textPath, width, height };
+    // The built-in font is fixed-pitch: one advance for every character, plus the spacing asked for.
+    text(x, y, str, _rgb, font) {
+      const advance =
+        svg.measure('00', font.name, font.width, font.height).width - svg.measure('0', font.name, font.width, font.height).width;
+      const step = advance + (font.dx | 0);
+      for (let k = 0; k < str.length; k++) {
+        chars.push({ char: str[k]!, x: padLeft + (x | 0) + k * step + advance / 2, y: padTop + (y | 0), size: font.height | 0 });
+      }
     },
+    end: () => ({ bars, chars, width, height }),
   };
 }

@@ -14,11 +14,9 @@ const GAP_MM = 0.5;
 
 /** What one product's label shows, placed in millimetres from the label's top-left corner. */
 export interface LabelFace {
-  /** The texts' ink, its top-left corner at (`inkX`, `inkY`). */
+  /** The ink of every text, the barcode's digits included, painted over the whole label. */
   ink: InkBitmap | undefined;
-  inkX: number;
-  inkY: number;
-  /** The barcode, its shape's origin at (`barcodeX`, `barcodeY`). */
+  /** The barcode's bars, its shape's origin at (`barcodeX`, `barcodeY`). */
   barcode: FittedBarcode | undefined;
   barcodeX: number;
   barcodeY: number;
@@ -38,33 +36,41 @@ export function labelFace(p: ProductModel, layout: LabelLayout, painter: TextPai
     barcodeY = layout.labelHeight - layout.barcodeEdge - shape.bottom * moduleMm;
     textBottom = barcodeY - GAP_MM;
   }
-  const width = Math.round((layout.labelWidth - 2 * layout.padX) * PX_PER_MM);
-  const height = Math.round((textBottom - layout.padY) * PX_PER_MM);
-  const runs = textRuns(p, layout, painter, width, height, barcode !== undefined);
-  return { ink: painter.paint(width, height, runs), inkX: layout.padX, inkY: layout.padY, barcode, barcodeX, barcodeY };
+  const runs = textRuns(p, layout, painter, textBottom, barcode !== undefined);
+  if (barcode) {
+    const m = barcode.moduleMm * PX_PER_MM;
+    for (const c of barcode.shape.chars) {
+      runs.push({
+        text: c.char,
+        sizePx: c.size * m,
+        weight: 400,
+        x: barcodeX * PX_PER_MM + c.x * m,
+        baseline: barcodeY * PX_PER_MM + c.y * m,
+        centred: true,
+      });
+    }
+  }
+  const ink = painter.paint(Math.round(layout.labelWidth * PX_PER_MM), Math.round(layout.labelHeight * PX_PER_MM), runs);
+  return { ink, barcode, barcodeX, barcodeY };
 }
 
 /**
  * The name from the top, on at most two lines, and the price row at the bottom: the price in bold,
  * the unit line after it (to its left), both made smaller together when they do not fit the width.
  */
-function textRuns(
-  p: ProductModel,
-  layout: LabelLayout,
-  painter: TextPainter,
-  width: number,
-  height: number,
-  withBarcode: boolean,
-): TextRun[] {
+function textRuns(p: ProductModel, layout: LabelLayout, painter: TextPainter, bottomMm: number, withBarcode: boolean): TextRun[] {
   const which = withBarcode ? 0 : 1;
+  const width = (layout.labelWidth - 2 * layout.padX) * PX_PER_MM;
+  const right = (layout.labelWidth - layout.padX) * PX_PER_MM;
+  const top = layout.padY * PX_PER_MM;
   const nameSize = layout.nameSize[which] * PX_PER_PT;
   const lines = fitLines(p.name?.trim() || NO_NAME, width, (t) => painter.measure(t, nameSize, 400));
   const runs: TextRun[] = lines.map((text, i) => ({
     text,
     sizePx: nameSize,
     weight: 400,
-    right: width,
-    baseline: nameSize * (1.15 + 1.45 * i),
+    x: right,
+    baseline: top + nameSize * (1.15 + 1.45 * i),
   }));
 
   const price = priceText(p);
@@ -83,8 +89,8 @@ function textRuns(
     const unitWidth = unit ? painter.measure(unit, unitSize, 400) : 0;
     if (priceWidth + gap + unitWidth <= width) break;
   }
-  const baseline = height - priceSize * 0.4;
-  runs.push({ text: price, sizePx: priceSize, weight: 700, right: width, baseline });
-  if (unit) runs.push({ text: unit, sizePx: unitSize, weight: 400, right: width - priceWidth - gap, baseline });
+  const baseline = bottomMm * PX_PER_MM - priceSize * 0.4;
+  runs.push({ text: price, sizePx: priceSize, weight: 700, x: right, baseline });
+  if (unit) runs.push({ text: unit, sizePx: unitSize, weight: 400, x: right - priceWidth - gap, baseline });
   return runs;
 }

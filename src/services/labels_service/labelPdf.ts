@@ -1,24 +1,23 @@
 import {
   concatTransformationMatrix,
   drawObject,
+  fill,
   type PDFDocument,
   type PDFName,
   type PDFPage,
   type PDFRef,
   popGraphicsState,
   pushGraphicsState,
-  rgb,
+  rectangle,
 } from 'pdf-lib';
 import type { ProductModel } from '../../models/products_model';
 import type { TextPainter } from '../../platform/text_canvas';
 import type { Slicer } from '../catalogue_service/slices';
 import type { BarcodeFitter } from './barcodeFit';
-import type { BarcodeShape } from './barcodeShape';
 import { type LabelFace, labelFace, PX_PER_MM } from './labelFace';
 import { type LabelLayout, labelsPerPage } from './labelLayouts';
 
 const PT_PER_MM = 72 / 25.4;
-const BLACK = rgb(0, 0, 0);
 
 /** One product and how many labels of it to print, one after another. */
 export interface LabelRun {
@@ -26,11 +25,10 @@ export interface LabelRun {
   copies: number;
 }
 
-/** A product's label ready to place: its text ink embedded once, its barcode as one path. */
+/** A product's label ready to place: its ink embedded once. */
 interface PlacedFace {
   face: LabelFace;
   ink: PDFRef | undefined;
-  barcodePath: string;
 }
 
 /**
@@ -90,14 +88,7 @@ function place(doc: PDFDocument, face: LabelFace): PlacedFace {
     });
     ink = doc.context.register(stream);
   }
-  return { face, ink, barcodePath: face.barcode ? barcodePath(face.barcode.shape) : '' };
-}
-
-/** The bars as rectangles and the printed digits, as one SVG path in modules. */
-export function barcodePath(shape: BarcodeShape): string {
-  let d = '';
-  for (const b of shape.bars) d += `M${b.x} ${b.y}h${b.w}v${b.h}h${-b.w}Z`;
-  return d + shape.textPath;
+  return { face, ink };
 }
 
 /** Draws a face on `page` with the label's top-left corner at (`x`, `y`) mm from the page's top-left. */
@@ -112,16 +103,19 @@ function drawFace(page: PDFPage, names: Map<PDFRef, PDFName>, placed: PlacedFace
     }
     const w = (face.ink.width / PX_PER_MM) * PT_PER_MM;
     const h = (face.ink.height / PX_PER_MM) * PT_PER_MM;
-    const left = (x + face.inkX + face.ink.x / PX_PER_MM) * PT_PER_MM;
-    const bottom = (top - face.inkY - face.ink.y / PX_PER_MM) * PT_PER_MM - h;
+    const left = (x + face.ink.x / PX_PER_MM) * PT_PER_MM;
+    const bottom = (top - face.ink.y / PX_PER_MM) * PT_PER_MM - h;
     page.pushOperators(pushGraphicsState(), concatTransformationMatrix(w, 0, 0, h, left, bottom), drawObject(name), popGraphicsState());
   }
   if (face.barcode) {
-    page.drawSvgPath(placed.barcodePath, {
-      x: (x + face.barcodeX) * PT_PER_MM,
-      y: (top - face.barcodeY) * PT_PER_MM,
-      scale: face.barcode.moduleMm * PT_PER_MM,
-      color: BLACK,
-    });
+    // The bars in the barcode's own frame: modules, y downwards from its top-left corner.
+    const m = face.barcode.moduleMm * PT_PER_MM;
+    const ops = [
+      pushGraphicsState(),
+      concatTransformationMatrix(m, 0, 0, -m, (x + face.barcodeX) * PT_PER_MM, (top - face.barcodeY) * PT_PER_MM),
+    ];
+    for (const b of face.barcode.shape.bars) ops.push(rectangle(b.x, b.y, b.w, b.h));
+    ops.push(fill(), popGraphicsState());
+    page.pushOperators(...ops);
   }
 }
