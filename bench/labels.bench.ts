@@ -60,7 +60,7 @@ function product(i: number): ProductModel {
   });
 }
 
-async function boxBytes(count: number): Promise<Buffer> {
+export async function boxBytesForBench(count: number): Promise<Buffer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'labels-bench-'));
   try {
     const store = new BoxStore();
@@ -75,7 +75,7 @@ async function boxBytes(count: number): Promise<Buffer> {
   }
 }
 
-async function seedOpfs(page: Page, bytes: Buffer): Promise<void> {
+export async function seedForBench(page: Page, bytes: Buffer): Promise<void> {
   const folder = WEB_DATA_DIR.replace(/^\//, '');
   await page.evaluate(`(async () => {
     const bytes = Uint8Array.from(atob(${JSON.stringify(bytes.toString('base64'))}), (c) => c.charCodeAt(0));
@@ -104,7 +104,7 @@ async function oneRun(
     await context.addInitScript(LONG_TASKS);
     const page = await context.newPage();
     await page.goto(`${appUrl}seed-not-found`);
-    await seedOpfs(page, bytes);
+    await seedForBench(page, bytes);
     await page.goto(appUrl);
     await fillDemoLogin(page, serverUrl);
     await page.getByRole('button', { name: 'ورود به سیستم' }).click();
@@ -159,7 +159,7 @@ export async function runLabelsBench(): Promise<void> {
   ]);
   const runs: RunFigures[] = [];
   try {
-    const bytes = await boxBytes(COUNT);
+    const bytes = await boxBytesForBench(COUNT);
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, bytes, app.url, server.url));
   } finally {
     await Promise.allSettled([browser.close(), app.close(), server.close()]);

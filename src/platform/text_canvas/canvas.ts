@@ -3,23 +3,43 @@ import type { InkBitmap, TextPainter, TextRun } from './TextPainter';
 const FAMILY = 'Vazir';
 const font = (sizePx: number, weight: number) => `${weight} ${sizePx}px ${FAMILY}`;
 
-/** A canvas of the page, reused for every paint; on the device it is the WebView's own engine. */
-export class CanvasTextPainter implements TextPainter {
-  private context: CanvasRenderingContext2D | undefined;
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
-  async ready(): Promise<void> {
-    // The faces are the bundled files the theme registers; loading them fetches nothing from outside.
-    await Promise.all([document.fonts.load(font(16, 400), 'آب'), document.fonts.load(font(16, 700), 'آب')]);
-    if (!document.fonts.check(font(16, 400), 'آب') || !document.fonts.check(font(16, 700), 'آب')) {
-      throw new Error('Vazir font did not load');
-    }
+/** Where a painter draws: the page's canvas and fonts, or a worker's offscreen canvas and the faces it loads itself. */
+export interface CanvasPlace {
+  fonts: FontFaceSet;
+  newCanvas: () => HTMLCanvasElement | OffscreenCanvas;
+  /** Vazir files to add to `fonts` first (a worker's font set starts empty); the page's theme registers its own. */
+  faces?: readonly (readonly [url: string, weight: 400 | 700])[];
+}
+
+const pageCanvas = (): CanvasPlace => ({ fonts: document.fonts, newCanvas: () => document.createElement('canvas') });
+
+/** One canvas, reused for every paint; on the device it is the WebView's own engine. */
+export class CanvasTextPainter implements TextPainter {
+  private context: Context2D | undefined;
+  private loaded: Promise<void> | undefined;
+
+  constructor(private readonly place: CanvasPlace = pageCanvas()) {}
+
+  ready(): Promise<void> {
+    this.loaded ??= this.load();
+    return this.loaded;
   }
 
-  private ctx(width = 1, height = 1): CanvasRenderingContext2D {
+  private async load(): Promise<void> {
+    const { fonts, faces = [] } = this.place;
+    // The faces are files bundled with the app: loading them fetches nothing from outside.
+    for (const [url, weight] of faces) fonts.add(new FontFace(FAMILY, `url(${url})`, { weight: String(weight) }));
+    await Promise.all([fonts.load(font(16, 400), 'آب'), fonts.load(font(16, 700), 'آب')]);
+    if (!fonts.check(font(16, 400), 'آب') || !fonts.check(font(16, 700), 'آب')) throw new Error('Vazir font did not load');
+  }
+
+  private ctx(width = 1, height = 1): Context2D {
     if (!this.context) {
-      const canvas = document.createElement('canvas');
+      const canvas = this.place.newCanvas();
       // Read back after every paint: a canvas kept in memory reads back without a GPU round trip.
-      const ctx = canvas.getContext('2d', { willReadFrequently: true });
+      const ctx = canvas.getContext('2d', { willReadFrequently: true }) as Context2D | null;
       if (!ctx) throw new Error('canvas 2d context unavailable');
       this.context = ctx;
     }

@@ -2,7 +2,6 @@ import { toPersianDigits } from '../../apps/extensions/persianDigits';
 import type { Box } from '../../box_store';
 import type { ProductModel } from '../../models/products_model';
 import type { FileShare } from '../../platform/share';
-import type { TextPainter } from '../../platform/text_canvas';
 import { type ApiResponse, fail, logServiceError, ok } from '../app_service/ApiResponse';
 import { fileDate } from '../catalogue_service/CatalogueService';
 import { Slicer } from '../catalogue_service/slices';
@@ -11,8 +10,10 @@ import { provider } from '../providers_service/container';
 import { fileShareProvider } from '../providers_service/fileShareProvider';
 import { textPainterProvider } from '../providers_service/textPainterProvider';
 import { BarcodeFitter } from './barcodeFit';
+import { type LabelFaceMaker, localFaceMaker } from './labelFaces';
 import { LABEL_LAYOUTS, type LabelLayoutId } from './labelLayouts';
 import { type CopiesMode, copiesOf, type LabelSummary, summarizeLabels } from './labelPlan';
+import { canPaintInWorker, workerFaceMaker } from './labelWorkerClient';
 
 /** Which products get labels. */
 export type LabelSelection =
@@ -37,7 +38,8 @@ export interface LabelProducts {
 export interface LabelsServiceDeps {
   products: LabelProducts;
   share: FileShare;
-  painter: TextPainter;
+  /** A painter of label faces for one PDF; closed when the PDF is done. */
+  faceMaker: () => LabelFaceMaker;
   /** The clock of the file name. */
   now?: () => Date;
 }
@@ -49,7 +51,7 @@ const fa = (n: number) => toPersianDigits(String(n));
  * Price labels as a PDF: which products, how many labels and pages they make, and the file itself,
  * handed to the share sheet. Every operation returns an `ApiResponse` and throws nothing.
  */
-export function createLabelsService({ products, share, painter, now = () => new Date() }: LabelsServiceDeps) {
+export function createLabelsService({ products, share, faceMaker, now = () => new Date() }: LabelsServiceDeps) {
   // Each stock remembers its SKUs' barcodes: the count line asks again on every change of the choices.
   const fitters = new Map<LabelLayoutId, BarcodeFitter>();
   const fitterOf = (id: LabelLayoutId) => {
@@ -113,12 +115,12 @@ export function createLabelsService({ products, share, painter, now = () => new 
       copies: CopiesMode,
       onProgress: (share: number) => void = () => {},
     ): Promise<ApiResponse<LabelSummary>> {
+      let maker: LabelFaceMaker | undefined;
       try {
         const layout = LABEL_LAYOUTS[layoutId];
-        const fitter = fitterOf(layoutId);
-        const summary = summarizeLabels(list, copies, layout, fitter);
+        const summary = summarizeLabels(list, copies, layout, fitterOf(layoutId));
         if (summary.labels === 0) return fail('برچسبی برای چاپ نیست');
-        await painter.ready();
+        maker = faceMaker();
         // pdf-lib is loaded with the first PDF, not with the sheet.
         const [{ PDFDocument }, { layOutLabels }] = await Promise.all([import('pdf-lib'), import('./labelPdf')]);
         const doc = await PDFDocument.create();
@@ -126,7 +128,7 @@ export function createLabelsService({ products, share, painter, now = () => new 
         doc.setProducer('Zemora Tolvane');
         const runs = list.map((product) => ({ product, copies: copiesOf(product, copies) }));
         // Laying out is most of the work; writing the file is the last tenth.
-        await layOutLabels(doc, runs, layout, painter, fitter, new Slicer(), (done, total) => onProgress((0.9 * done) / total));
+        await layOutLabels(doc, runs, layout, maker, new Slicer(), (done, total) => onProgress((0.9 * done) / total));
         const bytes = await doc.save({ objectsPerTick: 25 });
         onProgress(1);
         await share.shareFile({
@@ -137,6 +139,8 @@ export function createLabelsService({ products, share, painter, now = () => new 
         return ok(summary, `${fa(summary.labels)} برچسب در ${fa(summary.pages)} صفحه ساخته شد`);
       } catch (e) {
         return fail(`خطا در ساخت PDF برچسب‌ها: ${logServiceError('makePdfService', e)}`);
+      } finally {
+        maker?.close();
       }
     },
   };
@@ -144,11 +148,11 @@ export function createLabelsService({ products, share, painter, now = () => new 
 
 export type LabelsService = ReturnType<typeof createLabelsService>;
 
-/** The app's labels service, over the products service, the share facility and the canvas painter. */
+/** The app's labels service, over the products service and the share facility; faces are painted in a worker where the browser can. */
 export const labelsServiceProvider = provider('labelsService', (c) =>
   createLabelsService({
     products: c.read(productsServiceProvider),
     share: c.read(fileShareProvider),
-    painter: c.read(textPainterProvider),
+    faceMaker: () => (canPaintInWorker() ? workerFaceMaker() : localFaceMaker(c.read(textPainterProvider))),
   }),
 );

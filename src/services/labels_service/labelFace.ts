@@ -1,8 +1,7 @@
-import type { ProductModel } from '../../models/products_model';
 import type { InkBitmap, TextPainter, TextRun } from '../../platform/text_canvas';
 import type { BarcodeFitter, FittedBarcode } from './barcodeFit';
 import type { LabelLayout } from './labelLayouts';
-import { fitLines, NO_NAME, priceText, unitLine } from './labelTexts';
+import { fitLines, type LabelProduct, NO_NAME, priceText, unitLine } from './labelTexts';
 
 /** Resolution of the label texts; the barcodes are drawn as vectors. */
 export const TEXT_DPI = 300;
@@ -16,6 +15,8 @@ const GAP_MM = 0.5;
 export interface LabelFace {
   /** The ink of every text, the barcode's digits included, painted over the whole label. */
   ink: InkBitmap | undefined;
+  /** `ink.bits` already deflated (zlib), when the painting side compressed them. */
+  inkDeflated?: Uint8Array;
   /** The barcode's bars, its shape's origin at (`barcodeX`, `barcodeY`). */
   barcode: FittedBarcode | undefined;
   barcodeX: number;
@@ -23,7 +24,7 @@ export interface LabelFace {
 }
 
 /** The label of `p` on `layout`: name, price and unit line painted by `painter` above the barcode `fitter` gives its SKU. */
-export function labelFace(p: ProductModel, layout: LabelLayout, painter: TextPainter, fitter: BarcodeFitter): LabelFace {
+export function labelFace(p: LabelProduct, layout: LabelLayout, painter: TextPainter, fitter: BarcodeFitter): LabelFace {
   const fitted = fitter.fit(p.sku);
   const barcode = typeof fitted === 'object' ? fitted : undefined;
   let textBottom = layout.labelHeight - layout.padY;
@@ -58,7 +59,7 @@ export function labelFace(p: ProductModel, layout: LabelLayout, painter: TextPai
  * The name from the top, on at most two lines, and the price row at the bottom: the price in bold,
  * the unit line after it (to its left), both made smaller together when they do not fit the width.
  */
-function textRuns(p: ProductModel, layout: LabelLayout, painter: TextPainter, bottomMm: number, withBarcode: boolean): TextRun[] {
+function textRuns(p: LabelProduct, layout: LabelLayout, painter: TextPainter, bottomMm: number, withBarcode: boolean): TextRun[] {
   const which = withBarcode ? 0 : 1;
   const width = (layout.labelWidth - 2 * layout.padX) * PX_PER_MM;
   const right = (layout.labelWidth - layout.padX) * PX_PER_MM;

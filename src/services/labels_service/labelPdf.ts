@@ -11,10 +11,9 @@ import {
   rectangle,
 } from 'pdf-lib';
 import type { ProductModel } from '../../models/products_model';
-import type { TextPainter } from '../../platform/text_canvas';
 import type { Slicer } from '../catalogue_service/slices';
-import type { BarcodeFitter } from './barcodeFit';
-import { type LabelFace, labelFace, PX_PER_MM } from './labelFace';
+import { type LabelFace, PX_PER_MM } from './labelFace';
+import type { LabelFaceMaker } from './labelFaces';
 import { type LabelLayout, labelsPerPage } from './labelLayouts';
 
 const PT_PER_MM = 72 / 25.4;
@@ -31,28 +30,45 @@ interface PlacedFace {
   ink: PDFRef | undefined;
 }
 
+/** Products asked of the face maker at a time, and how many such batches are under way ahead of the page. */
+const BATCH = 32;
+const AHEAD = 3;
+
 /**
- * Lays the labels of `runs` out on pages of `layout`, in order, each product's texts painted and
- * embedded once however many copies it has. Yields to the page whenever `slicer` says so and
- * reports the share of labels done. Throws what the painter or pdf-lib throws.
+ * Lays the labels of `runs` out on pages of `layout`, in order, each product's face painted by
+ * `maker` and embedded once however many copies it has. Yields to the page whenever `slicer` says
+ * so and reports the labels done. Throws what the maker or pdf-lib throws.
  */
 export async function layOutLabels(
   doc: PDFDocument,
   runs: readonly LabelRun[],
   layout: LabelLayout,
-  painter: TextPainter,
-  fitter: BarcodeFitter,
+  maker: LabelFaceMaker,
   slicer: Slicer,
   onProgress: (done: number, total: number) => void = () => {},
 ): Promise<number> {
-  const total = runs.reduce((n, r) => n + r.copies, 0);
+  const printed = runs.filter((r) => r.copies > 0);
+  const total = printed.reduce((n, r) => n + r.copies, 0);
   const perPage = labelsPerPage(layout);
+  const batches: Promise<LabelFace[]>[] = [];
+  const ask = (k: number) => {
+    const products = printed.slice(k * BATCH, (k + 1) * BATCH).map((r) => r.product);
+    if (products.length > 0) batches[k] = maker.faces(products, layout.id);
+  };
+  for (let k = 0; k < AHEAD; k++) ask(k);
+  // A batch that fails while an earlier one is awaited is reported when its turn comes.
+  for (const b of batches) b.catch(() => {});
   let page: PDFPage | undefined;
   let names = new Map<PDFRef, PDFName>();
   let done = 0;
-  for (const run of runs) {
-    if (run.copies === 0) continue;
-    const placed = place(doc, labelFace(run.product, layout, painter, fitter));
+  for (let at = 0; at < printed.length; at++) {
+    const run = printed[at]!;
+    if (at % BATCH === 0) {
+      ask(at / BATCH + AHEAD);
+      batches[at / BATCH + AHEAD]?.catch(() => {});
+    }
+    const face = (await batches[Math.floor(at / BATCH)]!)[at % BATCH]!;
+    const placed = place(doc, face);
     for (let i = 0; i < run.copies; i++, done++) {
       const slot = done % perPage;
       if (slot === 0 || !page) {
@@ -77,15 +93,10 @@ function place(doc: PDFDocument, face: LabelFace): PlacedFace {
   if (face.ink) {
     const { width, height, bits } = face.ink;
     // A stencil mask: 1 bit a pixel, painted in the fill colour (black) where a bit is 1.
-    const stream = doc.context.flateStream(bits, {
-      Type: 'XObject',
-      Subtype: 'Image',
-      Width: width,
-      Height: height,
-      ImageMask: true,
-      BitsPerComponent: 1,
-      Decode: [1, 0],
-    });
+    const dict = { Type: 'XObject', Subtype: 'Image', Width: width, Height: height, ImageMask: true, BitsPerComponent: 1, Decode: [1, 0] };
+    const stream = face.inkDeflated
+      ? doc.context.stream(face.inkDeflated, { ...dict, Filter: 'FlateDecode' })
+      : doc.context.flateStream(bits, dict);
     ink = doc.context.register(stream);
   }
   return { face, ink };

@@ -4,10 +4,13 @@ import type { ProductModel } from '../../models/products_model';
 export const NO_NAME = 'بدون نام';
 export const NO_PRICE = 'بدون قیمت';
 export const ELLIPSIS = '…';
+
+/** The fields of a product that its label shows. */
+export type LabelProduct = Pick<ProductModel, 'name' | 'sku' | 'sellPrice' | 'unit' | 'includeInScale'>;
 const PER_KILOGRAM = 'هر کیلوگرم';
 
 /** The sell price as a label prints it: grouped Persian digits and " تومان", or "بدون قیمت". */
-export function priceText(p: ProductModel): string {
+export function priceText(p: LabelProduct): string {
   return p.sellPrice === undefined || !Number.isFinite(p.sellPrice) ? NO_PRICE : `${toSeRagham(Math.trunc(p.sellPrice))} تومان`;
 }
 
@@ -28,7 +31,7 @@ function unitForm(unit: string): string {
  * The per-unit line of a product sold by weight ("هر کیلوگرم", or "هر " and its unit), or undefined
  * for any other product. A scale weighs in kilograms, so a weighed product without a unit is per kilogram.
  */
-export function unitLine(p: ProductModel): string | undefined {
+export function unitLine(p: LabelProduct): string | undefined {
   if (p.includeInScale !== true) return undefined;
   const unit = p.unit?.trim() ?? '';
   if (unit === '' || KILOGRAM.has(unitForm(unit))) return PER_KILOGRAM;
