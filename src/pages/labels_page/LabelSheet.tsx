@@ -129,7 +129,7 @@ export function LabelSheet({ fixed }: { fixed?: ProductModel }): ReactNode {
         )}
         <ChoiceGroup caption="چیدمان" options={LAYOUT_CHOICES} value={layout} onChanged={setLayout} />
         <ChoiceGroup caption="تعداد" options={COPIES_CHOICES} value={copies} onChanged={setCopies} />
-        <div role="status" style={textStyle(14, 600)} data-typed={typed === query ? undefined : 'pending'}>
+        <div role="status" style={textStyle(14, 600)}>
           {summary ? countLine(summary.labels, summary.pages) : '…'}
         </div>
         {summary && summary.undrawable > 0 && (

@@ -129,7 +129,7 @@ export function createLabelsService({ products, share, faceMaker, now = () => ne
         const runs = list.map((product) => ({ product, copies: copiesOf(product, copies) }));
         // Laying out is most of the work; writing the file is the last tenth.
         await layOutLabels(doc, runs, layout, maker, new Slicer(), (done, total) => onProgress((0.9 * done) / total));
-        const bytes = await doc.save({ objectsPerTick: 25 });
+        const bytes = await doc.save({ objectsPerTick: 25, useObjectStreams: false });
         onProgress(1);
         await share.shareFile({
           name: `zemora-labels-${fileDate(now())}.pdf`,

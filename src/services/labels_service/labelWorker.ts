@@ -1,4 +1,3 @@
-/// <reference lib="webworker" />
 // The label painter off the page: faces of the products it is sent, their ink deflated, handed back.
 import bold from 'vazir-font/dist/Vazir-Bold.woff2?url';
 import regular from 'vazir-font/dist/Vazir-Regular.woff2?url';
@@ -7,7 +6,12 @@ import { describeError } from '../app_service/ApiResponse';
 import type { LabelFace } from './labelFace';
 import { type FacesAnswer, type FacesRequest, localFaceMaker } from './labelFaces';
 
-const scope = self as unknown as DedicatedWorkerGlobalScope & { fonts: FontFaceSet };
+/** What this module uses of the worker's global scope (the page's DOM types do not describe it). */
+const scope = self as unknown as {
+  fonts: FontFaceSet;
+  onmessage: ((event: MessageEvent<FacesRequest>) => void) | null;
+  postMessage(message: FacesAnswer, transfer?: Transferable[]): void;
+};
 
 const maker = localFaceMaker(
   new CanvasTextPainter({
