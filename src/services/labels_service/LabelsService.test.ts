@@ -8,9 +8,10 @@ import { ok } from '../app_service/ApiResponse';
 import { createLabelsService } from './LabelsService';
 import { localFaceMaker } from './labelFaces';
 
-function service(products: ProductModel[]) {
+function service(products: ProductModel[], failingMaker = false) {
   const share = new MemoryFileShare();
   const painter = new MemoryTextPainter();
+  const broken = { faces: () => Promise.reject(new Error('no offscreen fonts')), close: () => {} };
   const box = { values: () => products } as unknown as Box<ProductModel>;
   const labels = createLabelsService({
     products: {
@@ -22,7 +23,8 @@ function service(products: ProductModel[]) {
         ),
     },
     share,
-    faceMaker: () => localFaceMaker(painter),
+    faceMaker: failingMaker ? () => broken : () => localFaceMaker(painter),
+    fallbackFaceMaker: failingMaker ? () => localFaceMaker(painter) : undefined,
     now: () => new Date(2026, 11, 20),
   });
   return { labels, share, painter };
@@ -74,6 +76,12 @@ describe('the labels PDF', () => {
       message: 'خطا در ساخت PDF برچسب‌ها: no app',
     });
     expect(share.shared).toHaveLength(0);
+  });
+
+  it('paints on the page when the worker cannot', async () => {
+    const { labels, share } = service(catalogue, true);
+    expect(await labels.makePdfService(catalogue, 'roll', 'one')).toMatchObject({ success: true, message: '۳ برچسب در ۳ صفحه ساخته شد' });
+    expect((await PDFDocument.load(share.shared[0]!.bytes)).getPageCount()).toBe(3);
   });
 
   it('chooses products by group and by search, and lists the groups with their counts', async () => {

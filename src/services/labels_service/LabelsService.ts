@@ -12,6 +12,7 @@ import { textPainterProvider } from '../providers_service/textPainterProvider';
 import { BarcodeFitter } from './barcodeFit';
 import { type LabelFaceMaker, localFaceMaker } from './labelFaces';
 import { LABEL_LAYOUTS, type LabelLayoutId } from './labelLayouts';
+import type { LabelRun } from './labelPdf';
 import { type CopiesMode, copiesOf, type LabelSummary, summarizeLabels } from './labelPlan';
 import { canPaintInWorker, workerFaceMaker } from './labelWorkerClient';
 
@@ -40,6 +41,8 @@ export interface LabelsServiceDeps {
   share: FileShare;
   /** A painter of label faces for one PDF; closed when the PDF is done. */
   faceMaker: () => LabelFaceMaker;
+  /** The painter to try when `faceMaker`'s fails (the page's, when the first paints in a worker). */
+  fallbackFaceMaker?: () => LabelFaceMaker;
   /** The clock of the file name. */
   now?: () => Date;
 }
@@ -51,7 +54,7 @@ const fa = (n: number) => toPersianDigits(String(n));
  * Price labels as a PDF: which products, how many labels and pages they make, and the file itself,
  * handed to the share sheet. Every operation returns an `ApiResponse` and throws nothing.
  */
-export function createLabelsService({ products, share, faceMaker, now = () => new Date() }: LabelsServiceDeps) {
+export function createLabelsService({ products, share, faceMaker, fallbackFaceMaker, now = () => new Date() }: LabelsServiceDeps) {
   // Each stock remembers its SKUs' barcodes: the count line asks again on every change of the choices.
   const fitters = new Map<LabelLayoutId, BarcodeFitter>();
   const fitterOf = (id: LabelLayoutId) => {
@@ -115,22 +118,20 @@ export function createLabelsService({ products, share, faceMaker, now = () => ne
       copies: CopiesMode,
       onProgress: (share: number) => void = () => {},
     ): Promise<ApiResponse<LabelSummary>> {
-      let maker: LabelFaceMaker | undefined;
       try {
         const layout = LABEL_LAYOUTS[layoutId];
         const summary = summarizeLabels(list, copies, layout, fitterOf(layoutId));
         if (summary.labels === 0) return fail('برچسبی برای چاپ نیست');
-        maker = faceMaker();
-        // pdf-lib is loaded with the first PDF, not with the sheet.
-        const [{ PDFDocument }, { layOutLabels }] = await Promise.all([import('pdf-lib'), import('./labelPdf')]);
-        const doc = await PDFDocument.create();
-        doc.setTitle('برچسب قیمت');
-        doc.setProducer('Zemora Tolvane');
         const runs = list.map((product) => ({ product, copies: copiesOf(product, copies) }));
-        // Laying out is most of the work; writing the file is the last tenth.
-        await layOutLabels(doc, runs, layout, maker, new Slicer(), (done, total) => onProgress((0.9 * done) / total));
-        const bytes = await doc.save({ objectsPerTick: 25, useObjectStreams: false });
-        onProgress(1);
+        let bytes: Uint8Array;
+        try {
+          bytes = await buildPdf(runs, layoutId, faceMaker, onProgress);
+        } catch (e) {
+          // A worker that cannot paint (its fonts or canvas refused) leaves the page to paint.
+          if (!fallbackFaceMaker) throw e;
+          logServiceError('makePdfService worker', e);
+          bytes = await buildPdf(runs, layoutId, fallbackFaceMaker, onProgress);
+        }
         await share.shareFile({
           name: `zemora-labels-${fileDate(now())}.pdf`,
           mimeType: PDF_MIME,
@@ -139,11 +140,34 @@ export function createLabelsService({ products, share, faceMaker, now = () => ne
         return ok(summary, `${fa(summary.labels)} برچسب در ${fa(summary.pages)} صفحه ساخته شد`);
       } catch (e) {
         return fail(`خطا در ساخت PDF برچسب‌ها: ${logServiceError('makePdfService', e)}`);
-      } finally {
-        maker?.close();
       }
     },
   };
+}
+
+/** The PDF of `runs`, its faces painted by a maker of `makeMaker`'s, which is closed after. */
+async function buildPdf(
+  runs: LabelRun[],
+  layoutId: LabelLayoutId,
+  makeMaker: () => LabelFaceMaker,
+  onProgress: (share: number) => void,
+): Promise<Uint8Array> {
+  const maker = makeMaker();
+  try {
+    // pdf-lib is loaded with the first PDF, not with the sheet.
+    const [{ PDFDocument }, { layOutLabels }] = await Promise.all([import('pdf-lib'), import('./labelPdf')]);
+    const doc = await PDFDocument.create();
+    doc.setTitle('برچسب قیمت');
+    doc.setProducer('Zemora Tolvane');
+    // Laying out is most of the work; writing the file is the last tenth.
+    await layOutLabels(doc, runs, LABEL_LAYOUTS[layoutId], maker, new Slicer(), (done, total) => onProgress((0.9 * done) / total));
+    // Object streams would pack every object in one long task at the end.
+    const bytes = await doc.save({ objectsPerTick: 25, useObjectStreams: false });
+    onProgress(1);
+    return bytes;
+  } finally {
+    maker.close();
+  }
 }
 
 export type LabelsService = ReturnType<typeof createLabelsService>;
@@ -153,6 +177,7 @@ export const labelsServiceProvider = provider('labelsService', (c) =>
   createLabelsService({
     products: c.read(productsServiceProvider),
     share: c.read(fileShareProvider),
-    faceMaker: () => (canPaintInWorker() ? workerFaceMaker() : localFaceMaker(c.read(textPainterProvider))),
+    faceMaker: canPaintInWorker() ? workerFaceMaker : () => localFaceMaker(c.read(textPainterProvider)),
+    fallbackFaceMaker: canPaintInWorker() ? () => localFaceMaker(c.read(textPainterProvider)) : undefined,
   }),
 );
