@@ -63,6 +63,9 @@ export function createLabelsService({ products, share, faceMaker, fallbackFaceMa
     return fitter;
   };
 
+  /** Every stored product, in key order, as a list of its own. */
+  const allProducts = async (): Promise<ProductModel[]> => [...(await products.getBox()).values()];
+
   return {
     /** The distinct commodity groups of the catalogue, in Persian alphabetical order, with their product counts. */
     async commodityGroupsService(): Promise<ApiResponse<CommodityGroup[]>> {
@@ -90,12 +93,12 @@ export function createLabelsService({ products, share, faceMaker, fallbackFaceMa
           case 'group': {
             const name = selection.name.trim();
             return ok(
-              (await products.getBox()).values().filter((p) => p.commodityName?.trim() === name),
+              (await allProducts()).filter((p) => p.commodityName?.trim() === name),
               '',
             );
           }
           default:
-            return ok((await products.getBox()).values(), '');
+            return ok(await allProducts(), '');
         }
       } catch (e) {
         return fail(`خطا در خواندن محصولات: ${logServiceError('selectProductsService', e)}`, []);
