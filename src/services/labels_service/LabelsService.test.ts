@@ -5,6 +5,7 @@ import { ProductModel } from '../../models/products_model';
 import { MemoryFileShare } from '../../platform/share/memory';
 import { MemoryTextPainter } from '../../platform/text_canvas/memory';
 import { ok } from '../app_service/ApiResponse';
+import { ProductList } from '../products_service/ProductList';
 import { createLabelsService } from './LabelsService';
 import { localFaceMaker } from './labelFaces';
 
@@ -16,11 +17,7 @@ function service(products: ProductModel[], failingMaker = false) {
   const labels = createLabelsService({
     products: {
       getBox: async () => box,
-      searchProductsService: async (q) =>
-        ok(
-          products.filter((p) => p.name?.includes(q)),
-          '',
-        ),
+      searchProductsService: async (q) => ok(ProductList.of(products.filter((p) => p.name?.includes(q))), ''),
     },
     share,
     faceMaker: failingMaker ? () => broken : () => localFaceMaker(painter),

@@ -5,6 +5,7 @@ import type { FileShare } from '../../platform/share';
 import { type ApiResponse, fail, logServiceError, ok } from '../app_service/ApiResponse';
 import { fileDate } from '../catalogue_service/CatalogueService';
 import { Slicer } from '../catalogue_service/slices';
+import type { ProductList } from '../products_service/ProductList';
 import { productsServiceProvider } from '../products_service/ProductsService';
 import { provider } from '../providers_service/container';
 import { fileShareProvider } from '../providers_service/fileShareProvider';
@@ -33,7 +34,7 @@ export interface CommodityGroup {
 /** What the labels service needs of the products service. */
 export interface LabelProducts {
   getBox(): Promise<Box<ProductModel>>;
-  searchProductsService(query: string): Promise<ApiResponse<ProductModel[]>>;
+  searchProductsService(query: string): Promise<ApiResponse<ProductList>>;
 }
 
 export interface LabelsServiceDeps {
@@ -88,8 +89,10 @@ export function createLabelsService({ products, share, faceMaker, fallbackFaceMa
         switch (selection.kind) {
           case 'products':
             return ok(selection.products, '');
-          case 'search':
-            return await products.searchProductsService(selection.query);
+          case 'search': {
+            const r = await products.searchProductsService(selection.query);
+            return r.success ? ok(r.data?.toArray() ?? [], r.message) : fail(r.message, []);
+          }
           case 'group': {
             const name = selection.name.trim();
             return ok(
