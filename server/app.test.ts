@@ -235,11 +235,33 @@ describe('control characters in a login', () => {
     expect(reply.json().result).toBeUndefined();
   });
 
+  it.each([
+    ['a high half alone in the password', 'demo', 'pass\uD800word'],
+    ['a low half alone in the password', 'demo', 'pass\uDC00word'],
+    ['the halves in the wrong order', 'demo', 'pass\uDC00\uD800word'],
+    ['a high half alone at the end of the user name', 'demo\uD83D', 'pass\uFFFDword'],
+  ])('%s gets 400, never the login of the U+FFFD twin', async (_case, username, password) => {
+    const server = buildServer(testConfig({ demoPassword: 'pass\uFFFDword' }));
+    try {
+      const reply = await login(server, username, password);
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json().message).toBe(Messages.loneSurrogate);
+      expect(reply.json().result).toBeUndefined();
+      // The twin itself, and a whole pair, are ordinary text.
+      expect((await login(server, 'demo', 'pass\uFFFDword')).statusCode).toBe(200);
+      expect((await login(server, 'demo', 'pass\uD83D\uDE00word')).statusCode).toBe(400);
+      expect((await login(server, 'demo', 'pass\uD83D\uDE00word')).json().message).toBe(Messages.wrongCredentials);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('a user cannot be made with a control character in the name or password', async () => {
     const db = openDatabase(':memory:', 'demo', 'demo1234', TEST_PASSWORD_HASH_COST);
     try {
       await expect(db.setUser('shop', 'secret\u0000')).rejects.toThrow(/control character/);
       await expect(db.setUser('shop\u001f', 'secret')).rejects.toThrow(/control character/);
+      await expect(db.setUser('shop', 'sec\uD800ret')).rejects.toThrow(/lone surrogate/);
       expect(db.tokenVersion('shop')).toBeNull();
     } finally {
       db.close();

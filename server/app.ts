@@ -3,7 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { AcquirerCode, checkDefinition } from './acquirer.js';
 import { defaultConfig, isAllowedOrigin, type ServerConfig } from './config.js';
-import { type BackOfficeDb, hasControlCharacter, openDatabase } from './db.js';
+import { type BackOfficeDb, hasControlCharacter, hasLoneSurrogate, openDatabase } from './db.js';
 import { issueToken, verifyToken } from './token.js';
 
 declare module 'fastify' {
@@ -16,6 +16,7 @@ declare module 'fastify' {
 export const Messages = {
   badLoginBody: 'درخواست ورود باید نام کاربری و رمز عبور را به صورت متن داشته باشد',
   controlCharacter: 'نام کاربری و رمز عبور نباید نویسه کنترلی داشته باشند',
+  loneSurrogate: 'نام کاربری و رمز عبور نویسه یونیکد نامعتبر دارند',
   tooManyLogins: 'تلاش‌های ورود بیش از حد مجاز است؛ کمی بعد دوباره تلاش کنید',
   wrongCredentials: 'نام کاربری یا رمز عبور اشتباه است',
   loggedIn: 'ورود با موفقیت انجام شد',
@@ -122,6 +123,9 @@ export function buildServer(
       }
       if (hasControlCharacter(username) || hasControlCharacter(password)) {
         return reply.code(400).send(errorBody(400, Messages.controlCharacter));
+      }
+      if (hasLoneSurrogate(username) || hasLoneSurrogate(password)) {
+        return reply.code(400).send(errorBody(400, Messages.loneSurrogate));
       }
       const version = await db.checkPassword(username, password);
       if (version === null) {

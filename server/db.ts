@@ -40,6 +40,16 @@ export function hasControlCharacter(text: string): boolean {
   return CONTROL.test(text);
 }
 
+/**
+ * A half of a surrogate pair without its other half. Hashing encodes text as UTF-8, which turns
+ * each such half into U+FFFD, so "pass\uD800word" would match a password holding U+FFFD.
+ */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+export function hasLoneSurrogate(text: string): boolean {
+  return LONE_SURROGATE.test(text);
+}
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
   username TEXT PRIMARY KEY,
@@ -69,7 +79,7 @@ CREATE TABLE IF NOT EXISTS acquirer_terminals (
 export interface BackOfficeDb {
   /**
    * Makes a user or changes its password (and enables it); tokens issued before stop working.
-   * Throws when the name or password holds a control character.
+   * Throws when the name or password holds a control character or a lone surrogate.
    */
   setUser(username: string, password: string): Promise<void>;
   /** Removes a user; its tokens stop working. False when there was no such user. */
@@ -129,6 +139,9 @@ export function openDatabase(path: string, demoUser: string, demoPassword: strin
   const checkUserTexts = (username: string, password: string) => {
     if (hasControlCharacter(username) || hasControlCharacter(password)) {
       throw new Error('a user name or password may not hold a control character');
+    }
+    if (hasLoneSurrogate(username) || hasLoneSurrogate(password)) {
+      throw new Error('a user name or password may not hold a lone surrogate');
     }
   };
   const selectTerminals = db.prepare<[string], { terminal_number: string }>(

@@ -23,11 +23,18 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Serves a built app folder read-only on 127.0.0.1; paths outside the folder are refused. */
+/** Serves a built app folder read-only on 127.0.0.1; paths outside the folder are refused, malformed ones answered 400. */
 export function serveStatic(folder: string, port = 0, host = '127.0.0.1'): Promise<StaticServer> {
   const root = resolve(folder);
   const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      // A malformed escape ("/%E0%A4%A") is the client's fault; the server keeps serving.
+      res.writeHead(400, { 'Content-Type': 'text/plain' }).end('bad request');
+      return;
+    }
     let file = normalize(join(root, path));
     if (file !== root && !file.startsWith(root + sep)) {
       res.writeHead(403).end();
