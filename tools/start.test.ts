@@ -45,8 +45,8 @@ describe('the start script', () => {
         const app = /Open the app:\s+(\S+)/.exec(out);
         const server = /Server address to type in:\s+(\S+)/.exec(out);
         if (app && server) {
-          appUrl = app[1];
-          serverUrl = server[1];
+          appUrl = app[1] ?? '';
+          serverUrl = server[1] ?? '';
           ready();
         }
       });

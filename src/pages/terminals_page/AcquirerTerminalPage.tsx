@@ -5,12 +5,11 @@ import { CheckInternetApp } from '../../apps/check_internet_app/CheckInternetApp
 import { CheckboxApp } from '../../apps/checkbox_app/CheckboxApp';
 import { hideKeyboard, hideKeyboardOutsideFields } from '../../apps/text_form_field_app/hideKeyboard';
 import { TextEditingController } from '../../apps/text_form_field_app/TextEditingController';
-import { type KeyboardType, TextFormFieldApp } from '../../apps/text_form_field_app/TextFormFieldApp';
+import { TextFormFieldApp } from '../../apps/text_form_field_app/TextFormFieldApp';
 import { AppColors } from '../../apps/theme_app/colors';
 import { textStyle } from '../../apps/theme_app/Styles';
 import { ToastApp } from '../../apps/toast_app/ToastApp';
 import { FormApp, useFormKey } from '../../apps/validator_app/FormApp';
-import { type Validator, ValidatorApp } from '../../apps/validator_app/ValidatorApp';
 import type { TerminalModel } from '../../models/terminals_model';
 import { logServiceError } from '../../services/app_service/ApiResponse';
 import { locationProvider } from '../../services/location_service/LocationProvider';
@@ -18,144 +17,14 @@ import { shortestReal } from '../../services/location_service/shortestReal';
 import { useRead, useWatch } from '../../services/providers_service/useProvider';
 import { settingsProvider } from '../../services/settings_service/SettingsProvider';
 import { terminalsProvider } from '../../services/terminals_service/TerminalsProvider';
-import {
-  ACQUIRER_ENTRY_KEYS,
-  type AcquirerEntryKey,
-  type AcquirerEntryTexts,
-  DIGIT_ENTRIES,
-  onAsciiDigits,
-  realNumber,
-  terminalFromEntries,
-  terminalNumberLength,
-  wholeNumber,
-} from './terminalEntries';
+import { ACQUIRER_FIELD_VALIDATORS, ACQUIRER_FIELDS } from './acquirerFields';
+import { ACQUIRER_ENTRY_KEYS, type AcquirerEntryKey, type AcquirerEntryTexts, terminalFromEntries } from './terminalEntries';
 import { confirmAndDeleteTerminal } from './terminals_widget/DeleteTerminalDialog';
 import { DexanSendLine } from './terminals_widget/DexanSendLine';
 import { TerminalIcon } from './terminals_widget/TerminalIcon';
 import { TerminalListSection } from './terminals_widget/TerminalListWidgets';
 import { businessCategories, cities, provinces, type TableRow } from './terminalTables';
 import './terminalsPage.css';
-
-interface EntryDef {
-  label: string;
-  hint: string;
-  keyboardType: KeyboardType;
-  textAlign: 'left' | 'start';
-  validators: Validator[];
-  maxLines?: number;
-}
-
-const required = ValidatorApp.required;
-
-/** The sixteen entries of the form, in form order. */
-const ENTRIES: Record<AcquirerEntryKey, EntryDef> = {
-  terminalNumber: {
-    label: 'شماره ترمینال (۸ رقم) *',
-    hint: 'مثال: 00000007',
-    keyboardType: 'number',
-    textAlign: 'left',
-    validators: [required('شماره ترمینال'), terminalNumberLength],
-  },
-  iin: {
-    label: 'شماره اپراتور (IIN) *',
-    hint: 'مثال: 999999998',
-    keyboardType: 'number',
-    textAlign: 'left',
-    validators: [required('شماره اپراتور')],
-  },
-  fundNumber: {
-    label: 'شماره صندوق *',
-    hint: 'مثال: 1',
-    keyboardType: 'number',
-    textAlign: 'left',
-    validators: [required('شماره صندوق'), wholeNumber],
-  },
-  merchantNumber: {
-    label: 'شماره پذیرنده *',
-    hint: 'شماره پذیرنده در سامانه',
-    keyboardType: 'number',
-    textAlign: 'left',
-    validators: [required('شماره پذیرنده')],
-  },
-  merchantName: {
-    label: 'نام پذیرنده *',
-    hint: 'نام و نام خانوادگی پذیرنده',
-    keyboardType: 'text',
-    textAlign: 'start',
-    validators: [required('نام پذیرنده')],
-  },
-  nationalCode: {
-    label: 'کد ملی مالک و پذیرنده *',
-    hint: '۱۰ رقم بدون خط تیره',
-    keyboardType: 'number',
-    textAlign: 'left',
-    validators: [required('کد ملی')],
-  },
-  merchantMobileNumber: {
-    label: 'موبایل پذیرنده *',
-    hint: '۰۹۱۲۳۴۵۶۷۸۹',
-    keyboardType: 'phone',
-    textAlign: 'left',
-    validators: [required('موبایل پذیرنده')],
-  },
-  mobileNumber: {
-    label: 'شماره موبایل مالک پایانه *',
-    hint: '۰۹۱۲۳۴۵۶۷۸۹',
-    keyboardType: 'phone',
-    textAlign: 'left',
-    validators: [required('موبایل مالک پایانه')],
-  },
-  storeName: {
-    label: 'نام فروشگاه *',
-    hint: 'مثال: سوپرمارکت امید',
-    keyboardType: 'text',
-    textAlign: 'start',
-    validators: [required('نام فروشگاه')],
-  },
-  taxCode: {
-    label: 'کد مالیاتی *',
-    hint: 'کد رهگیری مالیاتی',
-    keyboardType: 'text',
-    textAlign: 'left',
-    validators: [required('کد مالیاتی')],
-  },
-  shebaCode: {
-    label: 'شماره شبا (بدون IR) *',
-    hint: '۲۴ رقم شبا',
-    keyboardType: 'number',
-    textAlign: 'left',
-    validators: [required('شماره شبا')],
-  },
-  phoneNumber: { label: 'تلفن ثابت *', hint: '۰۲۱...', keyboardType: 'phone', textAlign: 'left', validators: [required('تلفن ثابت')] },
-  postalCode: { label: 'کد پستی *', hint: '۱۰ رقم کد پستی', keyboardType: 'number', textAlign: 'left', validators: [required('کد پستی')] },
-  latitude: {
-    label: 'عرض جغرافیایی (Latitude) *',
-    hint: '35.6892',
-    keyboardType: 'numberDecimal',
-    textAlign: 'left',
-    validators: [required('عرض جغرافیایی'), realNumber('عرض جغرافیایی')],
-  },
-  longitude: {
-    label: 'طول جغرافیایی (Longitude) *',
-    hint: '51.3890',
-    keyboardType: 'numberDecimal',
-    textAlign: 'left',
-    validators: [required('طول جغرافیایی'), realNumber('طول جغرافیایی')],
-  },
-  address: {
-    label: 'آدرس کامل فروشگاه *',
-    hint: 'استان، شهر، خیابان، پلاک، طبقه...',
-    keyboardType: 'text',
-    textAlign: 'start',
-    validators: [required('آدرس')],
-    maxLines: 2,
-  },
-};
-
-/** What each field checks: digit entries are checked as they will be sent, in ASCII digits. */
-const FIELD_VALIDATORS = Object.fromEntries(
-  ACQUIRER_ENTRY_KEYS.map((key) => [key, DIGIT_ENTRIES.has(key) ? onAsciiDigits(ENTRIES[key].validators) : ENTRIES[key].validators]),
-) as Record<AcquirerEntryKey, Validator[]>;
 
 function createControllers(): Record<AcquirerEntryKey, TextEditingController> {
   return Object.fromEntries(ACQUIRER_ENTRY_KEYS.map((key) => [key, new TextEditingController()])) as Record<
@@ -277,7 +146,7 @@ export function AcquirerTerminalPage(): ReactNode {
   };
 
   const field = (key: AcquirerEntryKey) => {
-    const entry = ENTRIES[key];
+    const entry = ACQUIRER_FIELDS[key];
     return (
       <TextFormFieldApp
         label={entry.label}
@@ -286,7 +155,7 @@ export function AcquirerTerminalPage(): ReactNode {
         keyboardType={entry.keyboardType}
         textAlign={entry.textAlign}
         maxLines={entry.maxLines ?? 1}
-        validators={FIELD_VALIDATORS[key]}
+        validators={ACQUIRER_FIELD_VALIDATORS[key]}
       />
     );
   };
