@@ -6,6 +6,7 @@ setupStack();
 
 const IIN = '999999998';
 const DUPLICATE_TEXT = 'این اطلاعات قبلاً در سیستم ثبت شده است.';
+const CHANGES_NOT_SENT = 'تغییرات این پایانه به دکسان نرسید: پایانه قبلاً ثبت شده است';
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
@@ -113,8 +114,9 @@ describe('acquirer terminals', () => {
     await chooseAll(page);
     await submitAcquirer(page);
     await toast(page, DUPLICATE_TEXT).waitFor();
-    // The repeat updates the one entry of that number, which now shows the refusal.
-    await page.getByText('ارسال به دکسان: ناموفق (کد 318)').waitFor();
+    // The repeat updates the one entry of that number, which the acquirer holds: nothing to send again.
+    await page.getByText('ارسال به دکسان: قبلاً ثبت شده').waitFor();
+    expect(await page.getByRole('button', { name: 'ارسال دوباره پایانه 00000007' }).count()).toBe(0);
     await acquirerTitle(page, 1).waitFor();
     expect(await field(page, 'شماره ترمینال (۸ رقم) *').inputValue()).toBe('00000007');
     expect(await field(page, 'شهر *').inputValue()).toBe('108001');
@@ -175,6 +177,53 @@ describe('acquirer terminals', () => {
     await acquirerTitle(page, 2).waitFor();
     await row('00000032').getByText('ارسال به دکسان: موفق').waitFor();
     await context.close();
+  });
+
+  it('a terminal the acquirer already holds reads as registered, with the lost change said in the toast, also on a fresh phone', async () => {
+    const row = (page: Page) => page.getByRole('listitem').filter({ hasText: 'ترمینال: 00000041' });
+    const phone = async () => {
+      const opened = await newAppPage();
+      await loginAsDemo(opened.page);
+      await saveIinInSettings(opened.page);
+      await openDashboardTile(opened.page, 'ثبت پایانه دکسان پذیرنده');
+      await fillAcquirerEntries(opened.page, '00000041');
+      await chooseAll(opened.page);
+      return opened;
+    };
+    const first = await phone();
+    await submitAcquirer(first.page);
+    await row(first.page).getByText('ارسال به دکسان: موفق').waitFor();
+
+    // The same phone changes the address of the accepted terminal.
+    await fillAcquirerEntries(first.page, '00000041');
+    await field(first.page, 'آدرس کامل فروشگاه *').fill('قم، خیابان صفائیه');
+    await chooseAll(first.page);
+    await submitAcquirer(first.page);
+    await toast(first.page, CHANGES_NOT_SENT).waitFor();
+    await row(first.page).getByText('ارسال به دکسان: قبلاً ثبت شده').waitFor();
+    expect(
+      await row(first.page)
+        .getByRole('button', { name: /^ارسال دوباره/ })
+        .count(),
+    ).toBe(0);
+    await first.context.close();
+
+    // A fresh phone registers the terminal the acquirer already holds.
+    const fresh = await phone();
+    await submitAcquirer(fresh.page);
+    await toast(fresh.page, CHANGES_NOT_SENT).waitFor();
+    await row(fresh.page).getByText('ارسال به دکسان: قبلاً ثبت شده').waitFor();
+    expect(
+      await row(fresh.page)
+        .getByRole('button', { name: /^ارسال دوباره/ })
+        .count(),
+    ).toBe(0);
+    expect(await fresh.page.getByText(/ناموفق/).count()).toBe(0);
+    await fresh.page.reload();
+    await fresh.page.getByText('داشبورد', { exact: true }).waitFor({ timeout: 15_000 });
+    await openDashboardTile(fresh.page, 'ثبت پایانه دکسان پذیرنده');
+    await row(fresh.page).getByText('ارسال به دکسان: قبلاً ثبت شده').waitFor();
+    await fresh.context.close();
   });
 
   it('every digit entry typed on a Persian keyboard goes out in ASCII digits and the acquirer accepts it', async () => {

@@ -24,6 +24,8 @@ export const AppColors = {
   green067647: '#067647',
   redFEE4E2: '#FEE4E2',
   redFEF3F2: '#FEF3F2',
+  /** The red for text on white: the brand red is too light for small text. */
+  redB42318: '#B42318',
   yellowFFFAEB: '#FFFAEB',
   orangeF79009: '#F79009',
   orangeB54708: '#B54708',

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TerminalModel } from '../../models/terminals_model';
 import { makeAcquirerTerminal, type TerminalsTestbed, terminalsTestbed } from '../../testing/terminalsTestbed';
+import { CHANGES_NOT_SENT_TEXT, dexanStanding, isHeldByAcquirer } from './alreadyRegistered';
 import { TerminalsProvider } from './TerminalsProvider';
 import { TERMINALS_BOX } from './TerminalsService';
 
@@ -33,7 +34,7 @@ describe('TerminalsProvider registrations', () => {
   });
 
   it('an acquirer registration the acquirer rejects returns its failure, yet the terminal stays listed', async () => {
-    bed.http.answer({ status: 200, body: { isError: true, statusCode: 318, message: 'duplicate' } });
+    bed.http.answer({ status: 200, body: { isError: true, statusCode: 313, message: 'bad terminal' } });
     const flags: boolean[] = [];
     holder.subscribe(() => flags.push(holder.isRegisteringAcquirer));
 
@@ -42,7 +43,7 @@ describe('TerminalsProvider registrations', () => {
     const result = await holder.registerAcquirerTerminalProvider(makeAcquirerTerminal({ isOperator: true }));
     vi.useRealTimers();
 
-    expect(result).toMatchObject({ success: false, message: 'این اطلاعات قبلاً در سیستم ثبت شده است.' });
+    expect(result).toMatchObject({ success: false, message: 'اطلاعات پایانه نامعتبر است.' });
     // The result is the stored record: the box's first key and the local time of the save.
     expect(result.data).toMatchObject({ id: 0, createdAt: '2026-12-20T09:05:07.042', isOperator: false });
     expect(holder.acquirerTerminals.map((t) => t.id)).toEqual([0]);
@@ -117,6 +118,38 @@ describe('TerminalsProvider keeps the outcome of each send and one entry per ter
     expect(maps).toHaveLength(1);
     expect(maps[0]!.get('dexanAccepted')).toBe(true);
     expect(holder.acquirerTerminals.map((t) => [t.id, t.dexanSend?.accepted])).toEqual([[unsent.id, true]]);
+  });
+
+  it.each([
+    // The acquirer holds a terminal this phone never sent (a fresh phone, another phone).
+    ['on a fresh phone', [], {}, CHANGES_NOT_SENT_TEXT],
+    ['after a change of an accepted terminal', [{ statusCode: 0 }], { address: 'قم، خیابان صفائیه' }, CHANGES_NOT_SENT_TEXT],
+    ['after an unchanged resubmission of an accepted terminal', [{ statusCode: 0 }], {}, 'این اطلاعات قبلاً در سیستم ثبت شده است.'],
+    ['after a change of a rejected terminal', [{ isError: true, statusCode: 317 }], { latitude: 35.7 }, CHANGES_NOT_SENT_TEXT],
+  ] as const)(
+    'a 318 answer %s marks the terminal as held by the acquirer and says whether the change was lost',
+    async (_case, earlier, change, message) => {
+      for (const body of earlier) {
+        bed.http.answer({ status: 200, body });
+        await holder.registerAcquirerTerminalProvider(makeAcquirerTerminal({ latitude: 10 }));
+      }
+      bed.http.answer({ status: 200, body: { isError: true, statusCode: 318, message: 'duplicate' } });
+      const result = await holder.registerAcquirerTerminalProvider(makeAcquirerTerminal({ latitude: 10, ...change }));
+
+      expect(result).toMatchObject({ success: false, message });
+      const [held] = holder.acquirerTerminals;
+      expect(holder.acquirerTerminals).toHaveLength(1);
+      expect(dexanStanding(held!.dexanSend)).toBe('alreadyRegistered');
+      expect(isHeldByAcquirer(held!.dexanSend)).toBe(true);
+    },
+  );
+
+  it('a send answered 318 from a row says the stored terminal did not reach the acquirer', async () => {
+    bed.http.answer({ error: 'ECONNREFUSED' }).answer({ status: 200, body: { isError: true, statusCode: 318 } });
+    await holder.registerAcquirerTerminalProvider(makeAcquirerTerminal());
+    const result = await holder.resendAcquirerTerminalProvider(holder.acquirerTerminals[0]!);
+    expect(result.message).toBe(CHANGES_NOT_SENT_TEXT);
+    expect(isHeldByAcquirer(holder.acquirerTerminals[0]!.dexanSend)).toBe(true);
   });
 
   it('an operator terminal number already stored updates its entry; an acquirer terminal of that number is a different entry', async () => {

@@ -3,6 +3,7 @@ import { type ApiResponse, fail } from '../app_service/ApiResponse';
 import { type StoreFault, storeFault } from '../app_service/StoreFault';
 import { ChangeNotifier } from '../providers_service/ChangeNotifier';
 import { provider } from '../providers_service/container';
+import { answerOfAlreadyRegistered } from './alreadyRegistered';
 import { type TerminalsService, terminalsServiceProvider } from './TerminalsService';
 
 /** App-wide terminal state for both terminal screens. */
@@ -68,9 +69,9 @@ export class TerminalsProvider extends ChangeNotifier {
       'registerAcquirerTerminalProvider',
       (busy) => (this.isRegisteringAcquirer = busy),
       async () => {
-        const record = await this.overStoredTerminal(model.copyWith({ isOperator: false }));
+        const { record, stored } = await this.overStoredTerminal(model.copyWith({ isOperator: false }));
         const saved = await this.service.saveTerminalLocalService(record);
-        const result = await this.sendAndKeepOutcome(saved.data ?? record);
+        const result = await this.sendAndKeepOutcome(saved.data ?? record, stored);
         await this.getAllTerminalsProvider();
         return result;
       },
@@ -91,7 +92,7 @@ export class TerminalsProvider extends ChangeNotifier {
         this.resendingIds = next;
       },
       async () => {
-        const result = await this.sendAndKeepOutcome(terminal);
+        const result = await this.sendAndKeepOutcome(terminal, terminal);
         await this.getAllTerminalsProvider();
         return result;
       },
@@ -99,12 +100,15 @@ export class TerminalsProvider extends ChangeNotifier {
     );
   }
 
-  /** Defines a terminal and, when it is stored, writes the outcome over its entry. */
-  private async sendAndKeepOutcome(terminal: TerminalModel): Promise<ApiResponse<TerminalModel>> {
+  /**
+   * Defines a terminal and, when it is stored, writes the outcome over its entry. `before` is the
+   * stored terminal as it was before this send, to tell whether a 318 answer swallowed a change.
+   */
+  private async sendAndKeepOutcome(terminal: TerminalModel, before: TerminalModel | undefined): Promise<ApiResponse<TerminalModel>> {
     const result = await this.service.defineTerminalAcquirerService(terminal);
     // A failed write of the outcome is logged by the service; the acquirer's answer still stands.
     if (terminal.id !== undefined && result.data) await this.service.saveTerminalLocalService(result.data);
-    return result;
+    return answerOfAlreadyRegistered(result, terminal, before);
   }
 
   private noteRead(result: ApiResponse<unknown>): void {
@@ -112,19 +116,19 @@ export class TerminalsProvider extends ChangeNotifier {
   }
 
   /**
-   * `model` under the key and first-save time of the stored terminal of its kind with the same number, if any.
+   * `model` under the key and first-save time of the stored terminal of its kind with the same number, if any, and that terminal.
    * @throws Error with the Persian reason when the stored terminals cannot be read: the save could not tell
    *   whether it adds a second entry for the number, so nothing is written.
    */
-  private async overStoredTerminal(model: TerminalModel): Promise<TerminalModel> {
-    if (model.terminalNumber === undefined) return model;
+  private async overStoredTerminal(model: TerminalModel): Promise<{ record: TerminalModel; stored?: TerminalModel }> {
+    if (model.terminalNumber === undefined) return { record: model };
     const found = await this.service.findTerminalService(model.terminalNumber, model.isOperator);
     if (!found.success) {
       this.noteRead(found);
       throw new Error(this.loadFault!.reason);
     }
     const stored = found.data;
-    return stored ? model.copyWith({ id: stored.id, createdAt: stored.createdAt }) : model;
+    return stored ? { record: model.copyWith({ id: stored.id, createdAt: stored.createdAt }), stored } : { record: model };
   }
 
   /**
@@ -146,7 +150,7 @@ export class TerminalsProvider extends ChangeNotifier {
           fundNumber: args.fundNumber,
           isOperator: true,
         });
-        const result = await this.service.saveTerminalLocalService(await this.overStoredTerminal(model));
+        const result = await this.service.saveTerminalLocalService((await this.overStoredTerminal(model)).record);
         await this.getAllTerminalsProvider();
         return result;
       },

@@ -2,9 +2,10 @@ import type { ReactNode } from 'react';
 import { AppColors } from '../../../apps/theme_app/colors';
 import { textStyle } from '../../../apps/theme_app/Styles';
 import type { DexanSend } from '../../../models/terminals_model';
+import { isHeldByAcquirer } from '../../../services/terminals_service/alreadyRegistered';
 import { dexanSendText } from '../dexanSendText';
 
-/** A row's line on the last send to the acquirer; a rejected or unsent terminal also offers to send it again. */
+/** A row's line on the last send to the acquirer; a terminal the acquirer does not hold also offers to send it again. */
 export function DexanSendLine({
   send,
   terminalNumber,
@@ -16,11 +17,13 @@ export function DexanSendLine({
   resending: boolean;
   onResend: () => void;
 }): ReactNode {
-  const colour = send === undefined ? AppColors.labelGrey : send.accepted ? AppColors.brandGreen : AppColors.red;
+  const held = isHeldByAcquirer(send);
+  // The darker text shades of the theme's green and red: 12-point text needs a contrast of 4.5.
+  const colour = send === undefined ? AppColors.labelGrey : held ? AppColors.green067647 : AppColors.redB42318;
   return (
     <span className="terminal-card-send">
       <span style={textStyle(12, 500, colour)}>{dexanSendText(send)}</span>
-      {send?.accepted ? null : (
+      {held ? null : (
         <button
           type="button"
           className="terminals-text-button"
