@@ -41,7 +41,7 @@ export function SettingsPage(): ReactNode {
   const confirmButtonIin = async () => {
     iinFocus.unfocus();
     formKey.validate();
-    await settings.saveIin(iin.text);
+    iin.text = await settings.saveIin(iin.text);
     ToastApp.showSuccess('شماره iin با موفقیت ذخیره شد');
   };
 

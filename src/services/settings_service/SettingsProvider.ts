@@ -1,3 +1,4 @@
+import { toAsciiDigits } from '../../apps/extensions/persianDigits';
 import { SecureKeys, SecureStorageApp } from '../../apps/secure_storage_app/SecureStorageApp';
 import { ChangeNotifier } from '../providers_service/ChangeNotifier';
 import { provider } from '../providers_service/container';
@@ -9,10 +10,15 @@ export class SettingsProvider extends ChangeNotifier {
     return SecureStorageApp.getString(SecureKeys.iin);
   }
 
-  /** Stores the IIN as typed (empty text too). Catches nothing. */
-  async saveIin(iin: string): Promise<void> {
-    await SecureStorageApp.setString(SecureKeys.iin, iin);
+  /**
+   * Stores the IIN as typed (empty text too) but with ASCII digits, as the acquirer reads them and
+   * as every other digit entry is sent; returns what was stored. Catches nothing.
+   */
+  async saveIin(iin: string): Promise<string> {
+    const stored = toAsciiDigits(iin);
+    await SecureStorageApp.setString(SecureKeys.iin, stored);
     this.notifyListeners();
+    return stored;
   }
 }
 

@@ -9,6 +9,9 @@ describe('numeric field validators', () => {
   it('a numeric field that does not read shows a message, and an empty one passes', () => {
     expect(decimalValidator('قیمت فروش')('12,500')).toBe('قیمت فروش باید یک عدد معتبر باشد');
     expect(decimalValidator('قیمت فروش')('')).toBeUndefined();
+    // A price the stored double would change (2^53 + 1 becomes 2^53) is refused, never saved altered.
+    expect(decimalValidator('قیمت فروش')('9007199254740993')).toBe('قیمت فروش باید یک عدد معتبر باشد');
+    expect(decimalValidator('موجودی')('۱۲۳۴۵۶۷۸۹۰۱۲۳۴۵۶۷')).toBe('موجودی باید یک عدد معتبر باشد');
     expect(wholeValidator('اعتبار جاری زمورا')('1.5')).toBe('اعتبار جاری زمورا باید یک عدد صحیح باشد');
     expect(wholeValidator('اعتبار جاری زمورا')(undefined)).toBeUndefined();
   });
