@@ -7,17 +7,19 @@ import { textStyle } from '../theme_app/Styles';
 const APP_BAR_HEIGHT = 56;
 const BACK_LABEL = 'بازگشت';
 
-/** The app's own bar, 56 high: an optional back control, the centred title, the app icon at the end. */
+/** The app's own bar, at least 56 high: an optional back control, the centred title, the app icon at the end. */
 export function AppBarZemoraTolvane({ showBack = false, title }: { showBack?: boolean; title: string }): ReactNode {
   return (
     <header
       className="app-bar"
       style={{
         display: 'grid',
-        gridTemplateColumns: '1fr auto 1fr',
+        // The ends keep their controls whole; the title takes what is left and wraps there.
+        gridTemplateColumns: 'minmax(min-content, 1fr) minmax(0, auto) minmax(min-content, 1fr)',
         alignItems: 'center',
         flexShrink: 0,
-        height: APP_BAR_HEIGHT,
+        // 56 high; a title on two lines under large text makes the bar taller instead of being cut.
+        minHeight: APP_BAR_HEIGHT,
         background: AppColors.white,
       }}
     >
@@ -45,13 +47,19 @@ export function AppBarZemoraTolvane({ showBack = false, title }: { showBack?: bo
           </button>
         )}
       </div>
+      {/* Focusable from code: a page that opens puts the focus on its title. */}
       <h1
+        className="app-bar-title"
+        tabIndex={-1}
         style={{
           ...textStyle(18, 500),
           margin: 0,
-          whiteSpace: 'nowrap',
+          // Up to two lines, then cut with an ellipsis.
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: 2,
           overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          overflowWrap: 'anywhere',
           textAlign: 'center',
         }}
       >

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useRef } from 'react';
+import { type CSSProperties, type ReactNode, type Ref, useRef } from 'react';
 import { CheckInternetApp } from '../check_internet_app/CheckInternetApp';
 import { useScreenSize } from '../size_app/SizeApp';
 import { LoadingApp } from '../state_handler_app/LoadingApp';
@@ -18,6 +18,8 @@ interface ButtonAppProps {
   padding?: number | string;
   /** False for a purely local action (closing a sheet), which must work offline too. */
   needsConnection?: boolean;
+  /** The button element, for a form whose fields submit on Enter by pressing it. */
+  buttonRef?: Ref<HTMLButtonElement>;
 }
 
 /**
@@ -34,6 +36,7 @@ export function ButtonApp({
   isLoading = false,
   padding = 0,
   needsConnection = true,
+  buttonRef,
 }: ButtonAppProps): ReactNode {
   const { width } = useScreenSize();
   const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -97,6 +100,7 @@ export function ButtonApp({
     <div className="button-app" style={{ padding }}>
       <button
         type="button"
+        ref={buttonRef}
         style={style}
         aria-disabled={!enabled || undefined}
         aria-busy={isLoading || undefined}

@@ -26,6 +26,8 @@ interface TextFormFieldAppProps {
   validators?: Validator[];
   readOnly?: boolean;
   onTap?: () => void;
+  /** Enter in a one-line field: submits its form (or moves on to the next field). */
+  onSubmitted?: () => void;
   testId?: string;
 }
 
@@ -112,6 +114,12 @@ export function TextFormFieldApp(props: TextFormFieldAppProps): ReactNode {
     'aria-label': label === undefined ? props.hint : undefined,
     'data-testid': props.testId,
     ref: (el: HTMLInputElement | HTMLTextAreaElement | null) => focusNode?.attach(el),
+    onKeyDown: (e: { key: string; shiftKey: boolean; nativeEvent: { isComposing: boolean }; preventDefault: () => void }) => {
+      // An input method still composing a word takes its own Enter.
+      if (e.key !== 'Enter' || multiline || e.shiftKey || e.nativeEvent.isComposing || !props.onSubmitted) return;
+      e.preventDefault();
+      props.onSubmitted();
+    },
     onChange: (e: { target: { value: string } }) => {
       controller.text = e.target.value;
       onChanged?.(e.target.value);

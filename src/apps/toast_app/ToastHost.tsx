@@ -3,7 +3,11 @@ import { Toaster } from 'sonner';
 import { MAX_TOASTS, toastColors } from './ToastApp';
 import './toast.css';
 
-/** The toast host around the whole app: top centre, a close button on each, newest on top, right to left. */
+/**
+ * The toast host around the whole app: top centre, a close button on each, newest on top, right to
+ * left. Only a toast's text and its close control take taps (toast.css); the rest of its box lets
+ * them through to the screen underneath.
+ */
 export function ToastHost(): ReactNode {
   return (
     <Toaster
@@ -13,6 +17,8 @@ export function ToastHost(): ReactNode {
       expand
       dir="rtl"
       gap={8}
+      // The region's name for screen readers; the library's own is English and names its hotkey.
+      customAriaLabel="اعلان‌ها"
       style={
         {
           '--toast-success': toastColors.success,

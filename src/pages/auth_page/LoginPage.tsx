@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
 import { ButtonApp } from '../../apps/button_app/ButtonApp';
 import { CheckboxApp } from '../../apps/checkbox_app/CheckboxApp';
@@ -32,6 +32,7 @@ export function LoginPage(): ReactNode {
   const password = useTextController();
   const usernameFocus = useFocusNode();
   const passwordFocus = useFocusNode();
+  const loginButton = useRef<HTMLButtonElement>(null);
   // Busy until the remembered credentials are read, so a reader (or a test) knows the fields are final.
   const [loadingSaved, setLoadingSaved] = useState(true);
 
@@ -93,6 +94,7 @@ export function LoginPage(): ReactNode {
               keyboardType="text"
               maxLines={1}
               validators={[ValidatorApp.required('نام کاربری')]}
+              onSubmitted={() => passwordFocus.requestFocus()}
             />
             <TextFormFieldApp
               label="رمز عبور"
@@ -102,6 +104,7 @@ export function LoginPage(): ReactNode {
               maxLines={1}
               obscureText={auth.obscurePassword}
               validators={[ValidatorApp.required('رمز عبور')]}
+              onSubmitted={() => loginButton.current?.click()}
               suffixIcon={
                 <button
                   type="button"
@@ -126,9 +129,13 @@ export function LoginPage(): ReactNode {
               isLoading={auth.isLoading}
               onPressed={confirmButton}
               onLongPress={pushMoreLoginPage}
+              buttonRef={loginButton}
             />
             <div style={{ height: 12 }} />
-            <span style={textStyle(12, 400, AppColors.hintGrey)}>برای تغییر آدرس سرور، دکمه "ورود به سیستم" را چند لحظه نگه دارید.</span>
+            {/* The long press has no keyboard or screen-reader form: the hint itself opens the page too. */}
+            <button type="button" className="auth-hint-button" style={textStyle(12, 400, AppColors.hintGrey)} onClick={pushMoreLoginPage}>
+              برای تغییر آدرس سرور، دکمه "ورود به سیستم" را چند لحظه نگه دارید.
+            </button>
           </div>
         </FormApp>
       </main>

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
 import { ButtonApp } from '../../apps/button_app/ButtonApp';
 import { HeaderAnimationApp } from '../../apps/header_animation_app/HeaderAnimationApp';
@@ -22,6 +22,7 @@ export function MoreLoginPage({ fromLogin }: { fromLogin: boolean }): ReactNode 
   const formKey = useFormKey();
   const address = useTextController();
   const addressFocus = useFocusNode();
+  const saveButton = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
     const loadApiUrl = async () => {
@@ -60,9 +61,16 @@ export function MoreLoginPage({ fromLogin }: { fromLogin: boolean }): ReactNode 
               maxLines={1}
               textAlign="left"
               validators={[ValidatorApp.required('آدرس سرور')]}
+              onSubmitted={() => saveButton.current?.click()}
             />
             <div style={{ height: 24 }} />
-            <ButtonApp text="ذخیره کردن" backgroundColor={AppColors.brandGreen} isLoading={false} onPressed={confirmButton} />
+            <ButtonApp
+              text="ذخیره کردن"
+              backgroundColor={AppColors.brandGreen}
+              isLoading={false}
+              onPressed={confirmButton}
+              buttonRef={saveButton}
+            />
           </div>
         </FormApp>
       </main>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { ErrorBoundaryApp } from '../../apps/state_handler_app/ErrorBoundaryApp';
 import { SvgApp } from '../../apps/svg_app/SvgApp';
 import { AppColors } from '../../apps/theme_app/colors';
@@ -10,7 +10,8 @@ import { ProductsPage } from '../products_page/ProductsPage';
 import { SettingsPage } from '../settings_page/SettingsPage';
 import './MainPage.css';
 
-const MAIN_NAV_LABEL = 'منوی اصلی';
+export const MAIN_NAV_LABEL = 'منوی اصلی';
+const TAB_PANEL_ID = 'main-tab-panel';
 
 /** The tabs in order: icon, label and the page each one shows. */
 export const mainTabs: readonly { icon: string; label: string; page: () => ReactNode }[] = [
@@ -27,6 +28,9 @@ export function buildNavigationDestination(icon: string, selected: boolean, labe
       type="button"
       role="tab"
       aria-selected={selected}
+      aria-controls={TAB_PANEL_ID}
+      // One stop in the Tab order; the arrow keys move between the tabs.
+      tabIndex={selected ? 0 : -1}
       className="main-nav-destination"
       data-selected={selected}
       onClick={onSelect}
@@ -46,14 +50,26 @@ export function buildNavigationDestination(icon: string, selected: boolean, labe
 export function MainPage(): ReactNode {
   const main = useWatch(mainProvider);
   const index = main.pagesIndex;
+  // Arrow keys follow the tabs as laid out (right to left), Home and End go to the ends; the tab reached is selected.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const last = mainTabs.length - 1;
+    const rtl = getComputedStyle(e.currentTarget).direction === 'rtl';
+    const step = { ArrowLeft: rtl ? 1 : -1, ArrowRight: rtl ? -1 : 1 }[e.key];
+    const next =
+      e.key === 'Home' ? 0 : e.key === 'End' ? last : step === undefined ? undefined : (index + step + mainTabs.length) % mainTabs.length;
+    if (next === undefined) return;
+    e.preventDefault();
+    if (next !== index) main.updatePagesIndex(next);
+    e.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
+  };
   return (
     <div className="main-page">
-      <div className="main-page-body" key={index}>
+      <div className="main-page-body" key={index} id={TAB_PANEL_ID} role="tabpanel" aria-label={mainTabs[index]!.label}>
         {/* A tab that throws while it renders leaves the tab bar in reach. */}
         <ErrorBoundaryApp name="tab">{mainTabs[index]!.page()}</ErrorBoundaryApp>
       </div>
       <nav className="main-nav" aria-label={MAIN_NAV_LABEL}>
-        <div className="main-nav-tabs" role="tablist">
+        <div className="main-nav-tabs" role="tablist" onKeyDown={onKeyDown}>
           {mainTabs.map((tab, i) =>
             buildNavigationDestination(tab.icon, i === index, tab.label, () => {
               if (i !== main.pagesIndex) main.updatePagesIndex(i);

@@ -70,7 +70,9 @@ function ProductDetailsContent({ product: p }: { product: ProductModel }): React
   if (p.includeInScale === true) badges.push(_buildStatusBadge(AppColors.blue, 'category.svg', 'کالای وزنی (ترازو)'));
   const hasCredit = p.assignedCredit !== undefined || p.currentCredit !== undefined;
   return (
-    <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+    // Nothing in the list takes the focus, so the scrolling area does, for the arrow keys to scroll it.
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a focusable scrolling region is how keyboards scroll it.
+    <div role="region" aria-label="جزئیات محصول" tabIndex={0} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       {/* 16 around the list; the bottom also holds the 24 of empty space after the last card. */}
       <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: '16px 16px 40px' }}>
         <div style={card}>
