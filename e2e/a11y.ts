@@ -199,3 +199,32 @@ export async function unreadableText(page: Page): Promise<string[]> {
     return problems;
   });
 }
+
+/**
+ * Titles and hints that large text cuts: an app-bar title or a button's label whose text runs past
+ * its box (a title may wrap to two lines first), and a field's hint wider than the room its empty
+ * field gives it (a hint cannot wrap, so it is cut at the field's edge) unless it ends in an ellipsis by design.
+ */
+export async function cutTitlesAndHints(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const hidden = (el: Element) =>
+      el.closest('[inert], [aria-hidden="true"], .nav-covered, [data-sonner-toaster]') !== null || !el.checkVisibility();
+    const problems: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('h1, button > span')) {
+      if (hidden(el) || !el.textContent?.trim()) continue;
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) {
+        problems.push(`"${el.textContent.trim().slice(0, 40)}" is cut`);
+      }
+    }
+    const context = document.createElement('canvas').getContext('2d')!;
+    for (const input of document.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
+      if (hidden(input) || input.value !== '') continue;
+      const style = getComputedStyle(input);
+      if (style.textOverflow === 'ellipsis') continue;
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      if (context.measureText(input.placeholder).width > room + 1) problems.push(`the hint "${input.placeholder}" is cut`);
+    }
+    return problems;
+  });
+}

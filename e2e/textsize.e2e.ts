@@ -1,11 +1,19 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { animationsSettled, setTextSize, unreadableText } from './a11y';
+import { animationsSettled, cutTitlesAndHints, setTextSize, unreadableText } from './a11y';
 import { fillLogin, newAppPage, saveServerAddress, serverUrl, setupStack, shot, tab } from './harness';
 
 setupStack();
 
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
+
+/** The tops of the boxes of two fields. */
+const boxTops = (page: Page, first: string, second: string) =>
+  Promise.all(
+    [first, second].map((label) =>
+      page.getByLabel(label, { exact: true }).evaluate((input) => Math.round(input.closest('.tff-box')!.getBoundingClientRect().top)),
+    ),
+  );
 
 describe('text at 200 %', () => {
   it('every main screen keeps its text readable with nothing drawn over anything else', async () => {
@@ -16,6 +24,7 @@ describe('text at 200 %', () => {
       await animationsSettled(page);
       await shot(page, `text-200-${state}`);
       problems.push(...(await unreadableText(page)).map((p) => `${state}: ${p}`));
+      problems.push(...(await cutTitlesAndHints(page)).map((p) => `${state}: ${p}`));
     };
 
     await page.getByLabel('آدرس سرور').waitFor({ timeout: 15_000 });
@@ -38,6 +47,9 @@ describe('text at 200 %', () => {
     await sheet.getByLabel('موجودی انبار', { exact: true }).fill('12');
     await sheet.getByLabel('مشمول زمورا / طرح تنظیم بازار').check();
     await check('add-sheet');
+    // At 200 % the pair stands one above the other; at its usual size its boxes are level (below).
+    const [skuTop, zemoraTop] = await boxTops(page, 'بارکد کالا (SKU)', 'بارکد زمورا');
+    expect(skuTop).toBeLessThan(zemoraTop);
     await sheet.getByRole('button', { name: 'افزودن محصول' }).click();
     await page.getByTestId('product-card').first().waitFor();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
@@ -68,6 +80,28 @@ describe('text at 200 %', () => {
     await check('acquirer-terminal');
 
     expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('a barcode field of the product sheet shows a whole EAN-13 on a 360 px screen', async () => {
+    const { page, context } = await newAppPage();
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.getByLabel('آدرس سرور').waitFor({ timeout: 15_000 });
+    await saveServerAddress(page, serverUrl());
+    await fillLogin(page, 'demo', 'demo1234');
+    await page.getByRole('button', { name: 'ورود به سیستم' }).click();
+    await tab(page, 'محصولات').click();
+    await page.getByRole('main').getByRole('button', { name: 'افزودن محصول' }).click();
+    const sheet = dialog(page, 'افزودن محصول جدید');
+    const [skuTop, zemoraTop] = await boxTops(page, 'بارکد کالا (SKU)', 'بارکد زمورا');
+    expect(skuTop).toBe(zemoraTop);
+    for (const label of ['بارکد کالا (SKU)', 'بارکد زمورا']) {
+      const input = sheet.getByLabel(label, { exact: true });
+      await input.fill('6260100012345');
+      await input.evaluate((el) => el.blur());
+      // Scrolled to its start, the whole code is inside the box: nothing past either edge.
+      expect(await input.evaluate((el) => [el.scrollWidth <= el.clientWidth, el.scrollLeft])).toEqual([true, 0]);
+    }
     await context.close();
   });
 });

@@ -24,6 +24,9 @@ import { logServiceError } from '../../services/app_service/ApiResponse';
 
 const PATTERN = './assets/images/png/background_pattern.png';
 
+/** The name of the login hint as the control that also opens the server-address page. */
+export const CHANGE_SERVER_LABEL = 'تغییر آدرس سرور';
+
 /** User name and password, remember-me, and the login; a long press on the button opens the server address. */
 export function LoginPage(): ReactNode {
   const auth = useWatch(authProvider);
@@ -133,7 +136,13 @@ export function LoginPage(): ReactNode {
             />
             <div style={{ height: 12 }} />
             {/* The long press has no keyboard or screen-reader form: the hint itself opens the page too. */}
-            <button type="button" className="auth-hint-button" style={textStyle(12, 400, AppColors.hintGrey)} onClick={pushMoreLoginPage}>
+            <button
+              type="button"
+              aria-label={CHANGE_SERVER_LABEL}
+              className="auth-hint-button"
+              style={textStyle(12, 400, AppColors.hintGrey)}
+              onClick={pushMoreLoginPage}
+            >
               برای تغییر آدرس سرور، دکمه "ورود به سیستم" را چند لحظه نگه دارید.
             </button>
           </div>

@@ -25,9 +25,7 @@ export function DashboardItemWidget({ title, icon, onTap }: { title: string; ico
     >
       <SvgApp name={icon} />
       <span style={{ width: 8, flexShrink: 0 }} />
-      <span style={{ ...textStyle(14, 500), flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {title}
-      </span>
+      <span style={{ ...textStyle(14, 500), flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{title}</span>
       <SvgApp name="arrow_left.svg" />
     </button>
   );

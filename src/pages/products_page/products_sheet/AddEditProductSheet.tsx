@@ -15,6 +15,7 @@ import { productsProvider } from '../../../services/products_service/ProductsPro
 import { useWatch } from '../../../services/providers_service/useProvider';
 import { BarcodeFieldScanButton } from './BarcodeFieldScanButton';
 import { confirmDiscardChanges } from './confirmDiscardChanges';
+import './AddEditProductSheet.css';
 import { decimalValidator, formTextsOf, lengthValidator, type ProductFormTexts, productFromForm, wholeValidator } from './productForm';
 
 export interface AddEditProductSheetProps {
@@ -178,7 +179,7 @@ export function AddEditProductSheet({ product, onSaved, prefill }: AddEditProduc
   const field = (key: keyof ProductFormTexts) => {
     const f = fields[key];
     return (
-      <div key={key} style={{ flex: 1, minWidth: 0 }}>
+      <div key={key} className="product-form-cell">
         <TextFormFieldApp
           label={f.label}
           hint={f.hint}
@@ -198,7 +199,7 @@ export function AddEditProductSheet({ product, onSaved, prefill }: AddEditProduc
         <FormApp formKey={formKey}>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
             {rows.map((row) => (
-              <div key={row.join()} style={{ display: 'flex', gap: 12 }}>
+              <div key={row.join()} className={row.length > 1 ? 'product-form-pair' : undefined}>
                 {row.map(field)}
               </div>
             ))}
