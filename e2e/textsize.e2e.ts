@@ -49,7 +49,7 @@ describe('text at 200 %', () => {
     await check('add-sheet');
     // At 200 % the pair stands one above the other; at its usual size its boxes are level (below).
     const [skuTop, zemoraTop] = await boxTops(page, 'بارکد کالا (SKU)', 'بارکد زمورا');
-    expect(skuTop).toBeLessThan(zemoraTop);
+    expect(skuTop).toBeLessThan(zemoraTop ?? 0);
     await sheet.getByRole('button', { name: 'افزودن محصول' }).click();
     await page.getByTestId('product-card').first().waitFor();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
