@@ -13,18 +13,33 @@ export interface Finding {
 }
 
 /**
- * Findings that stay on purpose: contrast of colour pairs the design fixes, below the minimum of
- * 4.5 for text of their size. The selected tab's 12-point label in brand green on white (2.75);
- * white labels on the filled buttons in brand green (2.75), the destructive red (3.75) and the
- * secondary blue (4.32); the logout tile's red text on its light red (3.11). Each is matched by
- * where the text sits and by the two colours axe measured, so any other pair still fails.
+ * Findings that stay on purpose: colour pairs the design fixes, below the contrast of 4.5 for text
+ * of their size. Each is matched by where the text sits and by the two colours axe measured, so the
+ * same colours anywhere else (the app's own additions) still fail:
+ * - the selected tab's 12-point label in brand green on white (2.75);
+ * - white labels on the action button's fills: brand green (2.75), the destructive red (3.75) and
+ *   the secondary blue (4.32); the products list's floating add button in white on brand green;
+ *   the error view's raised retry button in the theme's white on brand green; the logout dialog's
+ *   white on red tile;
+ * - the logout tile's red text on its light red (3.11);
+ * - the field error messages in the validation red on white (3.75);
+ * - the drop-downs' hints in hint grey on their light grey (3.1);
+ * - the location text button in brand green, the theme's colour for text buttons (2.75);
+ * - the login page's hint line in hint grey on white (3.6), with its words that open the server page.
  */
 export const RECORDED_EXCEPTIONS: readonly { within: string; fg: string; bg: string }[] = [
   { within: '[role="tab"][aria-selected="true"]', fg: '#17b26a', bg: '#ffffff' },
-  { within: 'button', fg: '#ffffff', bg: '#17b26a' },
-  { within: 'button', fg: '#ffffff', bg: '#f04438' },
-  { within: 'button', fg: '#ffffff', bg: '#2970ff' },
-  { within: 'button', fg: '#f04438', bg: '#fee4e2' },
+  { within: '.button-app', fg: '#ffffff', bg: '#17b26a' },
+  { within: '.button-app', fg: '#ffffff', bg: '#f04438' },
+  { within: '.button-app', fg: '#ffffff', bg: '#2970ff' },
+  { within: '.products-add', fg: '#ffffff', bg: '#17b26a' },
+  { within: '.error-app-retry', fg: '#ffffff', bg: '#17b26a' },
+  { within: '.logout-confirm', fg: '#ffffff', bg: '#f04438' },
+  { within: '.logout-tile', fg: '#f04438', bg: '#fee4e2' },
+  { within: '.tff-error', fg: '#f04438', bg: '#ffffff' },
+  { within: '.terminals-select', fg: '#85888e', bg: '#f0f1f1' },
+  { within: '.terminals-location', fg: '#17b26a', bg: '#ffffff' },
+  { within: '.auth-hint', fg: '#85888e', bg: '#ffffff' },
 ];
 
 /** Waits until every finite animation (page, sheet, dialog, toast) has finished, so colours are final. */
@@ -59,6 +74,46 @@ function trustPersianText(): void {
             }),
         )
       : get(key, creator);
+}
+
+/**
+ * Runs axe-core with every scrolling area of the page at each of its scroll positions in turn, so
+ * text below the fold is checked too (axe measures the contrast of what is on screen only).
+ * Findings met at several positions are reported once; the areas are scrolled back afterwards.
+ */
+export async function axeFindingsScrolled(page: Page, state: string): Promise<Finding[]> {
+  const findings = new Map<string, Finding>();
+  const add = (list: Finding[]) => {
+    for (const f of list) findings.set(`${f.rule} ${f.target}`, f);
+  };
+  add(await axeFindings(page, state));
+  const areas = await page.evaluate(() => {
+    const scrolling = [...document.querySelectorAll<HTMLElement>('*')].filter((el) => {
+      const o = getComputedStyle(el).overflowY;
+      return (o === 'auto' || o === 'scroll') && el.scrollHeight > el.clientHeight + 1 && el.closest('[inert], .nav-covered') === null;
+    });
+    for (const [i, el] of scrolling.entries()) el.setAttribute('data-axe-scroll', String(i));
+    return scrolling.map((el) => Math.ceil((el.scrollHeight - el.clientHeight) / Math.max(1, el.clientHeight * 0.8)));
+  });
+  for (const [index, steps] of areas.entries()) {
+    for (let step = 1; step <= steps; step++) {
+      await page.evaluate(
+        ([i, n]) => {
+          const el = document.querySelector<HTMLElement>(`[data-axe-scroll="${i}"]`)!;
+          el.scrollTop = Math.min(el.scrollHeight, n * el.clientHeight * 0.8);
+        },
+        [index, step] as const,
+      );
+      add(await axeFindings(page, `${state}, scrolled`));
+    }
+  }
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('[data-axe-scroll]')) {
+      el.scrollTop = 0;
+      el.removeAttribute('data-axe-scroll');
+    }
+  });
+  return [...findings.values()];
 }
 
 /** Runs axe-core on the page as it is and returns its serious and critical findings, bar the recorded exception. */

@@ -4,10 +4,21 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crc32 } from '../src/box_store/crc32';
-import { animationsSettled, axeFindings, type Finding, iconControlsWithoutPersianLabel } from './a11y';
+import { animationsSettled, axeFindings, axeFindingsScrolled, type Finding, iconControlsWithoutPersianLabel } from './a11y';
 import { blankPicture, fakeCameraArgs, qrPicture, writeY4m } from './camera/barcodeVideo';
 import { launchChromium } from './chromium';
-import { addProduct, fillLogin, loginAsDemo, newAppPage, saveServerAddress, serverUrl, setupStack, tab } from './harness';
+import {
+  addProduct,
+  chooseAcquirerChoices,
+  fillAcquirerEntries,
+  fillLogin,
+  loginAsDemo,
+  newAppPage,
+  saveServerAddress,
+  serverUrl,
+  setupStack,
+  tab,
+} from './harness';
 
 setupStack();
 
@@ -24,7 +35,7 @@ function checker(page: Page) {
     findings,
     unlabelled,
     async check(state: string) {
-      findings.push(...(await axeFindings(page, state)));
+      findings.push(...(await axeFindingsScrolled(page, state)));
       unlabelled.push(...(await iconControlsWithoutPersianLabel(page)).map((html) => `${state}: ${html}`));
     },
   };
@@ -99,6 +110,18 @@ describe('every screen passes axe-core with no serious or critical finding', () 
     await tab(page, 'تنظیمات').click();
     await field(page, 'شماره iin').waitFor();
     await check('settings');
+    // The import preview with counts, an error line and a note.
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'ورود از CSV' }).click()]);
+    await chooser.setFiles({
+      name: 'products.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from('name,sku,sellPrice,colour\r\nماست,626,12500,x\r\nپنیر سفید,627,12a,y\r\n'),
+    });
+    const preview = dialog(page, 'ورود از CSV');
+    await preview.getByRole('button', { name: 'ثبت در کاتالوگ' }).waitFor();
+    await check('import preview');
+    await preview.getByRole('button', { name: 'بستن' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     await page.getByText('خروج از سیستم').first().click();
     await dialog(page, 'خروج از سیستم').waitFor();
     await check('logout dialog');
@@ -123,6 +146,19 @@ describe('every screen passes axe-core with no serious or critical finding', () 
     await page.getByRole('button', { name: 'ثبت پایانه دکسان پذیرنده' }).click();
     await page.getByRole('heading', { name: 'ثبت پایانه دکسان پذیرنده' }).waitFor();
     await check('acquirer terminal');
+    const submitAcquirer = page.getByRole('button', { name: 'ثبت و ارسال پایانه به سرور دکسان' });
+    await submitAcquirer.click();
+    await page.getByText('شماره ترمینال اجباری است').waitFor();
+    await check('acquirer terminal, validation messages');
+    // A position outside Iran: the acquirer refuses, and the row offers to send it again.
+    await field(page, 'شماره اپراتور (IIN) *').fill('999999998');
+    await fillAcquirerEntries(page, '00000051');
+    await field(page, 'عرض جغرافیایی (Latitude) *').fill('10');
+    await chooseAcquirerChoices(page);
+    await submitAcquirer.click();
+    await page.getByText('ارسال به دکسان: ناموفق (کد 317)').waitFor();
+    await page.getByRole('button', { name: 'ارسال دوباره پایانه 00000051' }).waitFor();
+    await check('acquirer terminal, a rejected terminal');
 
     expect(findings).toEqual([]);
     expect(unlabelled).toEqual([]);

@@ -276,3 +276,32 @@ export async function browserDataFile(page: Page, fileName: string): Promise<num
     }
   })()`);
 }
+
+/** Types every entry of the acquirer form (the IIN is expected to be there already). */
+export async function fillAcquirerEntries(page: Page, terminalNumber: string): Promise<void> {
+  const entries: [string, string][] = [
+    ['شماره ترمینال (۸ رقم) *', terminalNumber],
+    ['شماره صندوق *', '۲'],
+    ['شماره پذیرنده *', '123456789'],
+    ['نام پذیرنده *', 'علی رضایی'],
+    ['کد ملی مالک و پذیرنده *', '0012345678'],
+    ['موبایل پذیرنده *', '09351234567'],
+    ['شماره موبایل مالک پایانه *', '09121234567'],
+    ['نام فروشگاه *', 'سوپرمارکت امید'],
+    ['کد مالیاتی *', 'TX-778'],
+    ['شماره شبا (بدون IR) *', 'ir120170000000123456789012'],
+    ['تلفن ثابت *', '02188776655'],
+    ['کد پستی *', '1234567890'],
+    ['عرض جغرافیایی (Latitude) *', '35.6892'],
+    ['طول جغرافیایی (Longitude) *', '51.389'],
+    ['آدرس کامل فروشگاه *', 'تهران، خیابان آزادی، پلاک ۱'],
+  ];
+  for (const [label, value] of entries) await page.getByLabel(label, { exact: true }).fill(value);
+}
+
+/** Chooses a business category, a province and a city on the acquirer form. */
+export async function chooseAcquirerChoices(page: Page): Promise<void> {
+  await page.getByLabel('انتخاب صنف *', { exact: true }).selectOption('5411');
+  await page.getByLabel('استان *', { exact: true }).selectOption('8');
+  await page.getByLabel('شهر *', { exact: true }).selectOption('108001');
+}

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { loginAsDemo, newAppPage, setupStack, shot, toast } from './harness';
+import { chooseAcquirerChoices as chooseAll, fillAcquirerEntries, loginAsDemo, newAppPage, setupStack, shot, toast } from './harness';
 
 setupStack();
 
@@ -26,34 +26,6 @@ async function saveIinInSettings(page: Page): Promise<void> {
   await field(page, 'شماره iin').fill(IIN);
   await page.getByRole('button', { name: 'ذخیره کردن iin' }).click();
   await page.getByText('داشبورد', { exact: true }).click();
-}
-
-/** Types every entry of the acquirer form (the IIN is expected to be there already). */
-async function fillAcquirerEntries(page: Page, terminalNumber: string): Promise<void> {
-  const entries: [string, string][] = [
-    ['شماره ترمینال (۸ رقم) *', terminalNumber],
-    ['شماره صندوق *', '۲'],
-    ['شماره پذیرنده *', '123456789'],
-    ['نام پذیرنده *', 'علی رضایی'],
-    ['کد ملی مالک و پذیرنده *', '0012345678'],
-    ['موبایل پذیرنده *', '09351234567'],
-    ['شماره موبایل مالک پایانه *', '09121234567'],
-    ['نام فروشگاه *', 'سوپرمارکت امید'],
-    ['کد مالیاتی *', 'TX-778'],
-    ['شماره شبا (بدون IR) *', 'ir120170000000123456789012'],
-    ['تلفن ثابت *', '02188776655'],
-    ['کد پستی *', '1234567890'],
-    ['عرض جغرافیایی (Latitude) *', '35.6892'],
-    ['طول جغرافیایی (Longitude) *', '51.389'],
-    ['آدرس کامل فروشگاه *', 'تهران، خیابان آزادی، پلاک ۱'],
-  ];
-  for (const [label, value] of entries) await field(page, label).fill(value);
-}
-
-async function chooseAll(page: Page): Promise<void> {
-  await field(page, 'انتخاب صنف *').selectOption('5411');
-  await field(page, 'استان *').selectOption('8');
-  await field(page, 'شهر *').selectOption('108001');
 }
 
 const submitAcquirer = (page: Page) => page.getByRole('button', { name: 'ثبت و ارسال پایانه به سرور دکسان' }).click();

@@ -24,7 +24,7 @@ import { logServiceError } from '../../services/app_service/ApiResponse';
 
 const PATTERN = './assets/images/png/background_pattern.png';
 
-/** The name of the login hint as the control that also opens the server-address page. */
+/** The words of the login hint that also open the server-address page. */
 export const CHANGE_SERVER_LABEL = 'تغییر آدرس سرور';
 
 /** User name and password, remember-me, and the login; a long press on the button opens the server address. */
@@ -135,16 +135,14 @@ export function LoginPage(): ReactNode {
               buttonRef={loginButton}
             />
             <div style={{ height: 12 }} />
-            {/* The long press has no keyboard or screen-reader form: the hint itself opens the page too. */}
-            <button
-              type="button"
-              aria-label={CHANGE_SERVER_LABEL}
-              className="auth-hint-button"
-              style={textStyle(12, 400, AppColors.hintGrey)}
-              onClick={pushMoreLoginPage}
-            >
-              برای تغییر آدرس سرور، دکمه "ورود به سیستم" را چند لحظه نگه دارید.
-            </button>
+            {/* The long press has no keyboard or screen-reader form: the hint's own words open the page too. */}
+            <p className="auth-hint" style={textStyle(12, 400, AppColors.hintGrey)}>
+              برای{' '}
+              <button type="button" className="auth-hint-button" onClick={pushMoreLoginPage}>
+                {CHANGE_SERVER_LABEL}
+              </button>
+              ، دکمه "ورود به سیستم" را چند لحظه نگه دارید.
+            </p>
           </div>
         </FormApp>
       </main>

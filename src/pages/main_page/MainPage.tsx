@@ -11,7 +11,6 @@ import { SettingsPage } from '../settings_page/SettingsPage';
 import './MainPage.css';
 
 export const MAIN_NAV_LABEL = 'منوی اصلی';
-const TAB_PANEL_ID = 'main-tab-panel';
 
 /** The tabs in order: icon, label and the page each one shows. */
 export const mainTabs: readonly { icon: string; label: string; page: () => ReactNode }[] = [
@@ -28,7 +27,6 @@ export function buildNavigationDestination(icon: string, selected: boolean, labe
       type="button"
       role="tab"
       aria-selected={selected}
-      aria-controls={TAB_PANEL_ID}
       // One stop in the Tab order; the arrow keys move between the tabs.
       tabIndex={selected ? 0 : -1}
       className="main-nav-destination"

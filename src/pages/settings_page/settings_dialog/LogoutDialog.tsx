@@ -45,6 +45,7 @@ export function LogoutDialog(): ReactNode {
         <div style={{ display: 'flex', gap: 16 }}>
           <button
             type="button"
+            className="logout-confirm"
             style={{ ...tile, color: AppColors.white, background: AppColors.red, border: 0 }}
             // A store failure stops the logout here: the dialog stays open.
             onClick={() => void confirmButton().catch((e: unknown) => logServiceError('logout', e))}

@@ -74,7 +74,7 @@ export function ImportPlanView({
         <CountLine text={`افزوده: ${fa(plan.added.length)}`} color={AppColors.green067647} />
         <CountLine text={`به‌روزشده: ${fa(plan.updated.length - kept)}`} color={AppColors.blue004EEB} />
         <CountLine text={`بدون تغییر: ${fa(plan.unchanged + kept)}`} color={AppColors.labelGrey} />
-        <CountLine text={`خطا: ${fa(plan.errorCount)}`} color={plan.errorCount ? AppColors.red : AppColors.labelGrey} />
+        <CountLine text={`خطا: ${fa(plan.errorCount)}`} color={plan.errorCount ? AppColors.redB42318 : AppColors.labelGrey} />
       </div>
       {source && <div style={textStyle(12, 400, AppColors.labelGrey)}>{source}</div>}
       {plan.foreignLetters && (
@@ -127,7 +127,7 @@ export function ImportPlanView({
           {`سطرهای خطادار ثبت نمی‌شوند: با «${confirmText}» تنها سطرهای درست در کاتالوگ ثبت می‌شوند.`}
         </div>
       )}
-      <Lines label="خطاها" lines={plan.errors} total={plan.errorLines} color={AppColors.red} />
+      <Lines label="خطاها" lines={plan.errors} total={plan.errorLines} color={AppColors.redB42318} />
       <Lines label="یادداشت‌ها" lines={plan.notices} total={plan.notices.length} color={AppColors.labelGrey} />
     </>
   );

@@ -60,7 +60,7 @@ export function ImportPreviewSheet({ bytes }: { bytes: Uint8Array }): ReactNode 
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}>
         {!result && <ProgressBar share={catalogue.progress ?? 0} label="در حال خواندن فایل…" />}
-        {result && !result.success && <div style={textStyle(14, 500, AppColors.red)}>{result.message}</div>}
+        {result && !result.success && <div style={textStyle(14, 500, AppColors.redB42318)}>{result.message}</div>}
         {plan && <ImportPlanView plan={plan} keepCodes={keepCodes} onKeepCodes={setKeepCodes} confirmText={CONFIRM_IMPORT} />}
       </div>
       {plan && (

@@ -9,6 +9,7 @@ export function LogoutWidget(): ReactNode {
   return (
     <button
       type="button"
+      className="logout-tile"
       onClick={() => void openLogoutDialog()}
       style={{
         display: 'flex',
