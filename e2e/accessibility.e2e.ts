@@ -14,6 +14,7 @@ import {
   fillLogin,
   loginAsDemo,
   newAppPage,
+  pageSettled,
   saveServerAddress,
   serverUrl,
   setupStack,
@@ -261,6 +262,157 @@ describe('focus and modal dialogs', () => {
   });
 });
 
+/** The focused element's role-ish description: its tag and accessible text. */
+function focused(page: Page): Promise<{ tag: string; text: string }> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return { tag: el?.tagName.toLowerCase() ?? '', text: (el?.getAttribute('aria-label') ?? el?.textContent ?? '').trim() };
+  });
+}
+
+describe('the keyboard', () => {
+  it('submits the address and login forms with Enter, reaches the server page, and lands on each page it opens', async () => {
+    const { page, context } = await newAppPage();
+    const address = field(page, 'آدرس سرور');
+    await address.waitFor({ timeout: 15_000 });
+    await address.fill(serverUrl());
+    await address.press('Enter');
+    await page.getByText('آدرس سرور با موفقیت ذخیره شد').first().waitFor();
+    const user = field(page, 'نام کاربری');
+    await user.waitFor();
+    await expect.poll(() => focused(page)).toEqual({ tag: 'h1', text: 'تولوانه زمورا' });
+
+    // The server-address page: by Tab and Enter from the login form, and back to the control that opened it.
+    await user.focus();
+    const serverPage = page.getByRole('button', { name: 'تغییر آدرس سرور', exact: true });
+    for (let i = 0; i < 8 && !(await serverPage.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'بازگشت' }).waitFor();
+    await expect.poll(() => focused(page)).toEqual({ tag: 'h1', text: 'تولوانه زمورا' });
+    await pageSettled(page);
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await expect.poll(() => focused(page)).toEqual({ tag: 'button', text: 'تغییر آدرس سرور' });
+
+    // Enter in the user name moves on to the password; Enter there logs in.
+    await user.fill('demo');
+    await user.press('Enter');
+    await expect.poll(() => field(page, 'رمز عبور').evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type('demo1234');
+    await page.keyboard.press('Enter');
+    await page.getByText('خوش آمدید').first().waitFor();
+    await page.getByRole('button', { name: 'ثبت پایانه دکسان اپراتور' }).waitFor();
+    await expect.poll(() => focused(page)).toMatchObject({ tag: 'h1' });
+
+    // The tab bar is one stop in the Tab order and follows the arrow keys, laid out right to left.
+    await tab(page, 'داشبورد').focus();
+    const tabStops = () => page.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => (t as HTMLElement).tabIndex));
+    expect(await tabStops()).toEqual([0, -1, -1]);
+    for (const [key, selected] of [
+      ['ArrowLeft', 'محصولات'],
+      ['ArrowLeft', 'تنظیمات'],
+      ['ArrowLeft', 'داشبورد'],
+      ['ArrowRight', 'تنظیمات'],
+      ['Home', 'داشبورد'],
+      ['End', 'تنظیمات'],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(() => tab(page, selected).getAttribute('aria-selected')).toBe('true');
+      await expect.poll(() => focused(page)).toEqual({ tag: 'button', text: selected });
+    }
+    await page.keyboard.press('Home');
+
+    // Opening a terminal screen lands on its title; leaving it returns to the tile.
+    for (const title of ['ثبت پایانه دکسان پذیرنده', 'ثبت پایانه دکسان اپراتور']) {
+      const tile = page.getByRole('button', { name: title });
+      await tile.focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focused(page)).toEqual({ tag: 'h1', text: title });
+      await pageSettled(page);
+      await page.getByRole('button', { name: 'بازگشت' }).click();
+      await expect.poll(() => focused(page)).toEqual({ tag: 'button', text: title });
+    }
+    await context.close();
+  });
+
+  it('Escape closes the top sheet or dialog, asking first about unsaved changes; details lands on its title and returns to its card', async () => {
+    const { page, context } = await newAppPage();
+    await loginAsDemo(page);
+    await tab(page, 'محصولات').click();
+    await page.getByText('داده ای یافت نشد!').waitFor();
+    const add = page.getByRole('main').getByRole('button', { name: 'افزودن محصول' });
+    const sheet = dialog(page, 'افزودن محصول جدید');
+    const discard = dialog(page, 'تغییرات ذخیره نشده از بین می‌رود. بسته شود؟');
+
+    await add.click();
+    await sheet.waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => focused(page)).toEqual({ tag: 'button', text: 'افزودن محصول' });
+
+    await add.click();
+    await sheet.getByLabel('نام محصول *', { exact: true }).fill('ماست');
+    await page.keyboard.press('Escape');
+    await discard.waitFor();
+    // Escape on the question keeps editing; the sheet and what was typed stay.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(1);
+    expect(await sheet.getByLabel('نام محصول *', { exact: true }).inputValue()).toBe('ماست');
+    await page.keyboard.press('Escape');
+    await discard.getByRole('button', { name: 'بستن' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+    await addProduct(page, 'پنیر سفید');
+    const card = page.getByRole('button', { name: /^پنیر سفید/ });
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toEqual({ tag: 'h1', text: 'جزئیات محصول' });
+    // The details list scrolls from the keyboard: its area takes the focus.
+    const region = page.getByRole('region', { name: 'جزئیات محصول' });
+    expect(await region.getAttribute('tabindex')).toBe('0');
+    await page.getByRole('button', { name: 'حذف محصول' }).click();
+    await dialog(page, 'حذف محصول').waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => focused(page)).toEqual({ tag: 'button', text: 'حذف محصول' });
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await expect.poll(() => card.evaluate((el) => el === document.activeElement)).toBe(true);
+    await context.close();
+  });
+});
+
+describe('toasts', () => {
+  it('take no taps beside their text and close control, and their area is named اعلان‌ها', async () => {
+    const { page, context } = await newAppPage();
+    await loginAsDemo(page);
+    const toast = page.locator('[data-sonner-toast]').filter({ hasText: 'خوش آمدید' });
+    await toast.waitFor();
+    expect(await page.getByRole('region', { name: 'اعلان‌ها', exact: true }).count()).toBe(1);
+    await animationsSettled(page);
+    const hits = await toast.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const title = el.querySelector('[data-title]')!.getBoundingClientRect();
+      const at = (x: number, y: number) => document.elementFromPoint(x, y)?.closest('[data-sonner-toast]') === el;
+      return {
+        // Inside the toast's box but off its text: the left end of the row, a corner, and under the text.
+        beside: [at(box.left + 8, box.top + box.height / 2), at(box.left + 4, box.bottom - 4), at(title.left - 4, title.top + 2)],
+        text: at(title.left + title.width / 2, title.top + title.height / 2),
+      };
+    });
+    expect(hits).toEqual({ beside: [false, false, false], text: true });
+    // A tap where the toast lies reaches the screen underneath.
+    const box = (await toast.boundingBox())!;
+    const under = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.nav-page') !== null,
+      [box.x + 8, box.y + box.height / 2],
+    );
+    expect(under).toBe(true);
+    // Its close control still closes it.
+    await toast.getByRole('button', { name: 'بستن پیام' }).click();
+    await expect.poll(() => toast.count()).toBe(0);
+    await context.close();
+  });
+});
+
 describe('the states a walk through the app does not reach', () => {
   // Chromium's fake camera plays a picture: a blank one keeps the scanner open, a QR code of a
   // code no product has brings the not-found question.
@@ -298,6 +450,50 @@ describe('the states a walk through the app does not reach', () => {
       await context.close();
     }
     expect(findings).toEqual([]);
+  });
+
+  it('Escape closes the scanner and the camera is released; the focus returns to the scan button, and to the field after the not-found question', async () => {
+    // Keeps every camera stream the page opens, to see that each one is stopped.
+    const keepStreams = `(() => {
+      const streams = (window.__cameraStreams = []);
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (c) => { const s = await open(c); streams.push(s); return s; };
+    })()`;
+    const liveTracks = (page: Page) =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __cameraStreams: MediaStream[] }).__cameraStreams
+            .flatMap((s) => s.getTracks())
+            .filter((t) => t.readyState === 'live').length,
+      );
+    const isFocused = (locator: ReturnType<Page['getByRole']>) => locator.evaluate((el) => el === document.activeElement);
+
+    const blank = await newAppPage(blankCamera, { camera: true, initScripts: [keepStreams] });
+    await loginAsDemo(blank.page);
+    await tab(blank.page, 'محصولات').click();
+    const scanButton = blank.page.getByRole('button', { name: 'اسکن بارکد' });
+    await scanButton.click();
+    await dialog(blank.page, 'اسکن بارکد').locator('video').waitFor();
+    await expect.poll(() => liveTracks(blank.page)).toBeGreaterThan(0);
+    await blank.page.keyboard.press('Escape');
+    await expect.poll(() => dialog(blank.page, 'اسکن بارکد').count()).toBe(0);
+    await expect.poll(() => liveTracks(blank.page)).toBe(0);
+    await expect.poll(() => isFocused(scanButton)).toBe(true);
+    await blank.context.close();
+
+    const qr = await newAppPage(qrCamera, { camera: true });
+    await loginAsDemo(qr.page);
+    await tab(qr.page, 'محصولات').click();
+    await qr.page.getByRole('button', { name: 'اسکن بارکد' }).click();
+    const question = qr.page.getByRole('dialog').filter({ hasText: 'محصولی با این بارکد پیدا نشد' });
+    await question.waitFor();
+    await expect.poll(() => question.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await qr.page.keyboard.press('Escape');
+    await expect.poll(() => qr.page.getByRole('dialog').count()).toBe(0);
+    const search = qr.page.getByPlaceholder('جستجوی کالا (نام، بارکد، زمورا)...');
+    expect(await search.inputValue()).toBe('ZT-A11Y-1');
+    await expect.poll(() => search.evaluate((el) => el === document.activeElement)).toBe(true);
+    await qr.context.close();
   });
 
   it('the catalogue that cannot be read, shown by its error view with a retry', async () => {
