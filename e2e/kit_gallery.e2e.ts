@@ -143,7 +143,8 @@ describe('kit gallery', () => {
     await section('پیام‌ها').getByRole('button', { name: 'سه پیام پشت سر هم' }).click();
     for (const text of ['پیام یکم', 'پیام دوم', 'پیام سوم']) await toast(text).waitFor();
     await animationsSettled(page); // the stack stays put before a test aims at one toast
-    await toast('پیام دوم').hover();
+    // Only a toast's text and close control take the pointer; the rest of its box lets it through.
+    await toast('پیام دوم').locator('[data-title]').hover();
     await toast('پیام دوم').getByRole('button').click();
     await toast('پیام دوم').waitFor({ state: 'detached', timeout: 2_000 });
     expect(await toast('پیام یکم').isVisible()).toBe(true);
