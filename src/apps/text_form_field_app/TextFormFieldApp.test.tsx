@@ -106,6 +106,20 @@ describe('TextFormFieldApp in a form', () => {
   });
 });
 
+describe('Enter in a field', () => {
+  it.each([
+    ['submits a one-line field', 1, {}, 1],
+    ['leaves a word an input method is still composing', 1, { isComposing: true }, 0],
+    ['leaves Shift+Enter alone', 1, { shiftKey: true }, 0],
+    ['gives a text area its new line', 2, {}, 0],
+  ] as const)('%s', (_case, maxLines, init, submits) => {
+    const onSubmitted = vi.fn();
+    render(<TextFormFieldApp label="آدرس سرور" maxLines={maxLines} onSubmitted={onSubmitted} />);
+    fireEvent.keyDown(screen.getByLabelText('آدرس سرور'), { key: 'Enter', ...init });
+    expect(onSubmitted).toHaveBeenCalledTimes(submits);
+  });
+});
+
 describe('keyboardAttrs', () => {
   it.each<[KeyboardType, boolean, string, string]>([
     ['text', false, 'text', 'text'],
