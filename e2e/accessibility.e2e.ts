@@ -493,6 +493,14 @@ describe('the states a walk through the app does not reach', () => {
     const search = qr.page.getByPlaceholder('جستجوی کالا (نام، بارکد، زمورا)...');
     expect(await search.inputValue()).toBe('ZT-A11Y-1');
     await expect.poll(() => search.evaluate((el) => el === document.activeElement)).toBe(true);
+    // Adding the product from the question: once its sheet has closed, the focus is back on the field.
+    await qr.page.getByRole('button', { name: 'اسکن بارکد' }).click();
+    await question.getByRole('button', { name: 'افزودن محصول با این بارکد' }).click();
+    const sheet = dialog(qr.page, 'افزودن محصول جدید');
+    await sheet.getByLabel('نام محصول *', { exact: true }).fill('دوغ');
+    await sheet.getByRole('button', { name: 'افزودن محصول' }).click();
+    await expect.poll(() => qr.page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => search.evaluate((el) => el === document.activeElement)).toBe(true);
     await qr.context.close();
   });
 
