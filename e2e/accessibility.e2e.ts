@@ -361,7 +361,7 @@ describe('the keyboard', () => {
     await discard.getByRole('button', { name: 'بستن' }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
-    await addProduct(page, 'پنیر سفید');
+    await addProduct(page, { 'نام محصول *': 'پنیر سفید', ...PRICED }, { saved: true });
     const card = page.getByRole('button', { name: /^پنیر سفید/ });
     await card.focus();
     await page.keyboard.press('Enter');

@@ -62,7 +62,7 @@ export function MainPage(): ReactNode {
   };
   return (
     <div className="main-page">
-      <div className="main-page-body" key={index} id={TAB_PANEL_ID} role="tabpanel" aria-label={mainTabs[index]!.label}>
+      <div className="main-page-body" key={index}>
         {/* A tab that throws while it renders leaves the tab bar in reach. */}
         <ErrorBoundaryApp name="tab">{mainTabs[index]!.page()}</ErrorBoundaryApp>
       </div>
