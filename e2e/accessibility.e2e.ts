@@ -112,13 +112,13 @@ describe('every screen passes axe-core with no serious or critical finding', () 
     await field(page, 'شماره iin').waitFor();
     await check('settings');
     // The import preview with counts, an error line and a note.
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'ورود از CSV' }).click()]);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'ورود از فایل' }).click()]);
     await chooser.setFiles({
       name: 'products.csv',
       mimeType: 'text/csv',
       buffer: Buffer.from('name,sku,sellPrice,colour\r\nماست,626,12500,x\r\nپنیر سفید,627,12a,y\r\n'),
     });
-    const preview = dialog(page, 'ورود از CSV');
+    const preview = dialog(page, 'ورود از فایل');
     await preview.getByRole('button', { name: 'ثبت در کاتالوگ' }).waitFor();
     await check('import preview');
     await preview.getByRole('button', { name: 'بستن' }).click();
