@@ -49,6 +49,11 @@ export interface Box<T = unknown> {
    * and the box changes at once when all are encoded. Writes asked meanwhile go first.
    */
   putAllInSlices(entries: Iterable<[BoxKey, T]>, slices: WriteSlices): Promise<void>;
+  /**
+   * Puts and deletes in one batch write: an entry whose value is undefined deletes its key (an absent
+   * key writes nothing). With `slices`, encoded in slices as `putAllInSlices` does.
+   */
+  writeAll(entries: Iterable<[BoxKey, T | undefined]>, slices?: WriteSlices): Promise<void>;
   /** Stores under the counter plus one; returns that key. */
   add(value: T): Promise<number>;
   addAll(values: Iterable<T>): Promise<number[]>;
@@ -169,6 +174,17 @@ export class BoxImpl<T = unknown> implements Box<T> {
   async putAllInSlices(entries: Iterable<[BoxKey, T]>, slices: WriteSlices): Promise<void> {
     this.checkOpen();
     return this.writer.writeInSlices(entries, slices, () => this.checkOpen());
+  }
+
+  async writeAll(entries: Iterable<[BoxKey, T | undefined]>, slices?: WriteSlices): Promise<void> {
+    const list: [BoxKey, unknown][] = [];
+    for (const [key, value] of entries) {
+      if (value !== undefined) list.push([key, value]);
+      else if (this.store.get(key)) list.push([key, DELETED]);
+    }
+    if (!slices) return this.write(list);
+    this.checkOpen();
+    return this.writer.writeInSlices(list, slices, () => this.checkOpen());
   }
 
   async add(value: T): Promise<number> {

@@ -149,6 +149,16 @@ export class BoxStore {
   }
 
   /**
+   * The copy of box `name`'s file that the last `replaceBox` kept, or undefined when there is none.
+   * @throws Error when the file cannot be read.
+   */
+  async readPreviousFile(name: string): Promise<Uint8Array | undefined> {
+    const { fs, dir } = this.ready();
+    const path = `${dir.replace(/\/$/, '')}/${name.toLowerCase()}${PREVIOUS_EXTENSION}`;
+    return (await fs.exists(path)) ? fs.readFile(path) : undefined;
+  }
+
+  /**
    * Puts `bytes` in place of box `name`'s file and opens it again. The file it replaces is kept
    * beside it as `<name>.previous` (an older copy is overwritten, unless the file already holds `bytes`). The new bytes go to the compacted
    * copy first and are moved over the box file, so a crash leaves either the old file or the new one.

@@ -114,7 +114,7 @@ export class BoxWriter {
     const lengths: number[] = [];
     for (let i = 0; i < list.length; i++) {
       const [key, value] = list[i]!;
-      lengths.push(writeFrame(writer, this.codec, key, value, false));
+      lengths.push(writeFrame(writer, this.codec, key, value, value === DELETED));
       if ((i & 127) === 127 && slices.due()) await slices.pause();
     }
     stillOpen();
