@@ -4,6 +4,8 @@ import type { ProductModel } from '../../models/products_model';
 import type { FilePicker } from '../../platform/file_picker';
 import type { FileShare } from '../../platform/share';
 import { type ApiResponse, fail, logServiceError, ok } from '../app_service/ApiResponse';
+import { JournalKind } from '../journal_service/journalEntry';
+import { journalServiceProvider } from '../journal_service/journalServiceProvider';
 import { PRODUCTS_BOX, productsServiceProvider } from '../products_service/ProductsService';
 import { boxStoreProvider } from '../providers_service/boxStoreProvider';
 import { provider } from '../providers_service/container';
@@ -30,6 +32,19 @@ export interface CatalogueServiceDeps {
   picker: FilePicker;
   /** The clock of the file names. */
   now?: () => Date;
+  /** Records the import's apply and the restore so they can be undone; without it they are written unrecorded. */
+  journal?: CatalogueJournal;
+}
+
+/** What the catalogue service needs of the change journal. */
+export interface CatalogueJournal {
+  saveProductsService(
+    kind: string,
+    updated: ImportPlan['updated'],
+    added: ProductModel[],
+    slices?: WriteSlices,
+  ): Promise<ApiResponse<number>>;
+  recordRestore<T>(bytes: Uint8Array, count: number, replace: () => Promise<T>): Promise<T>;
 }
 
 /** What a backup holds against the catalogue on the phone now. */
@@ -58,7 +73,7 @@ const fa = (n: number) => toPersianDigits(String(n));
  * The catalogue in and out of the phone: CSV export and import, a full backup of the products box
  * and its restore. Stateless; every operation returns an `ApiResponse` and throws nothing.
  */
-export function createCatalogueService({ store, products, share, picker, now = () => new Date() }: CatalogueServiceDeps) {
+export function createCatalogueService({ store, products, share, picker, now = () => new Date(), journal }: CatalogueServiceDeps) {
   return {
     /** Shows the file picker; data is the file's bytes, or undefined when the user picked none. */
     async pickFileService(accept: string): Promise<ApiResponse<Uint8Array | undefined>> {
@@ -122,15 +137,17 @@ export function createCatalogueService({ store, products, share, picker, now = (
     },
 
     /**
-     * Writes the plan's good rows in one batch write; with `keepCodes`, codes a spreadsheet damaged
-     * keep their stored values. Data is the number of products written.
+     * Writes the plan's good rows in one batch write, recorded in the change journal when there is one;
+     * with `keepCodes`, codes a spreadsheet damaged keep their stored values. Data is the number of products written.
      */
     async applyImportService(plan: ImportPlan, { keepCodes = false }: { keepCodes?: boolean } = {}): Promise<ApiResponse<number>> {
       try {
         const updated = updatesToWrite(plan, await products.getBox(), keepCodes);
         const written = plan.added.length + updated.length;
         if (written === 0) return ok(0, 'چیزی برای ثبت نبود؛ کاتالوگ تغییری نکرد');
-        const r = await products.saveProductsService(updated, plan.added, new Slicer());
+        const r = await (journal
+          ? journal.saveProductsService(JournalKind.import, updated, plan.added, new Slicer())
+          : products.saveProductsService(updated, plan.added, new Slicer()));
         if (!r.success) return fail(r.message, 0);
         return ok(written, `${fa(plan.added.length)} محصول افزوده و ${fa(updated.length)} محصول به‌روز شد`);
       } catch (e) {
@@ -176,7 +193,8 @@ export function createCatalogueService({ store, products, share, picker, now = (
     async restoreService(backup: CheckedBackup): Promise<ApiResponse<number>> {
       try {
         // Opened as the products service opens it: keys first, values decoded as they are read.
-        const box = await store.replaceBox<ProductModel>(PRODUCTS_BOX, backup.bytes, { lazyValues: true });
+        const replace = () => store.replaceBox<ProductModel>(PRODUCTS_BOX, backup.bytes, { lazyValues: true });
+        const box = await (journal ? journal.recordRestore(backup.bytes, backup.count, replace) : replace());
         return ok(box.length, `کاتالوگ با ${fa(box.length)} محصولِ پشتیبان جایگزین شد`);
       } catch (e) {
         return fail(`خطا در بازیابی پشتیبان؛ کاتالوگ فعلی دست نخورده ماند: ${logServiceError('restoreService', e)}`);
@@ -194,5 +212,6 @@ export const catalogueServiceProvider = provider('catalogueService', (c) =>
     products: c.read(productsServiceProvider),
     share: c.read(fileShareProvider),
     picker: c.read(filePickerProvider),
+    journal: c.read(journalServiceProvider),
   }),
 );

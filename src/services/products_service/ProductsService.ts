@@ -250,6 +250,20 @@ export function createProductsService(store: BoxStore) {
       }
     },
 
+    /**
+     * Puts and deletes many products in one batch write (a product undefined deletes its key), so a
+     * failure leaves the box as it was; the search index is built anew on the next search.
+     */
+    async writeBatchService(entries: [BoxKey, ProductModel | undefined][], slices?: WriteSlices): Promise<ApiResponse<number>> {
+      try {
+        const box = await service.getBox();
+        await box.writeAll(entries, slices);
+        return ok(entries.length, 'محصولات با موفقیت ذخیره شدند');
+      } catch (e) {
+        return fail(`خطا در ذخیره محصولات: ${logServiceError('writeBatchService', e)}`, 0);
+      }
+    },
+
     /** Deletes the entry under `key`, else the entry whose product has `id`. */
     async deleteProductService(id?: number, key?: BoxKey): Promise<ApiResponse<boolean>> {
       try {

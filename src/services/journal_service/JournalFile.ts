@@ -1,0 +1,122 @@
+import type { Box, BoxKey, WriteSlices } from '../../box_store';
+import {
+  CHUNK,
+  chunkKey,
+  chunkValue,
+  entryOfChunk,
+  headerValue,
+  type JournalEntry,
+  LANDED_KEY,
+  MAX_BYTES,
+  MAX_ENTRIES,
+  type ProductChange,
+  readChunk,
+  readHeader,
+  type StoredForms,
+} from './journalEntry';
+
+/**
+ * The journal box's layout: each entry a header under a whole-number key, its products in chunk frames
+ * under "<key>/<i>", and under "landed" the key of the newest entry whose batch is known to have landed.
+ * An entry's chunks are written before its header, so a header is only ever read whole.
+ */
+export class JournalFile {
+  constructor(
+    readonly box: Box<unknown>,
+    private readonly forms: StoredForms,
+    private readonly limits = { entries: MAX_ENTRIES, bytes: MAX_BYTES },
+  ) {}
+
+  /** Every entry, oldest first. */
+  headers(): JournalEntry[] {
+    const out: JournalEntry[] = [];
+    for (const key of this.box.keys()) {
+      if (typeof key !== 'number') continue;
+      const header = readHeader(key, this.box.get(key));
+      if (header) out.push(header);
+    }
+    return out;
+  }
+
+  header(key: number): JournalEntry | undefined {
+    return readHeader(key, this.box.get(key));
+  }
+
+  /** The newest entry whose batch may not have landed, if any. */
+  pending(): JournalEntry | undefined {
+    const newest = this.headers().at(-1);
+    const landed = this.box.get(LANDED_KEY);
+    if (!newest || (typeof landed === 'number' && landed >= newest.key)) return undefined;
+    return newest;
+  }
+
+  /** The products an entry touched, read chunk by chunk. @throws Error when a chunk is missing or unreadable. */
+  async changes(entry: JournalEntry, slices: WriteSlices): Promise<ProductChange[]> {
+    const out: ProductChange[] = [];
+    for (let i = 0; i < entry.chunks; i++) {
+      const value = this.box.get(chunkKey(entry.key, i));
+      if (value === undefined) throw new Error(`journal entry ${entry.key} lacks chunk ${i}`);
+      for (const change of readChunk(value)) out.push(change);
+      if (slices.due()) await slices.pause();
+    }
+    return out;
+  }
+
+  /**
+   * Writes an entry: its chunks, then its header, then pushes the file to the device, so that the
+   * entry is whole on disk before its batch is written. Returns its key.
+   * @throws Error from the box; chunks written before the failure are left for `dropOrphans`.
+   */
+  async write(header: Omit<JournalEntry, 'key' | 'chunks' | 'bytes'>, changes: ProductChange[], slices: WriteSlices): Promise<number> {
+    const key = this.box.autoIncrement + 1;
+    let bytes = 0;
+    let chunks = 0;
+    for (let start = 0; start < changes.length; start += CHUNK, chunks++) {
+      const value = chunkValue(changes.slice(start, start + CHUNK));
+      bytes += this.forms.size(value);
+      await this.box.put(chunkKey(key, chunks), value);
+      if (slices.due()) await slices.pause();
+    }
+    await this.box.put(key, headerValue({ ...header, chunks, bytes }));
+    await this.box.flush();
+    return key;
+  }
+
+  /** Marks `key` as landed and, in the same write, drops the entries beyond the journal's limits (oldest first). */
+  async markLanded(key: number): Promise<void> {
+    const newestFirst = this.headers().reverse();
+    const drop: [BoxKey, undefined][] = [];
+    let bytes = 0;
+    newestFirst.forEach((entry, i) => {
+      bytes += entry.bytes;
+      if (i > 0 && (i >= this.limits.entries || bytes > this.limits.bytes)) drop.push(...this.framesOf(entry));
+    });
+    await this.box.writeAll([[LANDED_KEY, key], ...drop]);
+    await this.box.flush();
+  }
+
+  /** Removes an entry whose batch did not land: its header and chunks in one write. */
+  async drop(entry: JournalEntry): Promise<void> {
+    await this.box.writeAll(this.framesOf(entry));
+    await this.box.flush();
+  }
+
+  /** Removes chunks that no whole header owns (left by a crash or a failure while an entry was written). */
+  async dropOrphans(): Promise<void> {
+    const owners = new Map(this.headers().map((h) => [h.key, h.chunks]));
+    const drop: [BoxKey, undefined][] = [];
+    for (const key of this.box.keys()) {
+      const owner = entryOfChunk(key);
+      if (owner === undefined) continue;
+      const index = Number((key as string).split('/')[1]);
+      if (!(index < (owners.get(owner) ?? 0))) drop.push([key, undefined]);
+    }
+    if (drop.length > 0) await this.box.writeAll(drop);
+  }
+
+  private framesOf(entry: JournalEntry): [BoxKey, undefined][] {
+    const frames: [BoxKey, undefined][] = [[entry.key, undefined]];
+    for (let i = 0; i < entry.chunks; i++) frames.push([chunkKey(entry.key, i), undefined]);
+    return frames;
+  }
+}

@@ -1,0 +1,261 @@
+import { type Box, type BoxKey, type BoxStore, crc32, type WriteSlices } from '../../box_store';
+import type { ProductModel } from '../../models/products_model';
+import { type ApiResponse, fail, logServiceError, ok } from '../app_service/ApiResponse';
+import { Slicer } from '../catalogue_service/slices';
+import { PRODUCTS_BOX } from '../products_service/ProductsService';
+import { JournalFile } from './JournalFile';
+import { JOURNAL_BOX, type JournalEntry, JournalKind, PREVIOUS_FILE, type ProductChange, StoredForms } from './journalEntry';
+import { planSwapUndo, type SwapUndo } from './swapUndo';
+
+/** What the journal needs of the products service. */
+export interface JournalProducts {
+  getBox(): Promise<Box<ProductModel>>;
+  writeBatchService(entries: [BoxKey, ProductModel | undefined][], slices?: WriteSlices): Promise<ApiResponse<number>>;
+}
+
+export interface JournalDeps {
+  store: BoxStore;
+  products: JournalProducts;
+  now?: () => Date;
+  /** How long work is cut into slices (tests pass one that never pauses). */
+  slicer?: () => WriteSlices;
+  limits?: { entries: number; bytes: number };
+}
+
+/** What undoing an entry would do now. */
+export interface UndoPreview {
+  entry: JournalEntry;
+  /** Products that would be put back. */
+  revert: number;
+  /** Products changed since the entry: left as they are. */
+  changedSince: number;
+}
+
+/** A reason the user reads, as opposed to an error of the store. */
+class Refusal extends Error {}
+
+/** A product batch to undo, or a swap of the products box file. */
+type UndoPlan = { entry: JournalEntry; changedSince: number } & ({ revert: ProductChange[] } | { swap: SwapUndo });
+
+/**
+ * The catalogue's change journal: every batch change of the products box is recorded with each product
+ * before and after, so it can be undone. An entry is written whole before its batch, and on reopen the
+ * newest unconfirmed entry is checked against the products as they are: its batch landed whole, not at
+ * all, or (a crash in the middle) partly, which is then rolled back. So a reopen shows either the whole
+ * change with its entry or none of it. Stateless besides the queue that runs its operations one at a time.
+ */
+export function createJournalService({ store, products, now = () => new Date(), slicer = () => new Slicer(), limits }: JournalDeps) {
+  let queue: Promise<unknown> = Promise.resolve();
+  const forms = new StoredForms(store.codec);
+
+  function exclusive<T>(run: () => Promise<T>): Promise<T> {
+    const result = queue.then(run);
+    queue = result.catch(() => {});
+    return result;
+  }
+
+  /** The journal, with any unconfirmed entry settled first. */
+  async function journal(slices: WriteSlices): Promise<JournalFile> {
+    const file = new JournalFile(await store.openBox<unknown>(JOURNAL_BOX, { lazyValues: true }), forms, limits);
+    const pending = file.pending();
+    if (pending) await settle(file, pending, slices);
+    await file.dropOrphans();
+    return file;
+  }
+
+  async function settle(file: JournalFile, entry: JournalEntry, slices: WriteSlices): Promise<void> {
+    if (entry.swap) {
+      const current = await store.readBoxFile(PRODUCTS_BOX);
+      const landed = current.length === entry.swap.afterLength && crc32(current) === entry.swap.afterCrc;
+      await (landed ? file.markLanded(entry.key) : file.drop(entry));
+      return;
+    }
+    const box = await products.getBox();
+    const landedPart: ProductChange[] = [];
+    let untouched = 0;
+    let i = 0;
+    for (const change of await file.changes(entry, slices)) {
+      const current = box.get(change.key);
+      if (forms.same(current, change.after)) landedPart.push(change);
+      else if (forms.same(current, change.before)) untouched++;
+      if ((++i & 255) === 0 && slices.due()) await slices.pause();
+    }
+    if (untouched === 0) {
+      await file.markLanded(entry.key);
+      return;
+    }
+    // Cut in the middle: the part that landed goes back, so none of the change remains.
+    if (landedPart.length > 0) {
+      const r = await products.writeBatchService(
+        landedPart.map((c) => [c.key, c.before]),
+        slices,
+      );
+      if (!r.success) throw new Error(r.message);
+    }
+    await file.drop(entry);
+  }
+
+  /** The entry first, then the batch; the entry is dropped if the batch fails. */
+  async function record(kind: string, changes: ProductChange[], slices: WriteSlices, undoes?: number): Promise<ApiResponse<number>> {
+    const file = await journal(slices);
+    const key = await file.write({ kind, time: now().getTime(), count: changes.length, undoes }, changes, slices);
+    const r = await products.writeBatchService(
+      changes.map((c) => [c.key, c.after]),
+      slices,
+    );
+    if (!r.success) {
+      await file.drop(file.header(key)!).catch((e: unknown) => logServiceError('journal drop', e));
+      return fail(r.message, 0);
+    }
+    // Should this fail, the next settle finds the batch landed and confirms it.
+    await file.markLanded(key).catch((e: unknown) => logServiceError('journal markLanded', e));
+    return ok(changes.length, 'تغییرات در تاریخچه ثبت شد');
+  }
+
+  /** Replaces the products box file by `replace`, recorded as a swap that undo can reverse. */
+  async function recordSwap<T>(kind: string, bytes: Uint8Array, count: number, replace: () => Promise<T>, undoes?: number): Promise<T> {
+    const slices = slicer();
+    const file = await journal(slices);
+    const current = await store.readBoxFile(PRODUCTS_BOX);
+    const swap = {
+      previous: PREVIOUS_FILE,
+      previousCrc: crc32(current),
+      previousLength: current.length,
+      afterCrc: crc32(bytes),
+      afterLength: bytes.length,
+    };
+    const key = await file.write({ kind, time: now().getTime(), count, undoes, swap }, [], slices);
+    let result: T;
+    try {
+      result = await replace();
+    } catch (e) {
+      await file.drop(file.header(key)!).catch((d: unknown) => logServiceError('journal drop', d));
+      throw e;
+    }
+    await file.markLanded(key).catch((e: unknown) => logServiceError('journal markLanded', e));
+    return result;
+  }
+
+  async function planUndo(file: JournalFile, key: number, slices: WriteSlices): Promise<UndoPlan> {
+    const entry = file.header(key);
+    if (!entry) throw new Refusal('این تغییر دیگر در تاریخچه نیست');
+    if (entry.swap) {
+      const swap = await planSwapUndo(store, entry.swap);
+      if (typeof swap === 'string') throw new Refusal(swap);
+      return { entry, changedSince: swap.changedSince, swap };
+    }
+    const box = await products.getBox();
+    const revert: ProductChange[] = [];
+    let changedSince = 0;
+    let i = 0;
+    for (const change of await file.changes(entry, slices)) {
+      const current = box.get(change.key);
+      if (forms.same(current, change.after)) revert.push({ key: change.key, before: current, after: change.before });
+      else changedSince++;
+      if ((++i & 255) === 0 && slices.due()) await slices.pause();
+    }
+    return { entry, changedSince, revert };
+  }
+
+  function refused<T>(operation: string, prefix: string, e: unknown): ApiResponse<T> {
+    if (e instanceof Refusal) return fail(e.message);
+    return fail(`${prefix}: ${logServiceError(operation, e)}`);
+  }
+
+  return {
+    /**
+     * Applies `changes` to the products box in one batch write, recorded as one entry of `kind`
+     * (one of `JournalKind`): `after` undefined deletes the product. Data is the number of products.
+     */
+    recordBatchService(kind: string, changes: ProductChange[], slices: WriteSlices = slicer()): Promise<ApiResponse<number>> {
+      return exclusive(() => record(kind, changes, slices)).catch((e) => refused('recordBatchService', 'خطا در ثبت تغییرات', e));
+    },
+
+    /** As the products service's `saveProductsService`, recorded as one entry: updates under their keys, adds under new keys. */
+    saveProductsService(kind: string, updated: [BoxKey, ProductModel][], added: ProductModel[], slices: WriteSlices = slicer()) {
+      return exclusive(async () => {
+        const box = await products.getBox();
+        const changes: ProductChange[] = updated.map(([key, p]) => ({ key: key as number, before: box.get(key), after: p }));
+        let key = box.autoIncrement;
+        for (const p of added) {
+          key++;
+          changes.push({ key, before: undefined, after: p.copyWith({ id: key }) });
+        }
+        return record(kind, changes, slices);
+      }).catch((e) => refused<number>('saveProductsService', 'خطا در ذخیره محصولات', e));
+    },
+
+    /**
+     * Runs `replace` (the restore's replacement of the products box file by `bytes`, holding `count`
+     * products) recorded as one entry. Throws what `replace` throws, after dropping the entry.
+     */
+    recordRestore<T>(bytes: Uint8Array, count: number, replace: () => Promise<T>): Promise<T> {
+      return exclusive(() => recordSwap(JournalKind.restore, bytes, count, replace));
+    },
+
+    /** Checks the newest entry against the catalogue, as every operation does first (start-up runs it once). */
+    settleService(): Promise<ApiResponse<void>> {
+      return exclusive(async () => {
+        await journal(slicer());
+        return ok<void>(undefined, '');
+      }).catch((e) => refused<void>('settleService', 'خطا در تاریخچه تغییرات', e));
+    },
+
+    /** The entries, newest first. */
+    listService(): Promise<ApiResponse<JournalEntry[]>> {
+      return exclusive(async () => ok((await journal(slicer())).headers().reverse(), '')).catch((e) =>
+        refused<JournalEntry[]>('listService', 'خطا در خواندن تاریخچه تغییرات', e),
+      );
+    },
+
+    /** What undoing entry `key` would put back and leave alone now; writes nothing. */
+    previewUndoService(key: number): Promise<ApiResponse<UndoPreview>> {
+      return exclusive(async () => {
+        const slices = slicer();
+        const plan = await planUndo(await journal(slices), key, slices);
+        const revert = 'swap' in plan ? plan.swap.revert : plan.revert.length;
+        return ok<UndoPreview>({ entry: plan.entry, revert, changedSince: plan.changedSince }, '');
+      }).catch((e) => refused<UndoPreview>('previewUndoService', 'خطا در بازگرداندن', e));
+    },
+
+    /** Puts back what entry `key` changed and still stands, in one batch write (or file swap), recorded as an entry itself. */
+    undoService(key: number): Promise<ApiResponse<UndoPreview>> {
+      return exclusive(async () => {
+        const slices = slicer();
+        const plan = await planUndo(await journal(slices), key, slices);
+        const preview = { entry: plan.entry, changedSince: plan.changedSince };
+        if ('swap' in plan) {
+          const { bytes, revert } = plan.swap;
+          await recordSwap(JournalKind.undo, bytes, revert, () => store.replaceBox(PRODUCTS_BOX, bytes, { lazyValues: true }), key);
+          return ok<UndoPreview>({ ...preview, revert }, 'کاتالوگ به پیش از بازیابی برگشت');
+        }
+        if (plan.revert.length === 0) throw new Refusal('چیزی برای بازگرداندن نمانده است');
+        const r = await record(JournalKind.undo, plan.revert, slices, key);
+        if (!r.success) return fail<UndoPreview>(r.message);
+        return ok<UndoPreview>({ ...preview, revert: plan.revert.length }, `${plan.revert.length} محصول بازگردانده شد`);
+      }).catch((e) => refused<UndoPreview>('undoService', 'خطا در بازگرداندن', e));
+    },
+
+    /** The newest entry and the products it left in the catalogue as they are now (deleted ones left out). */
+    newestEntryProductsService(): Promise<ApiResponse<{ entry: JournalEntry; products: ProductModel[] } | undefined>> {
+      return exclusive(async () => {
+        const slices = slicer();
+        const file = await journal(slices);
+        const entry = file.headers().at(-1);
+        if (!entry) return ok(undefined, 'تاریخچه تغییرات خالی است');
+        const box = await products.getBox();
+        const keys = entry.swap ? box.keys() : (await file.changes(entry, slices)).map((c) => c.key);
+        const list = keys.map((k) => box.get(k)).filter((p): p is ProductModel => p !== undefined);
+        return ok({ entry, products: list }, '');
+      }).catch((e) =>
+        refused<{ entry: JournalEntry; products: ProductModel[] } | undefined>(
+          'newestEntryProductsService',
+          'خطا در خواندن تاریخچه تغییرات',
+          e,
+        ),
+      );
+    },
+  };
+}
+
+export type JournalService = ReturnType<typeof createJournalService>;
