@@ -1,6 +1,7 @@
 import { BinaryWriter, BoxStore } from '../box_store';
 import type { FileSystemAdapter } from '../box_store/fileSystem';
 import { type ProductModel, ProductModelAdapter } from '../models/products_model';
+import type { JournalLimits } from '../services/journal_service/JournalFile';
 import { createJournalService } from '../services/journal_service/JournalService';
 import { createProductsService, PRODUCTS_BOX } from '../services/products_service/ProductsService';
 import { MemoryFileSystem } from './memoryFileSystem';
@@ -9,7 +10,7 @@ import { MemoryFileSystem } from './memoryFileSystem';
 export const noSlices = { due: () => false, pause: async () => {} };
 
 /** A box store in "/data" of `fs` with the products and journal services over it, as the app builds them. */
-export async function journalTestbed(fs: FileSystemAdapter = new MemoryFileSystem(), limits?: { entries: number; bytes: number }) {
+export async function journalTestbed(fs: FileSystemAdapter = new MemoryFileSystem(), limits?: JournalLimits) {
   const store = new BoxStore();
   await store.init('/data', fs);
   store.registerAdapter(new ProductModelAdapter());

@@ -15,6 +15,13 @@ import {
   type StoredForms,
 } from './journalEntry';
 
+export interface JournalLimits {
+  entries: number;
+  bytes: number;
+  /** Products per chunk frame. */
+  chunk?: number;
+}
+
 /**
  * The journal box's layout: each entry a header under a whole-number key, its products in chunk frames
  * under "<key>/<i>", and under "landed" the key of the newest entry whose batch is known to have landed.
@@ -24,7 +31,7 @@ export class JournalFile {
   constructor(
     readonly box: Box<unknown>,
     private readonly forms: StoredForms,
-    private readonly limits = { entries: MAX_ENTRIES, bytes: MAX_BYTES },
+    private readonly limits: JournalLimits = { entries: MAX_ENTRIES, bytes: MAX_BYTES },
   ) {}
 
   /** Every entry, oldest first. */
@@ -71,8 +78,9 @@ export class JournalFile {
     const key = this.box.autoIncrement + 1;
     let bytes = 0;
     let chunks = 0;
-    for (let start = 0; start < changes.length; start += CHUNK, chunks++) {
-      const value = chunkValue(changes.slice(start, start + CHUNK));
+    const size = this.limits.chunk ?? CHUNK;
+    for (let start = 0; start < changes.length; start += size, chunks++) {
+      const value = chunkValue(changes.slice(start, start + size));
       bytes += this.forms.size(value);
       await this.box.put(chunkKey(key, chunks), value);
       if (slices.due()) await slices.pause();

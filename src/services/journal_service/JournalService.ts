@@ -3,7 +3,7 @@ import type { ProductModel } from '../../models/products_model';
 import { type ApiResponse, fail, logServiceError, ok } from '../app_service/ApiResponse';
 import { Slicer } from '../catalogue_service/slices';
 import { PRODUCTS_BOX } from '../products_service/ProductsService';
-import { JournalFile } from './JournalFile';
+import { JournalFile, type JournalLimits } from './JournalFile';
 import { JOURNAL_BOX, type JournalEntry, JournalKind, PREVIOUS_FILE, type ProductChange, StoredForms } from './journalEntry';
 import { planSwapUndo, type SwapUndo } from './swapUndo';
 
@@ -19,7 +19,7 @@ export interface JournalDeps {
   now?: () => Date;
   /** How long work is cut into slices (tests pass one that never pauses). */
   slicer?: () => WriteSlices;
-  limits?: { entries: number; bytes: number };
+  limits?: JournalLimits;
 }
 
 /** What undoing an entry would do now. */
