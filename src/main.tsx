@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { installMouseDragScroll } from './apps/theme_app/dragScroll';
 import { installFonts } from './apps/theme_app/fonts';
-import { boxStore } from './box_store';
+import { boxStore, idle } from './box_store';
 import { loginOnUnauthorized } from './loginOnUnauthorized';
 import { MainApp } from './MainApp';
 import { navigatorKey } from './navigatorKey';
@@ -32,6 +32,10 @@ async function main(): Promise<void> {
   document.documentElement.dir = 'rtl';
   navigatorKey.replaceAll(await firstPage());
   createRoot(document.getElementById('root')!).render(<MainApp />);
+  // A batch change cut short by a crash is put right against its journal entry, once the page is idle.
+  void idle()
+    .then(() => import('./services/journal_service/journalServiceProvider'))
+    .then(({ journalServiceProvider }) => container.read(journalServiceProvider).settleService());
 }
 
 /** Every run starts at the splash; development and test builds can open the kit gallery instead. */

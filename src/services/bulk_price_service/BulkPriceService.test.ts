@@ -147,6 +147,6 @@ describe('the bulk price change', () => {
     const plan = (await t.service.previewService(input({ amount: '10' }))).data!;
     expect(plan.changed).toBe(34);
     expect(plan.sample).toHaveLength(20);
-    expect(plan.sample[0]).toEqual({ name: 'شیر کم‌چرب', old: 12500, new: 13750 });
+    expect(plan.sample[0]).toEqual({ key: 0, name: 'شیر کم‌چرب', old: 12500, new: 13750 });
   });
 });

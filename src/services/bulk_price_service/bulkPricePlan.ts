@@ -20,6 +20,7 @@ export interface BulkPriceInput {
 }
 
 export interface PriceLine {
+  key: BoxKey;
   name: string;
   old: number;
   new: number;
@@ -103,7 +104,7 @@ export async function planBulkPrice(
     else if (next > Number.MAX_SAFE_INTEGER) tooHigh++;
     if (tooLow + tooHigh > 0) continue;
     if (build) changes.push({ key: key as number, before: p, after: new ProductModel({ ...p.fields(), [input.field]: next }) });
-    if (sample.length < SAMPLE_SIZE) sample.push({ name: p.name ?? 'بدون نام', old, new: next });
+    if (sample.length < SAMPLE_SIZE) sample.push({ key, name: p.name ?? 'بدون نام', old, new: next });
   }
   let refusal: string | undefined;
   if (tooLow > 0) refusal = `این تغییر قیمت ${fa(tooLow)} محصول را صفر یا منفی می‌کند؛ چیزی اعمال نمی‌شود`;

@@ -12,6 +12,7 @@ import { useWatch } from '../../../services/providers_service/useProvider';
 import { CatalogueButton, ProgressBar } from './CatalogueButton';
 import { backupCatalogue, exportCatalogueCsv, exportCatalogueXlsx, importCatalogueFile, restoreCatalogue } from './catalogueActions';
 import { PrintLabelsButton } from './PrintLabelsButton';
+import { JournalButtons } from './JournalButtons';
 
 const CATALOGUE_TITLE = 'کاتالوگ محصولات';
 /** The theme's red, darkened for text on white (4.5:1 and more). */
@@ -75,6 +76,7 @@ export function CatalogueSection(): ReactNode {
         onPressed={() => void restoreCatalogue()}
       />
       <PrintLabelsButton />
+      <JournalButtons />
       <FormApp formKey={formKey}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10, marginTop: 8 }}>
           <TextFormFieldApp
