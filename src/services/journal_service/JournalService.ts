@@ -1,3 +1,4 @@
+import { toPersianDigits } from '../../apps/extensions/persianDigits';
 import { type Box, type BoxKey, type BoxStore, crc32, type WriteSlices } from '../../box_store';
 import type { ProductModel } from '../../models/products_model';
 import { type ApiResponse, fail, logServiceError, ok } from '../app_service/ApiResponse';
@@ -232,7 +233,10 @@ export function createJournalService({ store, products, now = () => new Date(), 
         if (plan.revert.length === 0) throw new Refusal('چیزی برای بازگرداندن نمانده است');
         const r = await record(JournalKind.undo, plan.revert, slices, key);
         if (!r.success) return fail<UndoPreview>(r.message);
-        return ok<UndoPreview>({ ...preview, revert: plan.revert.length }, `${plan.revert.length} محصول بازگردانده شد`);
+        return ok<UndoPreview>(
+          { ...preview, revert: plan.revert.length },
+          `${toPersianDigits(String(plan.revert.length))} محصول بازگردانده شد`,
+        );
       }).catch((e) => refused<UndoPreview>('undoService', 'خطا در بازگرداندن', e));
     },
 

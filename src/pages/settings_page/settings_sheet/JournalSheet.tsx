@@ -21,7 +21,7 @@ export async function openJournalSheet(): Promise<void> {
 }
 
 const fa = (n: number) => toPersianDigits(String(n));
-const timeFormat = new Intl.DateTimeFormat('fa-IR-u-ca-persian-nu-arabext', {
+const timeFormat = new Intl.DateTimeFormat('fa-IR-u-ca-persian-nu-latn', {
   year: 'numeric',
   month: '2-digit',
   day: '2-digit',
@@ -32,7 +32,9 @@ const timeFormat = new Intl.DateTimeFormat('fa-IR-u-ca-persian-nu-arabext', {
 
 /** An entry's time in the Persian calendar with Persian digits: "۱۴۰۵/۰۹/۲۹، ۱۲:۳۰". */
 export function journalTime(ms: number): string {
-  return toPersianDigits(timeFormat.format(ms));
+  const part: Record<string, string> = {};
+  for (const p of timeFormat.formatToParts(ms)) part[p.type] = p.value;
+  return toPersianDigits(`${part.year}/${part.month}/${part.day}، ${part.hour}:${part.minute}`);
 }
 
 /** Previews the undo, asks, undoes, and brings the products list along. */
