@@ -2,6 +2,7 @@ import type { Box, BoxKey, WriteSlices } from '../../box_store';
 import {
   CHUNK,
   chunkKey,
+  chunkSize,
   chunkValue,
   entryOfChunk,
   headerValue,
@@ -12,7 +13,6 @@ import {
   type ProductChange,
   readChunk,
   readHeader,
-  type StoredForms,
 } from './journalEntry';
 
 export interface JournalLimits {
@@ -30,7 +30,6 @@ export interface JournalLimits {
 export class JournalFile {
   constructor(
     readonly box: Box<unknown>,
-    private readonly forms: StoredForms,
     private readonly limits: JournalLimits = { entries: MAX_ENTRIES, bytes: MAX_BYTES },
   ) {}
 
@@ -70,22 +69,23 @@ export class JournalFile {
   }
 
   /**
-   * Writes an entry: its chunks, then its header, then pushes the file to the device, so that the
-   * entry is whole on disk before its batch is written. Returns its key.
-   * @throws Error from the box; chunks written before the failure are left for `dropOrphans`.
+   * Writes an entry, its chunks and then its header in one append, and pushes the file to the device,
+   * so that the entry is whole on disk before its batch is written. Returns its key.
+   * @throws Error from the box.
    */
   async write(header: Omit<JournalEntry, 'key' | 'chunks' | 'bytes'>, changes: ProductChange[], slices: WriteSlices): Promise<number> {
     const key = this.box.autoIncrement + 1;
     let bytes = 0;
-    let chunks = 0;
     const size = this.limits.chunk ?? CHUNK;
-    for (let start = 0; start < changes.length; start += size, chunks++) {
-      const value = chunkValue(changes.slice(start, start + size));
-      bytes += this.forms.size(value);
-      await this.box.put(chunkKey(key, chunks), value);
-      if (slices.due()) await slices.pause();
+    const frames: [BoxKey, unknown][] = [];
+    for (let start = 0; start < changes.length; start += size) {
+      const part = changes.slice(start, start + size);
+      bytes += chunkSize(part);
+      frames.push([chunkKey(key, frames.length), chunkValue(part)]);
     }
-    await this.box.put(key, headerValue({ ...header, chunks, bytes }));
+    // The header goes last in the same append: a cut anywhere leaves no header, or a header with all its chunks.
+    frames.push([key, headerValue({ ...header, chunks: frames.length, bytes })]);
+    await this.box.putAllInSlices(frames, slices);
     await this.box.flush();
     return key;
   }

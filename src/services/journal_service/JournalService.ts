@@ -57,7 +57,7 @@ export function createJournalService({ store, products, now = () => new Date(), 
 
   /** The journal, with any unconfirmed entry settled first. */
   async function journal(slices: WriteSlices): Promise<JournalFile> {
-    const file = new JournalFile(await store.openBox<unknown>(JOURNAL_BOX, { lazyValues: true }), forms, limits);
+    const file = new JournalFile(await store.openBox<unknown>(JOURNAL_BOX, { lazyValues: true }), limits);
     const pending = file.pending();
     if (pending) await settle(file, pending, slices);
     await file.dropOrphans();

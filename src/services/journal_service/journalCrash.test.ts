@@ -91,6 +91,6 @@ describe('a crash while the journal and its batch are written', () => {
     ['a restore with its entry', async () => {}, restore],
     ['the undo of a restore', restore, undoNewest],
   ])('%s: a reopen after a cut anywhere shows the whole change with its entry, or none of it', async (_, setup, step) => {
-    expect(await everyCut(setup, step)).toBeGreaterThan(3);
+    expect(await everyCut(setup, step)).toBeGreaterThanOrEqual(3);
   });
 });

@@ -1,5 +1,5 @@
 import { BinaryWriter, type BoxKey, type ValueCodec } from '../../box_store';
-import { ProductModel } from '../../models/products_model';
+import { PRODUCT_FIELDS, ProductModel } from '../../models/products_model';
 
 export const JOURNAL_BOX = 'zemora_tolvane_catalogue_journal_box';
 /** The name `replaceBox` gives the copy of the products box file it replaces. */
@@ -18,8 +18,8 @@ export const JournalKind = {
 export const MAX_ENTRIES = 10;
 /** ...and no more than these bytes of them, the newest always kept. */
 export const MAX_BYTES = 50 * 1024 * 1024;
-/** Products per chunk frame, so that writing or reading a large entry can pause between chunks. */
-export const CHUNK = 1000;
+/** Products per chunk frame: the store pauses a sliced write between frames, every 128 of them. */
+export const CHUNK = 40;
 /** The key of the newest entry whose batch is known to have landed. */
 export const LANDED_KEY = 'landed';
 
@@ -128,8 +128,28 @@ export function readChunk(value: unknown): ProductChange[] {
   const before = value.get('before') as unknown[];
   const after = value.get('after') as unknown[];
   if (!Array.isArray(keys) || !Array.isArray(before) || !Array.isArray(after)) throw new Error('journal chunk lacks its lists');
+  // `before` may be put back into the products box: a copy of its own, as the journal keeps its records.
   const copy = (p: unknown) => (p instanceof ProductModel ? new ProductModel(p.fields()) : undefined);
-  return keys.map((key, i) => ({ key: key as number, before: copy(before[i]), after: copy(after[i]) }));
+  return keys.map((key, i) => ({ key: key as number, before: copy(before[i]), after: (after[i] as ProductModel | null) ?? undefined }));
+}
+
+/** About the bytes a chunk of `changes` takes in the box, counted from the products' fields without encoding them. */
+export function chunkSize(changes: ProductChange[]): number {
+  let bytes = 64;
+  for (const c of changes) bytes += 9 + productSize(c.before) + productSize(c.after);
+  return bytes;
+}
+
+function productSize(p: ProductModel | undefined): number {
+  if (!p) return 1;
+  let bytes = 2;
+  for (const { name, kind } of PRODUCT_FIELDS) {
+    const v = p[name];
+    if (v === undefined || v === null) bytes += 2;
+    else if (kind === 'text') bytes += 6 + (v as string).length * 2;
+    else bytes += kind === 'flag' ? 3 : 10;
+  }
+  return bytes;
 }
 
 /** Compares values by their stored form: two products are the same when the box would write the same bytes. */
@@ -144,6 +164,8 @@ export class StoredForms {
 
   same(x: unknown, y: unknown): boolean {
     if (x === undefined || y === undefined) return x === y;
+    // The adapter writes each field by its fixed kind: equal fields make equal bytes.
+    if (x instanceof ProductModel && y instanceof ProductModel) return sameFields(x, y);
     this.a.offset = 0;
     this.b.offset = 0;
     this.codec.writeValue(this.a, x);
@@ -155,10 +177,9 @@ export class StoredForms {
     return true;
   }
 
-  /** Bytes of the value's stored form. */
-  size(x: unknown): number {
-    this.a.offset = 0;
-    this.codec.writeValue(this.a, x);
-    return this.a.offset;
-  }
+}
+
+function sameFields(x: ProductModel, y: ProductModel): boolean {
+  for (const { name } of PRODUCT_FIELDS) if (!Object.is(x[name], y[name])) return false;
+  return true;
 }
