@@ -182,7 +182,15 @@ export async function runBulkPriceBench(): Promise<void> {
     launchChromium(),
   ]);
   const rows = [
-    ['products', `open (min – median – max of ${RUNS})`, 'preview', 'apply', 'undo', 'each ÷ open (goal ≤ 2x)', 'longest task: preview / apply / undo'],
+    [
+      'products',
+      `open (min – median – max of ${RUNS})`,
+      'preview',
+      'apply',
+      'undo',
+      'each ÷ open (goal ≤ 2x)',
+      'longest task: preview / apply / undo',
+    ],
   ];
   try {
     const { bytes, priced } = await boxBytes(SIZE);

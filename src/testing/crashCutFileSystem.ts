@@ -18,6 +18,14 @@ export class CrashCutFileSystem extends MemoryFileSystem {
   private recording = false;
   private start: MemoryFileSystem | undefined;
 
+  /** A recording file system holding the files of `fs`. */
+  static of(fs: MemoryFileSystem): CrashCutFileSystem {
+    const out = new CrashCutFileSystem();
+    for (const [path, bytes] of fs.files) out.setBytes(path, bytes);
+    for (const folder of fs.folders) out.folders.add(folder);
+    return out;
+  }
+
   /** Starts recording from the files as they are now. */
   record(): void {
     this.start = copyFiles(this);

@@ -176,7 +176,6 @@ export class StoredForms {
     for (let i = 0; i < this.a.offset; i++) if (p[i] !== q[i]) return false;
     return true;
   }
-
 }
 
 function sameFields(x: ProductModel, y: ProductModel): boolean {
