@@ -31,6 +31,8 @@ async function main(): Promise<void> {
   await runCsvReadBench();
   const { runLabelsBench } = await import('./labels.bench');
   await runLabelsBench();
+  const { runBulkPriceBench } = await import('./bulk_price.bench');
+  await runBulkPriceBench();
 }
 
 void main().catch((e) => {
