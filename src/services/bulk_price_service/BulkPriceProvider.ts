@@ -9,6 +9,8 @@ export class BulkPriceProvider extends ChangeNotifier {
   groups: CommodityGroup[] = [];
   isPreviewing = false;
   isApplying = false;
+  /** Share of the running apply written, or undefined when none runs. */
+  progress: number | undefined = undefined;
   /** The preview of the newest input asked for; an older one that finishes later is dropped. */
   preview: ApiResponse<BulkPricePlan> | undefined = undefined;
   private asked = 0;
@@ -45,8 +47,13 @@ export class BulkPriceProvider extends ChangeNotifier {
       'applyProvider',
       (busy) => {
         this.isApplying = busy;
+        this.progress = busy ? 0 : undefined;
       },
-      () => this.service.applyService(input),
+      () =>
+        this.service.applyService(input, (share) => {
+          this.progress = share;
+          this.notifyListeners();
+        }),
     );
   }
 

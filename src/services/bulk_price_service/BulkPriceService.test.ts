@@ -149,4 +149,15 @@ describe('the bulk price change', () => {
     expect(plan.sample).toHaveLength(20);
     expect(plan.sample[0]).toEqual({ key: 0, name: 'شیر کم‌چرب', old: 12500, new: 13750 });
   });
+
+  it('reports the progress of the apply as it writes, in order, up to the whole', async () => {
+    const t = await bed();
+    await t.seed(Array.from({ length: 2000 }, (_, i) => new ProductModel({ id: 10 + i, name: `کالا ${i}`, sellPrice: 1000 })));
+    const shares: number[] = [];
+    expect((await t.service.applyService(input({ amount: '5' }), (s) => shares.push(s))).success).toBe(true);
+    expect(shares.length).toBeGreaterThan(5);
+    expect([...shares].sort((a, b) => a - b)).toEqual(shares);
+    expect(shares.at(-1)).toBeGreaterThan(0.9);
+    expect(shares.at(-1)).toBeLessThanOrEqual(1);
+  });
 });

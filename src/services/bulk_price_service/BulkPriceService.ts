@@ -14,7 +14,14 @@ export interface BulkPriceDeps {
     getBox(): Promise<Box<ProductModel>>;
     searchProductsService(query: string): Promise<ApiResponse<ProductModel[]>>;
   };
-  journal: { recordBatchService(kind: string, changes: ProductChange[], slices?: WriteSlices): Promise<ApiResponse<number>> };
+  journal: {
+    recordBatchService(
+      kind: string,
+      changes: ProductChange[],
+      slices?: WriteSlices,
+      onProgress?: (share: number) => void,
+    ): Promise<ApiResponse<number>>;
+  };
   slicer?: () => WriteSlices;
 }
 
@@ -82,12 +89,12 @@ export function createBulkPriceService({ products, journal, slicer = () => new S
     },
 
     /** Plans the change afresh on the catalogue as it is and writes it in one batch, recorded in the journal. */
-    async applyService(input: BulkPriceInput): Promise<ApiResponse<number>> {
+    async applyService(input: BulkPriceInput, onProgress?: (share: number) => void): Promise<ApiResponse<number>> {
       try {
         const p = await plan(input, true);
         if (p.refusal) return fail(p.refusal, 0);
         if (p.changes.length === 0) return fail('قیمت هیچ محصولی تغییر نمی‌کند', 0);
-        const r = await journal.recordBatchService(JournalKind.bulkPrice, p.changes, slicer());
+        const r = await journal.recordBatchService(JournalKind.bulkPrice, p.changes, slicer(), onProgress);
         if (!r.success) return fail(r.message, 0);
         return ok(p.changes.length, `قیمت ${fa(p.changes.length)} محصول تغییر کرد`);
       } catch (e) {

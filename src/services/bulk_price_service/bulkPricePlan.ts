@@ -103,7 +103,7 @@ export async function planBulkPrice(
     if (next <= 0) tooLow++;
     else if (next > Number.MAX_SAFE_INTEGER) tooHigh++;
     if (tooLow + tooHigh > 0) continue;
-    if (build) changes.push({ key: key as number, before: p, after: new ProductModel({ ...p.fields(), [input.field]: next }) });
+    if (build) changes.push({ key: key as number, before: p, after: new ProductModel({ ...p, [input.field]: next }) });
     if (sample.length < SAMPLE_SIZE) sample.push({ key, name: p.name ?? 'بدون نام', old, new: next });
   }
   let refusal: string | undefined;

@@ -11,6 +11,8 @@ export class JournalProvider extends ChangeNotifier {
   isLoading = false;
   /** The entry whose undo preview or undo is under way. */
   busyKey: number | undefined = undefined;
+  /** Share of the running undo written, or undefined when none runs. */
+  progress: number | undefined = undefined;
 
   constructor(private readonly service: JournalService) {
     super();
@@ -37,7 +39,11 @@ export class JournalProvider extends ChangeNotifier {
   /** Undoes entry `key`, then reloads the history, where the undo now stands first. */
   undoProvider(key: number): Promise<ApiResponse<UndoPreview>> {
     return this.frame('undoProvider', this.busy(key), async () => {
-      const r = await this.service.undoService(key);
+      const r = await this.service.undoService(key, (share) => {
+        this.progress = share;
+        this.notifyListeners();
+      });
+      this.progress = undefined;
       const list = await this.service.listService();
       if (list.success && list.data) this.entries = list.data;
       return r;

@@ -5,7 +5,8 @@ import { type ApiResponse, fail, logServiceError, ok } from '../app_service/ApiR
 import { Slicer } from '../catalogue_service/slices';
 import { PRODUCTS_BOX } from '../products_service/ProductsService';
 import { JournalFile, type JournalLimits } from './JournalFile';
-import { JOURNAL_BOX, type JournalEntry, JournalKind, PREVIOUS_FILE, type ProductChange, StoredForms } from './journalEntry';
+import { CHUNK, JOURNAL_BOX, type JournalEntry, JournalKind, PREVIOUS_FILE, type ProductChange, StoredForms } from './journalEntry';
+import { progressSlices } from './progressSlices';
 import { planSwapUndo, type SwapUndo } from './swapUndo';
 
 /** What the journal needs of the products service. */
@@ -97,12 +98,20 @@ export function createJournalService({ store, products, now = () => new Date(), 
   }
 
   /** The entry first, then the batch; the entry is dropped if the batch fails. */
-  async function record(kind: string, changes: ProductChange[], slices: WriteSlices, undoes?: number): Promise<ApiResponse<number>> {
+  async function record(
+    kind: string,
+    changes: ProductChange[],
+    slices: WriteSlices,
+    undoes?: number,
+    onProgress?: (share: number) => void,
+  ): Promise<ApiResponse<number>> {
     const file = await journal(slices);
-    const key = await file.write({ kind, time: now().getTime(), count: changes.length, undoes }, changes, slices);
+    // The store asks once every 128 frames: the entry's frames are chunks, the batch's are products.
+    const entrySlices = progressSlices(slices, changes.length / CHUNK, 128, 0, 0.5, onProgress);
+    const key = await file.write({ kind, time: now().getTime(), count: changes.length, undoes }, changes, entrySlices);
     const r = await products.writeBatchService(
       changes.map((c) => [c.key, c.after]),
-      slices,
+      progressSlices(slices, changes.length, 128, 0.5, 1, onProgress),
     );
     if (!r.success) {
       await file.drop(file.header(key)!).catch((e: unknown) => logServiceError('journal drop', e));
@@ -168,8 +177,15 @@ export function createJournalService({ store, products, now = () => new Date(), 
      * Applies `changes` to the products box in one batch write, recorded as one entry of `kind`
      * (one of `JournalKind`): `after` undefined deletes the product. Data is the number of products.
      */
-    recordBatchService(kind: string, changes: ProductChange[], slices: WriteSlices = slicer()): Promise<ApiResponse<number>> {
-      return exclusive(() => record(kind, changes, slices)).catch((e) => refused('recordBatchService', 'خطا در ثبت تغییرات', e));
+    recordBatchService(
+      kind: string,
+      changes: ProductChange[],
+      slices: WriteSlices = slicer(),
+      onProgress?: (share: number) => void,
+    ): Promise<ApiResponse<number>> {
+      return exclusive(() => record(kind, changes, slices, undefined, onProgress)).catch((e) =>
+        refused('recordBatchService', 'خطا در ثبت تغییرات', e),
+      );
     },
 
     /** As the products service's `saveProductsService`, recorded as one entry: updates under their keys, adds under new keys. */
@@ -220,7 +236,7 @@ export function createJournalService({ store, products, now = () => new Date(), 
     },
 
     /** Puts back what entry `key` changed and still stands, in one batch write (or file swap), recorded as an entry itself. */
-    undoService(key: number): Promise<ApiResponse<UndoPreview>> {
+    undoService(key: number, onProgress?: (share: number) => void): Promise<ApiResponse<UndoPreview>> {
       return exclusive(async () => {
         const slices = slicer();
         const plan = await planUndo(await journal(slices), key, slices);
@@ -231,7 +247,7 @@ export function createJournalService({ store, products, now = () => new Date(), 
           return ok<UndoPreview>({ ...preview, revert }, 'کاتالوگ به پیش از بازیابی برگشت');
         }
         if (plan.revert.length === 0) throw new Refusal('چیزی برای بازگرداندن نمانده است');
-        const r = await record(JournalKind.undo, plan.revert, slices, key);
+        const r = await record(JournalKind.undo, plan.revert, slices, key, onProgress);
         if (!r.success) return fail<UndoPreview>(r.message);
         return ok<UndoPreview>(
           { ...preview, revert: plan.revert.length },

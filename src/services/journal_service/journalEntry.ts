@@ -129,7 +129,7 @@ export function readChunk(value: unknown): ProductChange[] {
   const after = value.get('after') as unknown[];
   if (!Array.isArray(keys) || !Array.isArray(before) || !Array.isArray(after)) throw new Error('journal chunk lacks its lists');
   // `before` may be put back into the products box: a copy of its own, as the journal keeps its records.
-  const copy = (p: unknown) => (p instanceof ProductModel ? new ProductModel(p.fields()) : undefined);
+  const copy = (p: unknown) => (p instanceof ProductModel ? new ProductModel(p) : undefined);
   return keys.map((key, i) => ({ key: key as number, before: copy(before[i]), after: (after[i] as ProductModel | null) ?? undefined }));
 }
 

@@ -122,7 +122,7 @@ export function BulkPriceSheet(): ReactNode {
         />
         <ChoiceRow label="گرد کردن" options={ROUNDING_CHOICES} value={rounding} onChange={setRounding} />
         <Preview message={holder.preview && !holder.preview.success ? holder.preview.message : undefined} plan={plan} />
-        {holder.isApplying && <ProgressBar share={1} label="در حال اعمال تغییر قیمت…" />}
+        {holder.isApplying && <ProgressBar share={holder.progress ?? 0} label="در حال اعمال تغییر قیمت…" />}
         <CatalogueButton
           text={APPLY_BULK_PRICE}
           color={AppColors.green067647}
