@@ -158,6 +158,19 @@ describe('the change journal', () => {
     expect(r).toMatchObject({ success: false, message: 'نسخه پیشین کاتالوگ دیگر در دسترس نیست؛ بازیابی دیگری جای آن را گرفته است' });
   });
 
+  it('a restore goes on, unrecorded, when the journal does not open', async () => {
+    const fs = new MemoryFileSystem();
+    // A first frame that is whole but does not check: the journal box refuses to open.
+    fs.setBytes('/data/zemora_tolvane_catalogue_journal_box.box', [12, 0, 0, 0, 0, 1, 0, 0, 0, 9, 9, 9]);
+    const t = await bed(3, fs);
+    const other = await journalTestbed();
+    await other.seed([new ProductModel({ id: 0, name: 'پشتیبان' })]);
+    const r = await t.catalogueService.restoreService(checkBackup(await other.store.readBoxFile('zemora_tolvane_products_box'), t.store));
+    expect(r.success).toBe(true);
+    expect((await t.box()).values().map((p) => p.name)).toEqual(['پشتیبان']);
+    expect((await t.journal.listService()).success).toBe(false);
+  });
+
   it('a batch whose write fails leaves the catalogue and the journal as they were', async () => {
     const fs = new MemoryFileSystem();
     const t = await bed(4, fs);

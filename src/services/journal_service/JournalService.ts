@@ -207,7 +207,16 @@ export function createJournalService({ store, products, now = () => new Date(), 
      * products) recorded as one entry. Throws what `replace` throws, after dropping the entry.
      */
     recordRestore<T>(bytes: Uint8Array, count: number, replace: () => Promise<T>): Promise<T> {
-      return exclusive(() => recordSwap(JournalKind.restore, bytes, count, replace));
+      return exclusive(async () => {
+        try {
+          await journal(slicer());
+        } catch (e) {
+          // A restore is the way out of a catalogue that no longer opens (which the settling may need): it goes on unrecorded.
+          logServiceError('recordRestore', e);
+          return replace();
+        }
+        return recordSwap(JournalKind.restore, bytes, count, replace);
+      });
     },
 
     /** Checks the newest entry against the catalogue, as every operation does first (start-up runs it once). */
