@@ -123,7 +123,10 @@ describe('the change journal', () => {
 
     expect((await t.journal.previewUndoService(entry.key)).data).toMatchObject({ revert: 1, changedSince: 2 });
     const r = await t.journal.undoService(entry.key);
-    expect(r.data).toMatchObject({ revert: 1, changedSince: 2 });
+    expect(r).toMatchObject({
+      data: { revert: 1, changedSince: 2 },
+      message: '۱ محصول بازگردانده شد؛ ۲ محصولِ تغییرکرده پس از آن دست نخورد',
+    });
     expect(box.get(1)!.sellPrice).toBe(changes[0]!.before!.sellPrice);
     expect(box.get(2)!.sellPrice).toBe(777);
     expect(box.containsKey(3)).toBe(false);

@@ -33,6 +33,10 @@ export interface UndoPreview {
   changedSince: number;
 }
 
+const fa = (n: number) => toPersianDigits(String(n));
+/** The end of an undo's message that tells of products changed since, left as they are. */
+const leftAlone = (n: number) => (n > 0 ? `؛ ${fa(n)} محصولِ تغییرکرده پس از آن دست نخورد` : '');
+
 /** A reason the user reads, as opposed to an error of the store. */
 class Refusal extends Error {}
 
@@ -253,14 +257,17 @@ export function createJournalService({ store, products, now = () => new Date(), 
         if ('swap' in plan) {
           const { bytes, revert } = plan.swap;
           await recordSwap(JournalKind.undo, bytes, revert, () => store.replaceBox(PRODUCTS_BOX, bytes, { lazyValues: true }), key);
-          return ok<UndoPreview>({ ...preview, revert }, 'کاتالوگ به پیش از بازیابی برگشت');
+          return ok<UndoPreview>(
+            { ...preview, revert },
+            `کاتالوگ با ${fa(revert)} محصول به نسخه پیشین برگشت${leftAlone(plan.changedSince)}`,
+          );
         }
         if (plan.revert.length === 0) throw new Refusal('چیزی برای بازگرداندن نمانده است');
         const r = await record(JournalKind.undo, plan.revert, slices, key, onProgress);
         if (!r.success) return fail<UndoPreview>(r.message);
         return ok<UndoPreview>(
           { ...preview, revert: plan.revert.length },
-          `${toPersianDigits(String(plan.revert.length))} محصول بازگردانده شد`,
+          `${fa(plan.revert.length)} محصول بازگردانده شد${leftAlone(plan.changedSince)}`,
         );
       }).catch((e) => refused<UndoPreview>('undoService', 'خطا در بازگرداندن', e));
     },
