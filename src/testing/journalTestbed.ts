@@ -10,9 +10,9 @@ import { MemoryFileSystem } from './memoryFileSystem';
 export const noSlices = { due: () => false, pause: async () => {} };
 
 /** A box store in "/data" of `fs` with the products and journal services over it, as the app builds them. */
-export async function journalTestbed(fs: FileSystemAdapter = new MemoryFileSystem(), limits?: JournalLimits) {
+export async function journalTestbed(fs: FileSystemAdapter = new MemoryFileSystem(), limits?: JournalLimits, dir = '/data') {
   const store = new BoxStore();
-  await store.init('/data', fs);
+  await store.init(dir, fs);
   store.registerAdapter(new ProductModelAdapter());
   const products = createProductsService(store);
   let clock = Date.UTC(2026, 11, 20, 9, 30);
@@ -28,5 +28,5 @@ export async function journalTestbed(fs: FileSystemAdapter = new MemoryFileSyste
     });
   };
   const seed = async (list: ProductModel[]) => (await box()).putAll(list.map((p) => [p.id!, p]));
-  return { fs, store, products, journal, box, forms, seed, productsFile: `/data/${PRODUCTS_BOX}.box` };
+  return { fs, store, products, journal, box, forms, seed, productsFile: `${dir}/${PRODUCTS_BOX}.box` };
 }
