@@ -74,7 +74,9 @@ export class JournalFile {
    * @throws Error from the box.
    */
   async write(header: Omit<JournalEntry, 'key' | 'chunks' | 'bytes'>, changes: ProductChange[], slices: WriteSlices): Promise<number> {
-    const key = this.box.autoIncrement + 1;
+    // Above "landed" too: a key at or below it would never be checked on reopen.
+    const landed = this.box.get(LANDED_KEY);
+    const key = Math.max(this.box.autoIncrement, typeof landed === 'number' ? landed : -1) + 1;
     let bytes = 0;
     const size = this.limits.chunk ?? CHUNK;
     const frames: [BoxKey, unknown][] = [];
