@@ -111,6 +111,16 @@ describe('the change journal', () => {
     expect(await again.forms()).toEqual(original);
   });
 
+  it('the search follows a recorded batch and its undo', async () => {
+    const t = await bed(3);
+    const found = async (q: string) => (await t.products.searchProductsService(q)).data!.map((p) => p.name);
+    expect(await found('کالا')).toEqual([]);
+    await t.catalogueService.applyImportService({ updated: [], added: [new ProductModel({ name: 'کالای تازه' })] } as never);
+    expect(await found('کالا')).toEqual(['کالای تازه']);
+    await t.journal.undoService((await newest(t)).key);
+    expect(await found('کالا')).toEqual([]);
+  });
+
   it('an undo leaves products edited since the change alone and counts them', async () => {
     const t = await bed();
     const box = await t.box();

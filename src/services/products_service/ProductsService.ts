@@ -252,12 +252,14 @@ export function createProductsService(store: BoxStore) {
 
     /**
      * Puts and deletes many products in one batch write (a product undefined deletes its key), so a
-     * failure leaves the box as it was; the search index is built anew on the next search.
+     * failure leaves the box as it was; the search index is built anew in the background.
      */
     async writeBatchService(entries: [BoxKey, ProductModel | undefined][], slices?: WriteSlices): Promise<ApiResponse<number>> {
       try {
         const box = await service.getBox();
         await box.writeAll(entries, slices);
+        // Rebuilt in idle slices, so the first search after a large batch finds it ready.
+        void prepareSearchIndex(box);
         return ok(entries.length, 'محصولات با موفقیت ذخیره شدند');
       } catch (e) {
         return fail(`خطا در ذخیره محصولات: ${logServiceError('writeBatchService', e)}`, 0);
