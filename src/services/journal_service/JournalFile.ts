@@ -84,6 +84,7 @@ export class JournalFile {
       const part = changes.slice(start, start + size);
       bytes += chunkSize(part);
       frames.push([chunkKey(key, frames.length), chunkValue(part)]);
+      if (slices.due()) await slices.pause();
     }
     // The header goes last in the same append: a cut anywhere leaves no header, or a header with all its chunks.
     frames.push([key, headerValue({ ...header, chunks: frames.length, bytes })]);

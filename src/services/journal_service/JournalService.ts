@@ -110,8 +110,9 @@ export function createJournalService({ store, products, now = () => new Date(), 
     onProgress?: (share: number) => void,
   ): Promise<ApiResponse<number>> {
     const file = await journal(slices);
-    // The store asks once every 128 frames: the entry's frames are chunks, the batch's are products.
-    const entrySlices = progressSlices(slices, changes.length / CHUNK, 128, 0, 0.5, onProgress);
+    // The entry is asked once a chunk as it is built, then by the store once every 128 frames; the batch's frames are products.
+    const chunks = Math.ceil(changes.length / (limits?.chunk ?? CHUNK));
+    const entrySlices = progressSlices(slices, chunks + chunks / 128, 1, 0, 0.5, onProgress);
     const key = await file.write({ kind, time: now().getTime(), count: changes.length, undoes }, changes, entrySlices);
     const r = await products.writeBatchService(
       changes.map((c) => [c.key, c.after]),
