@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { axeFindings, type Finding } from './a11y';
 import { loginAsDemo, newAppPage, pageSettled, setupStack, shot } from './harness';
 import { boxFromOps, seedProductsBox } from './seededBox';
 
@@ -74,6 +75,7 @@ describe('the bulk price change and its undo', () => {
     await preview.getByRole('alert').waitFor({ state: 'detached' });
     await preview.getByText('محصولات: ۳').waitFor();
     await shot(page, 'bulk-price-sheet');
+    const findings: Finding[] = await axeFindings(page, 'bulk price sheet');
     await sheet.getByRole('button', { name: 'اعمال تغییر قیمت' }).click();
     await toast(page, 'قیمت ۳ محصول تغییر کرد').waitFor();
 
@@ -95,6 +97,7 @@ describe('the bulk price change and its undo', () => {
     const ask = page.getByRole('dialog', { name: 'بازگرداندن تغییر' });
     await ask.getByText('بازگردانده می‌شود: ۳').waitFor();
     await ask.getByText('تغییرکرده پس از آن: ۰').waitFor();
+    findings.push(...(await axeFindings(page, 'undo question over the history')));
     await ask.getByRole('button', { name: 'بازگردان', exact: true }).click();
     await toast(page, '۳ محصول بازگردانده شد').waitFor();
     await expect.poll(() => history.getByRole('listitem').count()).toBe(2);
@@ -111,6 +114,8 @@ describe('the bulk price change and its undo', () => {
     await openSettings(page);
     await button(page, 'تاریخچه تغییرات').click();
     await expect.poll(() => page.getByRole('dialog', { name: 'تاریخچه تغییرات' }).getByRole('listitem').count()).toBe(2);
+    findings.push(...(await axeFindings(page, 'history')));
+    expect(findings).toEqual([]);
     await context.close();
   });
 });
