@@ -99,8 +99,8 @@ describe('the bulk price change', () => {
     const applied = await t.service.applyService(input(over));
     expect(applied).toMatchObject({ success: true, data: counts.changed });
     const box = await t.box();
-    if (over.field === 'buyPrice') expect(box.values().map((p) => p.buyPrice)).toEqual([12100, undefined, 990, undefined, undefined]);
-    else expect(box.values().map((p) => p.sellPrice)).toEqual(prices);
+    if (over.field === 'buyPrice') expect([...box.values()].map((p) => p.buyPrice)).toEqual([12100, undefined, 990, undefined, undefined]);
+    else expect([...box.values()].map((p) => p.sellPrice)).toEqual(prices);
     expect((await t.journal.listService()).data![0]).toMatchObject({ kind: 'تغییر گروهی قیمت', count: counts.changed });
   });
 

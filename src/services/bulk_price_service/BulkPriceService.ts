@@ -12,7 +12,7 @@ import { type BulkPriceInput, type BulkPricePlan, type BulkScope, planBulkPrice 
 export interface BulkPriceDeps {
   products: {
     getBox(): Promise<Box<ProductModel>>;
-    searchProductsService(query: string): Promise<ApiResponse<ProductModel[]>>;
+    searchProductsService(query: string): Promise<ApiResponse<ReadList>>;
   };
   journal: {
     recordBatchService(
@@ -23,6 +23,12 @@ export interface BulkPriceDeps {
     ): Promise<ApiResponse<number>>;
   };
   slicer?: () => WriteSlices;
+}
+
+/** What the search hands back, read by position (a list of products, or a list that decodes as it is read). */
+interface ReadList {
+  readonly length: number;
+  at(index: number): ProductModel | undefined;
 }
 
 /** A commodity group of the catalogue and how many products it holds. */
@@ -43,14 +49,18 @@ export function createBulkPriceService({ products, journal, slicer = () => new S
     if (scope.kind === 'search') {
       if (scope.query.trim() === '') throw new Refusal('متن جستجو را وارد کنید');
       const r = await products.searchProductsService(scope.query);
-      if (!r.success) throw new Error(r.message);
-      return (r.data ?? []).map((p) => [p.key!, p]);
+      if (!r.success || !r.data) throw new Error(r.message);
+      const found: [BoxKey, ProductModel][] = [];
+      for (let i = 0; i < r.data.length; i++) {
+        const p = r.data.at(i);
+        if (p?.key !== undefined) found.push([p.key, p]);
+      }
+      return found;
     }
-    const keys = box.keys();
-    const values = box.values();
     const out: [BoxKey, ProductModel][] = [];
-    for (let i = 0; i < keys.length; i++) {
-      if (scope.kind === 'all' || values[i]!.commodityName === scope.group) out.push([keys[i]!, values[i]!]);
+    for (const key of box.keys()) {
+      const p = box.get(key)!;
+      if (scope.kind === 'all' || p.commodityName === scope.group) out.push([key, p]);
     }
     return out;
   }

@@ -113,7 +113,10 @@ describe('the change journal', () => {
 
   it('the search follows a recorded batch and its undo', async () => {
     const t = await bed(3);
-    const found = async (q: string) => (await t.products.searchProductsService(q)).data!.map((p) => p.name);
+    const found = async (q: string) => {
+      const list = (await t.products.searchProductsService(q)).data!;
+      return Array.from({ length: list.length }, (_, i) => list.at(i)?.name);
+    };
     expect(await found('کالا')).toEqual([]);
     await t.catalogueService.applyImportService({ updated: [], added: [new ProductModel({ name: 'کالای تازه' })] } as never);
     expect(await found('کالا')).toEqual(['کالای تازه']);
@@ -180,7 +183,7 @@ describe('the change journal', () => {
     await other.seed([new ProductModel({ id: 0, name: 'پشتیبان' })]);
     const r = await t.catalogueService.restoreService(checkBackup(await other.store.readBoxFile('zemora_tolvane_products_box'), t.store));
     expect(r.success).toBe(true);
-    expect((await t.box()).values().map((p) => p.name)).toEqual(['پشتیبان']);
+    expect([...(await t.box()).values()].map((p) => p.name)).toEqual(['پشتیبان']);
     expect((await t.journal.listService()).success).toBe(false);
   });
 
