@@ -169,7 +169,10 @@ describe('the change journal', () => {
     const backup = checkBackup(await other.store.readBoxFile('zemora_tolvane_products_box'), t.store);
     await t.catalogueService.restoreService(backup);
     const first = await newest(t);
-    await t.catalogueService.restoreService(backup);
+    // A second, different backup: restoring the catalogue's own bytes again would leave `.previous` alone.
+    const third = await journalTestbed();
+    await third.seed([new ProductModel({ id: 0, name: 'پشتیبان دیگر' })]);
+    await t.catalogueService.restoreService(checkBackup(await third.store.readBoxFile('zemora_tolvane_products_box'), t.store));
     const r = await t.journal.undoService(first.key);
     expect(r).toMatchObject({ success: false, message: 'نسخه پیشین کاتالوگ دیگر در دسترس نیست؛ بازیابی دیگری جای آن را گرفته است' });
   });

@@ -11,8 +11,8 @@ import { limitProblem, lowStockProvider } from '../../../services/catalogue_serv
 import { useWatch } from '../../../services/providers_service/useProvider';
 import { CatalogueButton, ProgressBar } from './CatalogueButton';
 import { backupCatalogue, exportCatalogueCsv, exportCatalogueXlsx, importCatalogueFile, restoreCatalogue } from './catalogueActions';
-import { PrintLabelsButton } from './PrintLabelsButton';
 import { JournalButtons } from './JournalButtons';
+import { PrintLabelsButton } from './PrintLabelsButton';
 
 const CATALOGUE_TITLE = 'کاتالوگ محصولات';
 /** The theme's red, darkened for text on white (4.5:1 and more). */
