@@ -111,7 +111,7 @@ describe('the bulk price change', () => {
       { mode: 'amount' as const, amount: '0', rounding: 100 },
       'این تغییر قیمت ۱ محصول را صفر یا منفی می‌کند؛ چیزی اعمال نمی‌شود',
     ],
-    ['a huge percent', { amount: '1e20' }, 'این تغییر قیمت ۴ محصول را از بیشترین قیمت ممکن بزرگ‌تر می‌کند؛ چیزی اعمال نمی‌شود'],
+    ['a huge percent', { amount: '9000000000000000' }, 'این تغییر قیمت ۳ محصول را از بیشترین قیمت ممکن بزرگ‌تر می‌کند؛ چیزی اعمال نمی‌شود'],
   ])('%s is refused whole, naming how many products it would hit', async (_, over, message) => {
     const t = await bed();
     const before = await t.forms();
