@@ -20,9 +20,7 @@ export const PRODUCT_CHOICES: readonly ProductChoice[] = [
   { key: 'all', text: 'همه محصولات' },
   { key: 'group', text: 'یک گروه کالا' },
   { key: 'search', text: 'محصولات جستجو' },
-  // CHANGE JOURNAL: the choice "تغییرکرده در آخرین تغییر" goes here, as
-  // { key: 'journal', text: 'تغییرکرده در آخرین تغییر', select: async () => ({ kind: 'products', products: <the newest entry's products> }) },
-  // listed only where the journal exists.
+  { key: 'lastChange', text: 'تغییرکرده در آخرین تغییر', select: async () => ({ kind: 'lastChange' }) },
 ];
 
 export const LAYOUT_CHOICES: { key: LabelLayoutId; text: string }[] = [

@@ -4,7 +4,9 @@ import type { Box } from '../../box_store';
 import { ProductModel } from '../../models/products_model';
 import { MemoryFileShare } from '../../platform/share/memory';
 import { MemoryTextPainter } from '../../platform/text_canvas/memory';
+import { journalTestbed } from '../../testing/journalTestbed';
 import { ok } from '../app_service/ApiResponse';
+import { JournalKind } from '../journal_service/journalEntry';
 import { ProductList } from '../products_service/ProductList';
 import { createLabelsService } from './LabelsService';
 import { localFaceMaker } from './labelFaces';
@@ -90,5 +92,23 @@ describe('the labels PDF', () => {
     expect((await labels.selectProductsService({ kind: 'group', name: 'لبنیات' })).data?.map((p) => p.id)).toEqual([0, 1]);
     expect((await labels.selectProductsService({ kind: 'search', query: 'گوجه' })).data?.map((p) => p.id)).toEqual([2]);
     expect((await labels.selectProductsService({ kind: 'all' })).data).toHaveLength(3);
+  });
+
+  it('chooses the products of the newest journal entry as they are now, and none before any change', async () => {
+    const t = await journalTestbed();
+    await t.seed(catalogue);
+    const labels = createLabelsService({
+      products: t.products,
+      journal: t.journal,
+      share: new MemoryFileShare(),
+      faceMaker: () => localFaceMaker(new MemoryTextPainter()),
+    });
+    expect((await labels.selectProductsService({ kind: 'lastChange' })).data).toEqual([]);
+    const box = await t.box();
+    const before = box.get(2)!;
+    const after = new ProductModel({ ...before.fields(), sellPrice: 99 });
+    await t.journal.recordBatchService(JournalKind.bulkPrice, [{ key: 2, before, after }]);
+    const chosen = (await labels.selectProductsService({ kind: 'lastChange' })).data!;
+    expect(chosen.map((p) => [p.id, p.sellPrice])).toEqual([[2, 99]]);
   });
 });

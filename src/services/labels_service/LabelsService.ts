@@ -5,6 +5,7 @@ import type { FileShare } from '../../platform/share';
 import { type ApiResponse, fail, logServiceError, ok } from '../app_service/ApiResponse';
 import { fileDate } from '../catalogue_service/CatalogueService';
 import { Slicer } from '../catalogue_service/slices';
+import { journalServiceProvider } from '../journal_service/journalServiceProvider';
 import type { ProductList } from '../products_service/ProductList';
 import { productsServiceProvider } from '../products_service/ProductsService';
 import { provider } from '../providers_service/container';
@@ -22,7 +23,9 @@ export type LabelSelection =
   | { kind: 'all' }
   | { kind: 'group'; name: string }
   | { kind: 'search'; query: string }
-  /** A list chosen elsewhere: the one product of the details page (and, later, the products of the newest journal entry). */
+  /** The products the newest change of the catalogue journal touched, as they are now. */
+  | { kind: 'lastChange' }
+  /** A list chosen elsewhere: the one product of the details page. */
   | { kind: 'products'; products: readonly ProductModel[] };
 
 /** A commodity group and how many products it has. */
@@ -37,8 +40,15 @@ export interface LabelProducts {
   searchProductsService(query: string): Promise<ApiResponse<ProductList>>;
 }
 
+/** What the labels read of the catalogue's change journal. */
+export interface LabelJournal {
+  newestEntryProductsService(): Promise<ApiResponse<{ products: ProductModel[] } | undefined>>;
+}
+
 export interface LabelsServiceDeps {
   products: LabelProducts;
+  /** The change journal, for the products of its newest entry. */
+  journal?: LabelJournal;
   share: FileShare;
   /** A painter of label faces for one PDF; closed when the PDF is done. */
   faceMaker: () => LabelFaceMaker;
@@ -55,7 +65,7 @@ const fa = (n: number) => toPersianDigits(String(n));
  * Price labels as a PDF: which products, how many labels and pages they make, and the file itself,
  * handed to the share sheet. Every operation returns an `ApiResponse` and throws nothing.
  */
-export function createLabelsService({ products, share, faceMaker, fallbackFaceMaker, now = () => new Date() }: LabelsServiceDeps) {
+export function createLabelsService({ products, journal, share, faceMaker, fallbackFaceMaker, now = () => new Date() }: LabelsServiceDeps) {
   // Each stock remembers its SKUs' barcodes: the count line asks again on every change of the choices.
   const fitters = new Map<LabelLayoutId, BarcodeFitter>();
   const fitterOf = (id: LabelLayoutId) => {
@@ -89,6 +99,11 @@ export function createLabelsService({ products, share, faceMaker, fallbackFaceMa
         switch (selection.kind) {
           case 'products':
             return ok(selection.products, '');
+          case 'lastChange': {
+            if (!journal) return ok([], '');
+            const r = await journal.newestEntryProductsService();
+            return r.success ? ok(r.data?.products ?? [], r.message) : fail(r.message, []);
+          }
           case 'search': {
             const r = await products.searchProductsService(selection.query);
             return r.success ? ok(r.data?.toArray() ?? [], r.message) : fail(r.message, []);
@@ -182,6 +197,7 @@ export type LabelsService = ReturnType<typeof createLabelsService>;
 export const labelsServiceProvider = provider('labelsService', (c) =>
   createLabelsService({
     products: c.read(productsServiceProvider),
+    journal: c.read(journalServiceProvider),
     share: c.read(fileShareProvider),
     faceMaker: canPaintInWorker() ? workerFaceMaker : () => localFaceMaker(c.read(textPainterProvider)),
     fallbackFaceMaker: canPaintInWorker() ? () => localFaceMaker(c.read(textPainterProvider)) : undefined,
