@@ -25,7 +25,7 @@ describe('theme details on the screens', () => {
     await pageSettled(page);
     // The last pair of fields and the box of check boxes, both in the form's column.
     const gap = await page.getByLabel('اعتبار جاری زمورا', { exact: true }).evaluate((input) => {
-      const row = input.closest('[style*="flex: 1"]')!.parentElement!;
+      const row = input.closest('.product-form-pair')!;
       return row.nextElementSibling!.getBoundingClientRect().top - row.getBoundingClientRect().bottom;
     });
     expect(gap).toBeCloseTo(12, 1);
