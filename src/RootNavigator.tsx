@@ -1,17 +1,11 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type Route, RouteContext } from './apps/navigation_app/appNavigator';
 import { ErrorBoundaryApp } from './apps/state_handler_app/ErrorBoundaryApp';
-import { navigatorKey, type Route } from './navigatorKey';
+import { navigatorKey } from './navigatorKey';
 import './RootNavigator.css';
 
-const RouteContext = createContext<Route | null>(null);
-
-/** The route that renders the calling view: pages and overlays close themselves through it. */
-export function useRoute(): Route | null {
-  return useContext(RouteContext);
-}
-
 /** Re-renders on every change of the stack. */
-export function useNavigatorRoutes(): readonly Route[] {
+function useRoutes(): readonly Route[] {
   return useSyncExternalStore(
     (l) => navigatorKey.subscribe(l),
     () => navigatorKey.routes,
@@ -100,7 +94,7 @@ function useEscapeClosesOverlay(): void {
 
 /** Draws the stack: every page stays mounted (keeping its state); only the top one shows. */
 export function RootNavigator(): ReactNode {
-  const routes = useNavigatorRoutes();
+  const routes = useRoutes();
   const live = routes.filter((r) => !r.leaving);
   const topPage = [...live].reverse().find((r) => r.kind === 'page');
   const top = live[live.length - 1];

@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { installMouseDragScroll } from './apps/theme_app/dragScroll';
 import { installFonts } from './apps/theme_app/fonts';
 import { boxStore, idle } from './box_store';
+import { connectKit } from './connectKit';
 import { loginOnUnauthorized } from './loginOnUnauthorized';
 import { MainApp } from './MainApp';
 import { navigatorKey } from './navigatorKey';
@@ -14,8 +15,9 @@ import { sessionExpiryProvider } from './services/app_service/SessionExpiry';
 import { container } from './services/providers_service/container';
 import { networkProvider } from './services/providers_service/networkProvider';
 
-/** Start-up, each step awaited: platform hooks, the box store, the adapters, then the root. */
+/** Start-up, each step awaited: the kit's connections, platform hooks, the box store, the adapters, then the root. */
 async function main(): Promise<void> {
+  connectKit();
   installFonts();
   installMouseDragScroll();
   onBackButton(() => navigatorKey.back());

@@ -1,31 +1,16 @@
 import type { ReactNode } from 'react';
 import { createStore } from 'zustand/vanilla';
-
-type RouteKind = 'page' | 'dialog' | 'sheet';
-
-export interface Route {
-  readonly id: number;
-  readonly kind: RouteKind;
-  readonly element: ReactNode;
-  /** Whether a tap outside a dialog or sheet closes it. */
-  readonly barrierDismissible: boolean;
-  /** Set while the route is animating out before it leaves the tree. */
-  readonly leaving?: boolean;
-  readonly settle: (result: unknown) => void;
-}
-
-export interface OverlayOptions {
-  barrierDismissible?: boolean;
-}
+import type { AppNavigator, OverlayOptions, Route, RouteKind } from './apps/navigation_app/appNavigator';
 
 /** How long a route animates out before it is removed. */
 export const EXIT_MS = 220;
 
 /**
  * The root navigator: a stack of pages with dialogs and sheets on top. Everything that is
- * not a page is modal and closes with `pop`. Code without a screen reaches it through `navigatorKey`.
+ * not a page is modal and closes with `pop`. Start-up and code without a screen reach it through `navigatorKey`;
+ * the kit and the screens through the kit's `appNavigator`, which start-up points here.
  */
-export class RootNavigatorState {
+export class RootNavigatorState implements AppNavigator {
   private nextId = 1;
   /** Off in view tests: a closed route then leaves the tree at once instead of after its exit animation. */
   animations = true;

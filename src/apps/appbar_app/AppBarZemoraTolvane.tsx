@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { navigatorKey } from '../../navigatorKey';
+import { appNavigator } from '../navigation_app/appNavigator';
 import { SvgApp } from '../svg_app/SvgApp';
 import { AppColors } from '../theme_app/colors';
 import { textStyle } from '../theme_app/Styles';
@@ -28,7 +28,7 @@ export function AppBarZemoraTolvane({ showBack = false, title }: { showBack?: bo
           <button
             type="button"
             aria-label={BACK_LABEL}
-            onClick={() => navigatorKey.pop()}
+            onClick={() => appNavigator.pop()}
             style={{
               display: 'flex',
               alignItems: 'center',

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
-import { navigatorKey } from '../../navigatorKey';
-import { useRoute } from '../../RootNavigator';
 import { ButtonApp } from '../button_app/ButtonApp';
+import { appNavigator, useRoute } from '../navigation_app/appNavigator';
 import { AppColors } from '../theme_app/colors';
 import { textStyle } from '../theme_app/Styles';
 import { DialogHeader, useCloseOverlay } from './DialogApp';
@@ -34,7 +33,7 @@ export function DeleteDialogApp({ title, question, note, onConfirm }: DeleteDial
             onPressed={async () => {
               await onConfirm();
               // The confirm action may already have closed the dialog (with the page under it).
-              if (route && navigatorKey.isLive(route.id)) close();
+              if (route && appNavigator.isLive(route.id)) close();
             }}
           />
         </div>

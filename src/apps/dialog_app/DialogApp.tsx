@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { navigatorKey, type OverlayOptions } from '../../navigatorKey';
+import { appNavigator, type OverlayOptions } from '../navigation_app/appNavigator';
 import { OverlayHeader } from './OverlayHeader';
 import { OverlayTitleContext, useOverlayFrame } from './useOverlayFrame';
 import './DialogApp.css';
@@ -33,7 +33,7 @@ function DialogFrame({ borderRadius, children }: { borderRadius?: number; childr
 
 /** Opens `content` in a centred modal card; resolves with the value the dialog is closed with. */
 export function showDialogApp<T>(content: ReactNode, options?: DialogOptions): Promise<T | undefined> {
-  return navigatorKey.showOverlay<T>('dialog', <DialogFrame borderRadius={options?.borderRadius}>{content}</DialogFrame>, options);
+  return appNavigator.showOverlay<T>('dialog', <DialogFrame borderRadius={options?.borderRadius}>{content}</DialogFrame>, options);
 }
 
 /** A dialog's title row; its close control closes the dialog and runs nothing else. */

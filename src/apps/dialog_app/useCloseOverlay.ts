@@ -1,13 +1,12 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { navigatorKey } from '../../navigatorKey';
-import { useRoute } from '../../RootNavigator';
+import { appNavigator, useRoute } from '../navigation_app/appNavigator';
 
 /** Closes the dialog or sheet that renders the caller, settling its promise with `result`. */
 export function useCloseOverlay(): (result?: unknown) => void {
   const route = useRoute();
   return useCallback(
     (result?: unknown) => {
-      if (route) navigatorKey.popRoute(route.id, result);
+      if (route) appNavigator.popRoute(route.id, result);
     },
     [route],
   );
@@ -17,7 +16,7 @@ export function useCloseOverlay(): (result?: unknown) => void {
 export function useDismissOverlay(): () => void {
   const route = useRoute();
   return useCallback(() => {
-    if (route) navigatorKey.dismiss(route.id);
+    if (route) appNavigator.dismiss(route.id);
   }, [route]);
 }
 
@@ -31,7 +30,7 @@ export function useDismissGuard(guard: () => Promise<boolean>): void {
   latest.current = guard;
   useEffect(() => {
     if (!route) return;
-    navigatorKey.setDismissGuard(route.id, () => latest.current());
-    return () => navigatorKey.setDismissGuard(route.id, undefined);
+    appNavigator.setDismissGuard(route.id, () => latest.current());
+    return () => appNavigator.setDismissGuard(route.id, undefined);
   }, [route]);
 }

@@ -1,5 +1,5 @@
 import { createContext, type RefObject, useCallback, useContext, useEffect, useId, useRef, useState } from 'react';
-import { useRoute } from '../../RootNavigator';
+import { useRoute } from '../navigation_app/appNavigator';
 
 /** The id the header's title takes, so the dialog or sheet around it is named by it. */
 export const OverlayTitleContext = createContext<string | undefined>(undefined);

@@ -1,10 +1,10 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { navigatorKey } from '../../navigatorKey';
 import { container } from '../../services/providers_service/container';
 import { useWatch } from '../../services/providers_service/useProvider';
 import { scannerProvider } from '../../services/scanner_service/ScannerNotifier';
 import { CLOSE_LABEL, CloseIcon } from '../dialog_app/OverlayHeader';
 import { useCloseOverlay } from '../dialog_app/useCloseOverlay';
+import { appNavigator } from '../navigation_app/appNavigator';
 import { SvgApp } from '../svg_app/SvgApp';
 import { AppColors } from '../theme_app/colors';
 import { textStyle } from '../theme_app/Styles';
@@ -71,5 +71,5 @@ export function ScannerView(): ReactNode {
 /** Asks for the camera, then shows the scanner above everything; resolves with the code read. */
 export async function runScanner(): Promise<string | undefined> {
   if (!(await container.read(scannerProvider).prepare())) return undefined;
-  return navigatorKey.showOverlay<string>('dialog', <ScannerView />, { barrierDismissible: false });
+  return appNavigator.showOverlay<string>('dialog', <ScannerView />, { barrierDismissible: false });
 }

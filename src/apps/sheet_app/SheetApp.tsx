@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { navigatorKey, type OverlayOptions } from '../../navigatorKey';
 import { OverlayHeader } from '../dialog_app/OverlayHeader';
 import { OverlayTitleContext, useOverlayFrame } from '../dialog_app/useOverlayFrame';
+import { appNavigator, type OverlayOptions } from '../navigation_app/appNavigator';
 import './SheetApp.css';
 
 /** Height of the part of the layout viewport the on-screen keyboard covers. */
@@ -55,7 +55,7 @@ function SheetFrame({ children }: { children: ReactNode }): ReactNode {
 
 /** Opens `content` in a white bottom sheet that scrolls inside; resolves with the value it is closed with. */
 export function showSheetApp<T>(content: ReactNode, options?: OverlayOptions): Promise<T | undefined> {
-  return navigatorKey.showOverlay<T>('sheet', <SheetFrame>{content}</SheetFrame>, options);
+  return appNavigator.showOverlay<T>('sheet', <SheetFrame>{content}</SheetFrame>, options);
 }
 
 /** A sheet's title row; its close control closes the sheet and runs nothing else. */

@@ -3,6 +3,7 @@ import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
 import { ButtonApp } from '../../apps/button_app/ButtonApp';
 import { CheckboxApp } from '../../apps/checkbox_app/CheckboxApp';
 import { HeaderAnimationApp } from '../../apps/header_animation_app/HeaderAnimationApp';
+import { appNavigator } from '../../apps/navigation_app/appNavigator';
 import { SecureKeys, SecureStorageApp } from '../../apps/secure_storage_app/SecureStorageApp';
 import { SvgApp } from '../../apps/svg_app/SvgApp';
 import { hideKeyboardOutsideFields } from '../../apps/text_form_field_app/hideKeyboard';
@@ -14,7 +15,6 @@ import { TitleSubtitleApp } from '../../apps/title_subtitle_app/TitleSubtitleApp
 import { ToastApp } from '../../apps/toast_app/ToastApp';
 import { FormApp, useFormKey } from '../../apps/validator_app/FormApp';
 import { ValidatorApp } from '../../apps/validator_app/ValidatorApp';
-import { navigatorKey } from '../../navigatorKey';
 import { authProvider } from '../../services/auth_service/AuthProvider';
 import { resetProviders } from '../../services/providers_service/resetProviders';
 import { useWatch } from '../../services/providers_service/useProvider';
@@ -54,11 +54,11 @@ export function LoginPage(): ReactNode {
 
   const pushReplacementMainPage = async () => {
     const { MainPage } = await import('../main_page/MainPage');
-    navigatorKey.replace(<MainPage />);
+    appNavigator.replace(<MainPage />);
   };
 
   const pushMoreLoginPage = () => {
-    void navigatorKey.push(<MoreLoginPage fromLogin />);
+    void appNavigator.push(<MoreLoginPage fromLogin />);
   };
 
   const confirmButton = async () => {

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
 import { ButtonApp } from '../../apps/button_app/ButtonApp';
 import { HeaderAnimationApp } from '../../apps/header_animation_app/HeaderAnimationApp';
+import { appNavigator } from '../../apps/navigation_app/appNavigator';
 import { SecureKeys, SecureStorageApp } from '../../apps/secure_storage_app/SecureStorageApp';
 import { hideKeyboardOutsideFields } from '../../apps/text_form_field_app/hideKeyboard';
 import { useTextController } from '../../apps/text_form_field_app/TextEditingController';
@@ -10,7 +11,6 @@ import { AppColors } from '../../apps/theme_app/colors';
 import { ToastApp } from '../../apps/toast_app/ToastApp';
 import { FormApp, useFormKey } from '../../apps/validator_app/FormApp';
 import { ValidatorApp } from '../../apps/validator_app/ValidatorApp';
-import { navigatorKey } from '../../navigatorKey';
 import { authProvider } from '../../services/auth_service/AuthProvider';
 import { useRead } from '../../services/providers_service/useProvider';
 import './authPage.css';
@@ -33,7 +33,7 @@ export function MoreLoginPage({ fromLogin }: { fromLogin: boolean }): ReactNode 
 
   const pushReplacementLoginPage = async () => {
     const { LoginPage } = await import('./LoginPage');
-    navigatorKey.replace(<LoginPage />);
+    appNavigator.replace(<LoginPage />);
   };
 
   const confirmButton = async () => {

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect } from 'react';
 import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
-import { navigatorKey } from '../../navigatorKey';
+import { appNavigator } from '../../apps/navigation_app/appNavigator';
 import { productsProvider } from '../../services/products_service/ProductsProvider';
 import { useRead } from '../../services/providers_service/useProvider';
 import { AcquirerTerminalPage } from '../terminals_page/AcquirerTerminalPage';
@@ -33,12 +33,12 @@ export function DashboardPage(): ReactNode {
           <DashboardItemWidget
             title="ثبت پایانه دکسان اپراتور"
             icon="paper.svg"
-            onTap={() => void navigatorKey.push(<OperatorTerminalPage />)}
+            onTap={() => void appNavigator.push(<OperatorTerminalPage />)}
           />
           <DashboardItemWidget
             title="ثبت پایانه دکسان پذیرنده"
             icon="paper.svg"
-            onTap={() => void navigatorKey.push(<AcquirerTerminalPage />)}
+            onTap={() => void appNavigator.push(<AcquirerTerminalPage />)}
           />
         </div>
       </main>

@@ -6,6 +6,7 @@ import { DialogHeader, showDialogApp, useCloseOverlay } from '../../apps/dialog_
 import { toSeRagham } from '../../apps/extensions/toSeRagham';
 import { HeaderAnimationApp } from '../../apps/header_animation_app/HeaderAnimationApp';
 import { InfoItemsApp } from '../../apps/info_items_app/InfoItemsApp';
+import { appNavigator } from '../../apps/navigation_app/appNavigator';
 import { SheetHeader, showSheetApp } from '../../apps/sheet_app/SheetApp';
 import { EmptyApp, ErrorApp, LoadingApp, StateHandlerApp } from '../../apps/state_handler_app/StateHandlerApp';
 import { SvgApp } from '../../apps/svg_app/SvgApp';
@@ -17,7 +18,6 @@ import { TitleSubtitleApp } from '../../apps/title_subtitle_app/TitleSubtitleApp
 import { ToastApp } from '../../apps/toast_app/ToastApp';
 import { FormApp, useFormKey } from '../../apps/validator_app/FormApp';
 import { ValidatorApp } from '../../apps/validator_app/ValidatorApp';
-import { navigatorKey } from '../../navigatorKey';
 
 const ICONS = [
   'arrow_left.svg',
@@ -214,7 +214,7 @@ export function GalleryPage(): ReactNode {
           <div style={{ display: 'flex', gap: 8 }}>
             <SmallButton label="نمایش پنجره" onClick={() => void showDialogApp(<SampleDialog />)} />
             <SmallButton label="نمایش برگه" onClick={() => void showSheetApp(<SampleSheet />)} />
-            <SmallButton label="صفحه‌ای که در نمایش خطا می‌دهد" onClick={() => void navigatorKey.push(<BrokenPage />)} />
+            <SmallButton label="صفحه‌ای که در نمایش خطا می‌دهد" onClick={() => void appNavigator.push(<BrokenPage />)} />
           </div>
         </Section>
 

@@ -4,14 +4,13 @@ import { ButtonApp } from '../../apps/button_app/ButtonApp';
 import { translucent } from '../../apps/button_app/translucent';
 import { toPersianDigits } from '../../apps/extensions/persianDigits';
 import { InfoItemsApp } from '../../apps/info_items_app/InfoItemsApp';
+import { appNavigator, useRoute } from '../../apps/navigation_app/appNavigator';
 import { StateHandlerApp } from '../../apps/state_handler_app/StateHandlerApp';
 import { SvgApp } from '../../apps/svg_app/SvgApp';
 import { AppColors } from '../../apps/theme_app/colors';
 import { textStyle } from '../../apps/theme_app/Styles';
 import { ToastApp } from '../../apps/toast_app/ToastApp';
 import type { ProductModel } from '../../models/products_model';
-import { navigatorKey } from '../../navigatorKey';
-import { useRoute } from '../../RootNavigator';
 import { productsProvider } from '../../services/products_service/ProductsProvider';
 import { useWatch } from '../../services/providers_service/useProvider';
 import { openDeleteProductDialog } from './products_dialog/DeleteProductDialog';
@@ -197,7 +196,7 @@ export function ProductDetailsPage({ product }: { product: ProductModel }): Reac
         }
         ToastApp.showSuccess('محصول با موفقیت حذف شد');
         await products.getAllProductsProvider();
-        if (route) navigatorKey.popRoute(route.id);
+        if (route) appNavigator.popRoute(route.id);
       },
     });
   };

@@ -1,13 +1,12 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
 import { ButtonApp } from '../../apps/button_app/ButtonApp';
+import { appNavigator, useNavigatorRoutes, useRoute } from '../../apps/navigation_app/appNavigator';
 import { useTextController } from '../../apps/text_form_field_app/TextEditingController';
 import { TextFormFieldApp, useFocusNode } from '../../apps/text_form_field_app/TextFormFieldApp';
 import { AppColors } from '../../apps/theme_app/colors';
 import { ToastApp } from '../../apps/toast_app/ToastApp';
 import { FormApp, useFormKey } from '../../apps/validator_app/FormApp';
-import { navigatorKey } from '../../navigatorKey';
-import { useNavigatorRoutes, useRoute } from '../../RootNavigator';
 import { logServiceError } from '../../services/app_service/ApiResponse';
 import { useRead } from '../../services/providers_service/useProvider';
 import { settingsProvider } from '../../services/settings_service/SettingsProvider';
@@ -27,7 +26,7 @@ export function SettingsPage(): ReactNode {
   const route = useRoute();
   useNavigatorRoutes();
   // Back closes the main page itself, so it is offered only when a page lies below it.
-  const canGoBack = route !== null && navigatorKey.pagesBelow(route.id) > 0;
+  const canGoBack = route !== null && appNavigator.pagesBelow(route.id) > 0;
 
   useEffect(() => {
     const loadIin = async () => {

@@ -1,8 +1,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { toPersianDigits } from '../../apps/extensions/persianDigits';
+import { appNavigator, useRoute } from '../../apps/navigation_app/appNavigator';
 import { textStyle } from '../../apps/theme_app/Styles';
-import { navigatorKey } from '../../navigatorKey';
-import { useRoute } from '../../RootNavigator';
 import { packageInfoProvider } from '../../services/package_info_service/PackageInfoProvider';
 import type { UpgradeConfig } from '../../services/package_info_service/UpgradeConfig';
 import { useWatch } from '../../services/providers_service/useProvider';
@@ -24,7 +23,7 @@ export async function navigateToPage(hasApiUrl: boolean, isLogin: boolean, promp
     const { MoreLoginPage } = await import('../auth_page/MoreLoginPage');
     page = <MoreLoginPage fromLogin={false} />;
   }
-  navigatorKey.replace(<UpgradeAlert config={prompt}>{page}</UpgradeAlert>);
+  appNavigator.replace(<UpgradeAlert config={prompt}>{page}</UpgradeAlert>);
 }
 
 export function SplashPage(): ReactNode {
@@ -38,7 +37,7 @@ export function SplashPage(): ReactNode {
     if (!started.current) {
       started.current = true;
       void initializeAndNavigate({
-        isMounted: () => mounted.current && (route === null || navigatorKey.isLive(route.id)),
+        isMounted: () => mounted.current && (route === null || appNavigator.isLive(route.id)),
         navigateToPage: (hasApiUrl, isLogin, prompt) => void navigateToPage(hasApiUrl, isLogin, prompt),
       });
     }

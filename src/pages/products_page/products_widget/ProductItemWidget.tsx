@@ -1,12 +1,12 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { toPersianDigits } from '../../../apps/extensions/persianDigits';
 import { InfoItemsApp } from '../../../apps/info_items_app/InfoItemsApp';
+import { appNavigator } from '../../../apps/navigation_app/appNavigator';
 import { SvgApp } from '../../../apps/svg_app/SvgApp';
 import { AppColors } from '../../../apps/theme_app/colors';
 import { textSize, textStyle } from '../../../apps/theme_app/Styles';
 import { ToastApp } from '../../../apps/toast_app/ToastApp';
 import type { ProductModel } from '../../../models/products_model';
-import { navigatorKey } from '../../../navigatorKey';
 import { isLowStock, lowStockProvider } from '../../../services/catalogue_service/LowStockProvider';
 import { productsProvider } from '../../../services/products_service/ProductsProvider';
 import { container } from '../../../services/providers_service/container';
@@ -95,10 +95,10 @@ export function ProductItemWidget({ product }: { product: ProductModel }): React
         role="button"
         tabIndex={0}
         className="product-card"
-        onClick={() => void navigatorKey.push(<ProductDetailsPage product={product} />)}
+        onClick={() => void appNavigator.push(<ProductDetailsPage product={product} />)}
         onKeyDown={(e) => {
           if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' '))
-            void navigatorKey.push(<ProductDetailsPage product={product} />);
+            void appNavigator.push(<ProductDetailsPage product={product} />);
         }}
         style={{
           display: 'flex',

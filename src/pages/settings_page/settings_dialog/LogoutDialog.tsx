@@ -1,8 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { DialogHeader, showDialogApp, useCloseOverlay } from '../../../apps/dialog_app/DialogApp';
+import { appNavigator } from '../../../apps/navigation_app/appNavigator';
 import { AppColors } from '../../../apps/theme_app/colors';
 import { textStyle } from '../../../apps/theme_app/Styles';
-import { navigatorKey } from '../../../navigatorKey';
 import { logServiceError } from '../../../services/app_service/ApiResponse';
 import { appServiceProvider } from '../../../services/app_service/AppService';
 import { useRead } from '../../../services/providers_service/useProvider';
@@ -29,7 +29,7 @@ export function LogoutDialog(): ReactNode {
   const pushReplacementLoginPage = async () => {
     const { LoginPage } = await import('../../auth_page/LoginPage');
     // The whole stack goes, so Back cannot return to a page of the ended login.
-    navigatorKey.replaceAll(<LoginPage />);
+    appNavigator.replaceAll(<LoginPage />);
   };
 
   const confirmButton = async () => {
