@@ -1,7 +1,19 @@
-import { container } from '../../services/providers_service/container';
-import { secureStoreProvider } from '../../services/providers_service/secureStoreProvider';
+import type { SecureStore } from '../../platform/secure_storage/SecureStore';
 
-const secureStore = () => container.read(secureStoreProvider);
+let readStore: (() => SecureStore) | undefined;
+
+/**
+ * Start-up (and the tests' set-up) says where the store of the run is; it is asked on every call,
+ * so a test's fake put into the app container is the one used.
+ */
+export function connectSecureStorage(read: () => SecureStore): void {
+  readStore = read;
+}
+
+function secureStore(): SecureStore {
+  if (!readStore) throw new Error('No secure store connected: start-up connects it first.');
+  return readStore();
+}
 
 /** Every key the app keeps in the encrypted store. */
 export const SecureKeys = {
@@ -20,7 +32,7 @@ export const SecureKeys = {
 type SecureKey = (typeof SecureKeys)[keyof typeof SecureKeys];
 
 /**
- * The one way into the encrypted key-value store (the container's `secureStoreProvider`). Flags are stored as the texts "true"/"false".
+ * The one way into the encrypted key-value store (the one `connectSecureStorage` names). Flags are stored as the texts "true"/"false".
  * Nothing is caught: store failures reach the caller.
  */
 export const SecureStorageApp = {
