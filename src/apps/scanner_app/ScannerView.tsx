@@ -1,13 +1,13 @@
-import { type ReactNode, useEffect, useRef } from 'react';
-import { container } from '../../services/providers_service/container';
-import { useWatch } from '../../services/providers_service/useProvider';
-import { scannerProvider } from '../../services/scanner_service/ScannerNotifier';
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import { CLOSE_LABEL, CloseIcon } from '../dialog_app/OverlayHeader';
 import { useCloseOverlay } from '../dialog_app/useCloseOverlay';
 import { appNavigator } from '../navigation_app/appNavigator';
 import { SvgApp } from '../svg_app/SvgApp';
 import { AppColors } from '../theme_app/colors';
 import { textStyle } from '../theme_app/Styles';
+import { ToastApp } from '../toast_app/ToastApp';
+import { scannerMessages } from './scannerMessages';
+import { type BarcodeScanning, connectedScanner } from './scannerPort';
 import { SCAN_HINT, SCAN_LABEL, TORCH_LABEL } from './scannerTexts';
 import './ScannerView.css';
 
@@ -15,8 +15,11 @@ import './ScannerView.css';
  * The full-screen scanner: the live picture, a framing rectangle, the close control and, where
  * the camera has one, the torch. The first code read closes it with that code.
  */
-export function ScannerView(): ReactNode {
-  const scanner = useWatch(scannerProvider);
+export function ScannerView({ scanner }: { scanner: BarcodeScanning }): ReactNode {
+  const state = useSyncExternalStore(
+    (l) => scanner.subscribe(l),
+    () => scanner.state,
+  );
   const close = useCloseOverlay();
   const preview = useRef<HTMLDivElement | null>(null);
   // The route (and so `close`) is replaced when the view starts leaving; that must not restart the camera.
@@ -40,7 +43,7 @@ export function ScannerView(): ReactNode {
     };
   }, [scanner]);
 
-  const { torchAvailable, torchOn } = scanner.state;
+  const { torchAvailable, torchOn } = state;
   return (
     <div className="scanner-view" role="dialog" aria-modal="true" aria-label={SCAN_LABEL}>
       <div ref={preview} className="scanner-preview" data-testid="scanner-preview" />
@@ -68,8 +71,17 @@ export function ScannerView(): ReactNode {
   );
 }
 
-/** Asks for the camera, then shows the scanner above everything; resolves with the code read. */
+/**
+ * Asks for the camera, then shows the scanner above everything; resolves with the code read.
+ * Whatever stops the scan from running is shown as a warning toast.
+ */
 export async function runScanner(): Promise<string | undefined> {
-  if (!(await container.read(scannerProvider).prepare())) return undefined;
-  return appNavigator.showOverlay<string>('dialog', <ScannerView />, { barrierDismissible: false });
+  const scanner = await connectedScanner();
+  const stopWarning = scanner.onProblem((reason) => ToastApp.showWarning(scannerMessages[reason]));
+  try {
+    if (!(await scanner.prepare())) return undefined;
+    return await appNavigator.showOverlay<string>('dialog', <ScannerView scanner={scanner} />, { barrierDismissible: false });
+  } finally {
+    stopWarning();
+  }
 }

@@ -1,6 +1,6 @@
-import { logServiceError } from '../../services/app_service/ApiResponse';
-import { scannerMessages } from '../../services/scanner_service/scannerMessages';
+import { log } from '../../platform/log';
 import { ToastApp } from '../toast_app/ToastApp';
+import { scannerMessages } from './scannerMessages';
 
 /**
  * Asks for the camera and shows the full-screen scanner; resolves with the first code read,
@@ -14,7 +14,7 @@ export async function scanBarcodeApp(): Promise<string | undefined> {
     const { runScanner } = await import('./ScannerView');
     code = runScanner();
   } catch (e) {
-    logServiceError('loadScanner', e);
+    log.debug(`loadScanner error: ${e instanceof Error ? e.message || e.name : String(e)}`);
     ToastApp.showWarning(scannerMessages.failed);
     return undefined;
   }

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ToastApp } from '../../apps/toast_app/ToastApp';
 import { BoxStore } from '../../box_store';
 import { crc32 } from '../../box_store/crc32';
 import { ProductModel, ProductModelAdapter } from '../../models/products_model';
@@ -145,6 +146,17 @@ describe('ProductsPage search', () => {
     await wait(500);
     expect(queries()).toEqual(['پنیر']);
     expect(screen.getByRole('button', { name: VOICE_SEARCH_LABEL }).getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('a refused microphone is a warning toast and no search', async () => {
+    const warn = vi.spyOn(ToastApp, 'showWarning').mockReturnValue(0);
+    recognizer.permission = false;
+    await mount();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: VOICE_SEARCH_LABEL })));
+    await wait(500);
+    expect(warn).toHaveBeenCalledWith('دسترسی به میکروفون داده نشد');
+    expect(queries()).toEqual([]);
+    warn.mockRestore();
   });
 });
 

@@ -8,10 +8,11 @@ import { useTextController } from '../../apps/text_form_field_app/TextEditingCon
 import { TextFormFieldApp, useFocusNode } from '../../apps/text_form_field_app/TextFormFieldApp';
 import { AppColors } from '../../apps/theme_app/colors';
 import { textStyle } from '../../apps/theme_app/Styles';
+import { ToastApp } from '../../apps/toast_app/ToastApp';
 import type { ProductList } from '../../services/products_service/ProductList';
 import { productsProvider } from '../../services/products_service/ProductsProvider';
 import { useWatch } from '../../services/providers_service/useProvider';
-import { speechProvider } from '../../services/speech_service/SpeechNotifier';
+import { speechMessages, speechProvider } from '../../services/speech_service/SpeechNotifier';
 import { openAddEditProductSheet } from './products_sheet/openAddEditProductSheet';
 import { DamageNotice } from './products_widget/DamageNotice';
 import { LowStockChip, useLowStockFilter } from './products_widget/LowStockChip';
@@ -103,6 +104,7 @@ export function ProductsPage(): ReactNode {
       }),
     [speech, searchController, scheduleSearch],
   );
+  useEffect(() => speech.onProblem((problem) => ToastApp.showWarning(speechMessages[problem])), [speech]);
 
   const clearSearch = () => {
     searchController.clear();

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ToastApp } from '../../apps/toast_app/ToastApp';
+import { scannerMessages } from '../../apps/scanner_app/scannerMessages';
 import { MemoryHaptics } from '../../platform/haptics/memory';
 import { setLogSink } from '../../platform/log';
 import { ScannerError } from '../../platform/scanner';
 import { MemoryBarcodeScanner } from '../../platform/scanner/memory';
 import { settle } from '../../testing/settle';
 import { ScannerNotifier } from './ScannerNotifier';
-import { scannerMessages } from './scannerMessages';
 
 /** Lets the notifier run up to its next wait on the scanner. */
 const preview = {} as HTMLElement;
@@ -24,10 +23,8 @@ describe('ScannerNotifier', () => {
     haptics = new MemoryHaptics();
     notifier = new ScannerNotifier(async () => scanner, haptics);
     warnings = [];
-    vi.spyOn(ToastApp, 'showWarning').mockImplementation((m) => {
-      warnings.push(m);
-      return 0;
-    });
+    // The warning each problem becomes on screen.
+    notifier.onProblem((reason) => warnings.push(scannerMessages[reason]));
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -64,6 +61,7 @@ describe('ScannerNotifier', () => {
 
   it('warns when the scanner code cannot be loaded', async () => {
     notifier = new ScannerNotifier(() => Promise.reject(new Error('chunk failed')), haptics);
+    notifier.onProblem((reason) => warnings.push(scannerMessages[reason]));
     expect(await notifier.prepare()).toBe(false);
     expect(warnings).toEqual([scannerMessages.failed]);
   });

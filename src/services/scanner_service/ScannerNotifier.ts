@@ -1,4 +1,3 @@
-import { ToastApp } from '../../apps/toast_app/ToastApp';
 import type { Haptics } from '../../platform/haptics';
 import { ScannerError, type ScannerFailure, type ScanSession } from '../../platform/scanner';
 import { logServiceError } from '../app_service/ApiResponse';
@@ -7,7 +6,6 @@ import { ChangeNotifier } from '../providers_service/ChangeNotifier';
 import { provider } from '../providers_service/container';
 import { hapticsProvider } from '../providers_service/hapticsProvider';
 import { ScannerState } from './ScannerState';
-import { scannerMessages } from './scannerMessages';
 
 /** One open scanner: settles once, with the first code read or with nothing. */
 interface Run {
@@ -18,11 +16,13 @@ interface Run {
 
 /**
  * Barcode scanning for the views: the permission asked in context, one camera scan at a time,
- * the first code read handed back with a short vibration. Problems are warning toasts, never thrown.
+ * the first code read handed back with a short vibration. Problems are raised to `onProblem`'s
+ * listeners (the scanner view shows them), never thrown.
  */
 export class ScannerNotifier extends ChangeNotifier {
   private current = new ScannerState();
   private run: Run | undefined;
+  private readonly problemListeners = new Set<(reason: ScannerFailure) => void>();
 
   constructor(
     private readonly loadScanner: BarcodeScannerLoader,
@@ -33,6 +33,12 @@ export class ScannerNotifier extends ChangeNotifier {
 
   get state(): ScannerState {
     return this.current;
+  }
+
+  /** Subscribes to the reasons a scan could not run or ended early. */
+  onProblem(listener: (reason: ScannerFailure) => void): () => void {
+    this.problemListeners.add(listener);
+    return () => this.problemListeners.delete(listener);
   }
 
   /** Checks the device can scan and the camera may be used, asking the user if needed. */
@@ -92,14 +98,14 @@ export class ScannerNotifier extends ChangeNotifier {
         onError: (error) => {
           if (run.ended) return;
           logServiceError('scan', error);
-          ToastApp.showWarning(scannerMessages[error.reason]);
+          this.report(error.reason);
           void this.end(run, undefined);
         },
       });
     } catch (e) {
       if (run.ended) return;
       logServiceError('scan', e);
-      ToastApp.showWarning(scannerMessages[e instanceof ScannerError ? e.reason : 'failed']);
+      this.report(e instanceof ScannerError ? e.reason : 'failed');
       void this.end(run, undefined);
       return;
     }
@@ -125,8 +131,12 @@ export class ScannerNotifier extends ChangeNotifier {
   }
 
   private refuse(reason: ScannerFailure): false {
-    ToastApp.showWarning(scannerMessages[reason]);
+    this.report(reason);
     return false;
+  }
+
+  private report(reason: ScannerFailure): void {
+    for (const listener of [...this.problemListeners]) listener(reason);
   }
 
   private publish(next: ScannerState): void {

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ToastApp } from '../../apps/toast_app/ToastApp';
 import { setLogSink } from '../../platform/log';
 import { MemorySpeechRecognizer } from '../../platform/speech/memory';
 import { settle } from '../../testing/settle';
@@ -20,10 +19,8 @@ describe('SpeechNotifier', () => {
     recognizer = new MemorySpeechRecognizer();
     notifier = new SpeechNotifier(recognizer);
     warnings = [];
-    vi.spyOn(ToastApp, 'showWarning').mockImplementation((m) => {
-      warnings.push(m);
-      return 0;
-    });
+    // The warning each problem becomes on screen.
+    notifier.onProblem((problem) => warnings.push(speechMessages[problem]));
     states = [];
     notifier.subscribe(() => states.push(`${notifier.state.available}/${notifier.state.listening}`));
     heard = [];

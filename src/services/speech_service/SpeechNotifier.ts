@@ -1,4 +1,3 @@
-import { ToastApp } from '../../apps/toast_app/ToastApp';
 import { SpeechError, type SpeechRecognizer } from '../../platform/speech';
 import { logServiceError } from '../app_service/ApiResponse';
 import { ChangeNotifier } from '../providers_service/ChangeNotifier';
@@ -9,6 +8,7 @@ import { SpeechState } from './SpeechState';
 /** Dictation is in Persian as spoken in Iran. */
 const SPEECH_LANGUAGE = 'fa-IR';
 
+/** The warning each problem becomes on screen. */
 export const speechMessages = {
   unavailable: 'جستجوی صوتی روی این دستگاه در دسترس نیست',
   denied: 'دسترسی به میکروفون داده نشد',
@@ -17,11 +17,14 @@ export const speechMessages = {
 } as const;
 
 type RecognizedListener = (text: string) => void;
+export type SpeechProblem = keyof typeof speechMessages;
+type ProblemListener = (problem: SpeechProblem) => void;
 
 /** Voice search: asks for the microphone, listens once and hands the recognised text to the search field. */
 export class SpeechNotifier extends ChangeNotifier {
   private current = new SpeechState();
   private readonly listeners = new Set<RecognizedListener>();
+  private readonly problemListeners = new Set<ProblemListener>();
 
   constructor(readonly speechToText: SpeechRecognizer) {
     super();
@@ -37,7 +40,13 @@ export class SpeechNotifier extends ChangeNotifier {
     return () => this.listeners.delete(listener);
   }
 
-  /** One dictation; a second tap while listening stops it. Problems are shown as warning toasts, never thrown. */
+  /** Subscribes to the reasons a dictation gave nothing (the products page shows them as warnings). */
+  onProblem(listener: ProblemListener): () => void {
+    this.problemListeners.add(listener);
+    return () => this.problemListeners.delete(listener);
+  }
+
+  /** One dictation; a second tap while listening stops it. Problems go to `onProblem`'s listeners, never thrown. */
   async startListening(): Promise<void> {
     if (this.current.listening) {
       await this.speechToText.stop();
@@ -45,16 +54,16 @@ export class SpeechNotifier extends ChangeNotifier {
     }
     try {
       if (!(await this.speechToText.available())) {
-        ToastApp.showWarning(speechMessages.unavailable);
+        this.report('unavailable');
         return;
       }
       if (!(await this.speechToText.requestPermission())) {
-        ToastApp.showWarning(speechMessages.denied);
+        this.report('denied');
         return;
       }
     } catch (e) {
       logServiceError('startListening', e);
-      ToastApp.showWarning(speechMessages.unavailable);
+      this.report('unavailable');
       return;
     }
 
@@ -65,13 +74,13 @@ export class SpeechNotifier extends ChangeNotifier {
     } catch (e) {
       logServiceError('startListening', e);
       const reason = e instanceof SpeechError ? e.reason : 'failed';
-      ToastApp.showWarning(speechMessages[reason]);
+      this.report(reason);
       this.publish(this.current.copyWith({ listening: false }));
       return;
     }
     this.publish(this.current.copyWith({ listening: false }));
     if (text === '') {
-      ToastApp.showWarning(speechMessages.nothingHeard);
+      this.report('nothingHeard');
       return;
     }
     for (const listener of [...this.listeners]) listener(text);
@@ -80,7 +89,12 @@ export class SpeechNotifier extends ChangeNotifier {
   /** Stops a running dictation when the holder is discarded. */
   async dispose(): Promise<void> {
     this.listeners.clear();
+    this.problemListeners.clear();
     await this.speechToText.stop();
+  }
+
+  private report(problem: SpeechProblem): void {
+    for (const listener of [...this.problemListeners]) listener(problem);
   }
 
   private publish(next: SpeechState): void {
