@@ -59,4 +59,8 @@ export const ToastApp = {
   showWarning(message: string): string | number {
     return ToastApp.showToast(message, 'warning');
   },
+  /** An operation's result (an `ApiResponse`): its message as a success or an error toast. */
+  showResult(result: { readonly success: boolean; readonly message: string }): string | number {
+    return result.success ? ToastApp.showSuccess(result.message) : ToastApp.showError(result.message);
+  },
 };

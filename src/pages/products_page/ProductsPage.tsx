@@ -27,10 +27,13 @@ export const VOICE_SEARCH_LABEL = 'جستجوی صوتی';
 export const UNREADABLE_CATALOGUE = 'کاتالوگ محصولات روی این گوشی خوانده نشد';
 const RESTORE_BACKUP_LABEL = 'بازیابی از پشتیبان';
 
-/** The settings tab's restore, loaded only when an unreadable catalogue asks for it. */
+/** The settings tab's restore with its question, loaded only when an unreadable catalogue asks for it. */
 async function restoreCatalogue(): Promise<void> {
-  const { restoreCatalogue: restore } = await import('../settings_page/settings_widget/catalogueActions');
-  await restore();
+  const [{ restoreCatalogueFromFile }, { openRestoreDialog }] = await Promise.all([
+    import('../../services/catalogue_service/restoreCatalogue'),
+    import('../settings_page/settings_dialog/RestoreDialog'),
+  ]);
+  await restoreCatalogueFromFile(openRestoreDialog, (r) => ToastApp.showResult(r));
 }
 
 /** A card with its 6 of space above and below, as first laid out before it is measured. */

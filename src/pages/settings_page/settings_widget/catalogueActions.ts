@@ -1,7 +1,7 @@
 import { ToastApp } from '../../../apps/toast_app/ToastApp';
 import { catalogueProvider } from '../../../services/catalogue_service/CatalogueProvider';
-import { BOX_ACCEPT, IMPORT_ACCEPT } from '../../../services/catalogue_service/CatalogueService';
-import { productsProvider } from '../../../services/products_service/ProductsProvider';
+import { IMPORT_ACCEPT } from '../../../services/catalogue_service/CatalogueService';
+import { restoreCatalogueFromFile } from '../../../services/catalogue_service/restoreCatalogue';
 import { container } from '../../../services/providers_service/container';
 import { openRestoreDialog } from '../settings_dialog/RestoreDialog';
 import { openImportPreviewSheet } from '../settings_sheet/ImportPreviewSheet';
@@ -45,27 +45,5 @@ export async function backupCatalogue(): Promise<void> {
  * catalogue and reloads the list. Also the way out of a catalogue that no longer opens.
  */
 export async function restoreCatalogue(): Promise<void> {
-  await catalogue().session('restoreOpen', restoreSteps);
-}
-
-async function restoreSteps(): Promise<void> {
-  const picked = await catalogue().pickFileProvider(BOX_ACCEPT);
-  if (!picked.success) {
-    ToastApp.showError(picked.message);
-    return;
-  }
-  if (!picked.data) return;
-  const checked = await catalogue().checkBackupProvider(picked.data);
-  if (!checked.success || !checked.data) {
-    ToastApp.showError(checked.message);
-    return;
-  }
-  if (!(await openRestoreDialog(checked.data))) return;
-  const r = await catalogue().restoreProvider(checked.data.backup);
-  if (!r.success) {
-    ToastApp.showError(r.message);
-    return;
-  }
-  ToastApp.showSuccess(r.message);
-  await container.read(productsProvider).getAllProductsProvider();
+  await catalogue().session('restoreOpen', () => restoreCatalogueFromFile(openRestoreDialog, (r) => ToastApp.showResult(r)));
 }
