@@ -1,6 +1,13 @@
 import { BoxError, NOT_ENOUGH_BYTES } from './errors';
 import { decodeUtf8 } from './utf8';
-import type { ValueCodec } from './valueCodec';
+
+/** The value codec as a reader and its adapters use it, declared here so the reader does not import the codec. */
+export interface ValueReader {
+  /** A type id, then its payload. */
+  readValue(r: BinaryReader): unknown;
+  /** The payload of a value whose type id `id` was read already. */
+  readPayload(r: BinaryReader, id: number): unknown;
+}
 
 /** Reads little-endian fields from `bytes[offset, end)` without copying; never reads past `end`. */
 export class BinaryReader {
@@ -11,7 +18,7 @@ export class BinaryReader {
 
   constructor(
     bytes: Uint8Array,
-    readonly codec?: ValueCodec,
+    readonly codec?: ValueReader,
     start = 0,
     end = bytes.length,
   ) {

@@ -1,6 +1,13 @@
 import { BoxError } from './errors';
 import { encodeUtf8Into, maxUtf8Length } from './utf8';
-import type { ValueCodec } from './valueCodec';
+
+/** The value codec as a writer and its adapters use it, declared here so the writer does not import the codec. */
+export interface ValueWriter {
+  /** A type id, then the value's payload. */
+  writeValue(w: BinaryWriter, value: unknown): void;
+  /** A whole number with its type id. */
+  writeInt(w: BinaryWriter, value: number): void;
+}
 
 /** A growing little-endian byte buffer; doubles its capacity when full. */
 export class BinaryWriter {
@@ -9,7 +16,7 @@ export class BinaryWriter {
   offset = 0;
 
   constructor(
-    readonly codec?: ValueCodec,
+    readonly codec?: ValueWriter,
     capacity = 4096,
   ) {
     this.bytes = new Uint8Array(capacity);
