@@ -19,6 +19,7 @@ export const CUT_EXTENSION = '.cut';
 export const BATCH_EXTENSION = '.batch';
 /** The copy of a box file kept by `replaceBox`: the newest one only. */
 export const PREVIOUS_EXTENSION = '.previous';
+// Fixed by the format for the file's other readers; see errors.ts.
 const LOCK_CONTENT = new TextEncoder().encode('{"isolated":false}');
 
 export interface BoxStoreOptions {

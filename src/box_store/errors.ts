@@ -10,6 +10,9 @@ export class BoxError extends Error {
 }
 
 export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
+// These texts, and the lock file's {"isolated":false} (boxStore.ts), name features this store does not
+// have (an encryption cipher, an isolated open). They are kept word for word: the box format fixes
+// them, and the files' other readers write and expect the same.
 export const CORRUPTED_FIRST_FRAME = 'Could not read the box. The encryption cipher may be wrong or the box may be corrupted.';
 export const UNKNOWN_TYPE_ID = 'Cannot read, unknown typeId: ';
 export const UNSUPPORTED_KEY_TYPE = 'Unsupported key type. Frame might be corrupted.';
