@@ -24,7 +24,8 @@ const BOX = 'zemora_tolvane_products_box';
 // Runs in the page as window.bench. `files` is the app's browser adapter with its worker; `bare` is a worker that
 // does only what each baseline names, straight on a sync access handle.
 const PROBE_ENTRY = `
-import { BoxStore, checkFrames } from './src/box_store';
+import { BoxStore } from './src/box_store';
+import { checkFrames } from './src/box_store/frame';
 import { WebFileSystem } from './src/platform/filesystem/web';
 import { registerAdapters } from './src/registerAdapters';
 import { ProductModel } from './src/models/products_model';

@@ -29,11 +29,11 @@ import {
   stringSet,
   TimeOfDay,
   TypeId,
-  ValueCodec,
 } from '../src/box_store';
 import { colorAdapter, timeOfDayAdapter } from '../src/box_store/builtinAdapters';
 import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
 import { salvageFrames } from '../src/box_store/salvage';
+import { ValueCodec } from '../src/box_store/valueCodec';
 import { PRODUCT_FIELDS, type ProductFields, ProductModel, ProductModelAdapter } from '../src/models/products_model';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };

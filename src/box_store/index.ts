@@ -1,32 +1,45 @@
+// The record store's public face. Everything else (frames, the write path, compaction, the
+// checksums, the file names beside a box) is internal: tests, benchmarks and tools import it by path.
+
+/** Waits until the page is idle, for background work of the caller's own (as the store's reads do). */
 export { idle } from './backgroundRead';
-export { BinaryReader } from './binaryReader';
-export { BinaryWriter } from './binaryWriter';
+/** The cursor an adapter reads its payload from, and the buffer it writes it into. */
+export type { BinaryReader } from './binaryReader';
+export type { BinaryWriter } from './binaryWriter';
+/** One open box: keyed values, batch writes, the change signal; what each method throws is on the method. */
+/** What an open skipped past damage: the ranges copied aside and the records lost. */
+/** How `putAllInSlices` splits a long write so the page keeps responding. */
 export type { Box, BoxDamage, WriteSlices } from './box';
+/** Base of a record that knows the box and key it is stored under. */
 export { BoxRecord } from './boxRecord';
+/** Settings of `BoxStore.init` (the pause hook that flushes) and of `openBox` (the key-only open). */
 export type { BoxStoreOptions, OpenBoxOptions } from './boxStore';
-export {
-  BOX_EXTENSION,
-  BoxStore,
-  boxFiles,
-  boxStore,
-  COMPACTED_EXTENSION,
-  CUT_EXTENSION,
-  LOCK_EXTENSION,
-  PREVIOUS_EXTENSION,
-} from './boxStore';
+/** Opens boxes in one folder over a file system adapter; one per run (`boxStore`) or per test. */
+/** The store of the running app, initialised by start-up. */
+export { BoxStore, boxStore } from './boxStore';
+/** The change a box reports after each write: the keys it changed. */
 export type { BoxChange } from './changeSignal';
-export { COMPACT_CHUNK, STALE_MINIMUM, STALE_RATIO } from './compaction';
-export { crc32 } from './crc32';
+/** The store's one error class, with the file offset where reading went wrong. */
+/** A box whose lock another process or tab holds. */
+/** The messages of `BoxError` that callers tell apart: short input, a first frame that fails, an unknown type, bad text. */
 export { BoxError, CORRUPTED_FIRST_FRAME, INVALID_UTF8, LockHeldError, NOT_ENOUGH_BYTES, UNKNOWN_TYPE_ID } from './errors';
+/** The file system a store runs on, and the lock it takes per box; each platform supplies one. */
 export type { FileLock, FileSystemAdapter } from './fileSystem';
-export { checkFrames } from './frame';
+/** What `inspectBox` found, and the limits it refuses past. */
 export type { BoxInspection, InspectLimits } from './inspectBox';
+/** Reads a box file's bytes in memory without opening it, within limits (the restore check). */
+/** The messages of the `BoxError` that `inspectBox` throws past its limits. */
 export { inspectBox, TOO_LARGE_DECODED, TOO_MANY_ENTRIES } from './inspectBox';
+/** The order of keys in a box: number keys first, ascending, then texts by code unit. */
 export { compareKeys } from './keyStore';
+/** A box's values as a read-only list that decodes each one on access and may throw there. */
 export type { BoxValues } from './lazyList';
+/** Reads and writes one record type; registered with `BoxStore.registerAdapter`. */
 export type { TypeAdapter } from './typeAdapter';
-export { storedTypeId } from './typeAdapter';
+/** A box key: a whole number 0 to 4294967295 or a text of at most 255 UTF-8 bytes. */
 export type { BoxKey } from './typedValues';
+/** A real stored as a real even when whole, its maker, and the plain number of any numeric value. */
+/** The typed lists and sets, references and the two small built-in records a box can hold, with their makers. */
 export {
   BoolList,
   boolList,
@@ -50,4 +63,7 @@ export {
   stringSet,
   TimeOfDay,
 } from './typedValues';
-export { TypeId, ValueCodec } from './valueCodec';
+/** The store's value codec (`BoxStore.codec`), as `inspectBox` takes it. */
+export type { ValueCodec } from './valueCodec';
+/** The type ids of the values the format knows (an adapter writes them before each field). */
+export { TypeId } from './valueCodec';

@@ -1,4 +1,5 @@
-import { BoxStore, crc32 } from '../box_store';
+import { BoxStore } from '../box_store';
+import { crc32 } from '../box_store/crc32';
 import { ProductModel, ProductModelAdapter } from '../models/products_model';
 import { MemoryFileSystem } from './memoryFileSystem';
 

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { BinaryReader, BinaryWriter, BoxStore, crc32, ValueCodec } from '../../box_store';
+import { BoxStore } from '../../box_store';
+import { BinaryReader } from '../../box_store/binaryReader';
+import { BinaryWriter } from '../../box_store/binaryWriter';
+import { crc32 } from '../../box_store/crc32';
+import { ValueCodec } from '../../box_store/valueCodec';
 import { registerAdapters } from '../../registerAdapters';
 import { MemoryFileSystem } from '../../testing/memoryFileSystem';
 import { ProductModel } from './ProductModel';

@@ -294,7 +294,7 @@ describe('backup and restore', () => {
     const bytes = foreign.slice();
     bytes[9] = 40;
     const view = new DataView(bytes.buffer);
-    const { crc32 } = await import('../../box_store');
+    const { crc32 } = await import('../../box_store/crc32');
     view.setUint32(bytes.length - 4, crc32(bytes, 0, bytes.length - 4), true);
     expect(await service.checkBackupService(bytes)).toMatchObject({
       success: false,
