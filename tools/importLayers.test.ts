@@ -30,7 +30,7 @@ const cases: [string, string, boolean][] = [
   ['src/pages/a_page/APage.tsx', '../../services/a_service/AProvider', false],
   ['src/pages/a_page/APage.tsx', '../../apps/toast_app/ToastApp', false],
   ['src/pages/a_page/APage.tsx', '../../models/products_model', false],
-  // Services: the kit's encrypted store and extensions, never its views.
+  // Services: the kit's encrypted store and extensions, never its views; the record store's index, not its parts.
   ['src/services/a_service/AService.ts', '../../main', true],
   ['src/services/a_service/AService.ts', '../../pages/a_page/APage', true],
   ['src/services/a_service/AService.ts', '../../apps/toast_app/ToastApp', true],
@@ -38,6 +38,7 @@ const cases: [string, string, boolean][] = [
   ['src/services/a_service/AService.ts', '../../apps/secure_storage_app/SecureStorageApp', false],
   ['src/services/a_service/AService.ts', '../../apps/extensions/persianDigits', false],
   ['src/services/a_service/AService.ts', '../../box_store', false],
+  ['src/services/a_service/AService.ts', '../../box_store/crc32', true],
   ['src/services/a_service/AService.ts', '../../platform/log', false],
   ['src/services/a_service/AService.ts', '../../models/products_model', false],
   ['src/services/a_service/AService.ts', '../b_service/BService', false],
@@ -46,6 +47,7 @@ const cases: [string, string, boolean][] = [
   ['src/models/a_model/AModel.ts', '../../apps/extensions/persianDigits', true],
   ['src/models/a_model/AModel.ts', '../../platform/log', true],
   ['src/models/a_model/AModel.ts', '../../box_store', false],
+  ['src/models/a_model/AModel.ts', '../../box_store/valueCodec', true],
   // The record store: nothing outside it.
   ['src/box_store/part.ts', '../models/products_model', true],
   ['src/box_store/part.ts', '../platform/log', true],
@@ -57,11 +59,13 @@ const cases: [string, string, boolean][] = [
   ['src/platform/a/web.ts', '../../apps/x_app/Kit', true],
   ['src/platform/a/web.ts', '../../models/products_model', true],
   ['src/platform/a/web.ts', '../../box_store', false],
+  ['src/platform/a/web.ts', '../../box_store/errors', true],
   // Start-up, the fixtures and the tests assemble the app and may import any layer.
   ['src/main.tsx', './pages/a_page/APage', false],
   ['src/testing/fixture.ts', '../navigatorKey', false],
   ['src/apps/x_app/Kit.test.ts', '../../navigatorKey', false],
   ['src/services/a_service/AService.test.ts', '../../apps/toast_app/ToastApp', false],
+  ['src/services/a_service/AService.test.ts', '../../box_store/crc32', false],
 ];
 
 let dir: string;
