@@ -94,7 +94,6 @@ describe('the catalogue in and out of the browser', () => {
     );
     await pickFile(page, 'بازیابی از پشتیبان', 'good.box', good);
     await page.getByText('این پشتیبان ۳ محصول دارد و کاتالوگ فعلی ۲ محصول.').waitFor();
-    await shot(page, 'catalogue-restore-dialog');
     await button(page, 'جایگزینی کاتالوگ').click();
     await toast(page, 'کاتالوگ با ۳ محصولِ پشتیبان جایگزین شد').waitFor();
     await openProducts(page);
@@ -176,7 +175,6 @@ describe('the catalogue in and out of the browser', () => {
     await chip.click();
     await expect.poll(() => chip.getAttribute('aria-pressed')).toBe('true');
     await expect.poll(() => cards(page).count()).toBe(2);
-    await shot(page, 'low-stock-chip');
     await page.getByPlaceholder('جستجوی کالا (نام، بارکد، زمورا)...').fill('دوغ');
     await expect.poll(() => cards(page).count()).toBe(1);
     await chip.click();

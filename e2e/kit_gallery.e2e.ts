@@ -68,13 +68,10 @@ describe('kit gallery', () => {
 
     await section('فرم').getByText('نام کاربری اجباری است').waitFor();
     await section('فرم').scrollIntoViewIfNeeded();
-    await shot(page, 'kit-gallery-form');
     await section('وضعیت داده').getByText('مشکل در برقراری با سرور').scrollIntoViewIfNeeded();
     await section('وضعیت داده').getByText('داده ای یافت نشد!').waitFor();
     await section('وضعیت داده').getByText('محتوای صفحه').waitFor();
-    await shot(page, 'kit-gallery-states');
     await section('سربرگ متحرک').scrollIntoViewIfNeeded();
-    await shot(page, 'kit-gallery-header');
   });
 
   it('a tap on an enabled button runs it; loading and disabled buttons ignore taps', async () => {
@@ -99,7 +96,6 @@ describe('kit gallery', () => {
       expect(tops[0]!).toBeLessThan(tops[1]!);
       expect(tops[1]!).toBeLessThan(tops[2]!);
       await animationsSettled(page);
-      await shot(page, 'kit-gallery-toasts');
 
       await page.clock.runFor(2_980); // 2.99 s after the tap
       for (const text of texts) expect(await dismissed(text), text).toBe(false);
@@ -159,7 +155,6 @@ describe('kit gallery', () => {
     const dialog = page.getByRole('dialog');
     await dialog.getByText('پنجره نمونه').waitFor();
     await animationsSettled(page);
-    await shot(page, 'kit-gallery-dialog');
     await dialog.getByRole('button', { name: 'بستن' }).click();
     await dialog.waitFor({ state: 'detached' });
     await animationsSettled(page);
@@ -182,7 +177,6 @@ describe('kit gallery', () => {
     expect(box.y + box.height).toBeCloseTo(820, 0);
     expect(box.height).toBeLessThanOrEqual(820 * 0.9 + 0.5);
     expect(await sheet.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
-    await shot(page, 'kit-gallery-sheet');
     await sheet.getByRole('button', { name: 'بستن' }).click();
     await sheet.waitFor({ state: 'detached' });
   });
@@ -208,7 +202,6 @@ describe('kit gallery', () => {
     for (const colour of [red, blue, yellow]) expect(tinted.filter((p) => near(p, colour)).length).toBe(0);
     const offHue = painted.filter(([r, g, b]) => !(g >= r && g >= b));
     expect(offHue).toEqual([]);
-    await shot(page, 'kit-gallery-svg');
   });
 
   it('an InfoItemsApp with a long value ends in an ellipsis, and a number value keeps left-to-right order', async () => {
@@ -232,6 +225,5 @@ describe('kit gallery', () => {
       return { first: at(0), last: at(text.length - 1) };
     });
     expect(order.first).toBeLessThan(order.last);
-    await shot(page, 'kit-gallery-info');
   });
 });

@@ -78,7 +78,6 @@ describe('login and server address', () => {
     await loginButton(page).click();
     await toast(page, 'نام کاربری یا رمز عبور اشتباه است').waitFor();
     expect(await page.getByLabel('نام کاربری').inputValue()).toBe(DEMO_USER);
-    await shot(page, 'login-wrong-password');
     await context.close();
   });
 
@@ -194,7 +193,6 @@ describe('settings and logout', () => {
       await close(page);
       await expect.poll(() => question.count()).toBe(0);
     }
-    await shot(page, 'logout-dialog-closed');
     await page.reload();
     await settingsTab(page).waitFor({ timeout: 15_000 });
     await context.close();
@@ -213,7 +211,6 @@ describe('settings and logout', () => {
     await toast(page, 'شماره iin با موفقیت ذخیره شد').waitFor();
 
     await logout(page);
-    await shot(page, 'logout-login-page');
     // Nothing of the ended login is left under the login page for Back to return to.
     await expect.poll(() => page.getByRole('tab', { includeHidden: true }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'بازگشت' }).count()).toBe(0);
@@ -245,7 +242,6 @@ describe('settings and logout', () => {
     await loginButton(page).waitFor({ timeout: 15_000 });
     await expect.poll(() => page.getByRole('tab', { includeHidden: true }).count()).toBe(0);
     await expect.poll(() => page.getByText('ثبت پایانه دکسان اپراتور').count()).toBe(0);
-    await shot(page, 'login-after-401');
     // The login state is gone: a reload starts at the login page.
     await page.reload();
     await loginButton(page).waitFor({ timeout: 15_000 });

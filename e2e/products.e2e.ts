@@ -246,7 +246,6 @@ describe('the product catalogue in the browser', () => {
     await page.getByText('Cannot read, unknown typeId: 40', { exact: false }).waitFor();
     expect(await page.getByText('داده ای یافت نشد!').count()).toBe(0);
     expect(await page.getByRole('button', { name: 'افزودن محصول' }).count()).toBe(0);
-    await shot(page, 'products-unreadable');
     expect(await boxFile()).toEqual([...frame]);
     await context.close();
   });

@@ -95,7 +95,6 @@ describe('scanning barcodes with the camera', () => {
     await dialog.getByText('ZT-QR-۷۷۸۸', { exact: true }).waitFor();
     expect(await search(page).inputValue()).toBe(QR_TEXT);
     await pageSettled(page);
-    await shot(page, 'scanner-not-found');
 
     await dialog.getByRole('button', { name: 'افزودن محصول با این بارکد' }).click();
     await page.getByText('افزودن محصول جدید').waitFor();

@@ -16,7 +16,6 @@ describe('start-up', () => {
     const elapsed = Date.now() - started;
     expect(elapsed).toBeGreaterThanOrEqual(2_900);
     await expect.poll(() => page.getByTestId('splash-version').count()).toBe(0);
-    await shot(page, 'first-page-fresh');
     await context.close();
   });
 
@@ -40,7 +39,6 @@ describe('start-up', () => {
     await page.reload();
     await page.getByText('تولوانه زمورا').waitFor();
     await page.getByRole('button', { name: 'ورود به سیستم' }).waitFor({ timeout: 10_000 });
-    await shot(page, 'first-page-login');
     await context.close();
   });
 });

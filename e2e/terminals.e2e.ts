@@ -92,7 +92,6 @@ describe('acquirer terminals', () => {
     await acquirerTitle(page, 1).waitFor();
     expect(await field(page, 'شماره ترمینال (۸ رقم) *').inputValue()).toBe('00000007');
     expect(await field(page, 'شهر *').inputValue()).toBe('108001');
-    await shot(page, 'terminals-acquirer-duplicate');
     await context.close();
   });
 
@@ -141,7 +140,6 @@ describe('acquirer terminals', () => {
     await row('00000032').getByText('ارسال به دکسان: موفق').waitFor();
     expect(resent).toBe(1);
     await acquirerTitle(page, 2).waitFor();
-    await shot(page, 'terminals-acquirer-outcomes');
 
     await page.reload();
     await page.getByText('داشبورد', { exact: true }).waitFor({ timeout: 15_000 });
@@ -377,7 +375,6 @@ describe('deleting and reloading', () => {
     await openDashboardTile(page, 'ثبت پایانه دکسان اپراتور');
     await operatorTitle(page, 1).waitFor();
     await page.getByText('ترمینال: 22222222', { exact: true }).waitFor();
-    await shot(page, 'terminals-after-reload');
     await context.close();
   });
 });
