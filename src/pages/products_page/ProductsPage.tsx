@@ -30,7 +30,7 @@ const RESTORE_BACKUP_LABEL = 'بازیابی از پشتیبان';
 /** The settings tab's restore with its question, loaded only when an unreadable catalogue asks for it. */
 async function restoreCatalogue(): Promise<void> {
   const [{ restoreCatalogueFromFile }, { openRestoreDialog }] = await Promise.all([
-    import('../../services/catalogue_service/restoreCatalogue'),
+    import('../../services/catalogue_service/restoreCatalogueFromFile'),
     import('../settings_page/settings_dialog/RestoreDialog'),
   ]);
   await restoreCatalogueFromFile(openRestoreDialog, (r) => ToastApp.showResult(r));

@@ -1,7 +1,7 @@
 import { ToastApp } from '../../../apps/toast_app/ToastApp';
 import { catalogueProvider } from '../../../services/catalogue_service/CatalogueProvider';
 import { IMPORT_ACCEPT } from '../../../services/catalogue_service/CatalogueService';
-import { restoreCatalogueFromFile } from '../../../services/catalogue_service/restoreCatalogue';
+import { restoreCatalogueFromFile } from '../../../services/catalogue_service/restoreCatalogueFromFile';
 import { container } from '../../../services/providers_service/container';
 import { openRestoreDialog } from '../settings_dialog/RestoreDialog';
 import { openImportPreviewSheet } from '../settings_sheet/ImportPreviewSheet';
