@@ -5,7 +5,8 @@
 export { idle } from './backgroundRead';
 /** The cursor an adapter reads its payload from, and the buffer it writes it into. */
 export type { BinaryReader } from './binaryReader';
-export type { BinaryWriter } from './binaryWriter';
+/** Also made directly, to compare two values by the bytes the box would write for them. */
+export { BinaryWriter } from './binaryWriter';
 /** One open box: keyed values, batch writes, the change signal; what each method throws is on the method. */
 /** What an open skipped past damage: the ranges copied aside and the records lost. */
 /** How `putAllInSlices` splits a long write so the page keeps responding. */
@@ -19,6 +20,8 @@ export type { BoxStoreOptions, OpenBoxOptions } from './boxStore';
 export { BoxStore, boxStore } from './boxStore';
 /** The change a box reports after each write: the keys it changed. */
 export type { BoxChange } from './changeSignal';
+/** The CRC-32 of a range of bytes, as frames carry it: a whole box file's, to tell whether it changed. */
+export { crc32 } from './crc32';
 /** The store's one error class, with the file offset where reading went wrong. */
 /** A box whose lock another process or tab holds. */
 /** The messages of `BoxError` that callers tell apart: short input, a first frame that fails, an unknown type, bad text. */
@@ -34,6 +37,8 @@ export { inspectBox, TOO_LARGE_DECODED, TOO_MANY_ENTRIES } from './inspectBox';
 export { compareKeys } from './keyStore';
 /** A box's values as a read-only list that decodes each one on access and may throw there. */
 export type { BoxValues } from './lazyList';
+/** Every frame of a box file's bytes that checks, past any damage, with its offset (what `npm run box -- salvage` prints). */
+export { type SalvagedFrame, salvageFrames } from './salvage';
 /** Reads and writes one record type; registered with `BoxStore.registerAdapter`. */
 export type { TypeAdapter } from './typeAdapter';
 /** A box key: a whole number 0 to 4294967295 or a text of at most 255 UTF-8 bytes. */

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { OfflineButtonApp, ProgressBarApp } from '../../apps/button_app/OfflineButtonApp';
 import { DebounceApp } from '../../apps/debounce_app/DebounceApp';
 import { useCloseOverlay } from '../../apps/dialog_app/DialogApp';
 import { SheetHeader } from '../../apps/sheet_app/SheetApp';
@@ -12,7 +13,6 @@ import type { CommodityGroup, LabelSelection } from '../../services/labels_servi
 import type { LabelLayoutId } from '../../services/labels_service/labelLayouts';
 import type { CopiesMode } from '../../services/labels_service/labelPlan';
 import { useWatch } from '../../services/providers_service/useProvider';
-import { CatalogueButton, ProgressBar } from '../settings_page/settings_widget/CatalogueButton';
 import { ChoiceGroup } from './ChoiceGroup';
 import {
   COPIES_CHOICES,
@@ -140,8 +140,8 @@ export function LabelSheet({ fixed }: { fixed?: ProductModel }): ReactNode {
             {undrawableLine(summary.undrawable)}
           </div>
         )}
-        {labels.isMaking && <ProgressBar share={labels.progress ?? 0} label="در حال ساخت PDF…" />}
-        <CatalogueButton
+        {labels.isMaking && <ProgressBarApp share={labels.progress ?? 0} label="در حال ساخت PDF…" />}
+        <OfflineButtonApp
           text={MAKE_PDF}
           color={AppColors.green067647}
           isLoading={labels.isMaking}

@@ -1,5 +1,4 @@
-import { type BoxKey, type BoxStore, crc32, inspectBox } from '../../box_store';
-import { salvageFrames } from '../../box_store/salvage';
+import { type BoxKey, type BoxStore, crc32, inspectBox, salvageFrames } from '../../box_store';
 import { PRODUCTS_BOX } from '../products_service/ProductsService';
 import type { SwapFiles } from './journalEntry';
 

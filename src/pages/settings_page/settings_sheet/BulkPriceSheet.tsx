@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { OfflineButtonApp, ProgressBarApp } from '../../../apps/button_app/OfflineButtonApp';
 import { useCloseOverlay } from '../../../apps/dialog_app/DialogApp';
 import { toPersianDigits } from '../../../apps/extensions/persianDigits';
 import { toSeRagham } from '../../../apps/extensions/toSeRagham';
@@ -17,7 +18,6 @@ import {
 } from '../../../services/bulk_price_service/bulkPricePlan';
 import { productsProvider } from '../../../services/products_service/ProductsProvider';
 import { useRead, useWatch } from '../../../services/providers_service/useProvider';
-import { CatalogueButton, ProgressBar } from '../settings_widget/CatalogueButton';
 import { ChoiceRow } from '../settings_widget/ChoiceRow';
 
 export const BULK_PRICE_TITLE = 'تغییر گروهی قیمت';
@@ -122,8 +122,8 @@ export function BulkPriceSheet(): ReactNode {
         />
         <ChoiceRow label="گرد کردن" options={ROUNDING_CHOICES} value={rounding} onChange={setRounding} />
         <Preview message={holder.preview && !holder.preview.success ? holder.preview.message : undefined} plan={plan} />
-        {holder.isApplying && <ProgressBar share={holder.progress ?? 0} label="در حال اعمال تغییر قیمت…" />}
-        <CatalogueButton
+        {holder.isApplying && <ProgressBarApp share={holder.progress ?? 0} label="در حال اعمال تغییر قیمت…" />}
+        <OfflineButtonApp
           text={APPLY_BULK_PRICE}
           color={AppColors.green067647}
           isLoading={holder.isApplying}

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
+import { OfflineButtonApp, ProgressBarApp } from '../../../apps/button_app/OfflineButtonApp';
 import { useCloseOverlay } from '../../../apps/dialog_app/DialogApp';
 import { SheetHeader, showSheetApp } from '../../../apps/sheet_app/SheetApp';
 import { AppColors } from '../../../apps/theme_app/colors';
@@ -9,7 +10,6 @@ import { catalogueProvider } from '../../../services/catalogue_service/Catalogue
 import type { ImportPlan } from '../../../services/catalogue_service/importPlan';
 import { productsProvider } from '../../../services/products_service/ProductsProvider';
 import { useRead, useWatch } from '../../../services/providers_service/useProvider';
-import { CatalogueButton, ProgressBar } from '../settings_widget/CatalogueButton';
 import { ImportPlanView } from './ImportPlanView';
 
 export const IMPORT_TITLE = 'ورود از فایل';
@@ -59,7 +59,7 @@ export function ImportPreviewSheet({ bytes }: { bytes: Uint8Array }): ReactNode 
         <SheetHeader title={IMPORT_TITLE} />
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}>
-        {!result && <ProgressBar share={catalogue.progress ?? 0} label="در حال خواندن فایل…" />}
+        {!result && <ProgressBarApp share={catalogue.progress ?? 0} label="در حال خواندن فایل…" />}
         {result && !result.success && <div style={textStyle(14, 500, AppColors.redB42318)}>{result.message}</div>}
         {plan && <ImportPlanView plan={plan} keepCodes={keepCodes} onKeepCodes={setKeepCodes} confirmText={CONFIRM_IMPORT} />}
       </div>
@@ -76,8 +76,8 @@ export function ImportPreviewSheet({ bytes }: { bytes: Uint8Array }): ReactNode 
             borderTop: `1px solid ${AppColors.borderGrey}`,
           }}
         >
-          {catalogue.isApplying && <ProgressBar share={1} label="در حال ثبت در کاتالوگ…" />}
-          <CatalogueButton
+          {catalogue.isApplying && <ProgressBarApp share={1} label="در حال ثبت در کاتالوگ…" />}
+          <OfflineButtonApp
             text={CONFIRM_IMPORT}
             color={AppColors.green067647}
             isLoading={catalogue.isApplying}

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect } from 'react';
+import { ProgressBarApp } from '../../../apps/button_app/OfflineButtonApp';
 import { toPersianDigits } from '../../../apps/extensions/persianDigits';
 import { SheetHeader, showSheetApp } from '../../../apps/sheet_app/SheetApp';
 import { LoadingApp } from '../../../apps/state_handler_app/LoadingApp';
@@ -11,7 +12,6 @@ import { productsProvider } from '../../../services/products_service/ProductsPro
 import { container } from '../../../services/providers_service/container';
 import { useWatch } from '../../../services/providers_service/useProvider';
 import { openUndoDialog } from '../settings_dialog/UndoDialog';
-import { ProgressBar } from '../settings_widget/CatalogueButton';
 
 export const HISTORY_TITLE = 'تاریخچه تغییرات';
 export const UNDO = 'بازگرداندن';
@@ -70,7 +70,7 @@ export function JournalSheet(): ReactNode {
       <SheetHeader title={HISTORY_TITLE} />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 16, overflowY: 'auto' }}>
         {journal.isLoading && journal.entries.length === 0 && <LoadingApp />}
-        {journal.progress !== undefined && <ProgressBar share={journal.progress} label="در حال بازگرداندن…" />}
+        {journal.progress !== undefined && <ProgressBarApp share={journal.progress} label="در حال بازگرداندن…" />}
         {!journal.isLoading && journal.entries.length === 0 && (
           <div style={textStyle(14, 400, AppColors.labelGrey)}>هنوز تغییری ثبت نشده است</div>
         )}

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect } from 'react';
+import { OfflineButtonApp, ProgressBarApp } from '../../../apps/button_app/OfflineButtonApp';
 import { toPersianDigits } from '../../../apps/extensions/persianDigits';
 import { useTextController } from '../../../apps/text_form_field_app/TextEditingController';
 import { TextFormFieldApp } from '../../../apps/text_form_field_app/TextFormFieldApp';
@@ -9,7 +10,6 @@ import { FormApp, useFormKey } from '../../../apps/validator_app/FormApp';
 import { catalogueProvider } from '../../../services/catalogue_service/CatalogueProvider';
 import { limitProblem, lowStockProvider } from '../../../services/catalogue_service/LowStockProvider';
 import { useWatch } from '../../../services/providers_service/useProvider';
-import { CatalogueButton, ProgressBar } from './CatalogueButton';
 import { backupCatalogue, exportCatalogueCsv, exportCatalogueXlsx, importCatalogueFile, restoreCatalogue } from './catalogueActions';
 import { JournalButtons } from './JournalButtons';
 import { PrintLabelsButton } from './PrintLabelsButton';
@@ -53,22 +53,27 @@ export function CatalogueSection(): ReactNode {
   return (
     <section aria-label={CATALOGUE_TITLE} style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
       <h2 style={{ ...textStyle(16, 600), margin: 0 }}>{CATALOGUE_TITLE}</h2>
-      <CatalogueButton text="خروجی CSV" isLoading={catalogue.isExporting} disabled={busy} onPressed={() => void exportCatalogueCsv()} />
+      <OfflineButtonApp text="خروجی CSV" isLoading={catalogue.isExporting} disabled={busy} onPressed={() => void exportCatalogueCsv()} />
       {catalogue.isExporting && catalogue.progress !== undefined && (
-        <ProgressBar share={catalogue.progress} label="در حال نوشتن فایل CSV…" />
+        <ProgressBarApp share={catalogue.progress} label="در حال نوشتن فایل CSV…" />
       )}
-      <CatalogueButton
+      <OfflineButtonApp
         text="خروجی Excel"
         isLoading={catalogue.isExportingXlsx}
         disabled={busy}
         onPressed={() => void exportCatalogueXlsx()}
       />
       {catalogue.isExportingXlsx && catalogue.progress !== undefined && (
-        <ProgressBar share={catalogue.progress} label="در حال نوشتن فایل Excel…" />
+        <ProgressBarApp share={catalogue.progress} label="در حال نوشتن فایل Excel…" />
       )}
-      <CatalogueButton text="ورود از فایل" isLoading={catalogue.importOpen} disabled={busy} onPressed={() => void importCatalogueFile()} />
-      <CatalogueButton text="پشتیبان‌گیری کامل" isLoading={catalogue.isBackingUp} disabled={busy} onPressed={() => void backupCatalogue()} />
-      <CatalogueButton
+      <OfflineButtonApp text="ورود از فایل" isLoading={catalogue.importOpen} disabled={busy} onPressed={() => void importCatalogueFile()} />
+      <OfflineButtonApp
+        text="پشتیبان‌گیری کامل"
+        isLoading={catalogue.isBackingUp}
+        disabled={busy}
+        onPressed={() => void backupCatalogue()}
+      />
+      <OfflineButtonApp
         text="بازیابی از پشتیبان"
         color={DARK_RED}
         isLoading={catalogue.isRestoring || catalogue.restoreOpen}
@@ -87,7 +92,7 @@ export function CatalogueSection(): ReactNode {
             textAlign="left"
             validators={[(v) => limitProblem(v ?? '')]}
           />
-          <CatalogueButton
+          <OfflineButtonApp
             text="ذخیره حد هشدار"
             color={AppColors.green067647}
             isLoading={lowStock.isSaving}

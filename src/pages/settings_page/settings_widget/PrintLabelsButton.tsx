@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { CatalogueButton } from './CatalogueButton';
+import { OfflineButtonApp } from '../../../apps/button_app/OfflineButtonApp';
 
 /** "چاپ برچسب قیمت": opens the label sheet, whose code is fetched on the first tap. */
 export function PrintLabelsButton(): ReactNode {
   return (
-    <CatalogueButton
+    <OfflineButtonApp
       text="چاپ برچسب قیمت"
       onPressed={() => void import('../../labels_page/openLabelSheet').then(({ openLabelSheet }) => openLabelSheet())}
     />

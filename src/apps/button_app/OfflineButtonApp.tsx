@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
-import { LoadingApp } from '../../../apps/state_handler_app/LoadingApp';
-import { AppColors } from '../../../apps/theme_app/colors';
-import { textStyle } from '../../../apps/theme_app/Styles';
+import { LoadingApp } from '../state_handler_app/LoadingApp';
+import { AppColors } from '../theme_app/colors';
+import { textStyle } from '../theme_app/Styles';
 
 /**
  * An outlined full-width button of the catalogue section. Unlike the kit's action button it skips
  * the connectivity check: every catalogue transfer works offline.
  */
-export function CatalogueButton({
+export function OfflineButtonApp({
   text,
   onPressed,
   isLoading = false,
@@ -52,7 +52,7 @@ export function CatalogueButton({
 }
 
 /** A thin bar filled to `share` (0 to 1), read out as a percentage. */
-export function ProgressBar({ share, label }: { share: number; label: string }): ReactNode {
+export function ProgressBarApp({ share, label }: { share: number; label: string }): ReactNode {
   const percent = Math.round(Math.max(0, Math.min(1, share)) * 100);
   return (
     <div role="progressbar" aria-label={label} aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
