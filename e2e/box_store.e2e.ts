@@ -30,10 +30,11 @@ async function folderOf(path, create) {
 }
 
 let caseNumber = 0;
-async function fresh() {
+async function fresh(lazyValues) {
   const failing = new FailingWrites(files);
   return {
     fs: failing.fs,
+    lazyValues,
     dir: '/conformance/case' + caseNumber++,
     async put(path, bytes) {
       const [folder, name] = await folderOf(path, true);
@@ -102,12 +103,16 @@ window.boxProbe = {
   },
   async conformance() {
     const results = [];
-    for (const c of conformanceCases(fresh, { crashRuns: 25 })) {
-      try {
-        await c.run();
-        results.push({ name: c.name });
-      } catch (error) {
-        results.push({ name: c.name, error: String(error && error.stack || error) });
+    // Full opens, then keys-only opens, whose frames are checked and keys replayed in the file worker.
+    for (const lazy of [false, true]) {
+      for (const c of conformanceCases(() => fresh(lazy), { crashRuns: 25 })) {
+        const name = (lazy ? 'keys only: ' : 'full: ') + c.name;
+        try {
+          await c.run();
+          results.push({ name });
+        } catch (error) {
+          results.push({ name, error: String(error && error.stack || error) });
+        }
       }
     }
     return results;
@@ -205,7 +210,7 @@ describe('box store in the browser', () => {
     await context.close();
   });
 
-  it('the recovery table, the write rollback and crash safety hold on the browser file system', async () => {
+  it('the recovery table, the write rollback and crash safety hold on the browser file system, for full and keys-only opens', async () => {
     const { page, context } = await newAppPage();
     await inject(page);
     const results = await call<{ name: string; error?: string }[]>(page, 'conformance');

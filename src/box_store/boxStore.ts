@@ -1,12 +1,12 @@
-import { pause } from './backgroundRead';
 import { type Box, type BoxDamage, type BoxFiles, BoxImpl } from './box';
 import { keepCut, keepDamage, rollBackUnfinishedBatch } from './boxRecovery';
 import { colorAdapter, timeOfDayAdapter } from './builtinAdapters';
 import { BoxError, LockHeldError } from './errors';
 import type { FileLock, FileSystemAdapter } from './fileSystem';
-import { recoveredLength, replayKeys } from './frame';
-import { DamageScanner, framesIn, type ReplayDamage, replayPastDamage } from './frameScan';
-import type { KeyStore } from './keyStore';
+import { recoveredLength } from './frame';
+import { framesIn, replayPastDamage } from './frameScan';
+import { replayKeysInSlices } from './keyReplay';
+import type { KeyScan } from './keyScan';
 import type { TypeAdapter } from './typeAdapter';
 import { ValueCodec } from './valueCodec';
 
@@ -37,9 +37,6 @@ export interface OpenBoxOptions {
    */
   lazyValues?: boolean;
 }
-
-/** Longest stretch, in ms, of a lazy open's replay before the page gets a turn. */
-const REPLAY_SLICE_MS = 20;
 
 /** The paths of box `name`'s three files in `dir`. */
 export function boxFiles(dir: string, name: string): BoxFiles {
@@ -256,8 +253,11 @@ export class BoxStore {
       }
       await rollBackUnfinishedBatch(fs, files, this.log);
       const box = new BoxImpl<unknown>(name, files, fs, this.codec, this.log, (b) => this.closeBox(b));
-      const bytes = await fs.readFile(files.box);
-      const found = lazy ? await replayKeysInSlices(bytes, box.store, this.codec) : replayPastDamage(bytes, this.codec, box.store);
+      let bytes: Uint8Array;
+      let scan: KeyScan | undefined;
+      if (lazy && fs.readBoxKeys) ({ bytes, scan } = await fs.readBoxKeys(files.box, this.codec.storedTypeIds()));
+      else bytes = await fs.readFile(files.box);
+      const found = lazy ? await replayKeysInSlices(bytes, box.store, this.codec, scan) : replayPastDamage(bytes, this.codec, box.store);
       let writeOffset = bytes.length;
       if (found.tail !== null) {
         // A tail with no good frame after it: a write cut short. Cut, as it always was.
@@ -315,33 +315,6 @@ export class BoxStore {
     this.locks.delete(box.name);
     await lock?.release();
     await fs.delete(box.files.lock);
-  }
-}
-
-/** `replayKeys` over the whole file, a slice at a time, going on past damage in the middle as `replayPastDamage` does. */
-async function replayKeysInSlices(bytes: Uint8Array, store: KeyStore, codec: ValueCodec): Promise<ReplayDamage> {
-  store.readFrom(bytes, codec);
-  const scanner = new DamageScanner(bytes, codec);
-  let offset = 0;
-  let tail: number | null = null;
-  for (let slices = 1; ; slices++) {
-    const step = replayKeys(bytes, codec, store, offset, performance.now() + REPLAY_SLICE_MS);
-    if (step.bad) {
-      const next = scanner.skip(step.offset);
-      if (next >= 0) {
-        offset = next;
-        continue;
-      }
-      tail = step.offset;
-    }
-    if (step.done) {
-      store.replayDone();
-      // After a long replay, what the caller does with the box (render a list) starts in a task of its own.
-      if (slices > 1) await pause();
-      return { damaged: scanner.damaged, tail };
-    }
-    offset = step.offset;
-    await pause();
   }
 }
 

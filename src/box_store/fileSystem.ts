@@ -1,3 +1,5 @@
+import type { ScannedFile } from './keyScan';
+
 /** A held exclusive lock; released by `release`. */
 export interface FileLock {
   release(): Promise<void>;
@@ -28,6 +30,11 @@ export interface FileSystemAdapter {
   flush(path: string): Promise<void>;
   /** Takes an exclusive, non-waiting lock tied to `path`; rejects when someone else holds it. */
   lock(path: string): Promise<FileLock>;
+  /**
+   * Optional: the whole file, with its frames checked and its keys replayed (`scanKeys`) where the bytes are,
+   * off the page's thread; `typeIds` are the stored type ids the store reads. A keys-only open uses it when present.
+   */
+  readBoxKeys?(path: string, typeIds: number[]): Promise<ScannedFile>;
   /** Lets go of any handle kept open on `path` (before a rename, or when a box closes). */
   close(path: string): Promise<void>;
 }

@@ -33,6 +33,10 @@ export type { BoxInspection, InspectLimits } from './inspectBox';
 /** Reads a box file's bytes in memory without opening it, within limits (the restore check). */
 /** The messages of the `BoxError` that `inspectBox` throws past its limits. */
 export { inspectBox, TOO_LARGE_DECODED, TOO_MANY_ENTRIES } from './inspectBox';
+/** The keys-only open's scan of a box file (frames checked, keys replayed), where it ran, and the CRC it checks frames with. */
+export type { FrameCrc, KeyScan, ScannedFile } from './keyScan';
+/** Checks every frame of a box file's bytes and replays its keys, for an open to take over (in a worker or on the page). */
+export { scanKeys } from './keyScan';
 /** The order of keys in a box: number keys first, ascending, then texts by code unit. */
 export { compareKeys } from './keyStore';
 /** A box's values as a read-only list that decodes each one on access and may throw there. */
@@ -68,7 +72,5 @@ export {
   stringSet,
   TimeOfDay,
 } from './typedValues';
-/** The store's value codec (`BoxStore.codec`), as `inspectBox` takes it. */
-export type { ValueCodec } from './valueCodec';
-/** The type ids of the values the format knows (an adapter writes them before each field). */
-export { TypeId } from './valueCodec';
+@ours/** The frame checksum: WebAssembly CRC-32 for long frames, JavaScript for short ones. */
+export { loadFrameCrc } from './wasmCrc32';

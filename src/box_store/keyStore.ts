@@ -144,6 +144,12 @@ export class KeyStore implements FrameSink, UnreadFrameSink {
     if (this.counter === counterAfter) this.counter = counterBefore;
   }
 
+  /** After entries were put from a scan of the file: its counter and the stale frames it met. */
+  addScanCounts(counter: number, stale: number): void {
+    if (counter > this.counter) this.counter = counter;
+    this.stale += stale;
+  }
+
   /** After a compaction, the file holds `stale` frames that no live entry points at. */
   compacted(stale: number): void {
     this.stale = stale;

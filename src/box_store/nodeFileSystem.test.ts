@@ -4,6 +4,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { conformanceCases, FailingWrites, type FilesUnderTest } from '../testing/boxConformance';
+import { scanningHere } from '../testing/conformanceKit';
 import { BoxStore } from './boxStore';
 import { NodeFileSystem } from './nodeFileSystem';
 
@@ -139,13 +140,18 @@ describe('node file system', () => {
   }, 20_000);
 });
 
-describe('node file system against the store', () => {
+describe.each([
+  ['full opens', false, false],
+  ['keys-only opens', true, false],
+  ['keys-only opens, the keys scanned beside the file as a worker does', true, true],
+])('node file system against the store: %s', (_, lazyValues, scanned) => {
   let n = 0;
   const fresh = async (): Promise<FilesUnderTest> => {
     const folder = path.join(dir, `case-${n++}`);
     const failing = new FailingWrites(new NodeFileSystem());
     return {
-      fs: failing.fs,
+      fs: scanned ? await scanningHere(failing.fs) : failing.fs,
+      lazyValues,
       dir: folder,
       put: async (file, bytes) => {
         fs.mkdirSync(path.dirname(file), { recursive: true });

@@ -60,6 +60,15 @@ export class ValueCodec {
     return this.byStoredId[storedTypeId(declaredTypeId)] !== undefined;
   }
 
+  /** Every stored type id this codec reads: the built-in kinds and the registered records (what `checkTypeId` accepts). */
+  storedTypeIds(): number[] {
+    const ids: number[] = [];
+    for (let id = 0; id <= TypeId.textSet; id++) ids.push(id);
+    ids.push(TypeId.set);
+    for (let id = FIRST_RECORD_ID; id < this.byStoredId.length; id++) if (this.byStoredId[id]) ids.push(id);
+    return ids;
+  }
+
   /** Writes a typed value.
    * @throws BoxError "Cannot write, unknown type: …" when nothing fits; on a text with a lone surrogate or a bad key in a reference list. */
   writeValue(w: BinaryWriter, value: unknown): void {

@@ -76,6 +76,8 @@ export function conformanceCases(fresh: () => Promise<FilesUnderTest>, options: 
     error?: string;
     logged?: string;
     untouched?: boolean;
+    /** Only for a full open: a keys-only open leaves the value to fail its own read. */
+    fullOnly?: boolean;
   };
   const recovery: Recovery[] = [
     { name: 'an empty file opens as an empty box', files: () => ({ box: new Uint8Array(0) }), values: [], fileLength: () => 0 },
@@ -126,6 +128,7 @@ export function conformanceCases(fresh: () => Promise<FilesUnderTest>, options: 
       name: 'a value that runs past its frame fails the open',
       files: () => ({ box: frame([0, 0, 0, 0, 0, 4, 50, 0, 0, 0]) }),
       error: 'Not enough bytes available.',
+      fullOnly: true,
     },
     {
       name: 'a compacted copy beside the box file is deleted and the box file used',
@@ -147,6 +150,7 @@ export function conformanceCases(fresh: () => Promise<FilesUnderTest>, options: 
     async run() {
       const good = await threeFrames();
       const t = await fresh();
+      if (c.fullOnly && t.lazyValues) return;
       const p = paths(t);
       const planted = c.files(good);
       if (planted.box) await t.put(p.box, planted.box);

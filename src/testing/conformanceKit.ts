@@ -4,6 +4,8 @@ import type { Box } from '../box_store/box';
 import { BoxStore } from '../box_store/boxStore';
 import { crc32 } from '../box_store/crc32';
 import type { FileSystemAdapter } from '../box_store/fileSystem';
+import { scanKeys } from '../box_store/keyScan';
+import { loadFrameCrc } from '../box_store/wasmCrc32';
 import { MemoryFileSystem } from './memoryFileSystem';
 
 /** One fresh, empty folder on the adapter under test, with a way around the adapter to plant and inspect files. */
@@ -19,6 +21,8 @@ export interface FilesUnderTest {
   failNextWrite(error: Error, partialBytes: number): void;
   /** The next truncation fails with `error`, changing nothing. */
   failNextTruncate(error: Error): void;
+  /** Boxes are opened with their keys only (as the catalogue is), through the adapter's `readBoxKeys` where it has one. */
+  lazyValues?: boolean;
 }
 
 export interface ConformanceCase {
@@ -33,7 +37,16 @@ export function same(actual: unknown, expected: unknown, what: string): void {
 }
 
 export function show(value: unknown): string {
-  return JSON.stringify(value, (_k, v: unknown) => (v instanceof Uint8Array ? [...v] : v === undefined ? '<undefined>' : v));
+  return JSON.stringify(value, (_k, v: unknown) =>
+    v instanceof Uint8Array || isBoxValues(v) ? [...v] : v === undefined ? '<undefined>' : v,
+  );
+}
+
+/** A box's values after a keys-only open: a list that is not an array. */
+function isBoxValues(v: unknown): v is Iterable<unknown> {
+  return (
+    typeof v === 'object' && v !== null && !Array.isArray(v) && typeof (v as { at?: unknown }).at === 'function' && Symbol.iterator in v
+  );
 }
 
 export async function rejects(promise: Promise<unknown>, text: string, what: string): Promise<void> {
@@ -96,5 +109,25 @@ export const paths = (t: FilesUnderTest) => {
 export async function openItems<T = unknown>(t: FilesUnderTest, log: (line: string) => void = () => {}): Promise<Box<T>> {
   const store = new BoxStore();
   await store.init(t.dir, t.fs, { log });
-  return store.openBox<T>('Items');
+  return store.openBox<T>('Items', { lazyValues: t.lazyValues === true });
+}
+
+/**
+ * `fs` with a `readBoxKeys` that reads the file and scans it in this thread with the WebAssembly checksum:
+ * the worker's work, for adapters whose platform runs none.
+ */
+export async function scanningHere(fs: FileSystemAdapter): Promise<FileSystemAdapter> {
+  const crc = await loadFrameCrc();
+  return new Proxy(fs, {
+    get: (target, prop) => {
+      if (prop === 'readBoxKeys') {
+        return async (path: string, typeIds: number[]) => {
+          const bytes = await target.readFile(path);
+          return { bytes, scan: scanKeys(bytes, new Set(typeIds), crc) };
+        };
+      }
+      const value = Reflect.get(target, prop) as unknown;
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { BoxStore } from '../../box_store';
+import { BoxStore, loadFrameCrc, scanKeys } from '../../box_store';
 import { conformanceCases, type FilesUnderTest } from '../../testing/boxConformance';
 import { FakeBoxFiles } from '../../testing/fakeBoxFiles';
-import { CapacitorFileSystem } from './capacitor';
+import { CapacitorFileSystem, type DeviceFiles } from './capacitor';
 
 const DATA = '/data/user/0/ir.zemora.tolvane/files';
 const BOX = `${DATA}/items.box`;
@@ -19,14 +19,31 @@ async function openItems(fs: CapacitorFileSystem) {
   return store.openBox<string>('items');
 }
 
-describe('device file system against the store, with the native helper faked', () => {
+/** The scan worker's part, run here over the fake's local URLs. */
+function scanningDevice(helper: FakeBoxFiles): DeviceFiles {
+  const files = helper.deviceFiles();
+  return {
+    ...files,
+    scanUrl: async (url, typeIds) => {
+      const bytes = new Uint8Array(await (await files.fetch(url, { cache: 'no-store' })).arrayBuffer());
+      return { bytes, scan: scanKeys(bytes, new Set(typeIds), await loadFrameCrc()) };
+    },
+  };
+}
+
+describe.each([
+  ['full opens', false, false],
+  ['keys-only opens, scanned on the page', true, false],
+  ['keys-only opens, scanned by the worker', true, true],
+])('device file system against the store, with the native helper faked: %s', (_, lazyValues, worker) => {
   let n = 0;
   const fresh = async (): Promise<FilesUnderTest> => {
     const helper = new FakeBoxFiles(DATA);
     const dir = `${DATA}/case${n++}`;
     helper.folders.add(dir);
     return {
-      fs: new CapacitorFileSystem(helper.deviceFiles()),
+      fs: new CapacitorFileSystem(worker ? scanningDevice(helper) : helper.deviceFiles()),
+      lazyValues,
       dir,
       put: async (path, bytes) => void helper.files.set(path, bytes.slice()),
       get: async (path) => helper.files.get(path)?.slice(),

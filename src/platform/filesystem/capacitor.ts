@@ -1,8 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { FileLock, FileSystemAdapter } from '../../box_store';
+import { wrap } from 'comlink';
+import { type FileLock, type FileSystemAdapter, type ScannedFile, scanKeys } from '../../box_store';
 import { bytesToBase64 } from './base64';
 import { BoxFiles, type BoxFilesPlugin } from './boxFilesPlugin';
+import type { ScanWorker } from './scanWorker';
 
 /** What the device file system is built on; tests pass fakes. */
 export interface DeviceFiles {
@@ -12,6 +14,18 @@ export interface DeviceFiles {
   fetch: (url: string, init?: RequestInit) => Promise<Response>;
   /** Creates a folder and its parents; an existing folder is left as it is. */
   mkdir: (path: string) => Promise<void>;
+  /** Reads the file at a local file URL and runs `scanKeys` over it off the page's thread; without it, the scan runs here. */
+  scanUrl?: (url: string, typeIds: number[]) => Promise<ScannedFile>;
+}
+
+/** The scan worker, started on the first keys-only open. */
+let scanner: ((url: string, typeIds: number[]) => Promise<ScannedFile>) | undefined;
+async function scanInWorker(url: string, typeIds: number[]): Promise<ScannedFile> {
+  if (!scanner) {
+    const remote = wrap<ScanWorker>(new Worker(new URL('./scanWorker.ts', import.meta.url), { type: 'module', name: 'box-scan' }));
+    scanner = (u, ids) => remote.scanUrl(u, ids);
+  }
+  return scanner(url, typeIds);
 }
 
 const deviceFiles = (): DeviceFiles => ({
@@ -27,6 +41,7 @@ const deviceFiles = (): DeviceFiles => ({
     }
     await Filesystem.mkdir({ path, recursive: true });
   },
+  scanUrl: scanInWorker,
 });
 
 /**
@@ -47,6 +62,18 @@ export class CapacitorFileSystem implements FileSystemAdapter {
     const bytes = new Uint8Array(await (await this.get(path)).arrayBuffer());
     this.sizes.set(path, bytes.length);
     return bytes;
+  }
+
+  /** In the scan worker when there is one; should it fail to start or read, the file is read and scanned here. */
+  async readBoxKeys(path: string, typeIds: number[]): Promise<ScannedFile> {
+    let found: ScannedFile | undefined;
+    if (this.files.scanUrl) found = await this.files.scanUrl(this.files.fileUrl(path), typeIds).catch(() => undefined);
+    if (!found) {
+      const bytes = await this.readFile(path);
+      found = { bytes, scan: scanKeys(bytes, new Set(typeIds)) };
+    }
+    this.sizes.set(path, found.bytes.length);
+    return found;
   }
 
   async read(path: string, position: number, length: number): Promise<Uint8Array> {

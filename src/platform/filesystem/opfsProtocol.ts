@@ -1,25 +1,21 @@
-/** Messages between the page's browser file system and the worker that owns the sync access handles. */
+import type { ScannedFile } from '../../box_store';
 
-export type OpfsRequest =
-  | { op: 'readFile'; path: string }
-  | { op: 'read'; path: string; position: number; length: number }
-  | { op: 'write'; path: string; position: number; data: Uint8Array }
-  | { op: 'writeFile'; path: string; data: Uint8Array }
-  | { op: 'truncate'; path: string; length: number }
-  | { op: 'rename'; from: string; to: string }
-  | { op: 'delete'; path: string }
-  | { op: 'exists'; path: string }
-  | { op: 'mkdir'; path: string }
-  | { op: 'flush'; path: string }
-  | { op: 'close'; path: string };
-
-/** A request as posted: numbered so its reply finds its caller. */
-export type OpfsMessage = OpfsRequest & { id: number };
-
-/** `bytes` for the reads, `value` for exists, nothing for the rest; `error` when the operation threw. */
-export interface OpfsReply {
-  id: number;
-  bytes?: Uint8Array;
-  value?: boolean;
-  error?: { name: string; message: string };
+/**
+ * What the worker that owns the sync access handles offers the page, through comlink. Byte arrays passed in
+ * are transferred (the caller hands over a copy); those passed back are transferred to the page.
+ */
+export interface OpfsFiles {
+  readFile(path: string): Promise<Uint8Array>;
+  read(path: string, position: number, length: number): Promise<Uint8Array>;
+  write(path: string, position: number, data: Uint8Array): Promise<void>;
+  writeFile(path: string, data: Uint8Array): Promise<void>;
+  truncate(path: string, length: number): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  delete(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  mkdir(path: string): Promise<void>;
+  flush(path: string): Promise<void>;
+  close(path: string): Promise<void>;
+  /** The whole file with `scanKeys` run over it here. */
+  readBoxKeys(path: string, typeIds: number[]): Promise<ScannedFile>;
 }

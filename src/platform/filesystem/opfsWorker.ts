@@ -1,6 +1,9 @@
 // Dedicated worker that owns one sync access handle per open file of the origin-private file system.
 // A sync access handle reads and writes in place, where a writable copies the whole file on every open.
-import type { OpfsMessage, OpfsReply, OpfsRequest } from './opfsProtocol';
+// A keys-only open has its frames checked and keys replayed here, next to the bytes, off the page's thread.
+import { expose, transfer } from 'comlink';
+import { type FrameCrc, loadFrameCrc, scanKeys } from '../../box_store';
+import type { OpfsFiles } from './opfsProtocol';
 
 /** The part of FileSystemSyncAccessHandle used here (its type lives in the worker library, not the page's). */
 interface SyncHandle {
@@ -12,71 +15,50 @@ interface SyncHandle {
   close(): void;
 }
 
-interface WorkerScope {
-  onmessage: ((event: MessageEvent<OpfsMessage>) => void) | null;
-  postMessage(message: OpfsReply, transfer: Transferable[]): void;
+const handles = new Map<string, SyncHandle>();
+/** Calls run one at a time: two calls racing to open the same file would collide on its exclusive handle. */
+let queue: Promise<unknown> = Promise.resolve();
+let frameCrc: Promise<FrameCrc> | undefined;
+
+function inTurn<A extends unknown[], R>(fn: (...args: A) => R | Promise<R>): (...args: A) => Promise<R> {
+  return (...args) => {
+    const run = queue.then(() => fn(...args));
+    queue = run.catch(() => {});
+    return run;
+  };
 }
 
-const scope = self as unknown as WorkerScope;
-const handles = new Map<string, SyncHandle>();
-/** Requests run one at a time: two requests racing to open the same file would collide on its exclusive handle. */
-let queue: Promise<void> = Promise.resolve();
-
-scope.onmessage = (event) => {
-  const message = event.data;
-  queue = queue.then(() => answer(message));
+/** What the page calls, through comlink; the read bytes are transferred, not copied. */
+const files: OpfsFiles = {
+  readFile: inTurn(async (path: string) => {
+    const handle = await open(path, false);
+    const bytes = readAt(handle, 0, handle.getSize());
+    return transfer(bytes, [bytes.buffer]);
+  }),
+  read: inTurn(async (path: string, position: number, length: number) => {
+    const handle = await open(path, false);
+    const bytes = readAt(handle, position, Math.max(0, Math.min(length, handle.getSize() - position)));
+    return transfer(bytes, [bytes.buffer]);
+  }),
+  write: inTurn(async (path: string, position: number, data: Uint8Array) => writeAt(await open(path, true), position, data)),
+  writeFile: inTurn((path: string, data: Uint8Array) => replace(path, data)),
+  truncate: inTurn(async (path: string, length: number) => (await open(path, false)).truncate(length)),
+  rename: inTurn((from: string, to: string) => rename(from, to)),
+  delete: inTurn((path: string) => remove(path)),
+  exists: inTurn((path: string) => exists(path)),
+  mkdir: inTurn(async (path: string) => void (await folder(segments(path), true))),
+  flush: inTurn((path: string) => handles.get(path)?.flush()),
+  close: inTurn((path: string) => close(path)),
+  readBoxKeys: inTurn(async (path: string, typeIds: number[]) => {
+    const handle = await open(path, false);
+    const bytes = readAt(handle, 0, handle.getSize());
+    frameCrc ??= loadFrameCrc();
+    const scan = scanKeys(bytes, new Set(typeIds), await frameCrc);
+    return transfer({ bytes, scan }, [bytes.buffer, scan.offsets.buffer, scan.lengths.buffer]);
+  }),
 };
 
-async function answer(message: OpfsMessage): Promise<void> {
-  let reply: OpfsReply;
-  try {
-    reply = { id: message.id, ...(await run(message)) };
-  } catch (error) {
-    const e = error as { name?: unknown; message?: unknown };
-    reply = { id: message.id, error: { name: String(e?.name ?? 'Error'), message: String(e?.message ?? error) } };
-  }
-  scope.postMessage(reply, reply.bytes ? [reply.bytes.buffer] : []);
-}
-
-async function run(request: OpfsRequest): Promise<Omit<OpfsReply, 'id'>> {
-  switch (request.op) {
-    case 'readFile': {
-      const handle = await open(request.path, false);
-      return { bytes: readAt(handle, 0, handle.getSize()) };
-    }
-    case 'read': {
-      const handle = await open(request.path, false);
-      const length = Math.max(0, Math.min(request.length, handle.getSize() - request.position));
-      return { bytes: readAt(handle, request.position, length) };
-    }
-    case 'write':
-      writeAt(await open(request.path, true), request.position, request.data);
-      return {};
-    case 'writeFile':
-      await replace(request.path, request.data);
-      return {};
-    case 'truncate':
-      (await open(request.path, false)).truncate(request.length);
-      return {};
-    case 'rename':
-      await rename(request.from, request.to);
-      return {};
-    case 'delete':
-      await remove(request.path);
-      return {};
-    case 'exists':
-      return { value: await exists(request.path) };
-    case 'mkdir':
-      await folder(segments(request.path), true);
-      return {};
-    case 'flush':
-      handles.get(request.path)?.flush();
-      return {};
-    case 'close':
-      close(request.path);
-      return {};
-  }
-}
+expose(files);
 
 async function open(path: string, create: boolean): Promise<SyncHandle> {
   let handle = handles.get(path);

@@ -1,5 +1,6 @@
-import { type FileLock, type FileSystemAdapter, LockHeldError } from '../../box_store';
-import type { OpfsMessage, OpfsReply, OpfsRequest } from './opfsProtocol';
+import { type Remote, transfer, wrap } from 'comlink';
+import { type FileLock, type FileSystemAdapter, LockHeldError, type ScannedFile } from '../../box_store';
+import type { OpfsFiles } from './opfsProtocol';
 
 /** Folder of the origin-private file system that holds the boxes in a browser. */
 export const WEB_DATA_DIR = '/zemora_tolvane';
@@ -9,7 +10,8 @@ function defaultWorker(): Worker {
   return new Worker(new URL('./opfsWorker.ts', import.meta.url), { type: 'module', name: 'box-files' });
 }
 
-type Waiter = { resolve: (reply: OpfsReply) => void; reject: (error: Error) => void };
+/** The running worker, its calls, and a promise that rejects once it fails. */
+type Link = { worker: Worker; files: Remote<OpfsFiles>; failed: Promise<never> };
 
 /** Size of a block read ahead, and of the collected writes that are sent at once. */
 const BLOCK = 4 << 20;
@@ -18,7 +20,8 @@ const BLOCK = 4 << 20;
  * Files in the browser's origin-private file system, which keeps binary data and survives reloads.
  * Every file operation runs in one dedicated worker holding a sync access handle per open file, so an
  * append writes its bytes in place and a flush really flushes. Buffers cross to and from the worker
- * as transfers rather than structured-clone copies. Locks use the Web Locks API, so a second tab of the app
+ * as transfers rather than structured-clone copies, through comlink. A keys-only open reads the box file with
+ * its frames checked and keys replayed in the worker (`readBoxKeys`), so the page only puts the entries. Locks use the Web Locks API, so a second tab of the app
  * cannot open the same box.
  *
  * A round trip to the worker and a call on a sync access handle cost up to a millisecond each whatever their
@@ -30,9 +33,7 @@ const BLOCK = 4 << 20;
  * then that operation's failure.
  */
 export class WebFileSystem implements FileSystemAdapter {
-  private worker: Worker | undefined;
-  private nextId = 1;
-  private readonly waiting = new Map<number, Waiter>();
+  private link: Link | undefined;
   private readonly localLocks = new Set<string>();
   private readonly blocks = new Map<string, { start: number; bytes: Uint8Array; reachesEnd: boolean }>();
   private readonly staged = new Map<string, { start: number; chunks: Uint8Array[]; length: number }>();
@@ -41,7 +42,12 @@ export class WebFileSystem implements FileSystemAdapter {
 
   async readFile(path: string): Promise<Uint8Array> {
     await this.settle(path);
-    return (await this.call({ op: 'readFile', path })).bytes!;
+    return this.call((w) => w.readFile(path));
+  }
+
+  async readBoxKeys(path: string, typeIds: number[]): Promise<ScannedFile> {
+    await this.settle(path);
+    return this.call((w) => w.readBoxKeys(path, typeIds));
   }
 
   async read(path: string, position: number, length: number): Promise<Uint8Array> {
@@ -53,7 +59,7 @@ export class WebFileSystem implements FileSystemAdapter {
       if (to <= block.bytes.length || (block.reachesEnd && from <= block.bytes.length)) return block.bytes.slice(from, to);
     }
     const wanted = Math.max(length, BLOCK);
-    const bytes = (await this.call({ op: 'read', path, position, length: wanted })).bytes!;
+    const bytes = await this.call((w) => w.read(path, position, wanted));
     if (wanted === length) return bytes;
     this.blocks.set(path, { start: position, bytes, reachesEnd: bytes.length < wanted });
     return bytes.subarray(0, length).slice();
@@ -70,51 +76,53 @@ export class WebFileSystem implements FileSystemAdapter {
       return;
     }
     await this.settle(path);
-    await this.call({ op: 'write', path, position, data: data.slice() });
+    const copy = data.slice();
+    await this.call((w) => w.write(path, position, transfer(copy, [copy.buffer])));
   }
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {
     this.forget(path);
-    await this.call({ op: 'writeFile', path, data: data.slice() });
+    const copy = data.slice();
+    await this.call((w) => w.writeFile(path, transfer(copy, [copy.buffer])));
     this.staged.set(path, { start: data.length, chunks: [], length: 0 });
   }
 
   async truncate(path: string, length: number): Promise<void> {
     await this.settle(path);
     this.blocks.delete(path);
-    await this.call({ op: 'truncate', path, length });
+    await this.call((w) => w.truncate(path, length));
   }
 
   async rename(from: string, to: string): Promise<void> {
     await this.settle(from);
     this.forget(from);
     this.forget(to);
-    await this.call({ op: 'rename', from, to });
+    await this.call((w) => w.rename(from, to));
   }
 
   async delete(path: string): Promise<void> {
     this.forget(path);
-    await this.call({ op: 'delete', path });
+    await this.call((w) => w.delete(path));
   }
 
   async exists(path: string): Promise<boolean> {
     await this.settle(path);
-    return (await this.call({ op: 'exists', path })).value as boolean;
+    return this.call((w) => w.exists(path));
   }
 
   async mkdir(path: string): Promise<void> {
-    await this.call({ op: 'mkdir', path });
+    await this.call((w) => w.mkdir(path));
   }
 
   async flush(path: string): Promise<void> {
     await this.settle(path);
-    await this.call({ op: 'flush', path });
+    await this.call((w) => w.flush(path));
   }
 
   async close(path: string): Promise<void> {
     await this.settle(path);
     this.blocks.delete(path);
-    await this.call({ op: 'close', path });
+    await this.call((w) => w.close(path));
   }
 
   async lock(path: string): Promise<FileLock> {
@@ -150,7 +158,7 @@ export class WebFileSystem implements FileSystemAdapter {
         data.set(chunk, at);
         at += chunk.length;
       }
-      await this.call({ op: 'write', path, position: stage.start, data });
+      await this.call((w) => w.write(path, stage.start, transfer(data, [data.buffer])));
     }
     if (keep) this.staged.set(path, { start: stage.start + stage.length, chunks: [], length: 0 });
   }
@@ -161,38 +169,28 @@ export class WebFileSystem implements FileSystemAdapter {
     this.staged.delete(path);
   }
 
-  private call(request: OpfsRequest): Promise<OpfsReply> {
-    const worker = this.started();
-    const id = this.nextId++;
-    const message = { ...request, id } as OpfsMessage;
-    return new Promise<OpfsReply>((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      const data = 'data' in request ? request.data : undefined;
-      worker.postMessage(message, data ? [data.buffer] : []);
-    });
+  /** Runs `use` on the worker's calls; fails as soon as the worker does, rather than waiting for an answer that never comes. */
+  private call<R>(use: (files: Remote<OpfsFiles>) => Promise<R>): Promise<R> {
+    const { files, failed } = this.started();
+    return Promise.race([use(files), failed]);
   }
 
-  private started(): Worker {
-    if (this.worker) return this.worker;
+  private started(): Link {
+    if (this.link) return this.link;
     const worker = this.createWorker();
-    worker.onmessage = (event: MessageEvent<OpfsReply>) => {
-      const reply = event.data;
-      const waiter = this.waiting.get(reply.id);
-      if (!waiter) return;
-      this.waiting.delete(reply.id);
-      if (reply.error) waiter.reject(Object.assign(new Error(reply.error.message), { name: reply.error.name }));
-      else waiter.resolve(reply);
-    };
+    let fail: (error: Error) => void = () => {};
+    const failed = new Promise<never>((_, reject) => {
+      fail = reject;
+    });
+    failed.catch(() => {});
     // A worker that fails to load or run leaves nobody to answer: fail everything waiting and start afresh next time.
-    worker.onerror = (event) => {
+    worker.addEventListener('error', (event) => {
       event.preventDefault();
-      const error = new Error(`The file worker failed: ${event.message || 'it could not be loaded'}`);
-      for (const waiter of this.waiting.values()) waiter.reject(error);
-      this.waiting.clear();
+      fail(new Error(`The file worker failed: ${event.message || 'it could not be loaded'}`));
       worker.terminate();
-      if (this.worker === worker) this.worker = undefined;
-    };
-    this.worker = worker;
-    return worker;
+      if (this.link?.worker === worker) this.link = undefined;
+    });
+    this.link = { worker, files: wrap<OpfsFiles>(worker), failed };
+    return this.link;
   }
 }
