@@ -153,10 +153,25 @@ async function parent(path: string, create: boolean): Promise<[FileSystemDirecto
   return [await folder(parts, create), name];
 }
 
+/**
+ * Folders found before, by path. Each lookup is a round trip to the browser per path segment, and an open makes
+ * a dozen of them in the same folder; nothing here deletes a folder, so a handle once found stays good.
+ */
+const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
 async function folder(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
-  return dir;
+  const key = parts.join('/');
+  const known = folders.get(key);
+  if (known) return known;
+  const found = (async () => {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+    return dir;
+  })();
+  folders.set(key, found);
+  // A folder that is not there (yet) is looked up again next time.
+  found.catch(() => folders.delete(key));
+  return found;
 }
 
 function segments(path: string): string[] {
