@@ -23,6 +23,8 @@ const SIZES = [10_000, 100_000];
 const RUNS = Number(process.env.COLD_OPEN_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** A folder holding another version's `src/` (say from `git archive <commit> src`), whose store the page runs instead: for a before and after. */
+const SOURCES = process.env.COLD_OPEN_SOURCES ? path.resolve(process.env.COLD_OPEN_SOURCES) : ROOT;
 const BOX = PRODUCTS_BOX;
 
 // Runs in the page as window.bench. `seed` puts a box file in place; `open` is one measurement of a fresh page.
@@ -84,11 +86,12 @@ async function bundle(): Promise<string> {
     write: false,
     logLevel: 'silent',
     minify: true,
+    nodePaths: [path.join(ROOT, 'node_modules')] as string[],
   } as const;
-  const worker = await build({ ...options, entryPoints: [path.join(ROOT, 'src/platform/filesystem/opfsWorker.ts')] });
+  const worker = await build({ ...options, entryPoints: [path.join(SOURCES, 'src/platform/filesystem/opfsWorker.ts')] });
   const probe = await build({
     ...options,
-    stdin: { contents: PROBE_ENTRY, resolveDir: ROOT, loader: 'js' },
+    stdin: { contents: PROBE_ENTRY, resolveDir: SOURCES, loader: 'js' },
     define: { __FILE_WORKER__: JSON.stringify(worker.outputFiles[0]!.text), 'process.env.NODE_ENV': '"production"' },
   });
   return probe.outputFiles[0]!.text;

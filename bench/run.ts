@@ -17,6 +17,8 @@ async function main(): Promise<void> {
   }
   const { runOpenBench } = await import('./open.bench');
   await runOpenBench();
+  const { runColdOpenBench } = await import('./coldOpen.bench');
+  await runColdOpenBench();
   const { runDamageBench } = await import('./damage.bench');
   await runDamageBench();
   const { runFirstCardBench } = await import('./firstCard.bench');

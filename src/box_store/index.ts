@@ -72,5 +72,9 @@ export {
   stringSet,
   TimeOfDay,
 } from './typedValues';
-@ours/** The frame checksum: WebAssembly CRC-32 for long frames, JavaScript for short ones. */
+/** The store's value codec (`BoxStore.codec`), as `inspectBox` takes it. */
+export type { ValueCodec } from './valueCodec';
+/** The type ids of the values the format knows (an adapter writes them before each field). */
+export { TypeId } from './valueCodec';
+/** The frame checksum: WebAssembly CRC-32 for long frames, JavaScript for short ones. */
 export { loadFrameCrc } from './wasmCrc32';
