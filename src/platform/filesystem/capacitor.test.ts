@@ -66,6 +66,42 @@ describe('device file system', () => {
     expect(helper.fetches).toEqual([[BOX, '']]);
   });
 
+  it('a keys-only open scans in the worker, and reads and scans on the page when the worker fails', async () => {
+    const helper = new FakeBoxFiles(DATA);
+    helper.folders.add(DATA);
+    const writer = await openItems(new CapacitorFileSystem(helper.deviceFiles()));
+    await writer.putAll([
+      [0, 'a'],
+      ['t', 'b'],
+    ]);
+    await writer.delete(0);
+    await writer.close();
+    const asked: string[] = [];
+    for (const fails of [false, true]) {
+      const files = scanningDevice(helper);
+      const scanUrl = files.scanUrl!;
+      files.scanUrl = async (url, ids) => {
+        asked.push(url);
+        if (fails) throw new Error('Failed to fetch');
+        return scanUrl(url, ids);
+      };
+      const store = new BoxStore();
+      await store.init(DATA, new CapacitorFileSystem(files));
+      const box = await store.openBox<string>('items', { lazyValues: true });
+      // The second open also finds what the first wrote after it opened.
+      const [keys, values] = fails
+        ? [
+            ['t', 'u'],
+            ['b', 'c'],
+          ]
+        : [['t'], ['b']];
+      expect([box.keys(), [...box.values()], box.autoIncrement]).toEqual([keys, values, 0]);
+      await box.put('u', 'c');
+      await store.closeAll();
+    }
+    expect(asked).toHaveLength(2);
+  });
+
   it.each([
     ['a WebView that honours ranges', true, (fetches: [string, string][]) => fetches.every(([, range]) => range !== '')],
     ['Capacitor, which sends the whole file for a range', false, (fetches: [string, string][]) => fetches.length === 1],
