@@ -2,7 +2,8 @@
 // CPU slowed four times before the page loads, on a minified build, the box in the origin-private file system of
 // a profile on disk. Beside it: the same open with the frames checked and the keys replayed on the page (as before
 // the file worker did it), and the floor: the file's bytes read through the worker into the page. Also the
-// longest main-thread task during each open. Each figure is min–median–max of the runs.
+// longest main-thread task during each open. Each figure is min–median–max of the runs. Chromium's CPU throttle
+// slows the page's thread only, not workers; the last column estimates the open with the worker slowed as well.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -58,6 +59,12 @@ window.bench = {
     let length;
     if (how === 'floor') {
       length = (await files.readFile(dir + '/${BOX}.box')).length;
+    } else if (how === 'scan') {
+      // The worker's part of the open alone: read, check and replay (a store of another version may lack it: then the read).
+      const store = new BoxStore();
+      registerAdapters(store);
+      const path = dir + '/${BOX}.box';
+      length = files.readBoxKeys ? (await files.readBoxKeys(path, store.codec.storedTypeIds())).bytes.length : (await files.readFile(path)).length;
     } else {
       const store = new BoxStore();
       await store.init(dir, how === 'page' ? onThePage : files);
@@ -112,7 +119,7 @@ async function writeBox(file: string, n: number): Promise<void> {
   }
 }
 
-type How = 'worker' | 'page' | 'floor';
+type How = 'worker' | 'page' | 'floor' | 'scan';
 interface Figures {
   ms: number;
   sinceLoad: number;
@@ -158,6 +165,7 @@ export async function runColdOpenBench(): Promise<string[][]> {
       'before: checked on the page (ms)',
       'its longest task (ms)',
       'before ÷ now',
+      `estimate with the worker slowed ${CPU_SLOWDOWN}x too (ms)`,
     ],
   ];
   const server = await serveStatic(site);
@@ -184,12 +192,12 @@ export async function runColdOpenBench(): Promise<string[][]> {
         [`n${n}.box`, dir],
       );
       await seeder.close();
-      const runs: Record<How, Figures[]> = { worker: [], page: [], floor: [] };
-      // Interleaved, so that a busy spell of the machine falls on all three alike.
+      const runs: Record<How, Figures[]> = { worker: [], page: [], floor: [], scan: [] };
+      // Interleaved, so that a busy spell of the machine falls on all of them alike.
       for (let run = 0; run < RUNS; run++) {
-        for (const how of ['floor', 'page', 'worker'] as const) {
+        for (const how of ['floor', 'scan', 'page', 'worker'] as const) {
           const figures = await coldOpen(context, server.url, dir, how);
-          if (how !== 'floor' && figures.length !== n) throw new Error(`opened ${figures.length} of ${n} products`);
+          if ((how === 'page' || how === 'worker') && figures.length !== n) throw new Error(`opened ${figures.length} of ${n} products`);
           runs[how].push(figures);
         }
       }
@@ -204,6 +212,9 @@ export async function runColdOpenBench(): Promise<string[][]> {
         spread(ms('page')),
         spread(longest('page')),
         `${(mid(ms('page')) / mid(ms('worker'))).toFixed(2)}x`,
+        // Chromium slows the page's thread only (workers refuse the throttle), so the worker's own time, the scan beyond
+        // the read, counts once here: the estimate adds it CPU_SLOWDOWN - 1 more times.
+        (mid(ms('worker')) + (CPU_SLOWDOWN - 1) * Math.max(0, mid(ms('scan')) - mid(ms('floor')))).toFixed(0),
       ]);
     }
   } finally {
