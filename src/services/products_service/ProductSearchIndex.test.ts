@@ -1,9 +1,10 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BoxStore } from '../../box_store';
+import { type Box, BoxStore } from '../../box_store';
 import { ProductModel, ProductModelAdapter } from '../../models/products_model';
 import { setLogSink } from '../../platform/log';
 import { MemoryFileSystem } from '../../testing/memoryFileSystem';
+import { catalogueWithUnreadableProduct, NUMBER_NAME_ERROR } from '../../testing/unreadableBox';
 import { ProductSearchIndex } from './ProductSearchIndex';
 import { createProductsService, type ProductsService } from './ProductsService';
 import { productMatcher } from './productQuery';
@@ -109,20 +110,68 @@ describe('the search index follows writes', () => {
     await store.closeAll();
   });
 
-  it.each([
-    ['finds it ready when nothing wrote meanwhile', false, 0],
-    ['builds its own when the box was written during the background build', true, 1],
-  ])('the first search after the open %s', async (_name, writeDuring, builds) => {
+  it('the first search after the open finds the background build ready when nothing wrote meanwhile', async () => {
     const fs = await storedProducts(['پنیر', 'ماست', 'پنیر خامه‌ای']);
     vi.useFakeTimers();
     const { store } = await memoryStore(fs);
-    const box = await S.getBox();
-    if (writeDuring) await box.put(7, new ProductModel({ id: 7, name: 'پنیر تازه' }));
+    await S.getBox();
     await vi.runAllTimersAsync();
-    const build = vi.spyOn(ProductSearchIndex, 'build');
+    const build = vi.spyOn(ProductSearchIndex, 'buildInSlices');
     const names = (await S.searchProductsService('پنیر')).data!.toArray().map((p) => p.name);
-    expect(names).toEqual(writeDuring ? ['پنیر', 'پنیر خامه‌ای', 'پنیر تازه'] : ['پنیر', 'پنیر خامه‌ای']);
-    expect(build).toHaveBeenCalledTimes(builds);
+    expect(names).toEqual(['پنیر', 'پنیر خامه‌ای']);
+    expect(build).not.toHaveBeenCalled();
+    await store.closeAll();
+  });
+});
+
+describe('a search typed before the index is ready', () => {
+  it.each<[string, (box: Box<ProductModel>) => Promise<void>, string[]]>([
+    ['waits for the build under way', async () => {}, ['پنیر', 'پنیر خامه‌ای']],
+    [
+      'builds again when a write overtook the build',
+      (box) => box.put(7, new ProductModel({ id: 7, name: 'پنیر تازه' })),
+      ['پنیر', 'پنیر خامه‌ای', 'پنیر تازه'],
+    ],
+  ])('%s, never in one task, and answers as a scan would', async (_name, write, names) => {
+    const fs = await storedProducts(['پنیر', 'ماست', 'پنیر خامه‌ای']);
+    const { store } = await memoryStore(fs);
+    const box = await S.getBox();
+    const oneTask = vi.spyOn(ProductSearchIndex, 'build');
+    const answer = S.searchProductsService('پنیر');
+    await write(box);
+    expect((await answer).data!.toArray().map((p) => p.name)).toEqual(names);
+    expect(await scan('پنیر')).toEqual((await S.searchProductsService('پنیر')).data!.toArray());
+    expect(oneTask).not.toHaveBeenCalled();
+    await store.closeAll();
+  });
+
+  it('fails with the reason when the build meets a product that cannot be read, reported once', async () => {
+    const { store } = await catalogueWithUnreadableProduct();
+    S = createProductsService(store);
+    const heard: string[] = [];
+    S.onUnreadable((message) => heard.push(message));
+    await S.getBox();
+    const r = await S.searchProductsService('ماست');
+    expect([r.success, r.message, r.data?.length]).toEqual([false, `خطا در جستجوی محصولات: ${NUMBER_NAME_ERROR}`, 0]);
+    await vi.waitFor(() => expect(heard).toEqual([`خطا در دریافت لیست محصولات: ${NUMBER_NAME_ERROR}`]));
+    // Deleting the product lets the next search build the index and answer.
+    await S.deleteProductService(undefined, 2);
+    expect((await S.searchProductsService('ماست')).data!.toArray().map((p) => p.name)).toEqual(['ماست']);
+    await store.closeAll();
+  });
+
+  it('the build hands the page a turn between slices of its time budget', async () => {
+    const fs = await storedProducts(Array.from({ length: 1000 }, (_, i) => `کالا ${i}`));
+    const { store } = await memoryStore(fs);
+    const box = await S.getBox();
+    // Every clock read moves the clock on 1 ms: a slice of 5 ms ends after a few checks.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock++);
+    let waits = 0;
+    const index = await ProductSearchIndex.buildInSlices(box, { sliceMs: 5, urgent: () => ++waits > 0 });
+    vi.restoreAllMocks();
+    expect(waits).toBeGreaterThanOrEqual(3);
+    expect(index.search('کالا 99')).toEqual(ProductSearchIndex.build(box).search('کالا 99'));
     await store.closeAll();
   });
 });

@@ -42,11 +42,15 @@ export class ProductSearchIndex {
   }
 
   /**
-   * `build`, a slice of about `sliceMs` ms at a time when the page is idle, so that it can run in the
-   * background after the box opens. A write meanwhile leaves the result not `current`.
+   * `build`, a slice of about `sliceMs` ms at a time, so that no task of the page runs longer than that.
+   * Slices wait for idle time until `urgent()` says someone waits on the result; then they follow each
+   * other as soon as the page has had its turn. The entries are those at the call: a write meanwhile leaves the result not `current`.
    * @throws BoxError when a stored product cannot be read.
    */
-  static async buildInSlices(box: Box<ProductModel>, sliceMs = 20): Promise<ProductSearchIndex> {
+  static async buildInSlices(
+    box: Box<ProductModel>,
+    { sliceMs = 20, urgent = () => false }: { sliceMs?: number; urgent?: () => boolean } = {},
+  ): Promise<ProductSearchIndex> {
     const changeCount = box.changeCount;
     const keys = box.keys();
     const values = box.values();
@@ -55,13 +59,13 @@ export class ProductSearchIndex {
     const texts = new Array<string>(n);
     let i = 0;
     while (i < n) {
-      await idle();
+      await (urgent() ? yieldToPage() : idle());
       const deadline = performance.now() + sliceMs;
       for (; i < n; i++) {
         const p = values.at(i)!;
         products[i] = p;
         texts[i] = productSearchText(p);
-        if ((i & 127) === 127 && performance.now() > deadline) {
+        if ((i & 63) === 63 && performance.now() > deadline) {
           i++;
           break;
         }
@@ -110,6 +114,16 @@ export class ProductSearchIndex {
       texts.splice(at, 0, productSearchText(product));
     }
   }
+}
+
+/**
+ * Hands the event loop back for a turn (taps, rendering) and resumes right after it: `scheduler.yield`
+ * where the browser has it, else a timer.
+ */
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** The first index of `keys` (in key order) whose key is not below `key`. */

@@ -51,23 +51,55 @@ export function createProductsService(store: BoxStore) {
   /** The damage already handed to the products page, which tells the operator once. */
   let reportedDamage: BoxDamage | undefined;
 
-  /** Builds the search index in slices after the box opens, so the first search finds it ready. */
+  /** The search index build under way, a slice at a time; `urgent` once a search waits on it. */
+  let building: { box: Box<ProductModel>; changeCount: number; urgent: boolean; done: Promise<ProductSearchIndex> } | undefined;
+
+  function startBuild(box: Box<ProductModel>): NonNullable<typeof building> {
+    const build: NonNullable<typeof building> = { box, changeCount: box.changeCount, urgent: false, done: undefined! };
+    build.done = ProductSearchIndex.buildInSlices(box, { urgent: () => build.urgent });
+    building = build;
+    // Registered first, so whoever awaits the build next finds it gone and starts a new one if need be.
+    build.done
+      .finally(() => {
+        if (building === build) building = undefined;
+      })
+      .catch(() => {});
+    return build;
+  }
+
+  /** Builds the search index in the background after the box opens, so the first search finds it ready. */
   async function prepareSearchIndex(box: Box<ProductModel>): Promise<void> {
-    const changeCount = box.changeCount;
+    const build = startBuild(box);
     try {
-      const index = await ProductSearchIndex.buildInSlices(box);
-      // A write meanwhile leaves it behind: the first search then builds its own.
+      const index = await build.done;
+      // A write meanwhile leaves it behind: the next search builds one anew.
       if (index.current) searchIndex = index;
     } catch (error) {
       // This walk is the background decoding of the catalogue: an unreadable product fails the list
       // at once. After a write meanwhile the product may be gone; the next walk that meets it reports it.
-      if (error instanceof BoxError && box.changeCount === changeCount) reportUnreadable(box, error);
+      if (error instanceof BoxError && box.changeCount === build.changeCount) reportUnreadable(box, error);
     }
   }
 
-  function searchIndexOf(box: Box<ProductModel>): ProductSearchIndex {
-    if (searchIndex?.box !== box || !searchIndex.current) searchIndex = reading(box, () => ProductSearchIndex.build(box));
-    return searchIndex;
+  /**
+   * The search index of `box` as its entries are now. A search asked before it is ready waits for the
+   * build under way (hurried on), or starts one; never one long task. A build that a write overtook is
+   * done again; an unreadable product it met fails the search, unless a write since may have removed it.
+   */
+  async function searchIndexOf(box: Box<ProductModel>): Promise<ProductSearchIndex> {
+    for (;;) {
+      if (searchIndex?.box === box && searchIndex.current) return searchIndex;
+      const build = building?.box === box ? building : startBuild(box);
+      build.urgent = true;
+      try {
+        const index = await build.done;
+        if (index.current) return (searchIndex = index);
+      } catch (error) {
+        if (box.changeCount !== build.changeCount) continue;
+        if (error instanceof BoxError) reportUnreadable(box, error);
+        throw error;
+      }
+    }
   }
 
   /**
@@ -133,7 +165,7 @@ export function createProductsService(store: BoxStore) {
     async searchProductsService(query: string): Promise<ApiResponse<ProductList>> {
       try {
         const box = await service.getBox();
-        return ok(ProductList.of(searchIndexOf(box).search(query)), 'نتایج جستجو با موفقیت یافت شد');
+        return ok(ProductList.of((await searchIndexOf(box)).search(query)), 'نتایج جستجو با موفقیت یافت شد');
       } catch (e) {
         return fail(`خطا در جستجوی محصولات: ${logServiceError('searchProductsService', e)}`, ProductList.empty, e);
       }
