@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
 import { DebounceApp } from '../../apps/debounce_app/DebounceApp';
@@ -9,14 +8,13 @@ import { TextFormFieldApp, useFocusNode } from '../../apps/text_form_field_app/T
 import { AppColors } from '../../apps/theme_app/colors';
 import { textStyle } from '../../apps/theme_app/Styles';
 import { ToastApp } from '../../apps/toast_app/ToastApp';
-import type { ProductList } from '../../services/products_service/ProductList';
 import { productsProvider } from '../../services/products_service/ProductsProvider';
 import { useWatch } from '../../services/providers_service/useProvider';
 import { speechMessages, speechProvider } from '../../services/speech_service/SpeechNotifier';
 import { openAddEditProductSheet } from './products_sheet/openAddEditProductSheet';
 import { DamageNotice } from './products_widget/DamageNotice';
 import { LowStockChip, useLowStockFilter } from './products_widget/LowStockChip';
-import { ProductItemWidget } from './products_widget/ProductItemWidget';
+import { ProductsList } from './products_widget/ProductsList';
 import { ProductsScanButton } from './products_widget/ProductsScanButton';
 import { PullToRefresh } from './products_widget/PullToRefresh';
 import './ProductsPage.css';
@@ -34,43 +32,6 @@ async function restoreCatalogue(): Promise<void> {
     import('../settings_page/settings_dialog/RestoreDialog'),
   ]);
   await restoreCatalogueFromFile(openRestoreDialog, (r) => ToastApp.showResult(r));
-}
-
-/** A card with its 6 of space above and below, as first laid out before it is measured. */
-const ESTIMATED_ROW = 170;
-
-/** Only the cards on screen (and a few more) exist in the page; the rest are laid out by estimate. */
-function ProductsList({ products, scrollRef }: { products: ProductList; scrollRef: React.RefObject<HTMLDivElement | null> }): ReactNode {
-  const virtualizer = useVirtualizer({
-    count: products.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ESTIMATED_ROW,
-    overscan: 4,
-    paddingStart: 4,
-    paddingEnd: 80,
-    // Sizes are cached by position: a key per product would read every product of the list up front.
-  });
-  return (
-    <div ref={scrollRef} className="products-list" data-testid="products-list">
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          // An unreadable product turns the page to the catalogue error view; until then its row stays empty.
-          const product = products.at(row.index);
-          return (
-            <div
-              key={product?.key ?? row.index}
-              data-index={row.index}
-              ref={virtualizer.measureElement}
-              className="products-row"
-              style={{ transform: `translateY(${row.start}px)` }}
-            >
-              {product && <ProductItemWidget product={product} />}
-            </div>
-          );
-        })}
-      </div>
-    </div>
-  );
 }
 
 /** The products tab: the search field with voice search, the list of cards, pull to refresh and the add button. */

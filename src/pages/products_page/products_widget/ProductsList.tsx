@@ -1,0 +1,75 @@
+import { type Rect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import type { ReactNode, RefObject } from 'react';
+import type { ProductList } from '../../../services/products_service/ProductList';
+import { ProductItemWidget } from './ProductItemWidget';
+
+/** A card with its 6 of space above and below, as first laid out before it is measured. */
+export const ESTIMATED_ROW = 170;
+
+/**
+ * The list's size before it is measured: the window's, a little more than the list gets, so the first
+ * render already mounts every card on screen.
+ */
+const windowRect = (): Rect => ({ width: window.innerWidth, height: window.innerHeight });
+
+/**
+ * Follows the list's size through a ResizeObserver alone, whose first report comes after the browser's
+ * own layout of the frame: reading the size at mount would force that layout in the middle of the commit.
+ */
+function observeListSize(instance: Virtualizer<HTMLDivElement, Element>, report: (rect: Rect) => void): (() => void) | undefined {
+  const element = instance.scrollElement;
+  if (!element || typeof ResizeObserver === 'undefined') return undefined;
+  const observer = new ResizeObserver(([entry]) => {
+    if (entry) report({ width: Math.round(entry.contentRect.width), height: Math.round(entry.contentRect.height) });
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+/**
+ * A row's height from the ResizeObserver's report of its border box; at mount, where there is no report
+ * yet, the size known so far (its estimate), rather than reading the row's height and forcing a layout.
+ */
+function rowSize(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(element);
+  return instance.measurementsCache[index]?.size ?? ESTIMATED_ROW;
+}
+
+/** Only the cards on screen (and a few more) exist in the page; the rest are laid out by estimate. */
+export function ProductsList({ products, scrollRef }: { products: ProductList; scrollRef: RefObject<HTMLDivElement | null> }): ReactNode {
+  const virtualizer = useVirtualizer({
+    count: products.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ESTIMATED_ROW,
+    initialRect: windowRect(),
+    observeElementRect: observeListSize,
+    measureElement: rowSize,
+    overscan: 2,
+    paddingStart: 4,
+    paddingEnd: 80,
+    // Sizes are cached by position: a key per product would read every product of the list up front.
+  });
+  return (
+    <div ref={scrollRef} className="products-list" data-testid="products-list">
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          // An unreadable product turns the page to the catalogue error view; until then its row stays empty.
+          const product = products.at(row.index);
+          return (
+            <div
+              key={product?.key ?? row.index}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              className="products-row"
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
+              {product && <ProductItemWidget product={product} />}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
