@@ -86,26 +86,27 @@ const rowTops = () =>
   [...document.querySelectorAll<HTMLElement>('.products-row')].map((row) => Number(/translateY\((\d+)px\)/.exec(row.style.transform)?.[1]));
 
 describe('the products list', () => {
-  it('first mounts only the cards that fit the screen, laid out by estimate, without reading any row’s size', () => {
+  it('first mounts only the cards that fit the screen, laid out by estimate, without reading any layout', () => {
     render(<ProductsList products={catalogue} scrollRef={createRef()} />);
     const onScreen = Math.ceil(window.innerHeight / ESTIMATED_ROW);
     const cards = screen.getAllByTestId('product-card').length;
     expect(cards).toBeGreaterThanOrEqual(onScreen);
     expect(cards).toBeLessThanOrEqual(onScreen + 3);
     expect(rowTops().slice(0, 3)).toEqual([4, 4 + ESTIMATED_ROW, 4 + 2 * ESTIMATED_ROW]);
-    // No row's size: only the list's scroll extent, once, as the virtualizer attaches to it.
-    expectNoRowReads();
+    expect(layoutReads).toEqual([]);
   });
 
-  it('takes the rows’ sizes from the resize observer’s reports and lays the rows out by them', () => {
+  it('takes the rows’ sizes from the resize observer’s reports and lays the rows out by them', async () => {
     render(<ProductsList products={catalogue} scrollRef={createRef()} />);
     const before = screen.getAllByTestId('product-card').length;
+    // Painted: the virtualizer attaches to the list and reads its scroll extent, where the layout is fresh.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 40)));
     layoutReads = [];
     act(() => FakeResizeObserver.reportRows(120));
     expect(rowTops().slice(0, 3)).toEqual([4, 124, 244]);
     // Shorter rows than estimated: more of them fit, and they are mounted.
     expect(screen.getAllByTestId('product-card').length).toBeGreaterThan(before);
-    // No row's size; at most the list's scroll extent, once, where the layout is fresh.
+    // No row's size: at most the list's scroll extent, once per report, where the layout is fresh.
     expectNoRowReads();
   });
 });

@@ -1,5 +1,5 @@
 import { type Rect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import type { ReactNode, RefObject } from 'react';
+import { type ReactNode, type RefObject, useEffect, useState } from 'react';
 import type { ProductList } from '../../../services/products_service/ProductList';
 import { ProductItemWidget } from './ProductItemWidget';
 
@@ -37,11 +37,32 @@ function rowSize(element: Element, entry: ResizeObserverEntry | undefined, insta
   return instance.measurementsCache[index]?.size ?? ESTIMATED_ROW;
 }
 
+/**
+ * true once the list has been painted. The virtualizer reads the list's scroll extent and scrolls it as
+ * it attaches; attached after the first paint, it finds the layout done instead of forcing it.
+ */
+function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
+
 /** Only the cards on screen (and a few more) exist in the page; the rest are laid out by estimate. */
 export function ProductsList({ products, scrollRef }: { products: ProductList; scrollRef: RefObject<HTMLDivElement | null> }): ReactNode {
+  const painted = usePainted();
   const virtualizer = useVirtualizer({
     count: products.length,
-    getScrollElement: () => scrollRef.current,
+    // Until then the rows are laid out from `initialRect` and the estimates alone.
+    getScrollElement: () => (painted ? scrollRef.current : null),
     estimateSize: () => ESTIMATED_ROW,
     initialRect: windowRect(),
     observeElementRect: observeListSize,
@@ -59,7 +80,7 @@ export function ProductsList({ products, scrollRef }: { products: ProductList; s
           const product = products.at(row.index);
           return (
             <div
-              key={product?.key ?? row.index}
+              key={product?.key ?? `unread-${row.index}`}
               data-index={row.index}
               ref={virtualizer.measureElement}
               className="products-row"
