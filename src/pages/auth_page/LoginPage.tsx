@@ -26,6 +26,8 @@ const PATTERN = './assets/images/png/background_pattern.png';
 
 /** The words of the login hint that also open the server-address page. */
 export const CHANGE_SERVER_LABEL = 'تغییر آدرس سرور';
+/** The main page's module; the browser fetches and runs it once, whoever asks first. */
+const loadMainPage = () => import('../main_page/MainPage');
 
 /** User name and password, remember-me, and the login; a long press on the button opens the server address. */
 export function LoginPage(): ReactNode {
@@ -52,8 +54,14 @@ export function LoginPage(): ReactNode {
     // The holder and both controllers live as long as the page, so this runs once, after the first build.
   }, [auth, username, password]);
 
+  // The main page's code is fetched and run while the operator types, so the login tap does not wait for it.
+  useEffect(() => {
+    const prefetch = setTimeout(() => void loadMainPage().catch(() => {}), 0);
+    return () => clearTimeout(prefetch);
+  }, []);
+
   const pushReplacementMainPage = async () => {
-    const { MainPage } = await import('../main_page/MainPage');
+    const { MainPage } = await loadMainPage();
     appNavigator.replace(<MainPage />);
   };
 
@@ -62,6 +70,7 @@ export function LoginPage(): ReactNode {
   };
 
   const confirmButton = async () => {
+    void loadMainPage().catch(() => {});
     usernameFocus.unfocus();
     passwordFocus.unfocus();
     resetProviders();

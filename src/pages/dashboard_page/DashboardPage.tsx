@@ -3,8 +3,6 @@ import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
 import { appNavigator } from '../../apps/navigation_app/appNavigator';
 import { productsProvider } from '../../services/products_service/ProductsProvider';
 import { useRead } from '../../services/providers_service/useProvider';
-import { AcquirerTerminalPage } from '../terminals_page/AcquirerTerminalPage';
-import { OperatorTerminalPage } from '../terminals_page/OperatorTerminalPage';
 import { DashboardItemWidget } from './dashboard_widget/DashboardItemWidget';
 
 /** The first tab: the two terminal tiles. Each opening also starts a catalogue load, so the products tab finds its list ready. */
@@ -33,12 +31,18 @@ export function DashboardPage(): ReactNode {
           <DashboardItemWidget
             title="ثبت پایانه دکسان اپراتور"
             icon="paper.svg"
-            onTap={() => void appNavigator.push(<OperatorTerminalPage />)}
+            onTap={async () => {
+              const { OperatorTerminalPage } = await import('../terminals_page/OperatorTerminalPage');
+              void appNavigator.push(<OperatorTerminalPage />);
+            }}
           />
           <DashboardItemWidget
             title="ثبت پایانه دکسان پذیرنده"
             icon="paper.svg"
-            onTap={() => void appNavigator.push(<AcquirerTerminalPage />)}
+            onTap={async () => {
+              const { AcquirerTerminalPage } = await import('../terminals_page/AcquirerTerminalPage');
+              void appNavigator.push(<AcquirerTerminalPage />);
+            }}
           />
         </div>
       </main>

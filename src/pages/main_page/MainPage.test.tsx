@@ -56,10 +56,12 @@ describe('MainPage', () => {
   it('the tiles push the two terminal pages', async () => {
     const push = vi.spyOn(navigatorKey, 'push').mockResolvedValue(undefined);
     render(<MainPage />);
+    const pushed = () => push.mock.calls.map((c) => (c[0] as { type: { name: string } }).type.name);
+    // Each page's code is fetched on the first tap of its tile.
     fireEvent.click(screen.getByText('ثبت پایانه دکسان اپراتور'));
+    await vi.waitFor(() => expect(pushed()).toEqual(['OperatorTerminalPage']));
     fireEvent.click(screen.getByText('ثبت پایانه دکسان پذیرنده'));
-    const pushed = push.mock.calls.map((c) => (c[0] as { type: { name: string } }).type.name);
-    expect(pushed).toEqual(['OperatorTerminalPage', 'AcquirerTerminalPage']);
+    await vi.waitFor(() => expect(pushed()).toEqual(['OperatorTerminalPage', 'AcquirerTerminalPage']));
     push.mockRestore();
   });
 });
