@@ -1,5 +1,7 @@
 // From the login tap to the first product card in Chromium on the production build, with the CPU slowed
-// four times: the time it takes and the longest main-thread task on the way (the page answers no tap meanwhile).
+// four times from the app's first load on (nothing of the app runs before the slow-down): the time it
+// takes and the longest main-thread task on the way (the page answers no tap meanwhile). The floor is the
+// same journey with 10 products, the app's own start; the ratio to it shows what the catalogue adds.
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -13,8 +15,11 @@ import { fillDemoLogin } from './demoLogin';
 import { boxBytes, seedOpfs } from './products.bench';
 import { printTable } from './table';
 
-const SIZES = [10_000, 100_000];
-const RUNS = 3;
+const SIZES = [10, 100_000];
+const RUNS = Number(process.env.FIRST_CARD_RUNS ?? 3);
+const GOAL_MS = 1200;
+const GOAL_RATIO = 1.25;
+const GOAL_TASK_MS = 100;
 const CPU_SLOWDOWN = 4;
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -51,10 +56,15 @@ async function loginToFirstCard(page: Page): Promise<{ firstCard: number; longes
   })`);
 }
 
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)]!;
 const stats = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return `${s[0]!.toFixed(0)} – ${s[Math.floor(s.length / 2)]!.toFixed(0)} – ${s[s.length - 1]!.toFixed(0)} ms`;
+  const s = sorted(xs);
+  return `${s[0]!.toFixed(0)} – ${median(s).toFixed(0)} – ${s[s.length - 1]!.toFixed(0)} ms`;
 };
+const met = (ok: boolean) => (ok ? 'met' : 'MISSED');
+/** The machine's 1-minute load average, to read the figures beside. */
+const load = () => os.loadavg()[0]!.toFixed(1);
 
 /** One row per size: min – median – max of the first-card time and of the longest task. */
 export async function runFirstCardBench(): Promise<string[][]> {
@@ -71,32 +81,46 @@ export async function runFirstCardBench(): Promise<string[][]> {
   const rows = [
     [
       'stored products',
-      `login tap to first card (min – median – max of ${RUNS}, CPU ÷${CPU_SLOWDOWN}; goal ≤ 1500 ms)`,
-      'longest main-thread task on the way (goal ≤ 200 ms)',
+      `login tap to first card (min – median – max of ${RUNS}, CPU ÷${CPU_SLOWDOWN} from the first load)`,
+      `beside the 10-product journey (goal ≤ ${GOAL_RATIO}x), goal ≤ ${GOAL_MS} ms`,
+      `longest main-thread task on the way (goal ≤ ${GOAL_TASK_MS} ms)`,
+      'machine load (1 min, start – end)',
     ],
   ];
+  let floor: number | undefined;
   try {
     for (const size of SIZES) {
       const bytes = await boxBytes(size);
       const firstCards: number[] = [];
       const longest: number[] = [];
+      const loadBefore = load();
       for (let run = 0; run < RUNS; run++) {
         const context = await browser.newContext({ viewport: { width: 400, height: 820 }, locale: 'fa-IR' });
         const page = await context.newPage();
         // Any page of the origin reaches its private file system; the app has not run yet.
         await page.goto(`${app.url}seed-not-found`);
         await seedOpfs(page, bytes);
-        await page.goto(app.url);
-        await fillDemoLogin(page, server.url);
+        // Slowed before the app's first load: its start, the login page and its prefetching all run slowed.
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        await page.goto(app.url);
+        await fillDemoLogin(page, server.url);
         const r = await loginToFirstCard(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         firstCards.push(r.firstCard);
         longest.push(r.longest);
         await context.close();
       }
-      rows.push([size.toLocaleString('en-US'), stats(firstCards), stats(longest)]);
+      const m = median(firstCards);
+      floor ??= m;
+      const ratio = m / floor;
+      rows.push([
+        size.toLocaleString('en-US'),
+        stats(firstCards),
+        size === SIZES[0] ? '1.00x (the floor)' : `${ratio.toFixed(2)}x ${met(ratio <= GOAL_RATIO)}, ${met(m <= GOAL_MS)}`,
+        `${stats(longest)} ${met(Math.max(...longest) <= GOAL_TASK_MS)}`,
+        `${loadBefore} – ${load()}`,
+      ]);
     }
   } finally {
     await Promise.allSettled([browser.close(), app.close(), server.close()]);
