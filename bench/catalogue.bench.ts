@@ -1,7 +1,7 @@
-// Catalogue transfers in Chromium on the production build with the CPU slowed four times: the CSV
-// and Excel exports of 10,000 and 100,000 stored products and the import of that file into an empty
-// catalogue (preview, then apply), each beside the time to open the same box, with the longest
-// main-thread task.
+// Catalogue transfers in Chromium on the production build with the CPU slowed four times from the app's
+// first load: the CSV and Excel exports of 10,000 and 100,000 stored products and the import of that file
+// into an empty catalogue (preview, then apply), each beside its floor, the cold open of the same box (from
+// the login tap, where the dashboard starts opening it, to the first card), with the longest main-thread task.
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -10,7 +10,6 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { startServer } from '../server/app';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER } from '../server/config';
 import { toPersianDigits } from '../src/apps/extensions/persianDigits';
 import { BoxStore } from '../src/box_store';
 import { BOX_EXTENSION } from '../src/box_store/boxStore';
@@ -21,6 +20,7 @@ import { registerAdapters } from '../src/registerAdapters';
 import { PRODUCTS_BOX } from '../src/services/products_service/ProductsService';
 import { makeCatalogueProduct } from '../src/testing/catalogueProducts';
 import { serveStatic } from '../tools/staticServer';
+import { fillDemoLogin } from './demoLogin';
 import { printTable } from './table';
 
 const SIZES = (process.env.CATALOGUE_SIZES ?? '10000,100000').split(',').map(Number);
@@ -75,14 +75,7 @@ async function seedOpfs(page: Page, bytes: Buffer): Promise<void> {
 }
 
 async function login(page: Page, serverUrl: string): Promise<void> {
-  const address = page.getByLabel('آدرس سرور');
-  await address.waitFor({ timeout: 30_000 });
-  await address.fill(serverUrl);
-  await page.getByRole('button', { name: 'ذخیره کردن' }).click();
-  const user = page.getByLabel('نام کاربری');
-  await user.waitFor({ timeout: 30_000 });
-  await user.fill(DEFAULT_DEMO_USER);
-  await page.getByRole('textbox', { name: 'رمز عبور' }).fill(DEFAULT_DEMO_PASSWORD);
+  await fillDemoLogin(page, serverUrl);
   await page.getByRole('button', { name: 'ورود به سیستم' }).click();
   await page.getByRole('tab', { name: 'محصولات' }).waitFor({ timeout: 30_000 });
 }
@@ -150,13 +143,22 @@ async function oneRun(
     const page = await source.newPage();
     await page.goto(`${appUrl}seed-not-found`);
     await seedOpfs(page, bytes);
-    await page.goto(appUrl);
-    await login(page, serverUrl);
+    // Slowed before the app's first load: nothing of the store is open before the clock starts.
     const normal = await slowCpu(source, page);
+    await page.goto(appUrl);
+    await fillDemoLogin(page, serverUrl);
     open = await page.evaluate<{ ms: number }>(`new Promise((resolve) => {
       const start = performance.now();
-      (${clickTab('محصولات')})();
-      const check = () => document.querySelector('[data-testid="product-card"]') ? resolve({ ms: performance.now() - start }) : requestAnimationFrame(check);
+      (${clickButton('ورود به سیستم')})();
+      let tabbed = false;
+      const check = () => {
+        if (!tabbed && [...document.querySelectorAll('[role="tab"]')].some((t) => t.textContent.includes('محصولات'))) {
+          (${clickTab('محصولات')})();
+          tabbed = true;
+        }
+        if (document.querySelector('[data-testid="product-card"]')) resolve({ ms: performance.now() - start });
+        else requestAnimationFrame(check);
+      };
       check();
     })`);
     await page.evaluate(`(${clickTab('تنظیمات')})()`);
@@ -175,11 +177,11 @@ async function oneRun(
   const target = await newContext();
   try {
     const page = await target.newPage();
+    const normal = await slowCpu(target, page);
     await page.goto(appUrl);
     await login(page, serverUrl);
     await page.evaluate(`(${clickTab('تنظیمات')})()`);
     await page.getByRole('heading', { name: 'کاتالوگ محصولات' }).waitFor();
-    const normal = await slowCpu(target, page);
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.evaluate(`(${clickButton('ورود از فایل')})()`)]);
     const previewDone = timeUntilText(page, `() => {}`, `افزوده: ${fa}`);
     await chooser.setFiles(csv);
@@ -227,32 +229,41 @@ export async function runCatalogueBench(): Promise<void> {
     [
       'file',
       'products',
-      `open (min – median – max of ${RUNS})`,
+      `cold open: login tap to first card, the floor (min – median – max of ${RUNS})`,
       'export',
       'export ÷ open',
       'preview',
       'apply',
       'import ÷ open',
       'longest task: export / import',
+      'machine load (1 min, start – end)',
     ],
   ];
   try {
     for (const size of SIZES) {
       const bytes = await boxBytes(size);
       for (const format of FORMATS) {
+        const load = () => os.loadavg()[0]!.toFixed(1);
+        const loadBefore = load();
         const runs: RunFigures[] = [];
         for (let i = 0; i < RUNS; i++) runs.push(await oneRun(format, size, bytes, newContext, app.url, server.url));
         const open = median(runs.map((r) => r.open));
+        const ratio = (xs: number[]) => {
+          const r = median(xs) / open;
+          return `${r.toFixed(2)}x (goal ≤ 2x ${r <= 2 ? 'met' : 'MISSED'})`;
+        };
+        const longest = Math.max(...runs.map((r) => Math.max(r.exportTask, r.importTask)));
         rows.push([
           format,
           size.toLocaleString('en-US'),
           spread(runs.map((r) => r.open)),
           spread(runs.map((r) => r.export)),
-          `${(median(runs.map((r) => r.export)) / open).toFixed(2)}x (goal ≤ 3x)`,
+          ratio(runs.map((r) => r.export)),
           spread(runs.map((r) => r.preview)),
           spread(runs.map((r) => r.apply)),
-          `${(median(runs.map((r) => r.preview + r.apply)) / open).toFixed(2)}x (goal ≤ 3x)`,
-          `${Math.max(...runs.map((r) => r.exportTask)).toFixed(0)} / ${Math.max(...runs.map((r) => r.importTask)).toFixed(0)} ms (goal ≤ 200)`,
+          ratio(runs.map((r) => r.preview + r.apply)),
+          `${Math.max(...runs.map((r) => r.exportTask)).toFixed(0)} / ${Math.max(...runs.map((r) => r.importTask)).toFixed(0)} ms (goal ≤ 100 ${longest <= 100 ? 'met' : 'MISSED'})`,
+          `${loadBefore} – ${load()}`,
         ]);
       }
     }

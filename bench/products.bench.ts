@@ -210,17 +210,15 @@ export async function searchAfterWritesBench(): Promise<string[][]> {
   };
   try {
     await writeBox(dir, SEARCH_SIZE);
-    // The first search straight after each open, the longest wait of the event loop meanwhile, and the
-    // index build alone from the open (what a search arriving at once has left to wait for).
+    // The first search straight after each open, and the index build alone from a fresh open (what a
+    // search arriving at once has left to wait for). How long the page waits meanwhile is the browser's
+    // to tell: Node runs the timers that are due together back to back.
     const firsts: number[] = [];
-    const stalls: number[] = [];
     const builds: number[] = [];
     for (let run = 0; run < 3; run++) {
       const store = await serviceStore(dir);
       await ProductsService.getBox();
-      const ticker = eventLoopWatch();
       firsts.push(await time());
-      stalls.push(ticker.stop());
       await store.closeAll();
       // A fresh open again: the build decodes every product, as the first search's build does.
       const again = await serviceStore(dir);
@@ -275,12 +273,7 @@ export async function searchAfterWritesBench(): Promise<string[][]> {
         `≤ 2x steady + the build (${ms(2 * s + median(builds))}) ${median(firsts) <= 2 * s + median(builds) ? 'met' : 'MISSED'}`,
       ],
       ['the index build alone, from the open (3 opens)', range(builds), '', ''],
-      [
-        'longest wait of the event loop during that first search',
-        range(stalls),
-        '',
-        `≤ 50 ms ${Math.max(...stalls) <= 50 ? 'met' : 'MISSED'}`,
-      ],
+
       row('first search, 1.5 s after the open (3 opens)', settled),
       [`a search with no write before it (${SEARCH_RUNS} runs)`, range(steady), '1.00x', `median < 10 ms ${s < 10 ? 'met' : 'MISSED'}`],
       row('a search right after an edit', afterEdit, 1.5),
@@ -290,23 +283,6 @@ export async function searchAfterWritesBench(): Promise<string[][]> {
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
-}
-
-/** Watches the event loop from now on: `stop()` gives the longest wait between two turns of a 1 ms timer. */
-function eventLoopWatch(): { stop: () => number } {
-  let last = performance.now();
-  let longest = 0;
-  const timer = setInterval(() => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-  }, 1);
-  return {
-    stop: () => {
-      clearInterval(timer);
-      return Math.max(longest, performance.now() - last);
-    },
-  };
 }
 
 /** Bytes of a products box holding `count` products, made by the Node engine (the same format the browser reads). */
