@@ -27,7 +27,7 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
  * Taps login, chooses the products tab as soon as it exists and waits until a card is painted.
  * Returns the time from the tap and the longest task the long-task observer saw since the tap.
  */
-async function loginToFirstCard(page: Page): Promise<{ firstCard: number; longest: number }> {
+export async function loginToFirstCard(page: Page): Promise<{ firstCard: number; longest: number }> {
   return page.evaluate<{ firstCard: number; longest: number }>(`new Promise((resolve) => {
     const tasks = [];
     new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e); }).observe({ type: 'longtask' });

@@ -23,6 +23,8 @@ async function main(): Promise<void> {
   await runDamageBench();
   const { runFirstCardBench } = await import('./firstCard.bench');
   printTable('Login to the first product card in Chromium (production build)', await runFirstCardBench());
+  const { runPageTasksBench } = await import('./pageTasks.bench');
+  printTable('Page-thread tasks with 100,000 products in Chromium (production build)', await runPageTasksBench());
   const { runServerBench } = await import('./server.bench');
   await runServerBench();
   const { runScannerBench } = await import('./scanner.bench');

@@ -1,0 +1,177 @@
+// What the operator does first with 100,000 stored products on a slow phone, in Chromium on the production
+// build with the CPU slowed four times from the app's first load: the first search right after the first
+// card shows, a search typed letter by letter, and an add. Each stretch gives its time and the longest
+// main-thread task in it (goal ≤ 100 ms). The floor of a search is a steady search typed the same way.
+import { spawnSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { launchChromium } from '../e2e/chromium';
+import { startServer } from '../server/app';
+import { serveStatic } from '../tools/staticServer';
+import { fillDemoLogin } from './demoLogin';
+import { loginToFirstCard } from './firstCard.bench';
+import { boxBytes, seedOpfs } from './products.bench';
+import { printTable } from './table';
+
+const SIZE = 100_000;
+const RUNS = Number(process.env.PAGE_TASKS_RUNS ?? 3);
+const CPU_SLOWDOWN = 4;
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+// Every task of 50 ms or more, as the page's long-task observer reports them.
+const LONG_TASKS = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+/** Runs `act` and waits for `done`; the time between, and the longest task that overlapped it. */
+async function stretch(page: Page, act: () => Promise<void>, done: () => Promise<unknown>): Promise<{ ms: number; longest: number }> {
+  const t0 = await page.evaluate(() => performance.now());
+  await act();
+  await done();
+  const t1 = await page.evaluate(() => performance.now());
+  // A task is reported once it has ended: give the last one its moment.
+  await page.waitForTimeout(300);
+  const longest = await page.evaluate(
+    ([a, b]) =>
+      Math.max(
+        0,
+        ...(window as unknown as { __longTasks: [number, number][] }).__longTasks
+          .filter(([s, d]) => s <= b && s + d >= a)
+          .map(([, d]) => d),
+      ),
+    [t0, t1] as const,
+  );
+  return { ms: t1 - t0, longest };
+}
+
+const search = (page: Page) => page.getByPlaceholder('جستجوی کالا (نام، بارکد، زمورا)...');
+const cardCount = (page: Page, n: number) =>
+  page.waitForFunction((count) => document.querySelectorAll('[data-testid="product-card"]').length === count, n, { timeout: 60_000 });
+
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)]!;
+const spread = (xs: number[]) => {
+  const s = sorted(xs);
+  return `${s[0]!.toFixed(0)} – ${median(s).toFixed(0)} – ${s[s.length - 1]!.toFixed(0)} ms`;
+};
+
+export async function runPageTasksBench(): Promise<string[][]> {
+  if (process.env.SKIP_BUILD !== '1') {
+    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+    if (build.status !== 0) throw new Error('vite build failed');
+  }
+  const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'page-tasks-db-'));
+  const [app, server, browser] = await Promise.all([
+    serveStatic(path.join(ROOT, 'dist')),
+    startServer({ port: 0, dbPath: path.join(dbDir, 'backoffice.sqlite'), logRequests: false, loginLimitPerAddress: 100_000 }),
+    launchChromium(),
+  ]);
+  const bytes = await boxBytes(SIZE);
+  const figures: Record<string, { ms: number[]; longest: number[] }> = {};
+  const note = (name: string, r: { ms: number; longest: number }) => {
+    const f = (figures[name] ??= { ms: [], longest: [] });
+    f.ms.push(r.ms);
+    f.longest.push(r.longest);
+  };
+  const loadBefore = os.loadavg()[0]!.toFixed(1);
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({ viewport: { width: 400, height: 820 }, locale: 'fa-IR' });
+      await context.addInitScript(LONG_TASKS);
+      const page = await context.newPage();
+      await page.goto(`${app.url}seed-not-found`);
+      await seedOpfs(page, bytes);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await page.goto(app.url);
+      await fillDemoLogin(page, server.url);
+      const first = await loginToFirstCard(page);
+      note('login tap to first card', { ms: first.firstCard, longest: first.longest });
+      // Straight on, before the background build of the search index can have ended.
+      note(
+        'first search after the open (500 ms debounce included)',
+        await stretch(
+          page,
+          () => search(page).fill('6260000054321'),
+          () => cardCount(page, 1),
+        ),
+      );
+      await search(page).fill('');
+      await page.waitForTimeout(1500);
+      note(
+        'a steady search typed the same way (the floor)',
+        await stretch(
+          page,
+          () => search(page).fill('6260000012345'),
+          () => cardCount(page, 1),
+        ),
+      );
+      note(
+        'typing a search, 13 letters 120 ms apart (the typing included)',
+        await stretch(
+          page,
+          async () => {
+            await search(page).fill('');
+            await search(page).pressSequentially('6260000099998', { delay: 120 });
+          },
+          () => cardCount(page, 1),
+        ),
+      );
+      await search(page).fill('');
+      await page.waitForTimeout(1500);
+      note(
+        'an add through the sheet, to its toast',
+        await stretch(
+          page,
+          async () => {
+            await page.getByRole('main').getByRole('button', { name: 'افزودن محصول' }).click();
+            const sheet = page.getByRole('dialog', { name: 'افزودن محصول جدید' });
+            await sheet.getByLabel('نام محصول *', { exact: true }).fill('زعفران قائنات');
+            await sheet.getByRole('button', { name: 'افزودن محصول' }).click();
+          },
+          () => page.getByText('محصول با موفقیت افزوده شد', { exact: true }).first().waitFor({ timeout: 60_000 }),
+        ),
+      );
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await context.close();
+    }
+  } finally {
+    await Promise.allSettled([browser.close(), app.close(), server.close()]);
+    fs.rmSync(dbDir, { recursive: true, force: true });
+  }
+  const floor = median(figures['a steady search typed the same way (the floor)']!.ms);
+  const rows = [
+    [
+      `${SIZE.toLocaleString('en-US')} products, CPU ÷${CPU_SLOWDOWN} from the first load`,
+      `time (min – median – max of ${RUNS})`,
+      'beside a steady search',
+      'longest main-thread task (goal ≤ 100 ms)',
+    ],
+  ];
+  for (const [name, f] of Object.entries(figures)) {
+    const isSearch = name.includes('search') && !name.startsWith('typing');
+    rows.push([
+      name,
+      spread(f.ms),
+      isSearch ? `${(median(f.ms) / floor).toFixed(2)}x` : '',
+      `${spread(f.longest)} ${Math.max(...f.longest) <= 100 ? 'met' : 'MISSED'}`,
+    ]);
+  }
+  rows.push(['machine load (1 min, start – end)', `${loadBefore} – ${os.loadavg()[0]!.toFixed(1)}`, '', '']);
+  return rows;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  runPageTasksBench()
+    .then((rows) => printTable('Page-thread tasks with 100,000 products in Chromium (production build)', rows))
+    .catch((e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    });
+}
