@@ -3,8 +3,11 @@ import { type ReactNode, type RefObject, useEffect, useState } from 'react';
 import type { ProductList } from '../../../services/products_service/ProductList';
 import { ProductItemWidget } from './ProductItemWidget';
 
-/** A card with its 6 of space above and below, as first laid out before it is measured. */
-export const ESTIMATED_ROW = 170;
+/**
+ * A card with one line of badges and its 6 of space above and below, as first laid out before it is
+ * measured. Each row measured at another height moves every row after it, a pass over the whole list.
+ */
+export const ESTIMATED_ROW = 179;
 
 /**
  * The list's size before it is measured: the window's, a little more than the list gets, so the first
