@@ -1,0 +1,73 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { BoxStore } from '../src/box_store';
+import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
+import type { ProductModel } from '../src/models/products_model';
+import { registerAdapters } from '../src/registerAdapters';
+import { PRODUCTS_BOX } from '../src/services/products_service/ProductsService';
+import { makeCatalogueProduct } from '../src/testing/catalogueProducts';
+import { cards, loginAsDemo, newAppPage, search, setupStack, tab } from './harness';
+import { PRODUCTS_BOX_FILE, seedProductsBox } from './seededBox';
+
+setupStack();
+
+const COUNT = 100_000;
+const CPU_SLOWDOWN = 4;
+/** Generous for a shared, noisy machine: the bench holds the page to 100 ms. */
+const LONGEST_TASK_MS = 200;
+
+let box: Buffer;
+
+beforeAll(async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'long-tasks-'));
+  try {
+    const store = new BoxStore();
+    await store.init(dir, new NodeFileSystem());
+    registerAdapters(store);
+    const products = await store.openBox<ProductModel>(PRODUCTS_BOX);
+    await products.putAll(Array.from({ length: COUNT }, (_, i): [number, ProductModel] => [i, makeCatalogueProduct(i)]));
+    await store.closeAll();
+    box = fs.readFileSync(path.join(dir, PRODUCTS_BOX_FILE));
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}, 120_000);
+
+// Every page-thread task of 50 ms or more since the page loaded, as the Long Tasks API reports them.
+const WATCH_LONG_TASKS = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+describe('a catalogue of 100,000 products on a slow phone', () => {
+  it('opens to its first card and answers the first search without any page task over 200 ms', async () => {
+    const { page, context } = await newAppPage({ initScripts: [WATCH_LONG_TASKS] });
+    await seedProductsBox(page, box);
+    // From here on the CPU is slowed, and the app starts again from a cold load with nothing opened.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.reload();
+    await loginAsDemo(page);
+    const since = await page.evaluate(() => performance.now());
+    await tab(page, 'محصولات').click();
+    await cards(page).first().waitFor({ timeout: 30_000 });
+    await search(page).fill('6260000099998');
+    await expect.poll(() => cards(page).count(), { timeout: 30_000 }).toBe(1);
+    // The background decoding and index build run on meanwhile: their slices count too.
+    await page.waitForTimeout(3000);
+    const tasks = await page.evaluate(
+      (from) =>
+        (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.filter(
+          (t) => t.start + t.duration >= from,
+        ),
+      since,
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    expect(tasks.filter((t) => t.duration > LONGEST_TASK_MS).map((t) => Math.round(t.duration))).toEqual([]);
+    await context.close();
+  }, 120_000);
+});
