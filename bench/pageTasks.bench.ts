@@ -1,6 +1,6 @@
 // What the operator does first with 100,000 stored products on a slow phone, in Chromium on the production
 // build with the CPU slowed four times from the app's first load: the first search right after the first
-// card shows, a search typed letter by letter, and an add. Each stretch gives its time and the longest
+// card shows, a search typed letter by letter, an add and a restore of the catalogue from its backup. Each stretch gives its time and the longest
 // main-thread task in it (goal ≤ 100 ms). The floor of a search is a steady search typed the same way.
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
@@ -136,6 +136,32 @@ export async function runPageTasksBench(): Promise<string[][]> {
             await sheet.getByRole('button', { name: 'افزودن محصول' }).click();
           },
           () => page.getByText('محصول با موفقیت افزوده شد', { exact: true }).first().waitFor({ timeout: 60_000 }),
+        ),
+      );
+      // A restore of the same catalogue from its backup file: the check of the file, then the replace.
+      await page.getByRole('tab', { name: 'تنظیمات' }).click();
+      await page.getByRole('heading', { name: 'کاتالوگ محصولات' }).waitFor();
+      await page.waitForTimeout(1000);
+      note(
+        'a restore of 100,000 products: the backup checked, to the question',
+        await stretch(
+          page,
+          async () => {
+            const [chooser] = await Promise.all([
+              page.waitForEvent('filechooser'),
+              page.getByRole('button', { name: 'بازیابی از پشتیبان' }).click(),
+            ]);
+            await chooser.setFiles({ name: 'backup.box', mimeType: 'application/octet-stream', buffer: Buffer.from(bytes) });
+          },
+          () => page.getByRole('button', { name: 'جایگزینی کاتالوگ' }).waitFor({ timeout: 120_000 }),
+        ),
+      );
+      note(
+        'a restore of 100,000 products: the replace, to its toast',
+        await stretch(
+          page,
+          () => page.getByRole('button', { name: 'جایگزینی کاتالوگ' }).click(),
+          () => page.getByText('محصولِ پشتیبان جایگزین شد').first().waitFor({ timeout: 120_000 }),
         ),
       );
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
