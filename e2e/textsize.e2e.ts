@@ -93,6 +93,8 @@ describe('text at 200 %', () => {
     await tab(page, 'محصولات').click();
     await page.getByRole('main').getByRole('button', { name: 'افزودن محصول' }).click();
     const sheet = dialog(page, 'افزودن محصول جدید');
+    // Measured once the sheet has come to rest: while it slides in, its layout is not final.
+    await animationsSettled(page);
     const [skuTop, zemoraTop] = await boxTops(page, 'بارکد کالا (SKU)', 'بارکد زمورا');
     expect(skuTop).toBe(zemoraTop);
     for (const label of ['بارکد کالا (SKU)', 'بارکد زمورا']) {
