@@ -25,6 +25,11 @@ export interface ScanRequest {
   preview: HTMLElement;
   /** Every code read, exactly as the symbol carries it. */
   onRead: (code: string) => void;
+  /**
+   * For a continuous scan: each frame the reader examined, with every code read in it (after their
+   * `onRead` calls). Where `reportsEmptyFrames` holds, frames without any code come too.
+   */
+  onFrame?: (codes: string[]) => void;
   /** The camera failed after the scan started. */
   onError: (error: ScannerError) => void;
 }
@@ -40,6 +45,11 @@ export interface ScanSession {
 
 /** The device's barcode scanner: the camera and a reader for the formats above. */
 export interface BarcodeScanner {
+  /**
+   * Whether `onFrame` also hears the frames in which nothing was read, so that a code's absence from
+   * the picture is seen rather than guessed from a pause between reads.
+   */
+  readonly reportsEmptyFrames: boolean;
   /** Whether this device can scan at all (a camera and a reader). */
   isSupported(): Promise<boolean>;
   /** Makes sure the camera may be used, asking the user when needed; true when it may. */

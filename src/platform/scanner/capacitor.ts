@@ -30,6 +30,9 @@ function detail(e: unknown): string {
  * the page is made see-through (`SEE_THROUGH_CLASS`) everywhere but the scanner's own frame.
  */
 export class CapacitorBarcodeScanner implements BarcodeScanner {
+  // ML Kit's live scan only reports frames in which it found a code.
+  readonly reportsEmptyFrames = false;
+
   async isSupported(): Promise<boolean> {
     try {
       return (await MlKit.isSupported()).supported;
@@ -43,7 +46,7 @@ export class CapacitorBarcodeScanner implements BarcodeScanner {
     return (await MlKit.requestPermissions()).camera === 'granted';
   }
 
-  async start({ onRead, onError }: ScanRequest): Promise<ScanSession> {
+  async start({ onRead, onFrame, onError }: ScanRequest): Promise<ScanSession> {
     const handles: PluginListenerHandle[] = [];
     let stopped = false;
     const release = async () => {
@@ -58,7 +61,13 @@ export class CapacitorBarcodeScanner implements BarcodeScanner {
       handles.push(
         await MlKit.addListener('barcodesScanned', (event) => {
           if (stopped) return;
-          for (const barcode of event.barcodes) if (barcode.rawValue) onRead(barcode.rawValue);
+          const codes: string[] = [];
+          for (const barcode of event.barcodes) {
+            if (!barcode.rawValue) continue;
+            codes.push(barcode.rawValue);
+            onRead(barcode.rawValue);
+          }
+          if (!stopped && codes.length > 0) onFrame?.(codes);
         }),
         await MlKit.addListener('scanError', (event) => {
           if (stopped) return;

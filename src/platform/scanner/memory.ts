@@ -3,6 +3,7 @@ import { type BarcodeScanner, ScannerError, type ScannerFailure, type ScanReques
 /** A scanner for tests: the test decides support, permission and the codes "seen". */
 export class MemoryBarcodeScanner implements BarcodeScanner {
   supported = true;
+  reportsEmptyFrames = true;
   permission = true;
   torchAvailable = false;
   /** When set, the next `start` rejects with it. */
@@ -46,9 +47,16 @@ export class MemoryBarcodeScanner implements BarcodeScanner {
     return this.request !== undefined;
   }
 
-  /** The camera "sees" `code`. */
+  /** The camera "sees" `code` in one frame. */
   see(code: string): void {
-    this.request?.onRead(code);
+    this.frame([code]);
+  }
+
+  /** The reader examines one frame holding `codes` (none: an empty picture). */
+  frame(codes: string[]): void {
+    const request = this.request;
+    for (const code of codes) request?.onRead(code);
+    if (request && this.request === request) request.onFrame?.(codes);
   }
 
   /** The camera fails mid-scan. */

@@ -38,6 +38,8 @@ const VIDEO: MediaTrackConstraints = { facingMode: { ideal: 'environment' }, wid
 
 /** The browser scanner: the camera through getUserMedia, frames read by a Barcode Detection API detector. */
 export class WebBarcodeScanner implements BarcodeScanner {
+  readonly reportsEmptyFrames = true;
+
   constructor(private readonly detector: () => Promise<Detector> = createDetector) {}
 
   async isSupported(): Promise<boolean> {
@@ -64,7 +66,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
     }
   }
 
-  async start({ preview, onRead, onError }: ScanRequest): Promise<ScanSession> {
+  async start({ preview, onRead, onFrame, onError }: ScanRequest): Promise<ScanSession> {
     // The reader loads while the camera opens; a camera opened for a reader that failed is closed again.
     const detecting = this.detector();
     detecting.catch(() => undefined);
@@ -115,10 +117,15 @@ export class WebBarcodeScanner implements BarcodeScanner {
         return;
       }
       try {
+        const codes: string[] = [];
         for (const code of await detector.detect(video)) {
           if (stopped) return;
-          if (code.rawValue !== '') onRead(code.rawValue);
+          if (code.rawValue === '') continue;
+          codes.push(code.rawValue);
+          onRead(code.rawValue);
         }
+        if (stopped) return;
+        onFrame?.(codes);
       } catch (e) {
         if (stopped) return;
         release();

@@ -12,7 +12,12 @@ interface Run {
   session?: ScanSession;
   ended: boolean;
   settle: (code: string | undefined) => void;
+  /** A continuous scan: every frame goes here and the run lasts until stopped. */
+  each?: FrameListener;
 }
+
+/** Hears each frame of a continuous scan: the codes read in it, and whether frames without codes are reported too. */
+export type FrameListener = (codes: string[], everyFrame: boolean) => void;
 
 /**
  * Barcode scanning for the views: the permission asked in context, one camera scan at a time,
@@ -67,6 +72,20 @@ export class ScannerNotifier extends ChangeNotifier {
     });
   }
 
+  /**
+   * Opens the camera into `preview` and hands every frame read to `onFrame` until the scan is stopped
+   * or the camera fails; resolves then. No vibration here: the listener decides what a read is worth.
+   * A scan still open is stopped first.
+   */
+  scanEach(preview: HTMLElement, onFrame: FrameListener): Promise<void> {
+    if (this.run) void this.end(this.run, undefined);
+    return new Promise((settle) => {
+      const run: Run = { ended: false, settle: () => settle(), each: onFrame };
+      this.run = run;
+      void this.begin(run, preview);
+    });
+  }
+
   /** Switches the torch of the running scan, where the camera has one. */
   async setTorch(on: boolean): Promise<void> {
     const session = this.run?.session;
@@ -88,13 +107,19 @@ export class ScannerNotifier extends ChangeNotifier {
     let session: ScanSession;
     try {
       const scanner = await this.loadScanner();
+      const each = run.each;
       session = await scanner.start({
         preview,
         onRead: (code) => {
-          if (run.ended) return;
+          if (run.ended || each) return;
           void this.haptics.confirm();
           void this.end(run, code);
         },
+        onFrame: each
+          ? (codes) => {
+              if (!run.ended) each(codes, scanner.reportsEmptyFrames);
+            }
+          : undefined,
         onError: (error) => {
           if (run.ended) return;
           logServiceError('scan', error);
