@@ -5,7 +5,7 @@ import { productsProvider } from '../../services/products_service/ProductsProvid
 import { useRead } from '../../services/providers_service/useProvider';
 import { DashboardItemWidget } from './dashboard_widget/DashboardItemWidget';
 
-/** The first tab: the two terminal tiles. Each opening also starts a catalogue load, so the products tab finds its list ready. */
+/** The first tab: the two terminal tiles and the stocktake. Each opening also starts a catalogue load, so the products tab finds its list ready. */
 export function DashboardPage(): ReactNode {
   const products = useRead(productsProvider);
   useEffect(() => {
@@ -43,6 +43,12 @@ export function DashboardPage(): ReactNode {
               const { AcquirerTerminalPage } = await import('../terminals_page/AcquirerTerminalPage');
               void appNavigator.push(<AcquirerTerminalPage />);
             }}
+          />
+          {/* The stocktake's code is fetched on the first tap, so the dashboard does not carry it. */}
+          <DashboardItemWidget
+            title="شمارش موجودی"
+            icon="paper.svg"
+            onTap={() => void import('../stocktake_page/StocktakePage').then(({ StocktakePage }) => navigatorKey.push(<StocktakePage />))}
           />
         </div>
       </main>

@@ -6,9 +6,12 @@ import { provider } from '../providers_service/container';
 import { hapticsProvider } from '../providers_service/hapticsProvider';
 import { countLine } from './quantityText';
 import { ScanGate } from './ScanGate';
-import { type StocktakeService, stocktakeServiceProvider } from './StocktakeService';
+import { type CountTarget, productKey, type StocktakeService, stocktakeServiceProvider } from './StocktakeService';
 import type { CountEntry, StocktakeSession } from './stocktakeModel';
-import type { StocktakeReview } from './stocktakeReview';
+import type { ProductSource, StocktakeReview } from './stocktakeReview';
+
+/** Rows the search shows: enough to pick from, few enough to draw at once. */
+export const SEARCH_LIMIT = 50;
 
 /** What a code read (or looked up) led to. */
 export type ScanOutcome =
@@ -31,6 +34,9 @@ export class StocktakeProvider extends ChangeNotifier {
   /** The sold-by-weight product whose quantity the scanner waits for. */
   weighing: ProductModel | undefined = undefined;
   review: StocktakeReview | undefined = undefined;
+  /** The products the count's search found, at most `SEARCH_LIMIT`. */
+  searchResults: ProductModel[] = [];
+  private catalogue: ProductSource | undefined;
   isLoading = false;
   isStarting = false;
   isReviewing = false;
@@ -56,8 +62,34 @@ export class StocktakeProvider extends ChangeNotifier {
       if (r.success && r.data) {
         this.session = r.data.session;
         this.entries = new Map(r.data.entries.map((e) => [e.key, e]));
+        this.catalogue = r.data.catalogue;
         this.loaded = true;
       }
+      return r;
+    });
+  }
+
+  /** The product stored under `key` now, or undefined when it was deleted (or the catalogue is not read yet). */
+  productOf(key: number): ProductModel | undefined {
+    return this.catalogue?.get(key);
+  }
+
+  /** The count of a product, or undefined when it is not counted. */
+  countOf(product: ProductModel): CountEntry | undefined {
+    const key = productKey(product);
+    return key === undefined ? undefined : this.entries.get(key);
+  }
+
+  /** Finds products as the products list does; an empty query clears the results. */
+  searchProvider(query: string): Promise<ApiResponse<ProductModel[]>> {
+    if (query.trim() === '') {
+      this.searchResults = [];
+      this.notifyListeners();
+      return Promise.resolve(ok([], ''));
+    }
+    return this.frame('searchProvider', undefined, async () => {
+      const r = await this.service.searchService(query);
+      if (r.success && r.data) this.searchResults = r.data.slice(0, SEARCH_LIMIT);
       return r;
     });
   }
@@ -83,8 +115,8 @@ export class StocktakeProvider extends ChangeNotifier {
   }
 
   /** A continuous scan begins: every code counts on its first appearance from now on. */
-  beginScan(everyFrame: boolean): void {
-    this.gate = new ScanGate(everyFrame);
+  beginScan(): void {
+    this.gate = undefined;
     this.lastLine = undefined;
     this.notifyListeners();
   }
@@ -127,11 +159,11 @@ export class StocktakeProvider extends ChangeNotifier {
   }
 
   /** Adds `amount` to the product's count; shown once it is stored. `fromScan` also leaves the line under the scanner. */
-  addProvider(product: ProductModel, amount: number, fromScan = false): Promise<ApiResponse<CountEntry>> {
+  addProvider(product: CountTarget, amount: number, fromScan = false): Promise<ApiResponse<CountEntry>> {
     return this.frame('addProvider', undefined, async () => this.took(await this.service.addCountService(product, amount), fromScan));
   }
 
-  setCountProvider(product: ProductModel, counted: number): Promise<ApiResponse<CountEntry>> {
+  setCountProvider(product: CountTarget, counted: number): Promise<ApiResponse<CountEntry>> {
     return this.frame('setCountProvider', undefined, async () => this.took(await this.service.setCountService(product, counted), false));
   }
 
@@ -172,6 +204,7 @@ export class StocktakeProvider extends ChangeNotifier {
     this.review = undefined;
     this.lastLine = undefined;
     this.weighing = undefined;
+    this.searchResults = [];
     this.loaded = true;
   }
 

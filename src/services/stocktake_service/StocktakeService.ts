@@ -42,7 +42,12 @@ export interface StocktakeServiceDeps {
 export interface StoredCount {
   session: StocktakeSession | undefined;
   entries: CountEntry[];
+  /** The catalogue, read in memory: the count's rows show each product's book stock from it. */
+  catalogue: Box<ProductModel>;
 }
+
+/** What a count is changed for: a product, or the entry of one already counted (deleted from the catalogue, perhaps). */
+export type CountTarget = ProductModel | CountEntry;
 
 const fa = (n: number) => toPersianDigits(String(n));
 
@@ -67,7 +72,7 @@ export function createStocktakeService({ store, products, share, now = () => new
       const e = readEntry(key, b.get(key));
       if (e) entries.push(e);
     }
-    return { session, entries };
+    return { session, entries, catalogue: await products.getBox() };
   }
 
   async function clear(): Promise<void> {
@@ -76,16 +81,18 @@ export function createStocktakeService({ store, products, share, now = () => new
   }
 
   /** Writes the product's count as `next(previous)` and resolves once it is in the box. */
-  async function write(product: ProductModel, next: (previous: number) => number): Promise<CountEntry> {
-    const key = productKey(product);
+  async function write(target: CountTarget, next: (previous: number) => number): Promise<CountEntry> {
+    const product = 'counted' in target ? undefined : target;
+    const key = product ? productKey(product) : (target as CountEntry).key;
     if (key === undefined) throw new Error('product without a key');
     const b = await box();
     const previous = readEntry(key, b.get(key));
     const counted = Math.max(0, tidy(next(previous?.counted ?? 0)));
     // The product as first counted is kept, so that an edit made during the count shows in the review.
-    const entry: CountEntry = previous
-      ? { ...previous, counted, at: Date.now() }
-      : {
+    const first = previous ?? ('counted' in target ? target : undefined);
+    const entry: CountEntry | undefined = first
+      ? { ...first, counted, at: Date.now() }
+      : product && {
           key,
           counted,
           name: product.name,
@@ -95,6 +102,7 @@ export function createStocktakeService({ store, products, share, now = () => new
           unit: product.unit,
           at: Date.now(),
         };
+    if (!entry) throw new Error('nothing to count');
     await b.put(key, entryValue(entry));
     return entry;
   }
@@ -134,10 +142,18 @@ export function createStocktakeService({ store, products, share, now = () => new
       try {
         const groups = new Set<string>();
         for (const p of (await products.getBox()).values()) if (p.commodityName) groups.add(p.commodityName);
-        return ok([...groups].sort((a, b) => a.localeCompare(b, 'fa')), 'گروه‌ها دریافت شدند');
+        return ok(
+          [...groups].sort((a, b) => a.localeCompare(b, 'fa')),
+          'گروه‌ها دریافت شدند',
+        );
       } catch (e) {
         return fail(`خطا در دریافت گروه‌های کالا: ${logServiceError('groupsService', e)}`, []);
       }
+    },
+
+    /** The products the search finds (name, SKU, Zemora barcode, group), as the products list searches. */
+    async searchService(query: string): Promise<ApiResponse<ProductModel[]>> {
+      return products.searchProductsService(query);
     },
 
     /** The product whose SKU or Zemora barcode is `code` (digits of any script), or undefined when none is. */
@@ -146,12 +162,13 @@ export function createStocktakeService({ store, products, share, now = () => new
       if (wanted === '') return ok(undefined, '');
       const r = await products.searchProductsService(code);
       if (!r.success) return fail(r.message);
-      const found = r.data?.find((p) => searchForm(p.sku ?? '') === wanted) ?? r.data?.find((p) => searchForm(p.skuZemora ?? '') === wanted);
+      const found =
+        r.data?.find((p) => searchForm(p.sku ?? '') === wanted) ?? r.data?.find((p) => searchForm(p.skuZemora ?? '') === wanted);
       return ok(found, found ? 'محصول پیدا شد' : 'محصولی با این بارکد پیدا نشد');
     },
 
     /** Adds `amount` to the product's count. */
-    async addCountService(product: ProductModel, amount: number): Promise<ApiResponse<CountEntry>> {
+    async addCountService(product: CountTarget, amount: number): Promise<ApiResponse<CountEntry>> {
       try {
         return ok(await write(product, (previous) => previous + amount), 'شمارش ثبت شد');
       } catch (e) {
@@ -160,7 +177,7 @@ export function createStocktakeService({ store, products, share, now = () => new
     },
 
     /** Sets the product's count (never below zero). */
-    async setCountService(product: ProductModel, counted: number): Promise<ApiResponse<CountEntry>> {
+    async setCountService(product: CountTarget, counted: number): Promise<ApiResponse<CountEntry>> {
       try {
         return ok(await write(product, () => counted), 'شمارش ثبت شد');
       } catch (e) {
