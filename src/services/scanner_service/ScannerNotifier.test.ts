@@ -153,4 +153,25 @@ describe('ScannerNotifier', () => {
     expect(await second).toBe('ABC-123');
     expect(scanner.starts).toBe(2);
   });
+
+  it('a continuous scan hands on every frame, empty ones too, without vibrating, until it is stopped', async () => {
+    const frames: [string[], boolean][] = [];
+    const done = notifier.scanEach(preview, (codes, everyFrame) => frames.push([codes, everyFrame]));
+    await settle();
+    scanner.see('A');
+    scanner.frame([]);
+    scanner.frame(['A', 'B']);
+    expect(frames).toEqual([
+      [['A'], true],
+      [[], true],
+      [['A', 'B'], true],
+    ]);
+    expect(scanner.isScanning).toBe(true);
+    expect(haptics.confirmations).toBe(0);
+    await notifier.stop();
+    await done;
+    scanner.see('C');
+    expect(frames).toHaveLength(3);
+    expect(scanner.isScanning).toBe(false);
+  });
 });
