@@ -114,3 +114,20 @@ export function writeY4m(path: string, picture: Picture, frames = 30): void {
 export function fakeCameraArgs(y4mPath: string): string[] {
   return ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${y4mPath}`];
 }
+
+/**
+ * Writes a film of pictures, each shown for its number of seconds, at `fps` frames a second. Chromium
+ * plays it from the start when the camera opens, and in a loop: end it on a long blank stretch.
+ */
+export function writeY4mFilm(path: string, scenes: [Picture, number][], fps = 5): void {
+  const [first] = scenes;
+  if (!first) throw new Error('a film needs a scene');
+  const { width, height } = first[0];
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const frames: Buffer[] = [Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`, 'ascii')];
+  for (const [picture, seconds] of scenes) {
+    const frame = Buffer.concat([Buffer.from('FRAME\n', 'ascii'), picture.luma, chroma]);
+    for (let i = 0; i < Math.round(seconds * fps); i++) frames.push(frame);
+  }
+  writeFileSync(path, Buffer.concat(frames));
+}
