@@ -20,6 +20,9 @@ export type ScanOutcome =
   | { kind: 'weigh'; product: ProductModel }
   | { kind: 'unknown'; code: string };
 
+/** The performance mark set when a scanned code is taken up for counting. */
+export const READ_MARK = 'stocktake-read';
+
 type BusyFlag = 'isLoading' | 'isStarting' | 'isReviewing' | 'isApplying' | 'isExporting';
 
 /** The open count for the screens: its session, the counted products, the last read's line and the review. */
@@ -129,6 +132,8 @@ export class StocktakeProvider extends ChangeNotifier {
     this.gate ??= new ScanGate(everyFrame);
     const fresh = this.gate.frame(codes, now);
     if (this.weighing || fresh.length === 0) return [];
+    // Where a read's way to the screen starts, for the benchmark's timing (a User Timing mark costs next to nothing).
+    performance.mark(READ_MARK);
     const outcomes: ScanOutcome[] = [];
     for (const code of fresh) {
       if (this.weighing) break;

@@ -1,0 +1,282 @@
+// The stocktake in Chromium on the production build, 100,000 products, the CPU slowed four times: a
+// code read by the fake camera to its count on screen, the review, and the apply, each beside the time
+// to open the same products box, with the longest main-thread task of each stretch.
+import { spawnSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, Page } from 'playwright-core';
+import { blankPicture, ean13CheckDigit, ean13Picture, fakeCameraArgs, writeY4mFilm } from '../e2e/camera/barcodeVideo';
+import { launchChromium } from '../e2e/chromium';
+import { startServer } from '../server/app';
+import { toPersianDigits } from '../src/apps/extensions/persianDigits';
+import { BOX_EXTENSION, BoxStore } from '../src/box_store';
+import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
+import { ProductModel } from '../src/models/products_model';
+import { WEB_DATA_DIR } from '../src/platform/filesystem/web';
+import { registerAdapters } from '../src/registerAdapters';
+import { PRODUCTS_BOX } from '../src/services/products_service/ProductsService';
+import { serveStatic } from '../tools/staticServer';
+import { fillDemoLogin } from './demoLogin';
+import { printTable } from './table';
+
+const COUNT = Number(process.env.STOCKTAKE_PRODUCTS ?? 100_000);
+const RUNS = Number(process.env.STOCKTAKE_RUNS ?? 3);
+const READS = 6;
+const CPU_SLOWDOWN = 4;
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const fa = (n: number) => toPersianDigits(String(n));
+
+/** The product near the end of the catalogue whose SKU is a valid EAN-13: the one the camera shows. */
+const SCANNED = (() => {
+  for (let i = COUNT - 1; ; i--) {
+    const sku = String(6260000000000 + i);
+    if (ean13CheckDigit(sku.slice(0, 12)) === Number(sku[12])) return i;
+  }
+})();
+const nameOf = (i: number) => `کالای شمارش ${i}`;
+
+// Long tasks, the moments a code was taken up for counting, and the moments the scanner's line changed.
+const WATCH = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  window.__reads = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'stocktake-read') window.__reads.push(e.startTime);
+  }).observe({ type: 'mark' });
+  window.__lines = [];
+  new MutationObserver(() => {
+    const line = document.querySelector('.scanner-view [role="status"]');
+    const text = line && line.textContent;
+    if (text && text !== window.__lastLine) { window.__lastLine = text; window.__lines.push([performance.now(), text]); }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+`;
+
+async function boxBytes(): Promise<Buffer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stocktake-bench-'));
+  try {
+    const store = new BoxStore();
+    await store.init(dir, new NodeFileSystem());
+    registerAdapters(store);
+    const box = await store.openBox<ProductModel>(PRODUCTS_BOX);
+    const entries: [number, ProductModel][] = [];
+    for (let i = 0; i < COUNT; i++) {
+      entries.push([
+        i,
+        new ProductModel({
+          id: i,
+          name: nameOf(i),
+          sku: String(6260000000000 + i),
+          sellPrice: 15000 + (i % 900) * 250,
+          buyPrice: i % 7 === 0 ? undefined : 12000 + (i % 900) * 200,
+          unit: 'عدد',
+          stock: i % 140,
+          commodityName: i % 2 === 0 ? 'لبنیات' : 'خشکبار',
+        }),
+      ]);
+    }
+    await box.putAll(entries);
+    await store.closeAll();
+    return fs.readFileSync(path.join(dir, PRODUCTS_BOX + BOX_EXTENSION));
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function seedOpfs(page: Page, bytes: Buffer): Promise<void> {
+  const folder = WEB_DATA_DIR.replace(/^\//, '');
+  await page.evaluate(`window.__seed = []`);
+  const PIECE = 4 * 1024 * 1024;
+  for (let at = 0; at < bytes.length; at += PIECE) {
+    await page.evaluate(`window.__seed.push(${JSON.stringify(bytes.subarray(at, at + PIECE).toString('base64'))})`);
+  }
+  await page.evaluate(`(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle(${JSON.stringify(folder)}, { create: true });
+    const handle = await dir.getFileHandle(${JSON.stringify(PRODUCTS_BOX + BOX_EXTENSION)}, { create: true });
+    const writable = await handle.createWritable();
+    for (const piece of window.__seed) await writable.write(Uint8Array.from(atob(piece), (c) => c.charCodeAt(0)));
+    await writable.close();
+    window.__seed = [];
+  })()`);
+}
+
+/** Runs `start` in the page and waits for an element holding exactly `text`; the time and the longest task meanwhile. */
+async function timeUntilText(page: Page, start: string, text: string): Promise<{ ms: number; longest: number }> {
+  return page.evaluate<{ ms: number; longest: number }>(`new Promise((resolve) => {
+    const t0 = performance.now();
+    const seen = () => [...document.querySelectorAll('body *')].some((el) => el.childElementCount === 0 && el.textContent === ${JSON.stringify(text)});
+    const finish = () => {
+      const t1 = performance.now();
+      setTimeout(() => {
+        const longest = Math.max(0, ...window.__longTasks.filter(([s, d]) => s <= t1 && s + d >= t0).map(([, d]) => d));
+        resolve({ ms: t1 - t0, longest });
+      }, 300);
+    };
+    const check = () => (seen() ? finish() : requestAnimationFrame(check));
+    (${start})();
+    check();
+  })`);
+}
+
+const click = (selector: string, name: string) =>
+  `() => [...document.querySelectorAll(${JSON.stringify(selector)})].find((b) => b.getAttribute('aria-label') === ${JSON.stringify(name)} || b.textContent.includes(${JSON.stringify(name)})).click()`;
+
+interface RunFigures {
+  open: number;
+  reads: number[];
+  readTask: number;
+  review: number;
+  reviewTask: number;
+  applyFew: number;
+  applyAll: number;
+  applyTask: number;
+}
+
+async function slowCpu(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+async function oneRun(bytes: Buffer, newContext: () => Promise<BrowserContext>, appUrl: string, serverUrl: string): Promise<RunFigures> {
+  const context = await newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${appUrl}seed-not-found`);
+    await seedOpfs(page, bytes);
+    await page.goto(appUrl);
+    await fillDemoLogin(page, serverUrl);
+    await slowCpu(context, page);
+    // The open as the catalogue benchmark takes it: the login tap to the first product card.
+    const open = await timeUntilText(
+      page,
+      `() => { ${click('button', 'ورود به سیستم')}(); const tab = () => { const t = [...document.querySelectorAll('[role="tab"]')].find((e) => e.textContent.includes('محصولات')); t ? t.click() : requestAnimationFrame(tab); }; tab(); }`,
+      nameOf(0),
+    );
+
+    await page.evaluate(`(${click('[role="tab"]', 'داشبورد')})()`).catch(() => undefined);
+    await page.getByRole('button', { name: 'شمارش موجودی' }).click();
+    await page.getByRole('button', { name: 'شروع شمارش جدید' }).click();
+    await page.getByRole('button', { name: 'همه محصولات' }).click();
+
+    // Reads: each time the camera shows the code it counts once more; the line shows the new count.
+    await page.getByRole('button', { name: 'اسکن بارکد' }).click();
+    await page.getByText(`${nameOf(SCANNED)}: ${fa(READS)}`, { exact: true }).waitFor({ timeout: 120_000 });
+    const { reads, lines, tasks } = await page.evaluate<{ reads: number[]; lines: [number, string][]; tasks: [number, number][] }>(
+      `({ reads: window.__reads, lines: window.__lines, tasks: window.__longTasks })`,
+    );
+    const counted = lines.filter(([, text]) => text.startsWith(nameOf(SCANNED)));
+    const readMs = counted.map(([t], i) => t - (reads[i] ?? Number.NaN));
+    const first = reads[0] ?? 0;
+    const readTask = Math.max(0, ...tasks.filter(([s]) => s >= first).map(([, d]) => d));
+    await page.getByRole('button', { name: 'بستن' }).click();
+    await page.getByRole('dialog', { name: 'اسکن بارکد' }).waitFor({ state: 'detached' });
+
+    // The review, then the apply of a handful of changes; then a second count applied with every other product zeroed.
+    const review = await timeUntilText(page, click('button', 'پایان شمارش'), 'شمارش‌شده: ۱');
+    const few = await timeUntilText(page, click('button', 'ثبت موجودی‌ها'), 'موجودی ۱ محصول ثبت شد');
+    await page.getByRole('button', { name: 'شروع شمارش جدید' }).click();
+    await page.getByRole('button', { name: 'همه محصولات' }).click();
+    const row = page.getByPlaceholder('جستجوی کالا (نام، بارکد، زمورا)...');
+    await row.fill(nameOf(SCANNED));
+    await page.getByRole('button', { name: `یکی بیشتر: ${nameOf(SCANNED)}` }).click();
+    await page
+      .getByText(`شمارش‌شده: ${fa(READS + 1)}`)
+      .first()
+      .waitFor();
+    await page.getByRole('button', { name: 'پایان شمارش' }).click();
+    await page.getByText('شمارش‌شده: ۱', { exact: true }).waitFor({ timeout: 60_000 });
+    await page.getByLabel('صفر شود').check();
+    // Recomputed with the uncounted zeroed: the apply waits until the figures stand for the choice.
+    // While the review is recomputed the button shows its loader instead of its label.
+    await page.getByRole('button', { name: 'ثبت موجودی‌ها' }).waitFor({ timeout: 60_000 });
+    const all = await timeUntilText(page, click('button', 'ثبت موجودی‌ها'), 'شمارشی باز نیست.');
+    return {
+      open: open.ms,
+      reads: readMs,
+      readTask,
+      review: review.ms,
+      reviewTask: review.longest,
+      applyFew: few.ms,
+      applyAll: all.ms,
+      applyTask: Math.max(few.longest, all.longest),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const spread = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const f = (x: number) => (x >= 10_000 ? `${(x / 1000).toFixed(1)} s` : `${x.toFixed(0)} ms`);
+  return `${f(s[0]!)} – ${f(s[Math.floor(s.length / 2)]!)} – ${f(s[s.length - 1]!)}`;
+};
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+export async function runStocktakeBench(): Promise<void> {
+  if (process.env.SKIP_BUILD !== '1') {
+    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+    if (build.status !== 0) throw new Error('vite build failed');
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stocktake-bench-run-'));
+  const film = path.join(dir, 'code.y4m');
+  writeY4mFilm(film, [
+    [blankPicture(), 1],
+    [ean13Picture(String(6260000000000 + SCANNED)), 0.8],
+    [blankPicture(), 0.4],
+  ]);
+  const bytes = await boxBytes();
+  const [app, server, browser] = await Promise.all([
+    serveStatic(path.join(ROOT, 'dist')),
+    startServer({ port: 0, dbPath: path.join(dir, 'backoffice.sqlite'), logRequests: false, loginLimitPerAddress: 100_000 }),
+    launchChromium(fakeCameraArgs(film)),
+  ]);
+  const newContext = async () => {
+    const context = await browser.newContext({ viewport: { width: 400, height: 820 }, locale: 'fa-IR', permissions: ['camera'] });
+    await context.addInitScript(WATCH);
+    return context;
+  };
+  const runs: RunFigures[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(bytes, newContext, app.url, server.url));
+  } finally {
+    await Promise.allSettled([browser.close(), app.close(), server.close()]);
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  const open = median(runs.map((r) => r.open));
+  const ratio = (xs: number[]) => `${(median(xs) / open).toFixed(2)}x of the open (goal ≤ 2x)`;
+  const task = (xs: number[]) => `${Math.max(...xs).toFixed(0)} ms (goal ≤ 200)`;
+  printTable(`Stocktake of ${COUNT.toLocaleString('en-US')} products in Chromium (production build, fake camera, CPU ÷${CPU_SLOWDOWN})`, [
+    [`min – median – max (${RUNS} runs)`, 'time', 'against the goal', 'longest task'],
+    ['open: login tap to the first product card', spread(runs.map((r) => r.open)), '', ''],
+    [
+      `code read to its count on screen (${READS} reads a run, stored first)`,
+      spread(runs.flatMap((r) => r.reads)),
+      `median ${median(runs.flatMap((r) => r.reads)).toFixed(0)} ms (goal < 150 ms)`,
+      task(runs.map((r) => r.readTask)),
+    ],
+    [
+      'review: "پایان شمارش" to its figures',
+      spread(runs.map((r) => r.review)),
+      ratio(runs.map((r) => r.review)),
+      task(runs.map((r) => r.reviewTask)),
+    ],
+    ['apply, 1 product changed', spread(runs.map((r) => r.applyFew)), ratio(runs.map((r) => r.applyFew)), ''],
+    [
+      `apply, every product changed (the uncounted set to zero)`,
+      spread(runs.map((r) => r.applyAll)),
+      ratio(runs.map((r) => r.applyAll)),
+      task(runs.map((r) => r.applyTask)),
+    ],
+  ]);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  runStocktakeBench().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
