@@ -37,6 +37,8 @@ async function main(): Promise<void> {
   await runLabelsBench();
   const { runBulkPriceBench } = await import('./bulk_price.bench');
   await runBulkPriceBench();
+  const { runStocktakeBench } = await import('./stocktake.bench');
+  await runStocktakeBench();
 }
 
 void main().catch((e) => {
