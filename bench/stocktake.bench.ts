@@ -106,7 +106,7 @@ async function seedOpfs(page: Page, bytes: Buffer): Promise<void> {
 
 /** Runs `start` in the page and waits for an element holding exactly `text`; the time and the longest task meanwhile. */
 async function timeUntilText(page: Page, start: string, text: string): Promise<{ ms: number; longest: number }> {
-  return page.evaluate<{ ms: number; longest: number }>(`new Promise((resolve) => {
+  return page.evaluate<{ ms: number; longest: number }>(`new Promise((resolve, reject) => {
     const t0 = performance.now();
     const seen = () => [...document.querySelectorAll('body *')].some((el) => el.childElementCount === 0 && el.textContent === ${JSON.stringify(text)});
     const finish = () => {
@@ -116,11 +116,20 @@ async function timeUntilText(page: Page, start: string, text: string): Promise<{
         resolve({ ms: t1 - t0, longest });
       }, 300);
     };
-    const check = () => (seen() ? finish() : requestAnimationFrame(check));
+    const started = Date.now();
+    const check = () => {
+      if (seen()) return finish();
+      if (Date.now() - started > 180000) return reject(new Error('not shown: ' + ${JSON.stringify(text)} + ' — ' + document.body.innerText.slice(0, 400)));
+      requestAnimationFrame(check);
+    };
     (${start})();
     check();
   })`);
 }
+
+const step = (what: string) => {
+  if (process.env.STOCKTAKE_VERBOSE === '1') console.log(`stocktake bench: ${what}`);
+};
 
 const click = (selector: string, name: string) =>
   `() => [...document.querySelectorAll(${JSON.stringify(selector)})].find((b) => b.getAttribute('aria-label') === ${JSON.stringify(name)} || b.textContent.includes(${JSON.stringify(name)})).click()`;
@@ -147,23 +156,28 @@ async function oneRun(bytes: Buffer, newContext: () => Promise<BrowserContext>, 
     const page = await context.newPage();
     await page.goto(`${appUrl}seed-not-found`);
     await seedOpfs(page, bytes);
+    step('seeded');
     await page.goto(appUrl);
     await fillDemoLogin(page, serverUrl);
     await slowCpu(context, page);
-    // The open as the catalogue benchmark takes it: the login tap to the first product card.
-    const open = await timeUntilText(
-      page,
-      `() => { ${click('button', 'ورود به سیستم')}(); const tab = () => { const t = [...document.querySelectorAll('[role="tab"]')].find((e) => e.textContent.includes('محصولات')); t ? t.click() : requestAnimationFrame(tab); }; tab(); }`,
-      nameOf(0),
-    );
-
-    await page.evaluate(`(${click('[role="tab"]', 'داشبورد')})()`).catch(() => undefined);
+    await page.getByRole('button', { name: 'ورود به سیستم' }).click();
+    await page.getByRole('tab', { name: 'محصولات' }).waitFor({ timeout: 60_000 });
+    // The open as the catalogue benchmark takes it: the products tab to its first card.
+    const open = await page.evaluate<{ ms: number }>(`new Promise((resolve) => {
+      const start = performance.now();
+      (${click('[role="tab"]', 'محصولات')})();
+      const check = () => document.querySelector('[data-testid="product-card"]') ? resolve({ ms: performance.now() - start }) : requestAnimationFrame(check);
+      check();
+    })`);
+    step(`open ${open.ms.toFixed(0)} ms`);
+    await page.evaluate(`(${click('[role="tab"]', 'داشبورد')})()`);
     await page.getByRole('button', { name: 'شمارش موجودی' }).click();
     await page.getByRole('button', { name: 'شروع شمارش جدید' }).click();
     await page.getByRole('button', { name: 'همه محصولات' }).click();
 
     // Reads: each time the camera shows the code it counts once more; the line shows the new count.
     await page.getByRole('button', { name: 'اسکن بارکد' }).click();
+    step('scanning');
     await page.getByText(`${nameOf(SCANNED)}: ${fa(READS)}`, { exact: true }).waitFor({ timeout: 120_000 });
     const { reads, lines, tasks } = await page.evaluate<{ reads: number[]; lines: [number, string][]; tasks: [number, number][] }>(
       `({ reads: window.__reads, lines: window.__lines, tasks: window.__longTasks })`,
@@ -175,8 +189,11 @@ async function oneRun(bytes: Buffer, newContext: () => Promise<BrowserContext>, 
     await page.getByRole('button', { name: 'بستن' }).click();
     await page.getByRole('dialog', { name: 'اسکن بارکد' }).waitFor({ state: 'detached' });
 
+    step(`reads ${readMs.map((x) => x.toFixed(0)).join(' ')}`);
     // The review, then the apply of a handful of changes; then a second count applied with every other product zeroed.
-    const review = await timeUntilText(page, click('button', 'پایان شمارش'), 'شمارش‌شده: ۱');
+    // The count's own list says "شمارش‌شده: ۱" too: the review's line is told apart by its element.
+    const review = await timeUntilText(page, click('button', 'پایان شمارش'), `شمارش‌نشده: ${fa(COUNT - 1)}`);
+    step(`review ${review.ms.toFixed(0)} ms`);
     const few = await timeUntilText(page, click('button', 'ثبت موجودی‌ها'), 'موجودی ۱ محصول ثبت شد');
     await page.getByRole('button', { name: 'شروع شمارش جدید' }).click();
     await page.getByRole('button', { name: 'همه محصولات' }).click();
@@ -184,15 +201,16 @@ async function oneRun(bytes: Buffer, newContext: () => Promise<BrowserContext>, 
     await row.fill(nameOf(SCANNED));
     await page.getByRole('button', { name: `یکی بیشتر: ${nameOf(SCANNED)}` }).click();
     await page
-      .getByText(`شمارش‌شده: ${fa(READS + 1)}`)
-      .first()
+      .getByRole('region', { name: 'شمارش‌شده' })
+      .getByRole('listitem', { name: nameOf(SCANNED) })
       .waitFor();
     await page.getByRole('button', { name: 'پایان شمارش' }).click();
-    await page.getByText('شمارش‌شده: ۱', { exact: true }).waitFor({ timeout: 60_000 });
+    await page.getByText(`شمارش‌نشده: ${fa(COUNT - 1)}`, { exact: true }).waitFor({ timeout: 60_000 });
     await page.getByLabel('صفر شود').check();
     // Recomputed with the uncounted zeroed: the apply waits until the figures stand for the choice.
     // While the review is recomputed the button shows its loader instead of its label.
     await page.getByRole('button', { name: 'ثبت موجودی‌ها' }).waitFor({ timeout: 60_000 });
+    step('apply of every product');
     const all = await timeUntilText(page, click('button', 'ثبت موجودی‌ها'), 'شمارشی باز نیست.');
     return {
       open: open.ms,
@@ -251,7 +269,7 @@ export async function runStocktakeBench(): Promise<void> {
   const task = (xs: number[]) => `${Math.max(...xs).toFixed(0)} ms (goal ≤ 200)`;
   printTable(`Stocktake of ${COUNT.toLocaleString('en-US')} products in Chromium (production build, fake camera, CPU ÷${CPU_SLOWDOWN})`, [
     [`min – median – max (${RUNS} runs)`, 'time', 'against the goal', 'longest task'],
-    ['open: login tap to the first product card', spread(runs.map((r) => r.open)), '', ''],
+    ['open: the products tab to its first card, right after login', spread(runs.map((r) => r.open)), '', ''],
     [
       `code read to its count on screen (${READS} reads a run, stored first)`,
       spread(runs.flatMap((r) => r.reads)),
