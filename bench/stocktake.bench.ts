@@ -185,7 +185,11 @@ async function oneRun(bytes: Buffer, newContext: () => Promise<BrowserContext>, 
     const counted = lines.filter(([, text]) => text.startsWith(nameOf(SCANNED)));
     const readMs = counted.map(([t], i) => t - (reads[i] ?? Number.NaN));
     const first = reads[0] ?? 0;
-    const readTask = Math.max(0, ...tasks.filter(([s]) => s >= first).map(([, d]) => d));
+    // Every task that overlaps the reads, the one that took the first read up included.
+    const last = counted.at(-1)?.[0] ?? first;
+    const readTasks = tasks.filter(([s, d]) => s + d >= first && s <= last);
+    const readTask = Math.max(0, ...readTasks.map(([, d]) => d));
+    step(`tasks over the reads ${readTasks.map(([s, d]) => `${(s - first).toFixed(0)}+${d.toFixed(0)}`).join(' ')}`);
     await page.getByRole('button', { name: 'بستن' }).click();
     await page.getByRole('dialog', { name: 'اسکن بارکد' }).waitFor({ state: 'detached' });
 
