@@ -195,8 +195,12 @@ describe('the stocktake', () => {
     const profile = join(dir, 'profile');
     const launch = async () => {
       const context = await launchPersistentChromium(profile, fakeCameraArgs(join(dir, 'milk.y4m')), { permissions: ['camera'] });
+      // The splash waits 3 s on every start: the page's clock skips it, and runs as usual otherwise.
+      await context.clock.install();
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(appUrl());
+      await page.locator('main.splash').waitFor();
+      await page.clock.fastForward(3000);
       return { context, page };
     };
     let { context, page } = await launch();
