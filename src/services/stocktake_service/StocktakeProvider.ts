@@ -84,7 +84,7 @@ export class StocktakeProvider extends ChangeNotifier {
   }
 
   /** Finds products as the products list does; an empty query clears the results. */
-  searchProvider(query: string): Promise<ApiResponse<ProductModel[]>> {
+  searchProvider(query: string): Promise<ApiResponse<unknown>> {
     if (query.trim() === '') {
       this.searchResults = [];
       this.notifyListeners();
@@ -92,7 +92,15 @@ export class StocktakeProvider extends ChangeNotifier {
     }
     return this.frame('searchProvider', undefined, async () => {
       const r = await this.service.searchService(query);
-      if (r.success && r.data) this.searchResults = r.data.slice(0, SEARCH_LIMIT);
+      const found = r.data;
+      if (r.success && found) {
+        const shown: ProductModel[] = [];
+        for (let i = 0; i < found.length && shown.length < SEARCH_LIMIT; i++) {
+          const p = found.at(i);
+          if (p) shown.push(p);
+        }
+        this.searchResults = shown;
+      }
       return r;
     });
   }

@@ -61,11 +61,17 @@ describe('the stocktake service', () => {
   });
 
   it('finds a product by its SKU or Zemora barcode typed in any digits, and nothing for a code no product has', async () => {
-    await seed({ name: 'شیر', sku: '6260001' }, { name: 'ماست', sku: '62600012', skuZemora: 'ZM-9' });
+    await seed(
+      { name: 'شیر', sku: '6260001' },
+      { name: 'ماست', sku: '62600012', skuZemora: 'ZM-9' },
+      { name: 'قهوه', sku: '036000291452' },
+    );
     const find = async (code: string) => (await stocktake.findByCodeService(code)).data?.name;
     expect(await find('6260001')).toBe('شیر');
     expect(await find('۶۲۶۰۰۰۱۲')).toBe('ماست');
     expect(await find('zm-9')).toBe('ماست');
+    // A UPC-A on the shelf label, read by the camera as its EAN-13.
+    expect(await find('0036000291452')).toBe('قهوه');
     // A code contained in another product's SKU is not that product.
     expect(await find('626000')).toBeUndefined();
   });

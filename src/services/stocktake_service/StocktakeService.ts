@@ -6,8 +6,9 @@ import { type ApiResponse, fail, logServiceError, ok } from '../app_service/ApiR
 import { fileDate } from '../catalogue_service/CatalogueService';
 import { CSV_MIME } from '../catalogue_service/catalogueCsv';
 import { Slicer } from '../catalogue_service/slices';
-import { searchForm } from '../products_service/ProductSearchIndex';
+import type { ProductList } from '../products_service/ProductList';
 import { productsServiceProvider } from '../products_service/ProductsService';
+import { barcodeForm, searchForm } from '../products_service/searchForm';
 import { boxStoreProvider } from '../providers_service/boxStoreProvider';
 import { provider } from '../providers_service/container';
 import { fileShareProvider } from '../providers_service/fileShareProvider';
@@ -27,7 +28,7 @@ import { computeReview, type ProductChange, type StocktakeReview, tidy } from '.
 /** What the count needs of the products service. */
 export interface StocktakeProducts {
   getBox(): Promise<Box<ProductModel>>;
-  searchProductsService(query: string): Promise<ApiResponse<ProductModel[]>>;
+  searchProductsService(query: string): Promise<ApiResponse<ProductList>>;
   saveProductsService(updated: [BoxKey, ProductModel][], added: ProductModel[], slices?: WriteSlices): Promise<ApiResponse<number>>;
 }
 
@@ -50,6 +51,15 @@ export interface StoredCount {
 export type CountTarget = ProductModel | CountEntry;
 
 const fa = (n: number) => toPersianDigits(String(n));
+
+/** Whether a stored barcode is `wanted` (in search form): the same text, or the same retail code written as UPC-A, UPC-E or EAN-13. */
+function sameCode(stored: string | undefined, wanted: string): boolean {
+  if (stored === undefined) return false;
+  const form = searchForm(stored);
+  if (form === wanted) return true;
+  const retail = barcodeForm(form);
+  return retail !== undefined && retail === barcodeForm(wanted);
+}
 
 /** The product's key in the products box: its own once stored, else its id. */
 export function productKey(p: ProductModel): number | undefined {
@@ -152,7 +162,7 @@ export function createStocktakeService({ store, products, share, now = () => new
     },
 
     /** The products the search finds (name, SKU, Zemora barcode, group), as the products list searches. */
-    async searchService(query: string): Promise<ApiResponse<ProductModel[]>> {
+    async searchService(query: string): Promise<ApiResponse<ProductList>> {
       return products.searchProductsService(query);
     },
 
@@ -162,8 +172,8 @@ export function createStocktakeService({ store, products, share, now = () => new
       if (wanted === '') return ok(undefined, '');
       const r = await products.searchProductsService(code);
       if (!r.success) return fail(r.message);
-      const found =
-        r.data?.find((p) => searchForm(p.sku ?? '') === wanted) ?? r.data?.find((p) => searchForm(p.skuZemora ?? '') === wanted);
+      // The search finds every product holding the code; the one it names is the one whose barcode it is.
+      const found = r.data?.filter((p) => sameCode(p.sku, wanted))[0] ?? r.data?.filter((p) => sameCode(p.skuZemora, wanted))[0];
       return ok(found, found ? 'محصول پیدا شد' : 'محصولی با این بارکد پیدا نشد');
     },
 
