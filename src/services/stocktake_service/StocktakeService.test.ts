@@ -97,10 +97,11 @@ describe('the stocktake service', () => {
     await stocktake.startService();
     await stocktake.setCountService(milk!, 6);
     const review = (await stocktake.reviewService(false)).data!;
-    await products.updateProductService(milk!.key, new ProductModel({ ...milk!.fields(), stock: 9 }));
+    // Only the name changes: the apply must not put the old name back.
+    await products.updateProductService(milk!.key, new ProductModel({ ...milk!.fields(), name: 'شیر کم‌چرب' }));
     const r = await stocktake.applyService(review);
     expect(r.success).toBe(false);
-    expect((await products.getBox()).get(milk!.id!)?.stock).toBe(9);
+    expect((await products.getBox()).get(milk!.id!)).toMatchObject({ name: 'شیر کم‌چرب', stock: 4 });
     expect((await stocktake.loadService()).data?.entries).toHaveLength(1);
   });
 

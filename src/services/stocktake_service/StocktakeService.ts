@@ -214,7 +214,8 @@ export function createStocktakeService({ store, products, share, now = () => new
     async applyService(review: StocktakeReview): Promise<ApiResponse<number>> {
       try {
         const catalogue = await products.getBox();
-        const stale = review.changes.find((c) => catalogue.get(c.key)?.stock !== c.before.stock || !catalogue.containsKey(c.key));
+        // Every edit stores a new record, so a product still the very record the review read is unchanged.
+        const stale = review.changes.find((c) => catalogue.get(c.key) !== c.before);
         if (stale) return fail('کاتالوگ پس از بازبینی تغییر کرد؛ بازبینی را دوباره باز کنید', 0);
         const r = await writeChanges(review.changes);
         if (!r.success) return fail(r.message, 0);
