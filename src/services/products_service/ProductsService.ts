@@ -161,6 +161,21 @@ export function createProductsService(store: BoxStore) {
       }
     },
 
+    /**
+     * Brings the search index up to date in slices when it is not (still building after the open, or
+     * left behind by a batch write), so that a search soon after, a scan say, finds it ready instead of
+     * building it in one long task. Resolves when it is ready; failures are the next search's to report.
+     */
+    async prepareSearchService(): Promise<void> {
+      try {
+        const box = await service.getBox();
+        // Joins the build under way, if any, or starts one; in slices either way.
+        await searchIndexOf(box);
+      } catch {
+        // The search that follows reports what failed.
+      }
+    },
+
     /** Keeps the products whose name, SKU, Zemora barcode or commodity group contains the trimmed query, both in search form (ProductSearchIndex). */
     async searchProductsService(query: string): Promise<ApiResponse<ProductList>> {
       try {

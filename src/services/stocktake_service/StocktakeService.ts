@@ -29,6 +29,7 @@ import { computeReview, type ProductChange, type StocktakeReview, tidy } from '.
 export interface StocktakeProducts {
   getBox(): Promise<Box<ProductModel>>;
   searchProductsService(query: string): Promise<ApiResponse<ProductList>>;
+  prepareSearchService(): Promise<void>;
   saveProductsService(updated: [BoxKey, ProductModel][], added: ProductModel[], slices?: WriteSlices): Promise<ApiResponse<number>>;
 }
 
@@ -120,7 +121,10 @@ export function createStocktakeService({ store, products, share, now = () => new
   return {
     async loadService(): Promise<ApiResponse<StoredCount>> {
       try {
-        return ok(await read(), 'شمارش خوانده شد');
+        const stored = await read();
+        // Scans look codes up through the search: its index is made ready in slices before the first one.
+        if (stored.session) void products.prepareSearchService();
+        return ok(stored, 'شمارش خوانده شد');
       } catch (e) {
         return fail(`خطا در خواندن شمارش: ${logServiceError('loadService', e)}`);
       }
@@ -132,6 +136,7 @@ export function createStocktakeService({ store, products, share, now = () => new
         await clear();
         const session: StocktakeSession = group === undefined ? { startedAt: now().getTime() } : { startedAt: now().getTime(), group };
         await (await box()).put(SESSION_KEY, sessionValue(session));
+        void products.prepareSearchService();
         return ok(session, 'شمارش جدید شروع شد');
       } catch (e) {
         return fail(`خطا در شروع شمارش: ${logServiceError('startService', e)}`);
