@@ -175,6 +175,8 @@ export function createStocktakeService({ store, products, share, now = () => new
     async findByCodeService(code: string): Promise<ApiResponse<ProductModel | undefined>> {
       const wanted = searchForm(code.trim());
       if (wanted === '') return ok(undefined, '');
+      // While the index is still being built in slices, the read waits for it rather than build it in one long task.
+      await products.prepareSearchService();
       const r = await products.searchProductsService(code);
       if (!r.success) return fail(r.message);
       // The search finds every product holding the code; the one it names is the one whose barcode it is.
