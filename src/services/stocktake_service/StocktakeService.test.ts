@@ -5,6 +5,7 @@ import { ProductModel, ProductModelAdapter } from '../../models/products_model';
 import { setLogSink } from '../../platform/log';
 import { MemoryFileShare } from '../../platform/share/memory';
 import { useTempProductsStore } from '../../testing/testProductsStore';
+import { createJournalService } from '../journal_service/JournalService';
 import { createProductsService, type ProductsService } from '../products_service/ProductsService';
 import { createStocktakeService, type StocktakeService } from './StocktakeService';
 
@@ -118,5 +119,19 @@ describe('the stocktake service', () => {
     expect(new TextDecoder().decode(file!.bytes.slice(3))).toBe(
       'نام محصول,بارکد کالا,موجودی ثبت‌شده,شمارش‌شده,اختلاف,ارزش (تومان)\r\n"شیر, کم‌چرب",007,4,1.5,-2.5,-3750\r\n',
     );
+  });
+
+  it('with the change journal, an apply is one entry of the count, and its undo puts the stocks back', async () => {
+    const journal = createJournalService({ store: temp.store, products });
+    stocktake = createStocktakeService({ store: temp.store, products, share, journal });
+    const [milk, rice] = await seed({ name: 'شیر', stock: 4 }, { name: 'برنج', stock: 1 });
+    await stocktake.startService();
+    await stocktake.setCountService(milk!, 6);
+    expect((await stocktake.applyService((await stocktake.reviewService(true)).data!)).success).toBe(true);
+    const [entry] = (await journal.listService()).data!;
+    expect(entry).toMatchObject({ kind: 'شمارش موجودی', count: 2 });
+    expect((await journal.undoService(entry!.key)).success).toBe(true);
+    const box = await products.getBox();
+    expect([milk, rice].map((p) => box.get(p!.id!)?.stock)).toEqual([4, 1]);
   });
 });

@@ -6,6 +6,8 @@ import { type ApiResponse, fail, logServiceError, ok } from '../app_service/ApiR
 import { fileDate } from '../catalogue_service/CatalogueService';
 import { CSV_MIME } from '../catalogue_service/catalogueCsv';
 import { Slicer } from '../catalogue_service/slices';
+import { JournalKind } from '../journal_service/journalEntry';
+import { journalServiceProvider } from '../journal_service/journalServiceProvider';
 import type { ProductList } from '../products_service/ProductList';
 import { productsServiceProvider } from '../products_service/ProductsService';
 import { barcodeForm, searchForm } from '../products_service/searchForm';
@@ -33,10 +35,17 @@ export interface StocktakeProducts {
   saveProductsService(updated: [BoxKey, ProductModel][], added: ProductModel[], slices?: WriteSlices): Promise<ApiResponse<number>>;
 }
 
+/** What the count needs of the change journal: its apply is one entry, undone like any batch change. */
+export interface StocktakeJournal {
+  recordBatchService(kind: string, changes: ProductChange[], slices?: WriteSlices): Promise<ApiResponse<number>>;
+}
+
 export interface StocktakeServiceDeps {
   store: BoxStore;
   products: StocktakeProducts;
   share: FileShare;
+  /** Without one (tests of the count alone) the apply is a plain batch write. */
+  journal?: StocktakeJournal;
   now?: () => Date;
 }
 
@@ -72,7 +81,7 @@ export function productKey(p: ProductModel): number | undefined {
  * the caller shows it, so a killed app loses nothing; the apply sets the catalogue's stock in one batch
  * write of the products box. Stateless; every operation returns an `ApiResponse` and throws nothing.
  */
-export function createStocktakeService({ store, products, share, now = () => new Date() }: StocktakeServiceDeps) {
+export function createStocktakeService({ store, products, share, journal, now = () => new Date() }: StocktakeServiceDeps) {
   const box = () => store.openBox<unknown>(STOCKTAKE_BOX);
 
   async function read(): Promise<StoredCount> {
@@ -245,8 +254,9 @@ export function createStocktakeService({ store, products, share, now = () => new
     },
   };
 
-  /** The one write of a count's changes to the catalogue: a single batch write of the products box. */
+  /** The one write of a count's changes to the catalogue: a single batch write of the products box, one entry of the journal. */
   function writeChanges(changes: readonly ProductChange[]): Promise<ApiResponse<number>> {
+    if (journal) return journal.recordBatchService(JournalKind.stocktake, [...changes], new Slicer());
     return products.saveProductsService(
       changes.map((c) => [c.key, c.after]),
       [],
@@ -258,5 +268,10 @@ export function createStocktakeService({ store, products, share, now = () => new
 export type StocktakeService = ReturnType<typeof createStocktakeService>;
 
 export const stocktakeServiceProvider = provider('stocktakeService', (c) =>
-  createStocktakeService({ store: c.read(boxStoreProvider), products: c.read(productsServiceProvider), share: c.read(fileShareProvider) }),
+  createStocktakeService({
+    store: c.read(boxStoreProvider),
+    products: c.read(productsServiceProvider),
+    share: c.read(fileShareProvider),
+    journal: c.read(journalServiceProvider),
+  }),
 );
