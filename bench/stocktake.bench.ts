@@ -11,7 +11,8 @@ import { blankPicture, ean13CheckDigit, ean13Picture, fakeCameraArgs, writeY4mFi
 import { launchChromium } from '../e2e/chromium';
 import { startServer } from '../server/app';
 import { toPersianDigits } from '../src/apps/extensions/persianDigits';
-import { BOX_EXTENSION, BoxStore } from '../src/box_store';
+import { BoxStore } from '../src/box_store';
+import { BOX_EXTENSION } from '../src/box_store/boxStore';
 import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
 import { ProductModel } from '../src/models/products_model';
 import { WEB_DATA_DIR } from '../src/platform/filesystem/web';

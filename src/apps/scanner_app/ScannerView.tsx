@@ -11,11 +11,23 @@ import { type BarcodeScanning, connectedScanner } from './scannerPort';
 import { SCAN_HINT, SCAN_LABEL, TORCH_LABEL } from './scannerTexts';
 import './ScannerView.css';
 
+/** Hears each frame of a continuous scan. */
+export type FrameListener = (codes: string[], everyFrame: boolean) => void;
+
+export interface ScannerViewProps {
+  scanner: BarcodeScanning;
+  /** A continuous scan: the view stays open and hands each frame here until closed. */
+  onFrame?: FrameListener;
+  /** Shown at the foot of the view in place of the hint (a continuous scan's last read). */
+  footer?: ReactNode;
+}
+
 /**
  * The full-screen scanner: the live picture, a framing rectangle, the close control and, where
- * the camera has one, the torch. The first code read closes it with that code.
+ * the camera has one, the torch. The first code read closes it with that code, unless it scans
+ * continuously (`onFrame`), when it closes with the close control or when the scan is stopped.
  */
-export function ScannerView({ scanner }: { scanner: BarcodeScanning }): ReactNode {
+export function ScannerView({ scanner, onFrame, footer }: ScannerViewProps): ReactNode {
   const state = useSyncExternalStore(
     (l) => scanner.subscribe(l),
     () => scanner.state,
@@ -26,6 +38,9 @@ export function ScannerView({ scanner }: { scanner: BarcodeScanning }): ReactNod
   const closeRef = useRef(close);
   closeRef.current = close;
   const closeButton = useRef<HTMLButtonElement | null>(null);
+  const frames = useRef(onFrame);
+  frames.current = onFrame;
+  const continuous = onFrame !== undefined;
 
   // Focus moves into the scanner, so a keyboard or screen reader lands on its close control.
   useEffect(() => closeButton.current?.focus(), []);
@@ -34,14 +49,17 @@ export function ScannerView({ scanner }: { scanner: BarcodeScanning }): ReactNod
     const element = preview.current;
     if (!element) return;
     let open = true;
-    void scanner.scan(element).then((code) => {
+    const done: Promise<string | undefined> = continuous
+      ? scanner.scanEach(element, (codes, everyFrame) => frames.current?.(codes, everyFrame)).then(() => undefined)
+      : scanner.scan(element);
+    void done.then((code) => {
       if (open) closeRef.current(code);
     });
     return () => {
       open = false;
       void scanner.stop();
     };
-  }, [scanner]);
+  }, [scanner, continuous]);
 
   const { torchAvailable, torchOn } = state;
   return (
@@ -64,9 +82,13 @@ export function ScannerView({ scanner }: { scanner: BarcodeScanning }): ReactNod
           </button>
         )}
       </div>
-      <div className="scanner-hint" style={textStyle(14, 500, AppColors.white)}>
-        {SCAN_HINT}
-      </div>
+      {footer === undefined ? (
+        <div className="scanner-hint" style={textStyle(14, 500, AppColors.white)}>
+          {SCAN_HINT}
+        </div>
+      ) : (
+        <div className="scanner-footer">{footer}</div>
+      )}
     </div>
   );
 }
@@ -81,6 +103,24 @@ export async function runScanner(): Promise<string | undefined> {
   try {
     if (!(await scanner.prepare())) return undefined;
     return await appNavigator.showOverlay<string>('dialog', <ScannerView scanner={scanner} />, { barrierDismissible: false });
+  } finally {
+    stopWarning();
+  }
+}
+
+/**
+ * Asks for the camera, then shows the continuous scanner above everything; resolves once it has
+ * closed (false when the camera could not be used). `footer` is drawn at its foot.
+ */
+export async function runContinuousScanner(onFrame: FrameListener, footer: ReactNode): Promise<boolean> {
+  const scanner = await connectedScanner();
+  const stopWarning = scanner.onProblem((reason) => ToastApp.showWarning(scannerMessages[reason]));
+  try {
+    if (!(await scanner.prepare())) return false;
+    await appNavigator.showOverlay('dialog', <ScannerView scanner={scanner} onFrame={onFrame} footer={footer} />, {
+      barrierDismissible: false,
+    });
+    return true;
   } finally {
     stopWarning();
   }

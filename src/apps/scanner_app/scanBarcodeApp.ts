@@ -1,5 +1,7 @@
+import type { ReactNode } from 'react';
 import { log } from '../../platform/log';
 import { ToastApp } from '../toast_app/ToastApp';
+import type { FrameListener } from './ScannerView';
 import { scannerMessages } from './scannerMessages';
 
 /**
@@ -19,4 +21,19 @@ export async function scanBarcodeApp(): Promise<string | undefined> {
     return undefined;
   }
   return code;
+}
+
+/**
+ * Shows the scanner for a continuous scan: `onFrame` hears every frame read until the user closes
+ * it or the scan is stopped; resolves then (false when the camera could not be used).
+ */
+export async function scanContinuouslyApp(onFrame: FrameListener, footer: ReactNode): Promise<boolean> {
+  try {
+    const { runContinuousScanner } = await import('./ScannerView');
+    return await runContinuousScanner(onFrame, footer);
+  } catch (e) {
+    log.debug(`loadScanner error: ${e instanceof Error ? e.message || e.name : String(e)}`);
+    ToastApp.showWarning(scannerMessages.failed);
+    return false;
+  }
 }

@@ -12,6 +12,8 @@ export interface BarcodeScanning {
   prepare(): Promise<boolean>;
   /** Resolves with the first code read into `preview`, or with nothing. */
   scan(preview: HTMLElement): Promise<string | undefined>;
+  /** A continuous scan: every frame read goes to `onFrame` (its codes, and whether empty frames are reported too) until stopped. */
+  scanEach(preview: HTMLElement, onFrame: (codes: string[], everyFrame: boolean) => void): Promise<void>;
   setTorch(on: boolean): Promise<void>;
   stop(): Promise<void>;
   /** Hears why a scan could not run or ended early; the kit shows it as a warning. */

@@ -48,7 +48,7 @@ export function DashboardPage(): ReactNode {
           <DashboardItemWidget
             title="شمارش موجودی"
             icon="paper.svg"
-            onTap={() => void import('../stocktake_page/StocktakePage').then(({ StocktakePage }) => navigatorKey.push(<StocktakePage />))}
+            onTap={() => void import('../stocktake_page/StocktakePage').then(({ StocktakePage }) => appNavigator.push(<StocktakePage />))}
           />
         </div>
       </main>

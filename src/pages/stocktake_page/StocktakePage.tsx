@@ -1,10 +1,10 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
+import { appNavigator } from '../../apps/navigation_app/appNavigator';
 import { LoadingApp } from '../../apps/state_handler_app/LoadingApp';
 import { AppColors } from '../../apps/theme_app/colors';
 import { textStyle } from '../../apps/theme_app/Styles';
 import { ToastApp } from '../../apps/toast_app/ToastApp';
-import { navigatorKey } from '../../navigatorKey';
 import { useWatch } from '../../services/providers_service/useProvider';
 import { stocktakeProvider } from '../../services/stocktake_service/StocktakeProvider';
 import { StocktakeReviewPage } from './StocktakeReviewPage';
@@ -37,7 +37,7 @@ export function StocktakePage(): ReactNode {
         <p style={{ ...textStyle(12, 400, AppColors.labelGrey), margin: '12px 16px 0' }}>
           {scopeText(session)} · شروع: {startedText(session.startedAt)}
         </p>
-        <CountingView onFinish={() => void navigatorKey.push(<StocktakeReviewPage />)} />
+        <CountingView onFinish={() => void appNavigator.push(<StocktakeReviewPage />)} />
       </>
     );
 

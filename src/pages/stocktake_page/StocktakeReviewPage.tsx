@@ -2,11 +2,11 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
 import { ButtonApp } from '../../apps/button_app/ButtonApp';
 import { toSeRagham } from '../../apps/extensions/toSeRagham';
+import { appNavigator } from '../../apps/navigation_app/appNavigator';
 import { LoadingApp } from '../../apps/state_handler_app/LoadingApp';
 import { AppColors } from '../../apps/theme_app/colors';
 import { textStyle } from '../../apps/theme_app/Styles';
 import { ToastApp } from '../../apps/toast_app/ToastApp';
-import { navigatorKey } from '../../navigatorKey';
 import { useWatch } from '../../services/providers_service/useProvider';
 import { quantityText } from '../../services/stocktake_service/quantityText';
 import { stocktakeProvider } from '../../services/stocktake_service/StocktakeProvider';
@@ -60,7 +60,7 @@ export function StocktakeReviewPage(): ReactNode {
       return;
     }
     ToastApp.showSuccess(r.message);
-    navigatorKey.pop();
+    appNavigator.pop();
   };
   const exportCsv = async () => {
     if (!review) return;
