@@ -21,9 +21,9 @@ describe('preparing the search index', () => {
     await products.prepareSearchService();
     expect((await products.searchProductsService('111')).data?.toArray().map((p) => p.name)).toEqual(['شیر']);
     expect(build).not.toHaveBeenCalled();
-    // Without the preparation the search after a batch write builds the whole index in one task.
+    // Without the preparation, the search after a batch write waits for a sliced build as well.
     await products.saveProductsService([], [new ProductModel({ name: 'ماست' })]);
-    await products.searchProductsService('ماست');
-    expect(build).toHaveBeenCalledTimes(1);
+    expect((await products.searchProductsService('ماست')).data?.toArray().map((p) => p.name)).toEqual(['ماست']);
+    expect(build).not.toHaveBeenCalled();
   });
 });
