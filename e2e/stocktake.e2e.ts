@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { blankPicture, ean13CheckDigit, ean13Picture, fakeCameraArgs, writeY4mFilm } from './camera/barcodeVideo';
 import { launchChromium, launchPersistentChromium } from './chromium';
-import { appUrl, loginAsDemo, newAppPage, setupStack } from './harness';
+import { appUrl, loginAsDemo, newAppPage, search, setupStack, toast } from './harness';
 import { boxFromOps, seedProductsBox } from './seededBox';
 
 setupStack();
@@ -36,7 +36,6 @@ const CATALOGUE = [
 const scanner = (page: Page) => page.getByRole('dialog', { name: 'اسکن بارکد' });
 const countedList = (page: Page) => page.getByRole('region', { name: 'شمارش‌شده' });
 const countedRow = (page: Page, name: string) => countedList(page).getByRole('listitem', { name });
-const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
 
 async function openStocktake(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'شمارش موجودی' }).click();
@@ -186,6 +185,8 @@ describe('the stocktake', () => {
       ['چای سیاه', '۰.۰ عدد'],
       ['کارت هدیه', '۱.۰ عدد'],
     ]) {
+      // Searched for by name: the list mounts only the cards that fit on screen.
+      await search(page).fill(name!);
       await expect.poll(() => stockOf(name!).textContent(), { timeout: 15_000 }).toBe(stock);
     }
     await context.close();
