@@ -2,24 +2,30 @@
 // first load: the CSV and Excel exports of 10,000 and 100,000 stored products and the import of that file
 // into an empty catalogue (preview, then apply), each beside its floor, the cold open of the same box (from
 // the login tap, where the dashboard starts opening it, to the first card), with the longest main-thread task.
-import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { startServer } from '../server/app';
 import { toPersianDigits } from '../src/apps/extensions/persianDigits';
-import { BoxStore } from '../src/box_store';
-import { BOX_EXTENSION } from '../src/box_store/boxStore';
-import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
-import type { ProductModel } from '../src/models/products_model';
-import { WEB_DATA_DIR } from '../src/platform/filesystem/web';
-import { registerAdapters } from '../src/registerAdapters';
-import { PRODUCTS_BOX } from '../src/services/products_service/ProductsService';
 import { makeCatalogueProduct } from '../src/testing/catalogueProducts';
 import { serveStatic } from '../tools/staticServer';
+import {
+  buildApp,
+  clickButton,
+  clickTab,
+  LONG_TASKS,
+  loginDemo,
+  median,
+  productsBoxBytes,
+  ROOT,
+  seedProductsBox,
+  slowCpu,
+  spread,
+  timeUntilText,
+} from './browserBench';
 import { fillDemoLogin } from './demoLogin';
 import { printTable } from './table';
 
@@ -28,93 +34,6 @@ const RUNS = Number(process.env.CATALOGUE_RUNS ?? 3);
 /** The export buttons' file kinds: "CSV", "Excel". */
 const FORMATS = (process.env.CATALOGUE_FORMATS ?? 'CSV,Excel').split(',') as ('CSV' | 'Excel')[];
 const CPU_SLOWDOWN = 4;
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-// Every task of 50 ms or more, as the page's long-task observer reports them.
-const LONG_TASKS = `
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
-  }).observe({ type: 'longtask', buffered: true });
-`;
-
-async function boxBytes(count: number): Promise<Buffer> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'catalogue-bench-'));
-  try {
-    const store = new BoxStore();
-    await store.init(dir, new NodeFileSystem());
-    registerAdapters(store);
-    const box = await store.openBox<ProductModel>(PRODUCTS_BOX);
-    const entries: [number, ProductModel][] = [];
-    for (let i = 0; i < count; i++) entries.push([i, makeCatalogueProduct(i)]);
-    await box.putAll(entries);
-    await store.closeAll();
-    return fs.readFileSync(path.join(dir, PRODUCTS_BOX + BOX_EXTENSION));
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-async function seedOpfs(page: Page, bytes: Buffer): Promise<void> {
-  const folder = WEB_DATA_DIR.replace(/^\//, '');
-  // In pieces: one evaluate argument of 40 MB of base64 is more than the protocol likes.
-  await page.evaluate(`window.__seed = []`);
-  const PIECE = 4 * 1024 * 1024;
-  for (let at = 0; at < bytes.length; at += PIECE) {
-    await page.evaluate(`window.__seed.push(${JSON.stringify(bytes.subarray(at, at + PIECE).toString('base64'))})`);
-  }
-  await page.evaluate(`(async () => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle(${JSON.stringify(folder)}, { create: true });
-    const handle = await dir.getFileHandle(${JSON.stringify(PRODUCTS_BOX + BOX_EXTENSION)}, { create: true });
-    const writable = await handle.createWritable();
-    for (const piece of window.__seed) await writable.write(Uint8Array.from(atob(piece), (c) => c.charCodeAt(0)));
-    await writable.close();
-    window.__seed = [];
-  })()`);
-}
-
-async function login(page: Page, serverUrl: string): Promise<void> {
-  await fillDemoLogin(page, serverUrl);
-  await page.getByRole('button', { name: 'ورود به سیستم' }).click();
-  await page.getByRole('tab', { name: 'محصولات' }).waitFor({ timeout: 30_000 });
-}
-
-/**
- * Runs `start` in the page and waits until an element with exactly `text` shows; returns the time
- * it took and the longest task that began in that stretch.
- */
-async function timeUntilText(page: Page, start: string, text: string): Promise<{ ms: number; longest: number }> {
-  return page.evaluate<{ ms: number; longest: number }>(`new Promise((resolve) => {
-    const t0 = performance.now();
-    const seen = () => [...document.querySelectorAll('body *')].some((el) => el.childElementCount === 0 && el.textContent === ${JSON.stringify(text)});
-    const finish = () => {
-      const t1 = performance.now();
-      // The observer reports a task once it has ended: wait for the one under way, then take every task that overlaps the stretch
-      // (the task of the click that starts it included).
-      setTimeout(() => {
-        const longest = Math.max(0, ...window.__longTasks.filter(([s, d]) => s <= t1 && s + d >= t0).map(([, d]) => d));
-        resolve({ ms: t1 - t0, longest });
-      }, 300);
-    };
-    const check = () => (seen() ? finish() : requestAnimationFrame(check));
-    (${start})();
-    check();
-  })`);
-}
-
-const clickButton = (name: string) =>
-  `() => [...document.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === ${JSON.stringify(name)} || b.textContent === ${JSON.stringify(name)}).click()`;
-const clickTab = (name: string) =>
-  `() => [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent.includes(${JSON.stringify(name)})).click()`;
-
-async function slowCpu(context: BrowserContext, page: Page): Promise<() => Promise<void>> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return async () => {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  };
-}
 
 interface RunFigures {
   open: number;
@@ -142,9 +61,9 @@ async function oneRun(
   try {
     const page = await source.newPage();
     await page.goto(`${appUrl}seed-not-found`);
-    await seedOpfs(page, bytes);
+    await seedProductsBox(page, bytes);
     // Slowed before the app's first load: nothing of the store is open before the clock starts.
-    const normal = await slowCpu(source, page);
+    const normal = await slowCpu(source, page, CPU_SLOWDOWN);
     await page.goto(appUrl);
     await fillDemoLogin(page, serverUrl);
     open = await page.evaluate<{ ms: number }>(`new Promise((resolve) => {
@@ -177,9 +96,9 @@ async function oneRun(
   const target = await newContext();
   try {
     const page = await target.newPage();
-    const normal = await slowCpu(target, page);
+    const normal = await slowCpu(target, page, CPU_SLOWDOWN);
     await page.goto(appUrl);
-    await login(page, serverUrl);
+    await loginDemo(page, serverUrl);
     await page.evaluate(`(${clickTab('تنظیمات')})()`);
     await page.getByRole('heading', { name: 'کاتالوگ محصولات' }).waitFor();
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.evaluate(`(${clickButton('ورود از فایل')})()`)]);
@@ -202,18 +121,8 @@ async function oneRun(
   }
 }
 
-const spread = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const f = (x: number) => (x >= 10_000 ? `${(x / 1000).toFixed(1)} s` : `${x.toFixed(0)} ms`);
-  return `${f(s[0]!)} – ${f(s[Math.floor(s.length / 2)]!)} – ${f(s[s.length - 1]!)}`;
-};
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
 export async function runCatalogueBench(): Promise<void> {
-  if (process.env.SKIP_BUILD !== '1') {
-    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
-    if (build.status !== 0) throw new Error('vite build failed');
-  }
+  buildApp();
   const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'catalogue-bench-db-'));
   const [app, server, browser] = await Promise.all([
     serveStatic(path.join(ROOT, 'dist')),
@@ -241,7 +150,7 @@ export async function runCatalogueBench(): Promise<void> {
   ];
   try {
     for (const size of SIZES) {
-      const bytes = await boxBytes(size);
+      const bytes = await productsBoxBytes(size, makeCatalogueProduct);
       for (const format of FORMATS) {
         const load = () => os.loadavg()[0]!.toFixed(1);
         const loadBefore = load();

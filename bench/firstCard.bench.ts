@@ -2,7 +2,6 @@
 // four times from the app's first load on (nothing of the app runs before the slow-down): the time it
 // takes and the longest main-thread task on the way (the page answers no tap meanwhile). The floor is the
 // same journey with 10 products, the app's own start; the ratio to it shows what the catalogue adds.
-import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -11,8 +10,9 @@ import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { startServer } from '../server/app';
 import { serveStatic } from '../tools/staticServer';
+import { buildApp, ROOT, seedProductsBox } from './browserBench';
 import { fillDemoLogin } from './demoLogin';
-import { boxBytes, seedOpfs } from './products.bench';
+import { boxBytes } from './products.bench';
 import { printTable } from './table';
 
 const SIZES = [10, 100_000];
@@ -21,7 +21,6 @@ const GOAL_MS = 1200;
 const GOAL_RATIO = 1.25;
 const GOAL_TASK_MS = 100;
 const CPU_SLOWDOWN = 4;
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
  * Taps login, chooses the products tab as soon as it exists and waits until a card is painted.
@@ -68,10 +67,7 @@ const load = () => os.loadavg()[0]!.toFixed(1);
 
 /** One row per size: min – median – max of the first-card time and of the longest task. */
 export async function runFirstCardBench(): Promise<string[][]> {
-  if (process.env.SKIP_BUILD !== '1') {
-    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
-    if (build.status !== 0) throw new Error('vite build failed');
-  }
+  buildApp();
   const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'first-card-db-'));
   const [app, server, browser] = await Promise.all([
     serveStatic(path.join(ROOT, 'dist')),
@@ -99,7 +95,7 @@ export async function runFirstCardBench(): Promise<string[][]> {
         const page = await context.newPage();
         // Any page of the origin reaches its private file system; the app has not run yet.
         await page.goto(`${app.url}seed-not-found`);
-        await seedOpfs(page, bytes);
+        await seedProductsBox(page, bytes);
         // Slowed before the app's first load: its start, the login page and its prefetching all run slowed.
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

@@ -1,36 +1,21 @@
 // Price labels in Chromium on the production build with the CPU slowed four times: 1,000 labels on
 // A4 sheets, from the tap on "ساخت PDF" to the finished file, its size a page and the longest main-thread task.
-import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { startServer } from '../server/app';
 import { toPersianDigits } from '../src/apps/extensions/persianDigits';
-import { BoxStore } from '../src/box_store';
-import { BOX_EXTENSION } from '../src/box_store/boxStore';
-import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
 import { ProductModel } from '../src/models/products_model';
-import { WEB_DATA_DIR } from '../src/platform/filesystem/web';
-import { registerAdapters } from '../src/registerAdapters';
-import { PRODUCTS_BOX } from '../src/services/products_service/ProductsService';
 import { serveStatic } from '../tools/staticServer';
+import { buildApp, LONG_TASKS, median, productsBoxBytes, ROOT, seedProductsBox } from './browserBench';
 import { fillDemoLogin } from './demoLogin';
 import { printTable } from './table';
 
 const COUNT = Number(process.env.LABELS_COUNT ?? 1000);
 const RUNS = Number(process.env.LABELS_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-const LONG_TASKS = `
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
-  }).observe({ type: 'longtask', buffered: true });
-`;
 
 const NAMES = [
   'روغن مایع آفتابگردان سرخ‌کردنی',
@@ -61,32 +46,6 @@ function product(i: number): ProductModel {
   });
 }
 
-export async function boxBytesForBench(count: number): Promise<Buffer> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'labels-bench-'));
-  try {
-    const store = new BoxStore();
-    await store.init(dir, new NodeFileSystem());
-    registerAdapters(store);
-    const box = await store.openBox<ProductModel>(PRODUCTS_BOX);
-    await box.putAll(Array.from({ length: count }, (_, i) => [i, product(i)] as [number, ProductModel]));
-    await store.closeAll();
-    return fs.readFileSync(path.join(dir, PRODUCTS_BOX + BOX_EXTENSION));
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-export async function seedForBench(page: Page, bytes: Buffer): Promise<void> {
-  const folder = WEB_DATA_DIR.replace(/^\//, '');
-  await page.evaluate(`(async () => {
-    const bytes = Uint8Array.from(atob(${JSON.stringify(bytes.toString('base64'))}), (c) => c.charCodeAt(0));
-    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(${JSON.stringify(folder)}, { create: true });
-    const writable = await (await dir.getFileHandle(${JSON.stringify(PRODUCTS_BOX + BOX_EXTENSION)}, { create: true })).createWritable();
-    await writable.write(bytes);
-    await writable.close();
-  })()`);
-}
-
 interface RunFigures {
   ms: number;
   longest: number;
@@ -105,7 +64,7 @@ async function oneRun(
     await context.addInitScript(LONG_TASKS);
     const page = await context.newPage();
     await page.goto(`${appUrl}seed-not-found`);
-    await seedForBench(page, bytes);
+    await seedProductsBox(page, bytes);
     await page.goto(appUrl);
     await fillDemoLogin(page, serverUrl);
     await page.getByRole('button', { name: 'ورود به سیستم' }).click();
@@ -145,13 +104,8 @@ async function oneRun(
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
 export async function runLabelsBench(): Promise<void> {
-  if (process.env.SKIP_BUILD !== '1') {
-    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
-    if (build.status !== 0) throw new Error('vite build failed');
-  }
+  buildApp();
   const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'labels-bench-db-'));
   const [app, server, browser] = await Promise.all([
     serveStatic(path.join(ROOT, 'dist')),
@@ -160,7 +114,7 @@ export async function runLabelsBench(): Promise<void> {
   ]);
   const runs: RunFigures[] = [];
   try {
-    const bytes = await boxBytesForBench(COUNT);
+    const bytes = await productsBoxBytes(COUNT, product);
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, bytes, app.url, server.url));
   } finally {
     await Promise.allSettled([browser.close(), app.close(), server.close()]);

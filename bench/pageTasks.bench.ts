@@ -2,7 +2,6 @@
 // build with the CPU slowed four times from the app's first load: the first search right after the first
 // card shows, a search typed letter by letter, an add and a restore of the catalogue from its backup. Each stretch gives its time and the longest
 // main-thread task in it (goal ≤ 100 ms). The floor of a search is a steady search typed the same way.
-import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -11,23 +10,15 @@ import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { startServer } from '../server/app';
 import { serveStatic } from '../tools/staticServer';
+import { buildApp, LONG_TASKS, ROOT, seedProductsBox } from './browserBench';
 import { fillDemoLogin } from './demoLogin';
 import { loginToFirstCard } from './firstCard.bench';
-import { boxBytes, seedOpfs } from './products.bench';
+import { boxBytes } from './products.bench';
 import { printTable } from './table';
 
 const SIZE = 100_000;
 const RUNS = Number(process.env.PAGE_TASKS_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-// Every task of 50 ms or more, as the page's long-task observer reports them.
-const LONG_TASKS = `
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
-  }).observe({ type: 'longtask', buffered: true });
-`;
 
 /** Runs `act` and waits for `done`; the time between, and the longest task that overlapped it. */
 async function stretch(page: Page, act: () => Promise<void>, done: () => Promise<unknown>): Promise<{ ms: number; longest: number }> {
@@ -62,10 +53,7 @@ const spread = (xs: number[]) => {
 };
 
 export async function runPageTasksBench(): Promise<string[][]> {
-  if (process.env.SKIP_BUILD !== '1') {
-    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
-    if (build.status !== 0) throw new Error('vite build failed');
-  }
+  buildApp();
   const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'page-tasks-db-'));
   const [app, server, browser] = await Promise.all([
     serveStatic(path.join(ROOT, 'dist')),
@@ -86,7 +74,7 @@ export async function runPageTasksBench(): Promise<string[][]> {
       await context.addInitScript(LONG_TASKS);
       const page = await context.newPage();
       await page.goto(`${app.url}seed-not-found`);
-      await seedOpfs(page, bytes);
+      await seedProductsBox(page, bytes);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await page.goto(app.url);

@@ -1,24 +1,18 @@
 // The stocktake in Chromium on the production build, 100,000 products, the CPU slowed four times: a
 // code read by the fake camera to its count on screen, the review, and the apply, each beside the time
 // to open the same products box, with the longest main-thread task of each stretch.
-import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { blankPicture, ean13CheckDigit, ean13Picture, fakeCameraArgs, writeY4mFilm } from '../e2e/camera/barcodeVideo';
 import { launchChromium } from '../e2e/chromium';
 import { startServer } from '../server/app';
 import { toPersianDigits } from '../src/apps/extensions/persianDigits';
-import { BoxStore } from '../src/box_store';
-import { BOX_EXTENSION } from '../src/box_store/boxStore';
-import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
 import { ProductModel } from '../src/models/products_model';
-import { WEB_DATA_DIR } from '../src/platform/filesystem/web';
-import { registerAdapters } from '../src/registerAdapters';
-import { PRODUCTS_BOX } from '../src/services/products_service/ProductsService';
 import { serveStatic } from '../tools/staticServer';
+import { buildApp, median, productsBoxBytes, ROOT, seedProductsBox, slowCpu, spread, timeUntilText } from './browserBench';
 import { fillDemoLogin } from './demoLogin';
 import { printTable } from './table';
 
@@ -26,7 +20,6 @@ const COUNT = Number(process.env.STOCKTAKE_PRODUCTS ?? 100_000);
 const RUNS = Number(process.env.STOCKTAKE_RUNS ?? 3);
 const READS = 6;
 const CPU_SLOWDOWN = 4;
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const fa = (n: number) => toPersianDigits(String(n));
 
 /** The product near the end of the catalogue whose SKU is a valid EAN-13: the one the camera shows. */
@@ -56,77 +49,18 @@ const WATCH = `
   }).observe(document, { subtree: true, childList: true, characterData: true });
 `;
 
-async function boxBytes(): Promise<Buffer> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stocktake-bench-'));
-  try {
-    const store = new BoxStore();
-    await store.init(dir, new NodeFileSystem());
-    registerAdapters(store);
-    const box = await store.openBox<ProductModel>(PRODUCTS_BOX);
-    const entries: [number, ProductModel][] = [];
-    for (let i = 0; i < COUNT; i++) {
-      entries.push([
-        i,
-        new ProductModel({
-          id: i,
-          name: nameOf(i),
-          sku: String(6260000000000 + i),
-          sellPrice: 15000 + (i % 900) * 250,
-          buyPrice: i % 7 === 0 ? undefined : 12000 + (i % 900) * 200,
-          unit: 'عدد',
-          stock: i % 140,
-          commodityName: i % 2 === 0 ? 'لبنیات' : 'خشکبار',
-        }),
-      ]);
-    }
-    await box.putAll(entries);
-    await store.closeAll();
-    return fs.readFileSync(path.join(dir, PRODUCTS_BOX + BOX_EXTENSION));
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-async function seedOpfs(page: Page, bytes: Buffer): Promise<void> {
-  const folder = WEB_DATA_DIR.replace(/^\//, '');
-  await page.evaluate(`window.__seed = []`);
-  const PIECE = 4 * 1024 * 1024;
-  for (let at = 0; at < bytes.length; at += PIECE) {
-    await page.evaluate(`window.__seed.push(${JSON.stringify(bytes.subarray(at, at + PIECE).toString('base64'))})`);
-  }
-  await page.evaluate(`(async () => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle(${JSON.stringify(folder)}, { create: true });
-    const handle = await dir.getFileHandle(${JSON.stringify(PRODUCTS_BOX + BOX_EXTENSION)}, { create: true });
-    const writable = await handle.createWritable();
-    for (const piece of window.__seed) await writable.write(Uint8Array.from(atob(piece), (c) => c.charCodeAt(0)));
-    await writable.close();
-    window.__seed = [];
-  })()`);
-}
-
-/** Runs `start` in the page and waits for an element holding exactly `text`; the time and the longest task meanwhile. */
-async function timeUntilText(page: Page, start: string, text: string): Promise<{ ms: number; longest: number }> {
-  return page.evaluate<{ ms: number; longest: number }>(`new Promise((resolve, reject) => {
-    const t0 = performance.now();
-    const seen = () => [...document.querySelectorAll('body *')].some((el) => el.childElementCount === 0 && el.textContent === ${JSON.stringify(text)});
-    const finish = () => {
-      const t1 = performance.now();
-      setTimeout(() => {
-        const longest = Math.max(0, ...window.__longTasks.filter(([s, d]) => s <= t1 && s + d >= t0).map(([, d]) => d));
-        resolve({ ms: t1 - t0, longest });
-      }, 300);
-    };
-    const started = Date.now();
-    const check = () => {
-      if (seen()) return finish();
-      if (Date.now() - started > 180000) return reject(new Error('not shown: ' + ${JSON.stringify(text)} + ' — ' + document.body.innerText.slice(0, 400)));
-      requestAnimationFrame(check);
-    };
-    (${start})();
-    check();
-  })`);
-}
+/** The bench's catalogue: two groups, every seventh product without a buy price. */
+const stockProduct = (i: number) =>
+  new ProductModel({
+    id: i,
+    name: nameOf(i),
+    sku: String(6260000000000 + i),
+    sellPrice: 15000 + (i % 900) * 250,
+    buyPrice: i % 7 === 0 ? undefined : 12000 + (i % 900) * 200,
+    unit: 'عدد',
+    stock: i % 140,
+    commodityName: i % 2 === 0 ? 'لبنیات' : 'خشکبار',
+  });
 
 const step = (what: string) => {
   if (process.env.STOCKTAKE_VERBOSE === '1') console.log(`stocktake bench: ${what}`);
@@ -146,21 +80,16 @@ interface RunFigures {
   applyTask: number;
 }
 
-async function slowCpu(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-}
-
 async function oneRun(bytes: Buffer, newContext: () => Promise<BrowserContext>, appUrl: string, serverUrl: string): Promise<RunFigures> {
   const context = await newContext();
   try {
     const page = await context.newPage();
     await page.goto(`${appUrl}seed-not-found`);
-    await seedOpfs(page, bytes);
+    await seedProductsBox(page, bytes);
     step('seeded');
     await page.goto(appUrl);
     await fillDemoLogin(page, serverUrl);
-    await slowCpu(context, page);
+    await slowCpu(context, page, CPU_SLOWDOWN);
     await page.getByRole('button', { name: 'ورود به سیستم' }).click();
     await page.getByRole('tab', { name: 'محصولات' }).waitFor({ timeout: 60_000 });
     // The open as the catalogue benchmark takes it: the products tab to its first card.
@@ -197,9 +126,9 @@ async function oneRun(bytes: Buffer, newContext: () => Promise<BrowserContext>, 
     step(`reads ${readMs.map((x) => x.toFixed(0)).join(' ')}`);
     // The review, then the apply of a handful of changes; then a second count applied with every other product zeroed.
     // The count's own list says "شمارش‌شده: ۱" too: the review's line is told apart by its element.
-    const review = await timeUntilText(page, click('button', 'پایان شمارش'), `شمارش‌نشده: ${fa(COUNT - 1)}`);
+    const review = await timeUntilText(page, click('button', 'پایان شمارش'), `شمارش‌نشده: ${fa(COUNT - 1)}`, 180_000);
     step(`review ${review.ms.toFixed(0)} ms`);
-    const few = await timeUntilText(page, click('button', 'ثبت موجودی‌ها'), 'موجودی ۱ محصول ثبت شد');
+    const few = await timeUntilText(page, click('button', 'ثبت موجودی‌ها'), 'موجودی ۱ محصول ثبت شد', 180_000);
     await page.getByRole('button', { name: 'شروع شمارش جدید' }).click();
     await page.getByRole('button', { name: 'همه محصولات' }).click();
     const row = page.getByPlaceholder('جستجوی کالا (نام، بارکد، زمورا)...');
@@ -216,7 +145,7 @@ async function oneRun(bytes: Buffer, newContext: () => Promise<BrowserContext>, 
     // While the review is recomputed the button shows its loader instead of its label.
     await page.getByRole('button', { name: 'ثبت موجودی‌ها' }).waitFor({ timeout: 60_000 });
     step('apply of every product');
-    const all = await timeUntilText(page, click('button', 'ثبت موجودی‌ها'), 'شمارشی باز نیست.');
+    const all = await timeUntilText(page, click('button', 'ثبت موجودی‌ها'), 'شمارشی باز نیست.', 180_000);
     return {
       open: open.ms,
       reads: readMs,
@@ -232,18 +161,8 @@ async function oneRun(bytes: Buffer, newContext: () => Promise<BrowserContext>, 
   }
 }
 
-const spread = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const f = (x: number) => (x >= 10_000 ? `${(x / 1000).toFixed(1)} s` : `${x.toFixed(0)} ms`);
-  return `${f(s[0]!)} – ${f(s[Math.floor(s.length / 2)]!)} – ${f(s[s.length - 1]!)}`;
-};
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
 export async function runStocktakeBench(): Promise<void> {
-  if (process.env.SKIP_BUILD !== '1') {
-    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
-    if (build.status !== 0) throw new Error('vite build failed');
-  }
+  buildApp();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stocktake-bench-run-'));
   const film = path.join(dir, 'code.y4m');
   writeY4mFilm(film, [
@@ -251,7 +170,7 @@ export async function runStocktakeBench(): Promise<void> {
     [ean13Picture(String(6260000000000 + SCANNED)), 0.8],
     [blankPicture(), 0.4],
   ]);
-  const bytes = await boxBytes();
+  const bytes = await productsBoxBytes(COUNT, stockProduct);
   const [app, server, browser] = await Promise.all([
     serveStatic(path.join(ROOT, 'dist')),
     startServer({ port: 0, dbPath: path.join(dir, 'backoffice.sqlite'), logRequests: false, loginLimitPerAddress: 100_000 }),

@@ -1,0 +1,134 @@
+// What the browser benchmarks share: the build they run, a seeded products box, the demo login, the CPU
+// slow-down, the long-task watch and the figures they print. Scripts go to the page as text: the bundler's
+// helpers for named functions do not exist there.
+import { spawnSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, Page } from 'playwright-core';
+import { BoxStore } from '../src/box_store';
+import { BOX_EXTENSION } from '../src/box_store/boxStore';
+import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
+import type { ProductModel } from '../src/models/products_model';
+import { WEB_DATA_DIR } from '../src/platform/filesystem/web';
+import { registerAdapters } from '../src/registerAdapters';
+import { PRODUCTS_BOX } from '../src/services/products_service/ProductsService';
+import { fillDemoLogin } from './demoLogin';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The production build in `dist/`, unless `SKIP_BUILD=1` says the one there is current. */
+export function buildApp(): void {
+  if (process.env.SKIP_BUILD === '1') return;
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('vite build failed');
+}
+
+/** An init script: every page-thread task of 50 ms or more, as [start, duration] in `window.__longTasks`. */
+export const LONG_TASKS = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+/** The bytes of a products box holding `make(i)` under keys 0 … count − 1, written by the Node engine. */
+export async function productsBoxBytes(count: number, make: (i: number) => ProductModel): Promise<Buffer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-box-'));
+  try {
+    const store = new BoxStore();
+    await store.init(dir, new NodeFileSystem());
+    registerAdapters(store);
+    const box = await store.openBox<ProductModel>(PRODUCTS_BOX);
+    await box.putAll(Array.from({ length: count }, (_, i): [number, ProductModel] => [i, make(i)]));
+    await store.closeAll();
+    return fs.readFileSync(path.join(dir, PRODUCTS_BOX + BOX_EXTENSION));
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Puts a products box file into the origin-private file system where the browser adapter looks for it. */
+export async function seedProductsBox(page: Page, file: Uint8Array): Promise<void> {
+  const bytes = Buffer.from(file.buffer, file.byteOffset, file.byteLength);
+  const folder = WEB_DATA_DIR.replace(/^\//, '');
+  // In pieces: one evaluate argument of 40 MB of base64 is more than the protocol likes.
+  await page.evaluate(`window.__seed = []`);
+  const PIECE = 4 * 1024 * 1024;
+  for (let at = 0; at < bytes.length; at += PIECE) {
+    await page.evaluate(`window.__seed.push(${JSON.stringify(bytes.subarray(at, at + PIECE).toString('base64'))})`);
+  }
+  await page.evaluate(`(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle(${JSON.stringify(folder)}, { create: true });
+    const handle = await dir.getFileHandle(${JSON.stringify(PRODUCTS_BOX + BOX_EXTENSION)}, { create: true });
+    const writable = await handle.createWritable();
+    for (const piece of window.__seed) await writable.write(Uint8Array.from(atob(piece), (c) => c.charCodeAt(0)));
+    await writable.close();
+    window.__seed = [];
+  })()`);
+}
+
+/** Logs in as the demo user and waits for the main page's tabs. */
+export async function loginDemo(page: Page, serverUrl: string): Promise<void> {
+  await fillDemoLogin(page, serverUrl);
+  await page.getByRole('button', { name: 'ورود به سیستم' }).click();
+  await page.getByRole('tab', { name: 'محصولات' }).waitFor({ timeout: 30_000 });
+}
+
+/** Slows the page's CPU `rate` times; the returned call sets it back. */
+export async function slowCpu(context: BrowserContext, page: Page, rate: number): Promise<() => Promise<void>> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return async () => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  };
+}
+
+/**
+ * Runs `start` in the page and waits until an element with exactly `text` shows; returns the time it
+ * took and the longest task that overlapped that stretch. With `limitMs`, gives up after that long,
+ * with the start of the page's text in the error.
+ */
+export async function timeUntilText(page: Page, start: string, text: string, limitMs?: number): Promise<{ ms: number; longest: number }> {
+  return page.evaluate<{ ms: number; longest: number }>(`new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    const seen = () => [...document.querySelectorAll('body *')].some((el) => el.childElementCount === 0 && el.textContent === ${JSON.stringify(text)});
+    const finish = () => {
+      const t1 = performance.now();
+      // The observer reports a task once it has ended: wait for the one under way, then take every task that overlaps the stretch
+      // (the task of the click that starts it included).
+      setTimeout(() => {
+        const longest = Math.max(0, ...window.__longTasks.filter(([s, d]) => s <= t1 && s + d >= t0).map(([, d]) => d));
+        resolve({ ms: t1 - t0, longest });
+      }, 300);
+    };
+    const started = Date.now();
+    const limit = ${limitMs ?? 'Infinity'};
+    const check = () => {
+      if (seen()) return finish();
+      if (Date.now() - started > limit) return reject(new Error('not shown: ' + ${JSON.stringify(text)} + ' — ' + document.body.innerText.slice(0, 400)));
+      requestAnimationFrame(check);
+    };
+    (${start})();
+    check();
+  })`);
+}
+
+/** A page script that taps the button named or labelled `name`. */
+export const clickButton = (name: string) =>
+  `() => [...document.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === ${JSON.stringify(name)} || b.textContent === ${JSON.stringify(name)}).click()`;
+
+/** A page script that chooses the tab whose text holds `name`. */
+export const clickTab = (name: string) =>
+  `() => [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent.includes(${JSON.stringify(name)})).click()`;
+
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+/** min – median – max, in seconds from 10 s on. */
+export const spread = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const f = (x: number) => (x >= 10_000 ? `${(x / 1000).toFixed(1)} s` : `${x.toFixed(0)} ms`);
+  return `${f(s[0]!)} – ${f(s[Math.floor(s.length / 2)]!)} – ${f(s[s.length - 1]!)}`;
+};
