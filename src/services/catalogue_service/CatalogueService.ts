@@ -1,5 +1,5 @@
 import { toPersianDigits } from '../../apps/extensions/persianDigits';
-import type { Box, BoxStore, WriteSlices } from '../../box_store';
+import type { Box, BoxStore, BoxValues, WriteSlices } from '../../box_store';
 import type { ProductModel } from '../../models/products_model';
 import type { FilePicker } from '../../platform/file_picker';
 import type { FileShare } from '../../platform/share';
@@ -67,6 +67,20 @@ export function fileDate(d: Date): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
+/** A file kind the catalogue is exported as: its name in the texts, its file name's ending and its writer. */
+interface ExportFormat {
+  label: string;
+  extension: string;
+  mimeType: string;
+  operation: string;
+  write: (products: BoxValues<ProductModel>, slicer: Slicer, onProgress: (done: number) => void) => Promise<Blob>;
+}
+
+const EXPORTS = {
+  csv: { label: 'CSV', extension: 'csv', mimeType: CSV_MIME, operation: 'exportCsvService', write: writeCatalogueCsv },
+  xlsx: { label: 'Excel', extension: 'xlsx', mimeType: XLSX_MIME, operation: 'exportXlsxService', write: writeCatalogueXlsx },
+} satisfies Record<string, ExportFormat>;
+
 const fa = (n: number) => toPersianDigits(String(n));
 
 /**
@@ -74,6 +88,21 @@ const fa = (n: number) => toPersianDigits(String(n));
  * and its restore. Stateless; every operation returns an `ApiResponse` and throws nothing.
  */
 export function createCatalogueService({ store, products, share, picker, now = () => new Date(), journal }: CatalogueServiceDeps) {
+  /** Writes every product in key order in `format`, in slices, and hands the file to the share sheet. */
+  async function exportCatalogue(format: ExportFormat, onProgress: (done: number, total: number) => void): Promise<ApiResponse<number>> {
+    let box: Box<ProductModel> | undefined;
+    try {
+      box = await products.getBox();
+      const list = box.values();
+      const blob = await format.write(list, new Slicer(), (done) => onProgress(done, list.length));
+      await share.shareFile({ name: `zemora-products-${fileDate(now())}.${format.extension}`, mimeType: format.mimeType, data: blob });
+      return ok(list.length, `${fa(list.length)} محصول در فایل ${format.label} نوشته شد`);
+    } catch (e) {
+      if (box) products.reportUnreadable(box, e);
+      return fail(`خطا در ساخت فایل ${format.label}: ${logServiceError(format.operation, e)}`);
+    }
+  }
+
   return {
     /** Shows the file picker; data is the file's bytes, or undefined when the user picked none. */
     async pickFileService(accept: string): Promise<ApiResponse<Uint8Array | undefined>> {
@@ -86,33 +115,13 @@ export function createCatalogueService({ store, products, share, picker, now = (
     },
 
     /** Every product in key order into `zemora-products-YYYY-MM-DD.csv`, handed to the share sheet; data is the count. */
-    async exportCsvService(onProgress: (done: number, total: number) => void = () => {}): Promise<ApiResponse<number>> {
-      let box: Box<ProductModel> | undefined;
-      try {
-        box = await products.getBox();
-        const list = box.values();
-        const blob = await writeCatalogueCsv(list, new Slicer(), (done) => onProgress(done, list.length));
-        await share.shareFile({ name: `zemora-products-${fileDate(now())}.csv`, mimeType: CSV_MIME, data: blob });
-        return ok(list.length, `${fa(list.length)} محصول در فایل CSV نوشته شد`);
-      } catch (e) {
-        if (box) products.reportUnreadable(box, e);
-        return fail(`خطا در ساخت فایل CSV: ${logServiceError('exportCsvService', e)}`);
-      }
+    exportCsvService(onProgress: (done: number, total: number) => void = () => {}): Promise<ApiResponse<number>> {
+      return exportCatalogue(EXPORTS.csv, onProgress);
     },
 
     /** Every product in key order into `zemora-products-YYYY-MM-DD.xlsx`, handed to the share sheet; data is the count. */
-    async exportXlsxService(onProgress: (done: number, total: number) => void = () => {}): Promise<ApiResponse<number>> {
-      let box: Box<ProductModel> | undefined;
-      try {
-        box = await products.getBox();
-        const list = box.values();
-        const blob = await writeCatalogueXlsx(list, new Slicer(), (done) => onProgress(done, list.length));
-        await share.shareFile({ name: `zemora-products-${fileDate(now())}.xlsx`, mimeType: XLSX_MIME, data: blob });
-        return ok(list.length, `${fa(list.length)} محصول در فایل Excel نوشته شد`);
-      } catch (e) {
-        if (box) products.reportUnreadable(box, e);
-        return fail(`خطا در ساخت فایل Excel: ${logServiceError('exportXlsxService', e)}`);
-      }
+    exportXlsxService(onProgress: (done: number, total: number) => void = () => {}): Promise<ApiResponse<number>> {
+      return exportCatalogue(EXPORTS.xlsx, onProgress);
     },
 
     /**
