@@ -8,9 +8,11 @@ import { TextFormFieldApp, useFocusNode } from '../../apps/text_form_field_app/T
 import { AppColors } from '../../apps/theme_app/colors';
 import { textStyle } from '../../apps/theme_app/Styles';
 import { ToastApp } from '../../apps/toast_app/ToastApp';
+import { restoreCatalogueFromFile } from '../../services/catalogue_service/restoreCatalogueFromFile';
 import { productsProvider } from '../../services/products_service/ProductsProvider';
 import { useWatch } from '../../services/providers_service/useProvider';
 import { speechMessages, speechProvider } from '../../services/speech_service/SpeechNotifier';
+import { openRestoreDialog } from '../settings_page/settings_dialog/RestoreDialog';
 import { openAddEditProductSheet } from './products_sheet/openAddEditProductSheet';
 import { DamageNotice } from './products_widget/DamageNotice';
 import { LowStockChip, useLowStockFilter } from './products_widget/LowStockChip';
@@ -25,14 +27,8 @@ export const VOICE_SEARCH_LABEL = 'جستجوی صوتی';
 export const UNREADABLE_CATALOGUE = 'کاتالوگ محصولات روی این گوشی خوانده نشد';
 const RESTORE_BACKUP_LABEL = 'بازیابی از پشتیبان';
 
-/** The settings tab's restore with its question, loaded only when an unreadable catalogue asks for it. */
-async function restoreCatalogue(): Promise<void> {
-  const [{ restoreCatalogueFromFile }, { openRestoreDialog }] = await Promise.all([
-    import('../../services/catalogue_service/restoreCatalogueFromFile'),
-    import('../settings_page/settings_dialog/RestoreDialog'),
-  ]);
-  await restoreCatalogueFromFile(openRestoreDialog, (r) => ToastApp.showResult(r));
-}
+/** The settings tab's restore with its question, offered when the catalogue cannot be read. */
+const restoreCatalogue = () => restoreCatalogueFromFile(openRestoreDialog, (r) => ToastApp.showResult(r));
 
 /** The products tab: the search field with voice search, the list of cards, pull to refresh and the add button. */
 export function ProductsPage(): ReactNode {

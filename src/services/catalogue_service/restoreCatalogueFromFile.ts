@@ -2,7 +2,7 @@ import type { ApiResponse } from '../app_service/ApiResponse';
 import { fail } from '../app_service/ApiResponse';
 import { productsProvider } from '../products_service/ProductsProvider';
 import { container } from '../providers_service/container';
-import { catalogueProvider } from './CatalogueProvider';
+import { type CatalogueProvider, catalogueProvider } from './CatalogueProvider';
 import { type BackupSummary, BOX_ACCEPT } from './CatalogueService';
 
 /**
@@ -10,12 +10,21 @@ import { type BackupSummary, BOX_ACCEPT } from './CatalogueService';
  * both offer: picks a backup, refuses it unless it opens cleanly as a products box, asks
  * `confirm`, then replaces the catalogue and reloads the list. Each failure, or the success,
  * goes to `show` (before the reload); backing out (no file picked, the question declined) shows nothing.
+ * One restore at a time: a tap while one is open does nothing.
  */
 export async function restoreCatalogueFromFile(
   confirm: (summary: BackupSummary) => Promise<boolean>,
   show: (result: ApiResponse<unknown>) => void,
 ): Promise<void> {
   const catalogue = container.read(catalogueProvider);
+  await catalogue.session('restoreOpen', () => restoreSteps(catalogue, confirm, show));
+}
+
+async function restoreSteps(
+  catalogue: CatalogueProvider,
+  confirm: (summary: BackupSummary) => Promise<boolean>,
+  show: (result: ApiResponse<unknown>) => void,
+): Promise<void> {
   const picked = await catalogue.pickFileProvider(BOX_ACCEPT);
   if (!picked.success) {
     show(picked);

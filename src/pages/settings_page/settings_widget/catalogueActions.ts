@@ -45,5 +45,5 @@ export async function backupCatalogue(): Promise<void> {
  * catalogue and reloads the list. Also the way out of a catalogue that no longer opens.
  */
 export async function restoreCatalogue(): Promise<void> {
-  await catalogue().session('restoreOpen', () => restoreCatalogueFromFile(openRestoreDialog, (r) => ToastApp.showResult(r)));
+  await restoreCatalogueFromFile(openRestoreDialog, (r) => ToastApp.showResult(r));
 }
