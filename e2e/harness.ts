@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { type RunningServer, startServer } from '../server/app';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER, type ServerConfig, TEST_PASSWORD_HASH_COST } from '../server/config';
 import { WEB_DATA_DIR } from '../src/platform/filesystem/web';
@@ -56,6 +56,9 @@ export function setupStack(): void {
     ]);
     stack = { browser, app, server, dbDir };
   });
+  beforeEach(({ task, onTestFailed }) => {
+    onTestFailed(() => reportOpenPages(task.name));
+  });
   afterAll(async () => {
     if (!stack) return;
     const { browser, app, server, dbDir } = stack;
@@ -63,6 +66,63 @@ export function setupStack(): void {
     await Promise.allSettled([browser.close(), app.close(), server.close()]);
     rmSync(dbDir, { recursive: true, force: true });
   });
+}
+
+/** The last things each page printed, threw or failed to load, shown when its test fails. */
+const pageLogs = new WeakMap<Page, string[]>();
+const watchedContexts = new WeakSet<BrowserContext>();
+
+function keepPageLog(page: Page): void {
+  const lines: string[] = [];
+  pageLogs.set(page, lines);
+  const push = (line: string) => {
+    lines.push(line);
+    if (lines.length > 30) lines.shift();
+  };
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') push(`console.${m.type()}: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => push(`pageerror: ${e.message}`));
+  page.on('requestfailed', (r) => push(`requestfailed: ${r.url()} ${r.failure()?.errorText ?? ''}`));
+  page.on('response', (r) => {
+    if (r.status() >= 400) push(`HTTP ${r.status()}: ${r.url()}`);
+  });
+}
+
+function watchContext(context: BrowserContext): void {
+  if (watchedContexts.has(context)) return;
+  watchedContexts.add(context);
+  for (const page of context.pages()) keepPageLog(page);
+  context.on('page', keepPageLog);
+}
+
+/**
+ * Prints what every open page shows and logged, with a screenshot in e2e/artifacts, so a failure
+ * seen only in CI's output can still be read.
+ */
+async function reportOpenPages(testName: string): Promise<void> {
+  if (!stack) return;
+  const pages = stack.browser.contexts().flatMap((c) => c.pages());
+  for (const [i, page] of pages.entries()) {
+    const seen = await page
+      .evaluate(() => ({
+        // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is what the user saw, hidden pages left out.
+        text: document.body?.innerText.replace(/\s+/g, ' ').slice(0, 600) ?? '',
+        layers: [...document.querySelectorAll('.nav-page, .nav-overlay')].map((el) => el.className).join(' | '),
+      }))
+      .catch((e: Error) => ({ text: `(not readable: ${e.message})`, layers: '' }));
+    const name = `failed-${testName.replace(/[^\w]+/g, '_').slice(0, 60)}-${i}`;
+    await shot(page, name).catch(() => undefined);
+    console.error(
+      [
+        `--- page ${i} of the failed test "${testName}": ${page.url()}`,
+        `layers: ${seen.layers}`,
+        `text: ${seen.text}`,
+        ...(pageLogs.get(page) ?? []),
+        `screenshot: e2e/artifacts/${name}.png`,
+      ].join('\n'),
+    );
+  }
 }
 
 /** The app's address (ends with "/"). */
@@ -128,6 +188,7 @@ export async function newAppPage(
       ...(options.geolocation ? { geolocation: options.geolocation } : {}),
       permissions: [...(options.geolocation ? ['geolocation'] : []), ...(options.camera ? ['camera'] : [])],
     }));
+  watchContext(context);
   for (const script of options.initScripts ?? []) await context.addInitScript(script);
   if (options.clock) await context.clock.install();
   const page = await context.newPage();
