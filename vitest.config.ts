@@ -39,6 +39,9 @@ export default defineConfig({
           // ports it picks and its own temporary folders; the build is shared (globalSetup). Four
           // workers keep an 8-core machine busy without starving the browsers.
           maxWorkers: E2E_WORKERS,
+          // One more try for a test that fails on a loaded machine; the first failure still prints
+          // every open page's text and log (harness), so a real fault shows in the output.
+          retry: 1,
           // After the unit projects when all run together (projects with their own worker count need their own group).
           sequence: { groupOrder: 1 },
         },

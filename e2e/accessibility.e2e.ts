@@ -383,7 +383,7 @@ describe('the keyboard', () => {
 describe('toasts', () => {
   it('take no taps beside their text and close control, and their area is named اعلان‌ها', async () => {
     const { page, context } = await newAppPage();
-    await loginAsDemo(page);
+    await loginAsDemo(page, { keepToasts: true });
     const toast = page.locator('[data-sonner-toast]').filter({ hasText: 'خوش آمدید' });
     await toast.waitFor();
     expect(await page.getByRole('region', { name: 'اعلان‌ها', exact: true }).count()).toBe(1);

@@ -57,7 +57,11 @@ export function setupStack(): void {
     stack = { browser, app, server, dbDir };
   });
   beforeEach(({ task, onTestFailed }) => {
-    onTestFailed(() => reportOpenPages(task.name));
+    onTestFailed(async () => {
+      await reportOpenPages(task.name);
+      // A retry starts clean: the failed try's pages hold no lock or worker against it.
+      await Promise.allSettled(stack?.browser.contexts().map((c) => c.close()) ?? []);
+    });
   });
   afterAll(async () => {
     if (!stack) return;
@@ -196,12 +200,33 @@ export async function newAppPage(
   return { page, context };
 }
 
-/** Walks the fresh-install path: server address, login with the demo user, main page. */
-export async function loginAsDemo(page: Page): Promise<void> {
+/**
+ * Walks the fresh-install path: server address, login with the demo user, main page. The two
+ * toasts on the way are closed unless `keepToasts`: lying over the first tiles for three seconds,
+ * their text would otherwise take a test's tap meant for a tile.
+ */
+export async function loginAsDemo(page: Page, { keepToasts = false }: { keepToasts?: boolean } = {}): Promise<void> {
   await saveServerAddress(page, serverUrl());
   await fillLogin(page, DEMO_USER, DEMO_PASSWORD);
   await page.getByRole('button', { name: 'ورود به سیستم' }).click();
   await page.getByText('خوش آمدید').first().waitFor();
+  if (!keepToasts) await closeToasts(page);
+}
+
+/** Closes every toast on screen with its close control and waits until none is left. */
+export async function closeToasts(page: Page): Promise<void> {
+  const toasts = page.locator('[data-sonner-toast]');
+  for (let n = await toasts.count(); n > 0; n = await toasts.count()) {
+    // A toast may leave by itself between the count and the tap.
+    await toasts
+      .first()
+      .getByRole('button', { name: 'بستن پیام' })
+      .click({ timeout: 2_000 })
+      .catch(() => undefined);
+    await expect.poll(() => toasts.count(), { timeout: 5_000 }).toBeLessThan(n);
+  }
+  // A pointer resting on the toast area would hold the next toasts on screen.
+  await page.mouse.move(2, 400);
 }
 
 /** On the server-address page: types the address, saves it and waits for the confirmation. */
