@@ -53,7 +53,8 @@ describe('a catalogue of 100,000 products on a slow phone', () => {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.reload();
-    await loginAsDemo(page);
+    // The tab is tapped as soon as the main page shows, while the catalogue is still opening.
+    await loginAsDemo(page, { keepToasts: true });
     const since = await page.evaluate(() => performance.now());
     await tab(page, 'محصولات').click();
     await cards(page).first().waitFor({ timeout: 30_000 });
