@@ -37,14 +37,25 @@ export interface FrameSink {
  * @throws BoxError when a frame checks but cannot be decoded.
  */
 export function replayFrames(bytes: Uint8Array, codec: ValueCodec, sink: FrameSink, start = 0): number | null {
+  const step = replayFramesUntil(bytes, codec, sink, start, Number.POSITIVE_INFINITY);
+  return step.bad ? step.offset : null;
+}
+
+/**
+ * `replayFrames` that also stops once `deadline` (a `performance.now()` time) has passed, so that a large file
+ * can be decoded in slices that leave the page free in between; go on from the step's offset.
+ * @throws BoxError when a frame checks but cannot be decoded.
+ */
+export function replayFramesUntil(bytes: Uint8Array, codec: ValueCodec, sink: FrameSink, start: number, deadline: number): KeyReplayStep {
   // One reader for the whole file: each frame only moves its window.
   const reader = new BinaryReader(bytes, codec);
   const size = bytes.length;
+  const timed = deadline !== Number.POSITIVE_INFINITY;
   let o = start;
   try {
-    while (o < size) {
+    for (let frames = 1; o < size; frames++) {
       const length = goodFrameLength(bytes, o);
-      if (length === 0) return o;
+      if (length === 0) return { offset: o, bad: true, done: true };
       const bodyEnd = o + length - 4;
       reader.end = bodyEnd;
       let key: BoxKey;
@@ -58,11 +69,13 @@ export function replayFrames(bytes: Uint8Array, codec: ValueCodec, sink: FrameSi
       if (reader.offset === bodyEnd) sink.remove(key);
       else sink.put(key, codec.readValue(reader), o, length);
       o += length;
+      // Decoding is slower than the keys-only walk: the clock is read once per 128 frames.
+      if (timed && (frames & 127) === 0 && performance.now() > deadline) return { offset: o, bad: false, done: o >= size };
     }
   } catch (error) {
     throw frameError(error, o);
   }
-  return null;
+  return { offset: o, bad: false, done: true };
 }
 
 /** Receives the frames of a replay that decodes keys only: each value stays in the file's bytes until it is read. */

@@ -30,9 +30,9 @@ export { BoxError, CORRUPTED_FIRST_FRAME, INVALID_UTF8, LockHeldError, NOT_ENOUG
 export type { FileLock, FileSystemAdapter } from './fileSystem';
 /** What `inspectBox` found, and the limits it refuses past. */
 export type { BoxInspection, InspectLimits } from './inspectBox';
-/** Reads a box file's bytes in memory without opening it, within limits (the restore check). */
+/** Reads a box file's bytes in memory without opening it, within limits (the restore check); at once or in slices. */
 /** The messages of the `BoxError` that `inspectBox` throws past its limits. */
-export { inspectBox, TOO_LARGE_DECODED, TOO_MANY_ENTRIES } from './inspectBox';
+export { inspectBox, inspectBoxInSlices, TOO_LARGE_DECODED, TOO_MANY_ENTRIES } from './inspectBox';
 /** The keys-only open's scan of a box file (frames checked, keys replayed), where it ran, and the CRC it checks frames with. */
 export type { FrameCrc, KeyScan, ScannedFile } from './keyScan';
 /** Checks every frame of a box file's bytes and replays its keys, for an open to take over (in a worker or on the page). */

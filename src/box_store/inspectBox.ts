@@ -1,7 +1,8 @@
+import { pause as nextTask } from './backgroundRead';
 import { BoxError } from './errors';
 import type { FrameSink } from './frame';
-import { recoveredLength } from './frame';
-import { replayPastDamage } from './frameScan';
+import { recoveredLength, replayFramesUntil } from './frame';
+import { DamageScanner, type ReplayDamage, replayPastDamage } from './frameScan';
 import { KeyStore } from './keyStore';
 import type { BoxKey } from './typedValues';
 import type { ValueCodec } from './valueCodec';
@@ -37,8 +38,44 @@ export const TOO_LARGE_DECODED = 'The box would take more memory than allowed, a
  */
 export function inspectBox(bytes: Uint8Array, codec: ValueCodec, limits?: InspectLimits): BoxInspection {
   const store = new KeyStore();
+  const found = replayPastDamage(bytes, codec, limits ? limitedSink(store, limits, bytes.length) : store);
+  return inspection(bytes, store, found);
+}
+
+/** Longest stretch, in ms, of `inspectBoxInSlices` before the page gets a turn. */
+const INSPECT_SLICE_MS = 20;
+
+/**
+ * `inspectBox` a slice of at most about 20 ms at a time, with `pause` between slices, for a page that has no
+ * worker to run it in. Same result, same errors.
+ * @throws BoxError as `inspectBox` does.
+ */
+export async function inspectBoxInSlices(
+  bytes: Uint8Array,
+  codec: ValueCodec,
+  limits?: InspectLimits,
+  pause: () => Promise<void> = nextTask,
+): Promise<BoxInspection> {
+  const store = new KeyStore();
   const sink = limits ? limitedSink(store, limits, bytes.length) : store;
-  const found = replayPastDamage(bytes, codec, sink);
+  const scanner = new DamageScanner(bytes, codec);
+  let offset = 0;
+  let tail: number | null = null;
+  for (;;) {
+    const step = replayFramesUntil(bytes, codec, sink, offset, performance.now() + INSPECT_SLICE_MS);
+    offset = step.offset;
+    if (step.bad) {
+      const next = scanner.skip(step.offset);
+      if (next < 0) tail = step.offset;
+      else offset = next;
+    }
+    if (step.done && (!step.bad || tail !== null)) break;
+    await pause();
+  }
+  return inspection(bytes, store, { damaged: scanner.damaged, tail });
+}
+
+function inspection(bytes: Uint8Array, store: KeyStore, found: ReplayDamage): BoxInspection {
   const length = found.tail === null ? bytes.length : found.damaged.length > 0 ? found.tail : recoveredLength(bytes, found.tail);
   return {
     entries: store.keys().map((key) => [key, store.get(key)!.value]),

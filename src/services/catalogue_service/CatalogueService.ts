@@ -11,10 +11,11 @@ import { boxStoreProvider } from '../providers_service/boxStoreProvider';
 import { provider } from '../providers_service/container';
 import { filePickerProvider } from '../providers_service/filePickerProvider';
 import { fileShareProvider } from '../providers_service/fileShareProvider';
-import { BackupRefusal, type CheckedBackup, checkBackup } from './backupCheck';
+import { BACKUP_LIMITS, type BackupJudge, BackupRefusal, type CheckedBackup, checkBackup } from './backupCheck';
 import { CSV_MIME, CsvRefusal, writeCatalogueCsv } from './catalogueCsv';
 import { type ImportPlan, planImport, updatesToWrite } from './importPlan';
 import { Slicer } from './slices';
+import { defaultBackupJudge } from './workerJudge';
 import { writeCatalogueXlsx, XLSX_MIME } from './xlsxEngine';
 
 /** What the catalogue service needs of the products service. */
@@ -34,6 +35,8 @@ export interface CatalogueServiceDeps {
   now?: () => Date;
   /** Records the import's apply and the restore so they can be undone; without it they are written unrecorded. */
   journal?: CatalogueJournal;
+  /** Where a backup is checked; by default a worker where there are workers, else the page in slices. */
+  backupJudge?: BackupJudge;
 }
 
 /** What the catalogue service needs of the change journal. */
@@ -87,7 +90,15 @@ const fa = (n: number) => toPersianDigits(String(n));
  * The catalogue in and out of the phone: CSV export and import, a full backup of the products box
  * and its restore. Stateless; every operation returns an `ApiResponse` and throws nothing.
  */
-export function createCatalogueService({ store, products, share, picker, now = () => new Date(), journal }: CatalogueServiceDeps) {
+export function createCatalogueService({
+  store,
+  products,
+  share,
+  picker,
+  now = () => new Date(),
+  journal,
+  backupJudge = defaultBackupJudge(),
+}: CatalogueServiceDeps) {
   /** Writes every product in key order in `format`, in slices, and hands the file to the share sheet. */
   async function exportCatalogue(format: ExportFormat, onProgress: (done: number, total: number) => void): Promise<ApiResponse<number>> {
     let box: Box<ProductModel> | undefined;
@@ -185,7 +196,7 @@ export function createCatalogueService({ store, products, share, picker, now = (
     /** Opens a backup read-only as a box; refuses anything that is not a products box opening cleanly. */
     async checkBackupService(bytes: Uint8Array): Promise<ApiResponse<BackupSummary>> {
       try {
-        const backup = checkBackup(bytes, store);
+        const backup = await checkBackup(bytes, store, BACKUP_LIMITS, backupJudge);
         // A catalogue that no longer opens is the very case a restore is for: it counts as unknown.
         const currentCount = await products.getBox().then(
           (box) => box.length,

@@ -67,7 +67,7 @@ const kinds: [string, (t: Awaited<ReturnType<typeof bed>>) => Promise<unknown>][
     async (t) => {
       const other = await journalTestbed();
       await other.seed([new ProductModel({ id: 0, name: 'پشتیبان' })]);
-      const backup = checkBackup(await other.store.readBoxFile('zemora_tolvane_products_box'), t.store);
+      const backup = await checkBackup(await other.store.readBoxFile('zemora_tolvane_products_box'), t.store);
       expect((await t.catalogueService.restoreService(backup)).success).toBe(true);
     },
   ],
@@ -151,7 +151,7 @@ describe('the change journal', () => {
     const t = await bed(5);
     const other = await journalTestbed();
     await other.seed([new ProductModel({ id: 0, name: 'پشتیبان' }), new ProductModel({ id: 1, name: 'دوم' })]);
-    await t.catalogueService.restoreService(checkBackup(await other.store.readBoxFile('zemora_tolvane_products_box'), t.store));
+    await t.catalogueService.restoreService(await checkBackup(await other.store.readBoxFile('zemora_tolvane_products_box'), t.store));
     await t.products.updateProductService(1, new ProductModel({ id: 1, name: 'ویرایش پس از بازیابی' }));
     const entry = await newest(t);
     expect((await t.journal.previewUndoService(entry.key)).data).toMatchObject({ revert: 5, changedSince: 1 });
@@ -166,13 +166,13 @@ describe('the change journal', () => {
     const t = await bed(3);
     const other = await journalTestbed();
     await other.seed([new ProductModel({ id: 0, name: 'پشتیبان' })]);
-    const backup = checkBackup(await other.store.readBoxFile('zemora_tolvane_products_box'), t.store);
+    const backup = await checkBackup(await other.store.readBoxFile('zemora_tolvane_products_box'), t.store);
     await t.catalogueService.restoreService(backup);
     const first = await newest(t);
     // A second, different backup: restoring the catalogue's own bytes again would leave `.previous` alone.
     const third = await journalTestbed();
     await third.seed([new ProductModel({ id: 0, name: 'پشتیبان دیگر' })]);
-    await t.catalogueService.restoreService(checkBackup(await third.store.readBoxFile('zemora_tolvane_products_box'), t.store));
+    await t.catalogueService.restoreService(await checkBackup(await third.store.readBoxFile('zemora_tolvane_products_box'), t.store));
     const r = await t.journal.undoService(first.key);
     expect(r).toMatchObject({ success: false, message: 'نسخه پیشین کاتالوگ دیگر در دسترس نیست؛ بازیابی دیگری جای آن را گرفته است' });
   });
@@ -184,7 +184,9 @@ describe('the change journal', () => {
     const t = await bed(3, fs);
     const other = await journalTestbed();
     await other.seed([new ProductModel({ id: 0, name: 'پشتیبان' })]);
-    const r = await t.catalogueService.restoreService(checkBackup(await other.store.readBoxFile('zemora_tolvane_products_box'), t.store));
+    const r = await t.catalogueService.restoreService(
+      await checkBackup(await other.store.readBoxFile('zemora_tolvane_products_box'), t.store),
+    );
     expect(r.success).toBe(true);
     expect([...(await t.box()).values()].map((p) => p.name)).toEqual(['پشتیبان']);
     expect((await t.journal.listService()).success).toBe(false);

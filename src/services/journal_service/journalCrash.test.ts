@@ -43,7 +43,7 @@ async function mixedBatch(t: Bed) {
 async function restore(t: Bed) {
   const other = await journalTestbed();
   await other.seed([new ProductModel({ id: 0, name: 'پشتیبان' }), new ProductModel({ id: 5, name: 'پنجم' })]);
-  const backup = checkBackup(await other.store.readBoxFile('zemora_tolvane_products_box'), t.store);
+  const backup = await checkBackup(await other.store.readBoxFile('zemora_tolvane_products_box'), t.store);
   await t.journal.recordRestore(backup.bytes, backup.count, () => t.store.replaceBox('zemora_tolvane_products_box', backup.bytes));
 }
 
