@@ -61,6 +61,10 @@ export async function runPageTasksBench(): Promise<string[][]> {
     launchChromium(),
   ]);
   const bytes = await boxBytes(SIZE);
+  // Handed to the file chooser by path: a buffer would be rebuilt from base64 by a script in the page, under
+  // the slow-down, in a task of its own of some 11 s that the app has no part in.
+  const backupFile = path.join(dbDir, 'backup.box');
+  fs.writeFileSync(backupFile, bytes);
   const figures: Record<string, { ms: number[]; longest: number[] }> = {};
   const note = (name: string, r: { ms: number; longest: number }) => {
     const f = (figures[name] ??= { ms: [], longest: [] });
@@ -139,7 +143,7 @@ export async function runPageTasksBench(): Promise<string[][]> {
               page.waitForEvent('filechooser'),
               page.getByRole('button', { name: 'بازیابی از پشتیبان' }).click(),
             ]);
-            await chooser.setFiles({ name: 'backup.box', mimeType: 'application/octet-stream', buffer: Buffer.from(bytes) });
+            await chooser.setFiles(backupFile);
           },
           () => page.getByRole('button', { name: 'جایگزینی کاتالوگ' }).waitFor({ timeout: 120_000 }),
         ),

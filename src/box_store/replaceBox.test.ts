@@ -70,6 +70,30 @@ describe('reading and replacing a box file', () => {
     expect(box.autoIncrement).toBe(3);
   });
 
+  /** `bytes` at an odd offset of a larger buffer, as a file read into part of one may come. */
+  const unaligned = (bytes: Uint8Array) => {
+    const out = new Uint8Array(bytes.length + 1);
+    out.set(bytes, 1);
+    return out.subarray(1);
+  };
+
+  it.each([
+    ['the same bytes', 'a', false, true],
+    ['the same bytes at an odd offset', 'a', true, true],
+    ['a file of the same length with another value', 'b', false, false],
+    ['that file at an odd offset', 'b', true, false],
+  ])('putting back %s keeps the older copy only when nothing differs', async (_name, value, odd, keeps) => {
+    const fs = new MemoryFileSystem();
+    fs.setBytes(FILE, await boxBytes([[1, 'a']]));
+    fs.setBytes(PREVIOUS, [1, 2, 3]);
+    const current = fs.bytes(FILE);
+    const incoming = await boxBytes([[1, value]]);
+    expect(incoming.length).toBe(current.length);
+    await (await storeWith(fs)).replaceBox<string>('items', odd ? unaligned(incoming) : incoming);
+    expect(fs.bytes(FILE)).toEqual(incoming);
+    expect([...fs.bytes(PREVIOUS)]).toEqual(keeps ? [1, 2, 3] : [...current]);
+  });
+
   it('an open asked during the replace waits for the new box', async () => {
     const fs = new MemoryFileSystem();
     const store = await storeWith(fs);

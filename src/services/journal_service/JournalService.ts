@@ -1,9 +1,10 @@
 import { toPersianDigits } from '../../apps/extensions/persianDigits';
-import { type Box, type BoxKey, type BoxStore, crc32, type WriteSlices } from '../../box_store';
+import type { Box, BoxKey, BoxStore, WriteSlices } from '../../box_store';
 import type { ProductModel } from '../../models/products_model';
 import { type ApiResponse, fail, logServiceError, ok } from '../app_service/ApiResponse';
 import { Slicer } from '../catalogue_service/slices';
 import { PRODUCTS_BOX } from '../products_service/ProductsService';
+import { crc32InSlices } from './crc32InSlices';
 import { JournalFile, type JournalLimits } from './JournalFile';
 import { CHUNK, JOURNAL_BOX, type JournalEntry, JournalKind, PREVIOUS_FILE, type ProductChange, StoredForms } from './journalEntry';
 import { progressSlices } from './progressSlices';
@@ -72,7 +73,7 @@ export function createJournalService({ store, products, now = () => new Date(), 
   async function settle(file: JournalFile, entry: JournalEntry, slices: WriteSlices): Promise<void> {
     if (entry.swap) {
       const current = await store.readBoxFile(PRODUCTS_BOX);
-      const landed = current.length === entry.swap.afterLength && crc32(current) === entry.swap.afterCrc;
+      const landed = current.length === entry.swap.afterLength && (await crc32InSlices(current, slices)) === entry.swap.afterCrc;
       await (landed ? file.markLanded(entry.key) : file.drop(entry));
       return;
     }
@@ -134,9 +135,9 @@ export function createJournalService({ store, products, now = () => new Date(), 
     const current = await store.readBoxFile(PRODUCTS_BOX);
     const swap = {
       previous: PREVIOUS_FILE,
-      previousCrc: crc32(current),
+      previousCrc: await crc32InSlices(current, slices),
       previousLength: current.length,
-      afterCrc: crc32(bytes),
+      afterCrc: await crc32InSlices(bytes, slices),
       afterLength: bytes.length,
     };
     const key = await file.write({ kind, time: now().getTime(), count, undoes, swap }, [], slices);
