@@ -1,5 +1,37 @@
 import { describe, expect, it, vi } from 'vitest';
+import { channelWorker } from '../../testing/channelWorker';
 import { WebFileSystem } from './web';
+
+/** The file worker's calls over files in memory, each call noted. */
+function memoryFiles() {
+  const files = new Map<string, Uint8Array>();
+  const calls: string[] = [];
+  const write = (path: string, position: number, data: Uint8Array) => {
+    const old = files.get(path) ?? new Uint8Array(0);
+    const out = new Uint8Array(Math.max(old.length, position + data.length));
+    out.set(old);
+    out.set(data, position);
+    files.set(path, out);
+  };
+  return {
+    files,
+    calls,
+    api: {
+      async writeFile(path: string, data: Uint8Array) {
+        calls.push(`writeFile ${data.length}`);
+        files.set(path, data.slice());
+      },
+      async write(path: string, position: number, data: Uint8Array) {
+        calls.push(`write ${position} ${data.length}`);
+        write(path, position, data);
+      },
+      async readFile(path: string) {
+        return files.get(path)!.slice();
+      },
+      async flush() {},
+    },
+  };
+}
 
 /** A worker that takes every message and never answers, until it is made to fail. */
 class SilentWorker extends EventTarget {
@@ -28,5 +60,30 @@ describe('browser file system', () => {
     expect(workers[0]!.terminated).toBe(true);
     void fs.mkdir('/d').catch(() => {});
     await vi.waitFor(() => expect(workers).toHaveLength(2));
+  });
+
+  it('writes a file of several blocks whole, sending a block at a time, and leaves the caller its bytes', async () => {
+    const { api, files, calls } = memoryFiles();
+    const fs = new WebFileSystem(() => channelWorker(api) as Worker);
+    const BLOCK = 4 << 20;
+    const data = Uint8Array.from({ length: 2 * BLOCK + 5 }, (_, i) => i % 251);
+    await fs.writeFile('/d/a.box', data);
+    // A write that follows on at the end is collected and lands with the next other call, as before.
+    await fs.write('/d/a.box', data.length, Uint8Array.of(7, 7));
+    await fs.flush('/d/a.box');
+    expect(calls).toEqual([`writeFile ${BLOCK}`, `write ${BLOCK} ${BLOCK}`, `write ${2 * BLOCK} 5`, `write ${data.length} 2`]);
+    expect(data.length).toBe(2 * BLOCK + 5);
+    const written = files.get('/d/a.box')!;
+    // Compared as buffers: an element-wise match of megabytes takes the matcher a minute.
+    expect(Buffer.compare(written.subarray(0, data.length), data)).toBe(0);
+    expect([...written.subarray(data.length)]).toEqual([7, 7]);
+  });
+
+  it('writes an empty file as one empty write', async () => {
+    const { api, files, calls } = memoryFiles();
+    const fs = new WebFileSystem(() => channelWorker(api) as Worker);
+    await fs.writeFile('/d/e.box', new Uint8Array(0));
+    expect(calls).toEqual(['writeFile 0']);
+    expect(files.get('/d/e.box')).toEqual(new Uint8Array(0));
   });
 });

@@ -82,8 +82,13 @@ export class WebFileSystem implements FileSystemAdapter {
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {
     this.forget(path);
-    const copy = data.slice();
-    await this.call((w) => w.writeFile(path, transfer(copy, [copy.buffer])));
+    // A block at a time, each copied in a task of its own: one copy of a whole catalogue is a long task on the page.
+    const first = data.slice(0, BLOCK);
+    await this.call((w) => w.writeFile(path, transfer(first, [first.buffer])));
+    for (let at = BLOCK; at < data.length; at += BLOCK) {
+      const block = data.slice(at, at + BLOCK);
+      await this.call((w) => w.write(path, at, transfer(block, [block.buffer])));
+    }
     this.staged.set(path, { start: data.length, chunks: [], length: 0 });
   }
 
