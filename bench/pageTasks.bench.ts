@@ -9,12 +9,25 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { startServer } from '../server/app';
+import { BoxStore } from '../src/box_store';
+import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
+import { registerAdapters } from '../src/registerAdapters';
+import { BACKUP_LIMITS } from '../src/services/catalogue_service/backupCheck';
+import { backupWorker } from '../src/services/catalogue_service/backupWorkerCalls';
 import { serveStatic } from '../tools/staticServer';
 import { buildApp, LONG_TASKS, ROOT, seedProductsBox } from './browserBench';
 import { fillDemoLogin } from './demoLogin';
 import { loginToFirstCard } from './firstCard.bench';
 import { boxBytes } from './products.bench';
 import { printTable } from './table';
+
+/** The stored type ids of the app's store, as the page hands them to the check's worker. */
+async function workerTypeIds(): Promise<number[]> {
+  const store = new BoxStore();
+  await store.init(os.tmpdir(), new NodeFileSystem());
+  registerAdapters(store);
+  return store.codec.storedTypeIds();
+}
 
 const SIZE = 100_000;
 const RUNS = Number(process.env.PAGE_TASKS_RUNS ?? 3);
@@ -163,6 +176,16 @@ export async function runPageTasksBench(): Promise<string[][]> {
     await Promise.allSettled([browser.close(), app.close(), server.close()]);
     fs.rmSync(dbDir, { recursive: true, force: true });
   }
+  // The slow-down does not reach workers: the check's own work, timed here on the code the worker runs.
+  const worker = backupWorker();
+  const typeIds = await workerTypeIds();
+  const own: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const t0 = performance.now();
+    const verdict = await worker.judge(bytes.slice(), BACKUP_LIMITS, typeIds);
+    own.push(performance.now() - t0);
+    if (!verdict || !('count' in verdict)) throw new Error(`the worker's check refused the backup: ${JSON.stringify(verdict)}`);
+  }
   const floor = median(figures['a steady search typed the same way (the floor)']!.ms);
   const rows = [
     [
@@ -181,6 +204,12 @@ export async function runPageTasksBench(): Promise<string[][]> {
       `${spread(f.longest)} ${Math.max(...f.longest) <= 100 ? 'met' : 'MISSED'}`,
     ]);
   }
+  rows.push([
+    "the restore's backup check in its worker, CPU not slowed (Node, same code)",
+    spread(own),
+    `x4 would be ${(4 * median(own)).toFixed(0)} ms`,
+    'off the page',
+  ]);
   rows.push(['machine load (1 min, start – end)', `${loadBefore} – ${os.loadavg()[0]!.toFixed(1)}`, '', '']);
   return rows;
 }
