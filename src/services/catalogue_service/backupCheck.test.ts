@@ -23,6 +23,8 @@ const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 
 const judges: [string, () => BackupJudge][] = [
   ['on the page, in slices', () => pageJudge],
   ['in the worker', () => workerJudge(() => channelWorker(backupWorker()))],
+  // The copy for the worker goes in steps; 100 bytes a step puts a boundary inside every frame.
+  ['in the worker, copied over in many steps', () => workerJudge(() => channelWorker(backupWorker()), 100)],
   ['on the page, after the worker failed to load', () => workerJudge(brokenWorker)],
 ];
 
