@@ -14,8 +14,7 @@ import { SCAN_LABEL, TORCH_LABEL } from './scannerTexts';
 
 const camera = { scanner: new MemoryBarcodeScanner() };
 
-/** The scanner's frame while it is in the page, also while it animates out (out of the accessibility tree by then). */
-const view = () => document.querySelector(`.scanner-view[aria-label="${SCAN_LABEL}"]`);
+const view = () => screen.queryByRole('dialog', { name: SCAN_LABEL });
 
 beforeEach(() => {
   camera.scanner = new MemoryBarcodeScanner();
