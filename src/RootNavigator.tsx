@@ -62,12 +62,7 @@ function OverlayRoute({ route, active }: { route: Route; active: boolean }): Rea
     if (active && route.barrierDismissible) navigatorKey.dismiss(route.id);
   };
   return (
-    // While it animates out, a closed dialog or sheet is out of reach and out of the accessibility tree.
-    <div
-      className={`nav-overlay nav-${route.kind} ${route.leaving ? 'nav-leaving' : 'nav-entering'}`}
-      inert={!active}
-      aria-hidden={route.leaving === true || undefined}
-    >
+    <div className={`nav-overlay nav-${route.kind} ${route.leaving ? 'nav-leaving' : 'nav-entering'}`} inert={!active}>
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the backdrop is a pointer target only; keyboards close overlays with Escape (below) and the overlay's own buttons. */}
       {/* biome-ignore lint/a11y/noStaticElementInteractions: as above, the backdrop is not a control. */}
       <div className="nav-barrier" onClick={close} data-testid="nav-barrier" />

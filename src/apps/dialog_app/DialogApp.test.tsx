@@ -60,20 +60,6 @@ describe('dialogs and sheets', () => {
     expect(openDialogs()).toBe(0);
   });
 
-  it('a closed dialog leaves the accessibility tree at once, while it still animates out', async () => {
-    navigatorKey.animations = true;
-    try {
-      act(() => void showDialogApp(<Confirm onConfirm={() => undefined} />));
-      fireEvent.click(screen.getByRole('button', { name: 'حذف' }));
-      expect(document.querySelector('.nav-overlay.nav-leaving')).not.toBeNull();
-      expect(screen.queryByRole('dialog')).toBeNull();
-    } finally {
-      await settle();
-      navigatorKey.animations = false;
-    }
-    expect(document.querySelector('.nav-overlay')).toBeNull();
-  });
-
   it('closing from inside with useCloseOverlay resolves the opener with the result', async () => {
     const onConfirm = vi.fn();
     let result: unknown;
