@@ -19,6 +19,7 @@ import {
   newAppPage,
   openProducts,
   openSettings,
+  pageSettled,
   pickFile,
   setupStack,
   shot,
@@ -145,6 +146,8 @@ describe('Excel files and the catalogue buttons', () => {
       const [picker] = await Promise.all([page.waitForEvent('filechooser'), restoreButton.dblclick()]);
       await picker.setFiles({ name: 'b.box', mimeType: 'application/octet-stream', buffer: backup });
       await button(page, 'جایگزینی کاتالوگ').waitFor();
+      // The import's sheet may still be animating out when the first question opens.
+      await pageSettled(page);
       expect(await page.getByRole('dialog').count()).toBe(1);
       await button(page, 'جایگزینی کاتالوگ').click();
       await toast(page, 'کاتالوگ با ۱ محصولِ پشتیبان جایگزین شد').first().waitFor();
