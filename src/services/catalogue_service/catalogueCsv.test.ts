@@ -2,7 +2,8 @@ import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
 import { ProductModel } from '../../models/products_model';
 import { makeCatalogueProduct } from '../../testing/catalogueProducts';
-import { guardFormula, productCells, readCell, writeCatalogueCsv } from './catalogueCsv';
+import { guardFormula, productCells, readCell } from './catalogueCsv';
+import { writeCatalogueCsv } from './csvExport';
 import { type CsvRecord, parseCsv } from './csvReader';
 import { Slicer } from './slices';
 

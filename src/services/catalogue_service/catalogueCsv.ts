@@ -1,7 +1,5 @@
-import Papa from 'papaparse';
 import { toPersianDigits } from '../../apps/extensions/persianDigits';
 import { readDecimal, readWhole } from '../../apps/extensions/readNumber';
-import type { BoxValues } from '../../box_store';
 import {
   PRODUCT_FIELDS,
   type ProductFieldKind,
@@ -9,7 +7,6 @@ import {
   type ProductFields,
   type ProductModel,
 } from '../../models/products_model';
-import type { Slicer } from './slices';
 
 export { CsvRefusal } from './csvReader';
 
@@ -17,10 +14,6 @@ export { CsvRefusal } from './csvReader';
 export const CSV_HEADER: readonly ProductFieldName[] = PRODUCT_FIELDS.map((f) => f.name);
 
 export const CSV_MIME = 'text/csv;charset=utf-8';
-const BOM = '\uFEFF';
-const CRLF = '\r\n';
-/** Rows turned into text per slice of the export. */
-const EXPORT_ROWS = 1000;
 
 /** A field's name in messages ("سطر ۱۲، قیمت فروش: …"). */
 export const FIELD_TITLES: Record<ProductFieldName, string> = {
@@ -84,10 +77,7 @@ export function unguardFormula(cell: string): string {
   return cell.charCodeAt(0) === 39 && FORMULA_LIKE.test(cell.slice(1)) ? cell.slice(1) : cell;
 }
 
-/**
- * A stored value as its cell: numbers in ASCII digits with "." and no grouping, flags as true/false,
- * absent as null, which papaparse writes as an empty cell without looking for characters to quote.
- */
+/** A stored value as its cell (see `csvLines`), absent as null. */
 function cellOf(kind: ProductFieldKind, value: unknown): string | null {
   if (value === undefined || value === null) return null;
   if (kind === 'flag') return value ? 'true' : 'false';
@@ -96,30 +86,9 @@ function cellOf(kind: ProductFieldKind, value: unknown): string | null {
   return Object.is(value, -0) ? '-0' : String(value);
 }
 
+/** The product's cells in column order, as the file writes them before quoting. */
 export function productCells(p: ProductModel): (string | null)[] {
   return PRODUCT_FIELDS.map(({ name, kind }) => cellOf(kind, p[name]));
-}
-
-/**
- * The catalogue as a CSV file: UTF-8 with a byte-order mark, CRLF line ends, the header row, then
- * one row per product. Built in slices; `onProgress` hears the rows written so far.
- */
-export async function writeCatalogueCsv(
-  products: BoxValues<ProductModel>,
-  slicer: Slicer,
-  onProgress: (done: number) => void,
-): Promise<Blob> {
-  // Each slice becomes its own small blob: a blob of blobs copies no text, whereas one blob made of
-  // every text at the end encodes the whole file to UTF-8 in a single task.
-  const parts: Blob[] = [new Blob([BOM, Papa.unparse([CSV_HEADER as string[]], { newline: CRLF }), CRLF])];
-  for (let i = 0; i < products.length; i += EXPORT_ROWS) {
-    const rows: (string | null)[][] = [];
-    for (let j = i; j < Math.min(i + EXPORT_ROWS, products.length); j++) rows.push(productCells(products.at(j)!));
-    parts.push(new Blob([Papa.unparse(rows, { newline: CRLF, quotes: false }), CRLF]));
-    onProgress(Math.min(i + EXPORT_ROWS, products.length));
-    if (slicer.due()) await slicer.pause();
-  }
-  return new Blob(parts, { type: CSV_MIME });
 }
 
 type CellResult = { ok: true; value: unknown } | { ok: false; message: string };

@@ -1,19 +1,11 @@
 import { toPersianDigits } from '../../apps/extensions/persianDigits';
 import type { Box, BoxKey } from '../../box_store';
-import {
-  PRODUCT_FIELDS,
-  type ProductFieldKind,
-  type ProductFieldName,
-  type ProductFields,
-  ProductModel,
-  TEXT_LIMITS,
-} from '../../models/products_model';
+import { PRODUCT_FIELDS, type ProductFields, ProductModel } from '../../models/products_model';
 import { searchForm } from '../products_service/searchForm';
-import { fieldOfHeader, readCell, rowMessage } from './catalogueCsv';
-import { type CsvRecord, CsvRefusal } from './csvReader';
+import { rowMessage } from './catalogueCsv';
 import { ChangeTally, type CodeDamage, type ColumnChange } from './importChanges';
 import { type ImportSource, openImportSource } from './importSource';
-import { EMPTY_FILE } from './importText';
+import type { ReadRow } from './rowReader';
 import type { Slicer } from './slices';
 
 /** How many error and notice lines the preview lists; the counts cover all of them. */
@@ -49,7 +41,6 @@ export interface ImportPlan {
 }
 
 const MANY = -1 as const;
-const KIND_OF = new Map<ProductFieldName, ProductFieldKind>(PRODUCT_FIELDS.map((f) => [f.name, f.kind]));
 
 interface Target {
   line: number;
@@ -76,157 +67,115 @@ export async function planImport(
   slicer: Slicer,
   onProgress: (share: number) => void,
 ): Promise<ImportPlan> {
-  const isHeader = (cells: string[]) => cells.some((cell) => fieldOfHeader(cell) === 'name');
-  const source = await openImportSource(bytes, slicer, isHeader);
-
-  const keyOfId = new Map<number, BoxKey>();
-  const keyOfSku = new Map<string, BoxKey | typeof MANY>();
-  const skuWithoutZeros = new Map<string, string>();
-  const keys = box.keys();
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i]!;
-    const p = box.get(key)!;
-    if (p.id !== undefined && !keyOfId.has(p.id)) keyOfId.set(p.id, key);
-    if (p.sku !== undefined) {
-      const sku = searchForm(p.sku);
-      keyOfSku.set(sku, keyOfSku.has(sku) ? MANY : key);
-      skuWithoutZeros.set(withoutLeadingZeros(p.sku), p.sku);
+  const source = await openImportSource(bytes, slicer);
+  try {
+    const keyOfId = new Map<number, BoxKey>();
+    const keyOfSku = new Map<string, BoxKey | typeof MANY>();
+    const skuWithoutZeros = new Map<string, string>();
+    const keys = box.keys();
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i]!;
+      const p = box.get(key)!;
+      if (p.id !== undefined && !keyOfId.has(p.id)) keyOfId.set(p.id, key);
+      if (p.sku !== undefined) {
+        const sku = searchForm(p.sku);
+        keyOfSku.set(sku, keyOfSku.has(sku) ? MANY : key);
+        skuWithoutZeros.set(withoutLeadingZeros(p.sku), p.sku);
+      }
+      if (i % 1024 === 0 && slicer.due()) await slicer.pause();
     }
-    if (i % 1024 === 0 && slicer.due()) await slicer.pause();
-  }
 
-  let columns: (ProductFieldName | undefined)[] | undefined;
-  let kinds: ProductFieldKind[] = [];
-  let limits: number[] = [];
-  let width = 0;
-  const added: ProductModel[] = [];
-  const targets = new Map<BoxKey, Target>();
-  const errors: string[] = [];
-  const notices: string[] = [];
-  const duplicates = { count: 0, lines: [] as string[] };
-  let errorCount = 0;
-  let errorLines = 0;
-  let overridden = 0;
-  const note = (line: string) => {
-    if (notices.length < LISTED) notices.push(line);
-  };
-
-  const readHeader = (record: CsvRecord) => {
-    width = record.cells.length;
-    const seen = new Set<ProductFieldName>();
-    columns = record.cells.map((cell) => {
-      const field = fieldOfHeader(cell);
-      if (field === undefined) {
-        note(`ستون ناشناخته «${cell.trim()}» نادیده گرفته می‌شود`);
-        return undefined;
-      }
-      if (seen.has(field)) {
-        note(`ستون «${cell.trim()}» دوباره آمده است؛ تنها نخستین آن خوانده می‌شود`);
-        return undefined;
-      }
-      seen.add(field);
-      return field;
-    });
-    if (!seen.has('name')) throw new CsvRefusal('فایل ستون نام محصول (name) ندارد');
-    kinds = columns.map((field) => KIND_OF.get(field!) ?? 'text');
-    limits = columns.map((field) => (field && TEXT_LIMITS[field]) ?? Number.POSITIVE_INFINITY);
-  };
-
-  const readRow = (record: CsvRecord) => {
-    const { line, cells } = record;
-    if (cells.every((c) => c.trim() === '')) return;
-    const fail = (messages: string[]) => {
-      errorCount++;
-      errorLines += messages.length;
-      for (const m of messages) if (errors.length < LISTED) errors.push(m);
+    const added: ProductModel[] = [];
+    const targets = new Map<BoxKey, Target>();
+    const errors: string[] = [];
+    const notices: string[] = [];
+    const duplicates = { count: 0, lines: [] as string[] };
+    let errorCount = 0;
+    let errorLines = 0;
+    let overridden = 0;
+    const note = (line: string) => {
+      if (notices.length < LISTED) notices.push(line);
     };
-    if (record.malformed) return fail([rowMessage(line, 'نقل‌قول‌های این سطر درست بسته نشده است')]);
-    if (cells.length !== width) {
-      return fail([
-        rowMessage(line, `این سطر ${toPersianDigits(String(cells.length))} خانه دارد و سرستون ${toPersianDigits(String(width))}`),
-      ]);
-    }
-    const fields: ProductFields = {};
-    const problems: string[] = [];
-    const bound = columns!;
-    for (let i = 0; i < bound.length; i++) {
-      const field = bound[i];
-      if (field === undefined) continue;
-      const read = readCell(kinds[i]!, cells[i]!, limits[i]);
-      if (read.ok) (fields as Record<string, unknown>)[field] = read.value;
-      else problems.push(rowMessage(line, read.message, field));
-    }
-    if (!problems.length && (fields.name === undefined || fields.name.trim() === '')) problems.push(rowMessage(line, 'اجباری است', 'name'));
-    if (problems.length) return fail(problems);
 
-    let key: BoxKey | undefined = fields.id !== undefined ? keyOfId.get(fields.id) : undefined;
-    if (key === undefined && fields.sku !== undefined) {
-      const bySku = keyOfSku.get(searchForm(fields.sku));
-      if (bySku === MANY) note(rowMessage(line, `بارکد ${fields.sku} از آنِ چند محصول است؛ محصول تازه‌ای افزوده می‌شود`));
-      else key = bySku;
-    }
-    if (key === undefined) {
-      fields.id = undefined;
-      added.push(new ProductModel(fields));
-      const similar = fields.sku === undefined ? undefined : skuWithoutZeros.get(withoutLeadingZeros(fields.sku));
-      if (similar !== undefined && similar !== fields.sku) {
-        duplicates.count++;
-        if (duplicates.lines.length < LISTED)
-          duplicates.lines.push(rowMessage(line, `بارکد ${fields.sku} همان ${similar} است بی صفرهای آغازش`));
+    const take = (row: ReadRow) => {
+      const { line } = row;
+      if ('errors' in row) {
+        errorCount++;
+        errorLines += row.errors.length;
+        for (const m of row.errors) if (errors.length < LISTED) errors.push(m);
+        return;
       }
-      return;
-    }
-    const existing = box.get(key)!;
-    const product = new ProductModel({ ...existing.fields(), ...fields, id: existing.id });
-    const earlier = targets.get(key);
-    if (earlier) {
-      overridden++;
-      note(rowMessage(line, `همان محصولِ سطر ${toPersianDigits(String(earlier.line))} را تغییر می‌دهد؛ این سطر اعمال می‌شود`));
-    }
-    targets.set(key, { line, product, existing });
-  };
-
-  let header = false;
-  await source.read(
-    (records) => {
-      for (const record of records) {
-        if (!header) {
-          if (record.cells.every((c) => c.trim() === '')) continue;
-          header = true;
-          readHeader(record);
-        } else readRow(record);
+      const { fields } = row;
+      let key: BoxKey | undefined = fields.id !== undefined ? keyOfId.get(fields.id) : undefined;
+      if (key === undefined && fields.sku !== undefined) {
+        const bySku = keyOfSku.get(searchForm(fields.sku));
+        if (bySku === MANY) note(rowMessage(line, `بارکد ${fields.sku} از آنِ چند محصول است؛ محصول تازه‌ای افزوده می‌شود`));
+        else key = bySku;
       }
-    },
-    slicer,
-    onProgress,
-  );
-  if (!columns) throw new CsvRefusal(EMPTY_FILE);
+      if (key === undefined) {
+        fields.id = undefined;
+        added.push(new ProductModel(fields));
+        const similar = fields.sku === undefined ? undefined : skuWithoutZeros.get(withoutLeadingZeros(fields.sku));
+        if (similar !== undefined && similar !== fields.sku) {
+          duplicates.count++;
+          if (duplicates.lines.length < LISTED)
+            duplicates.lines.push(rowMessage(line, `بارکد ${fields.sku} همان ${similar} است بی صفرهای آغازش`));
+        }
+        return;
+      }
+      const existing = box.get(key)!;
+      const product = new ProductModel({ ...existing.fields(), ...fields, id: existing.id });
+      const earlier = targets.get(key);
+      if (earlier) {
+        overridden++;
+        note(rowMessage(line, `همان محصولِ سطر ${toPersianDigits(String(earlier.line))} را تغییر می‌دهد؛ این سطر اعمال می‌شود`));
+      }
+      targets.set(key, { line, product, existing });
+    };
 
-  const updated: [BoxKey, ProductModel][] = [];
-  const tally = new ChangeTally();
-  let unchanged = 0;
-  for (const [key, t] of targets) {
-    if (sameFields(t.product, t.existing)) unchanged++;
-    else {
-      updated.push([key, t.product]);
-      tally.add(key, t.line, t.existing, t.product);
+    await source.read(
+      async (batch) => {
+        for (const notice of batch.notices) note(notice);
+        const { rows } = batch;
+        for (let i = 0; i < rows.length; i++) {
+          take(rows[i]!);
+          if ((i & 127) === 127 && slicer.due()) await slicer.pause();
+        }
+      },
+      slicer,
+      onProgress,
+    );
+
+    const updated: [BoxKey, ProductModel][] = [];
+    const tally = new ChangeTally();
+    let unchanged = 0;
+    let n = 0;
+    for (const [key, t] of targets) {
+      if (sameFields(t.product, t.existing)) unchanged++;
+      else {
+        updated.push([key, t.product]);
+        tally.add(key, t.line, t.existing, t.product);
+      }
+      if ((++n & 1023) === 0 && slicer.due()) await slicer.pause();
     }
+    return {
+      added,
+      updated,
+      unchanged,
+      errorCount,
+      errors,
+      errorLines,
+      notices,
+      overridden,
+      source: source.description,
+      foreignLetters: source.foreignLetters,
+      columnChanges: tally.columnChanges(),
+      damage: tally.damage(),
+      duplicates,
+    };
+  } finally {
+    source.close();
   }
-  return {
-    added,
-    updated,
-    unchanged,
-    errorCount,
-    errors,
-    errorLines,
-    notices,
-    overridden,
-    source: source.description,
-    foreignLetters: source.foreignLetters,
-    columnChanges: tally.columnChanges(),
-    damage: tally.damage(),
-    duplicates,
-  };
 }
 
 /**

@@ -131,7 +131,9 @@ const IMPORT_RECORDS = 1000;
  * @throws CsvRefusal for a zip file that is not a workbook.
  */
 export async function openXlsxRecords(bytes: Uint8Array): Promise<{
-  read(onRecords: (records: CsvRecord[]) => void, slicer: Slicer, onProgress: (share: number) => void): Promise<void>;
+  read(onRecords: (records: CsvRecord[]) => void | Promise<void>, slicer: Slicer, onProgress: (share: number) => void): Promise<void>;
+  /** Ends the engine, read or not. */
+  close(): void;
 }> {
   const engine = createEngine();
   let total: number;
@@ -148,7 +150,7 @@ export async function openXlsxRecords(bytes: Uint8Array): Promise<{
           const records = await engine.take(IMPORT_RECORDS);
           if (records.length === 0) break;
           done += records.length;
-          onRecords(records);
+          await onRecords(records);
           onProgress(done / total);
           if (slicer.due()) await slicer.pause();
         }
@@ -157,5 +159,6 @@ export async function openXlsxRecords(bytes: Uint8Array): Promise<{
         engine.close();
       }
     },
+    close: () => engine.close(),
   };
 }

@@ -1,0 +1,41 @@
+import { expose, type Remote, releaseProxy, wrap } from 'comlink';
+import { type CsvWorkerApi, createCsvWorkerApi } from './csvWorkerApi';
+
+/** A CSV worker for one export or import; `close` ends it. */
+export interface CsvWorker {
+  api: Remote<CsvWorkerApi>;
+  /** `call`, failing instead of waiting for ever when the worker itself fails (a script that does not load). */
+  ask<T>(call: Promise<T>): Promise<T>;
+  close(): void;
+}
+
+/**
+ * A module worker in the browser. Elsewhere (Node, the view tests) the same calls run on this thread over
+ * a message channel, so what comes back is a structured clone exactly as from the worker.
+ */
+export function openCsvWorker(): CsvWorker {
+  if (typeof Worker === 'function' && typeof window !== 'undefined') {
+    const worker = new Worker(new URL('./csvWorker.ts', import.meta.url), { type: 'module', name: 'csv' });
+    const failed = new Promise<never>((_, reject) => {
+      worker.addEventListener('error', (event) => reject(new Error(event.message || 'CSV worker failed')));
+    });
+    failed.catch(() => {});
+    return {
+      api: wrap<CsvWorkerApi>(worker),
+      ask: (call) => Promise.race([call, failed]),
+      close: () => worker.terminate(),
+    };
+  }
+  const { port1, port2 } = new MessageChannel();
+  expose(createCsvWorkerApi(), port1);
+  const api = wrap<CsvWorkerApi>(port2);
+  return {
+    api,
+    ask: (call) => call,
+    close: () => {
+      api[releaseProxy]();
+      port1.close();
+      port2.close();
+    },
+  };
+}

@@ -1,0 +1,126 @@
+import { CSV_MIME } from './catalogueCsv';
+import { CsvCursor, type CsvRecord, CsvRefusal, type Delimiter, detectDelimiter } from './csvReader';
+import { BOM, CSV_HEADER_LINE, csvLines } from './csvText';
+import { decodeText, mostlyForeignLetters, type TextEncoding } from './importText';
+import { isProductHeader, type ReadBatch, RowReader } from './rowReader';
+import { Slicer } from './slices';
+import type { PlainRow } from './xlsxRows';
+
+/** A file refused as a whole, with the message for the user: sent as a value, as a thrown error loses its class on the way. */
+export interface Refused {
+  refused: string;
+}
+
+export interface OpenedText {
+  encoding: TextEncoding;
+  delimiter: Delimiter;
+  foreignLetters: boolean;
+}
+
+/** The next rows of the file, how far into it they reach (0 to 1), and whether the file is done. */
+export interface RowsAnswer extends ReadBatch {
+  share: number;
+  done: boolean;
+}
+
+/** What the page asks of the CSV worker: one export or one import per worker. */
+export interface CsvWorkerApi {
+  /** Adds rows of stored values to the file being written. */
+  addRows(rows: PlainRow[]): void;
+  /** The file of every row added, the header first. */
+  finishExport(): Blob;
+  /** Decodes a text file (the byte-order mark told apart already) and finds its delimiter. */
+  openText(bytes: Uint8Array, sniffed: { encoding: TextEncoding; bomLength: number }): Promise<OpenedText | Refused>;
+  /** The next rows of the file opened; the one after is read meanwhile. */
+  nextRows(): Promise<RowsAnswer | Refused>;
+}
+
+/** Records the reader collects before it reads them as rows: a quote left open anywhere among them refuses the file first. */
+const RECORDS = 512;
+/** Records per answer: large enough that the page is not kept waiting on messages. */
+const ANSWER_RECORDS = 2048;
+
+const refusal = (error: unknown): Refused => {
+  if (error instanceof CsvRefusal) return { refused: error.message };
+  throw error;
+};
+
+/** The worker's side; also run on the page's thread over a message channel where there are no module workers. */
+export function createCsvWorkerApi(): CsvWorkerApi {
+  let lines: string[] = [];
+  let cursor: CsvCursor | undefined;
+  let reader = new RowReader();
+  let done = false;
+  let ahead: Promise<RowsAnswer | Refused> | undefined;
+
+  const readRows = (): RowsAnswer | Refused => {
+    try {
+      if (!cursor) throw new Error('no file is open');
+      const batch: RowsAnswer = { rows: [], notices: [], share: 0, done: false };
+      for (let taken = 0; taken < ANSWER_RECORDS && !done; ) {
+        const records: CsvRecord[] = [];
+        let record: CsvRecord | undefined;
+        while (records.length < RECORDS && (record = cursor.next())) records.push(record);
+        taken += records.length;
+        reader.read(records, batch);
+        if (!record) done = true;
+      }
+      if (done) reader.finish();
+      batch.share = cursor.share;
+      batch.done = done;
+      return batch;
+    } catch (error) {
+      done = true;
+      return refusal(error);
+    }
+  };
+
+  return {
+    addRows(rows) {
+      lines.push(csvLines(rows));
+    },
+
+    finishExport() {
+      const file = new Blob([BOM, CSV_HEADER_LINE, ...lines], { type: CSV_MIME });
+      lines = [];
+      return file;
+    },
+
+    async openText(bytes, sniffed) {
+      try {
+        // Nothing else waits on this thread: no pauses.
+        const { text, encoding } = await decodeText(bytes, sniffed, new Slicer(Number.POSITIVE_INFINITY));
+        const delimiter = detectDelimiter(text, isProductHeader) ?? ',';
+        cursor = new CsvCursor(text, delimiter);
+        reader = new RowReader();
+        done = false;
+        ahead = undefined;
+        return { encoding, delimiter, foreignLetters: encoding === 'utf-8' && mostlyForeignLetters(text) };
+      } catch (error) {
+        return refusal(error);
+      }
+    },
+
+    nextRows() {
+      const answer = ahead ?? Promise.resolve(readRows());
+      ahead = undefined;
+      // Read the next rows once this answer is on its way, while the page takes these in.
+      void answer.then(
+        () => {
+          if (done) return;
+          ahead = new Promise((resolve, reject) =>
+            setTimeout(() => {
+              try {
+                resolve(readRows());
+              } catch (error) {
+                reject(error);
+              }
+            }),
+          );
+        },
+        () => {},
+      );
+      return answer;
+    },
+  };
+}
