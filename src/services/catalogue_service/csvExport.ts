@@ -1,10 +1,10 @@
+import { transfer } from 'comlink';
 import type { BoxValues } from '../../box_store';
-import type { ProductModel } from '../../models/products_model';
+import { PRODUCT_FIELDS, type ProductModel } from '../../models/products_model';
 import { CSV_MIME } from './catalogueCsv';
 import { openCsvWorker } from './csvEngine';
-import { plainRowOf } from './csvText';
 import type { Slicer } from './slices';
-import type { PlainRow } from './xlsxRows';
+import { packBuffers, ValuePacker } from './valuePack';
 
 /** Rows handed to the worker per message. */
 const EXPORT_ROWS = 2000;
@@ -12,7 +12,7 @@ const EXPORT_ROWS = 2000;
 /**
  * The catalogue as a CSV file: UTF-8 with a byte-order mark, CRLF line ends, the header row, then
  * one row per product. This thread reads the products in slices and hands their values on; the
- * worker quotes, joins and encodes them, one batch while the next is read. `onProgress` hears the
+ * worker quotes, joins and encodes them (packed, see `valuePack`), one batch while the next is read. `onProgress` hears the
  * rows handed on so far.
  * @throws whatever reading a product throws (one that cannot be decoded).
  */
@@ -24,21 +24,24 @@ export async function writeCatalogueCsv(
   const worker = openCsvWorker();
   try {
     let sent: Promise<void> = Promise.resolve();
-    let batch: PlainRow[] = [];
+    const values = new ValuePacker();
+    let rows = 0;
     const send = async (done: number) => {
       await worker.ask(sent);
-      sent = worker.api.addRows(batch);
-      batch = [];
+      const packed = values.pack();
+      sent = worker.api.addRows(transfer(packed, packBuffers(packed)));
+      rows = 0;
       onProgress(done);
     };
     for (let i = 0; i < products.length; i++) {
-      batch.push(plainRowOf(products.at(i)!));
-      if (batch.length >= EXPORT_ROWS || ((i & 63) === 63 && slicer.due())) {
+      const p = products.at(i)!;
+      for (const { name } of PRODUCT_FIELDS) values.push(p[name]);
+      if (++rows >= EXPORT_ROWS || ((i & 63) === 63 && slicer.due())) {
         await send(i + 1);
         if (slicer.due()) await slicer.pause();
       }
     }
-    if (batch.length) await send(products.length);
+    if (rows) await send(products.length);
     await worker.ask(sent);
     return new Blob([await worker.ask(worker.api.finishExport())], { type: CSV_MIME });
   } finally {

@@ -1,4 +1,4 @@
-import { PRODUCT_FIELDS, type ProductModel } from '../../models/products_model';
+import { PRODUCT_FIELDS } from '../../models/products_model';
 import { CSV_HEADER, guardFormula } from './catalogueCsv';
 import type { PlainRow } from './xlsxRows';
 
@@ -19,13 +19,6 @@ function quoted(text: string): string {
 
 /** The header row with its line end. */
 export const CSV_HEADER_LINE = `${CSV_HEADER.join(',')}${CRLF}`;
-
-/** The product's stored values in column order, absent ones as null: what crosses to the worker. */
-export function plainRowOf(p: ProductModel): PlainRow {
-  const row: PlainRow = new Array(PRODUCT_FIELDS.length);
-  for (let f = 0; f < PRODUCT_FIELDS.length; f++) row[f] = p[PRODUCT_FIELDS[f]!.name] ?? null;
-  return row;
-}
 
 /**
  * Rows of stored values as CSV lines, each ending in CRLF: numbers in ASCII digits with "." and no

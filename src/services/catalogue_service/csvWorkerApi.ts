@@ -1,9 +1,13 @@
+import { transfer } from 'comlink';
+import { PRODUCT_FIELDS } from '../../models/products_model';
 import { CSV_MIME } from './catalogueCsv';
 import { CsvCursor, type CsvRecord, CsvRefusal, type Delimiter, detectDelimiter } from './csvReader';
 import { BOM, CSV_HEADER_LINE, csvLines } from './csvText';
 import { decodeText, mostlyForeignLetters, type TextEncoding } from './importText';
+import { type PackedRows, packRows, rowBuffers } from './rowPack';
 import { isProductHeader, type ReadBatch, RowReader } from './rowReader';
 import { Slicer } from './slices';
+import { type PackedValues, ValueUnpacker } from './valuePack';
 import type { PlainRow } from './xlsxRows';
 
 /** A file refused as a whole, with the message for the user: sent as a value, as a thrown error loses its class on the way. */
@@ -17,16 +21,18 @@ export interface OpenedText {
   foreignLetters: boolean;
 }
 
-/** The next rows of the file, how far into it they reach (0 to 1), and whether the file is done. */
-export interface RowsAnswer extends ReadBatch {
+/** The next rows of the file, the header's notices, how far into the file they reach (0 to 1), and whether it is done. */
+export interface RowsAnswer {
+  rows: PackedRows;
+  notices: string[];
   share: number;
   done: boolean;
 }
 
 /** What the page asks of the CSV worker: one export or one import per worker. */
 export interface CsvWorkerApi {
-  /** Adds rows of stored values to the file being written. */
-  addRows(rows: PlainRow[]): void;
+  /** Adds rows of stored values, packed field after field in column order, to the file being written. */
+  addRows(values: PackedValues): void;
   /** The file of every row added, the header first. */
   finishExport(): Blob;
   /** Decodes a text file (the byte-order mark told apart already) and finds its delimiter. */
@@ -56,7 +62,7 @@ export function createCsvWorkerApi(): CsvWorkerApi {
   const readRows = (): RowsAnswer | Refused => {
     try {
       if (!cursor) throw new Error('no file is open');
-      const batch: RowsAnswer = { rows: [], notices: [], share: 0, done: false };
+      const batch: ReadBatch = { rows: [], notices: [] };
       for (let taken = 0; taken < ANSWER_RECORDS && !done; ) {
         const records: CsvRecord[] = [];
         let record: CsvRecord | undefined;
@@ -66,9 +72,8 @@ export function createCsvWorkerApi(): CsvWorkerApi {
         if (!record) done = true;
       }
       if (done) reader.finish();
-      batch.share = cursor.share;
-      batch.done = done;
-      return batch;
+      const rows = packRows(batch.rows, reader.fields);
+      return transfer({ rows, notices: batch.notices, share: cursor.share, done }, rowBuffers(rows));
     } catch (error) {
       done = true;
       return refusal(error);
@@ -76,7 +81,14 @@ export function createCsvWorkerApi(): CsvWorkerApi {
   };
 
   return {
-    addRows(rows) {
+    addRows(values) {
+      const unpacker = new ValueUnpacker(values);
+      const rows: PlainRow[] = new Array(values.types.length / PRODUCT_FIELDS.length);
+      for (let r = 0; r < rows.length; r++) {
+        const row: PlainRow = new Array(PRODUCT_FIELDS.length);
+        for (let f = 0; f < row.length; f++) row[f] = unpacker.next() ?? null;
+        rows[r] = row;
+      }
       lines.push(csvLines(rows));
     },
 

@@ -3,6 +3,7 @@ import { openCsvWorker } from './csvEngine';
 import { CsvRefusal, type Delimiter } from './csvReader';
 import type { OpenedText, Refused, RowsAnswer } from './csvWorkerApi';
 import { sniffFile, type TextEncoding } from './importText';
+import { unpackRows } from './rowPack';
 import { type ReadBatch, RowReader } from './rowReader';
 import type { Slicer } from './slices';
 import { openXlsxRecords } from './xlsxEngine';
@@ -68,7 +69,7 @@ export async function openImportSource(bytes: Uint8Array, slicer: Slicer): Promi
       async read(onBatch, slices, onProgress) {
         for (;;) {
           const answer = refused(await worker.ask<RowsAnswer | Refused>(worker.api.nextRows()));
-          await onBatch(answer);
+          await onBatch({ rows: unpackRows(answer.rows), notices: answer.notices });
           onProgress(answer.share);
           if (answer.done) return;
           if (slices.due()) await slices.pause();

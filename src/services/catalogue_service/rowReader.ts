@@ -28,6 +28,11 @@ export class RowReader {
   private limits: number[] = [];
   private width = 0;
 
+  /** The fields the header binds, in column order (none before the header). */
+  get fields(): ProductFieldName[] {
+    return (this.columns ?? []).filter((field) => field !== undefined);
+  }
+
   /**
    * Reads `records` in order into `batch`.
    * @throws CsvRefusal when the header has no name column.

@@ -198,11 +198,17 @@ export function createJournalService({ store, products, now = () => new Date(), 
     saveProductsService(kind: string, updated: [BoxKey, ProductModel][], added: ProductModel[], slices: WriteSlices = slicer()) {
       return exclusive(async () => {
         const box = await products.getBox();
-        const changes: ProductChange[] = updated.map(([key, p]) => ({ key: key as number, before: box.get(key), after: p }));
+        const changes: ProductChange[] = [];
+        // A whole catalogue's import lands here: its changes are gathered in slices too.
+        for (const [key, p] of updated) {
+          changes.push({ key: key as number, before: box.get(key), after: p });
+          if ((changes.length & 255) === 0 && slices.due()) await slices.pause();
+        }
         let key = box.autoIncrement;
         for (const p of added) {
           key++;
           changes.push({ key, before: undefined, after: p.copyWith({ id: key }) });
+          if ((changes.length & 255) === 0 && slices.due()) await slices.pause();
         }
         return record(kind, changes, slices);
       }).catch((e) => refused<number>('saveProductsService', 'خطا در ذخیره محصولات', e));
