@@ -4,7 +4,7 @@ import { type BoxChange, ChangeSignal } from './changeSignal';
 import { BoxError } from './errors';
 import type { FileSystemAdapter } from './fileSystem';
 import { MAX_INT_KEY } from './keyCodec';
-import { KeyStore } from './keyStore';
+import { KeyStore, type UndecodedFrames } from './keyStore';
 import type { BoxValues } from './lazyList';
 import type { BoxKey } from './typedValues';
 import type { ValueCodec } from './valueCodec';
@@ -33,6 +33,12 @@ export interface Box<T = unknown> {
    * @throws BoxError from the list's `at` and iteration for a value that cannot be decoded.
    */
   values(): BoxValues<T>;
+  /**
+   * Where the values a lazy open left undecoded lie in the file's bytes, in the order `values()` lists
+   * them at the same moment (with -1 for each value already decoded), so that a worker can decode them
+   * from a copy; undefined when every value is decoded. Reading them here decodes them as before.
+   */
+  undecodedFrames(): UndecodedFrames | undefined;
   /** @throws BoxError when the value, left undecoded by a lazy open, cannot be decoded. */
   get(key: BoxKey): T | undefined;
   containsKey(key: BoxKey): boolean;
@@ -152,6 +158,10 @@ export class BoxImpl<T = unknown> implements Box<T> {
 
   values(): BoxValues<T> {
     return this.store.values() as BoxValues<T>;
+  }
+
+  undecodedFrames(): UndecodedFrames | undefined {
+    return this.store.undecodedFrames();
   }
 
   get(key: BoxKey): T | undefined {

@@ -38,7 +38,8 @@ export type { FrameCrc, KeyScan, ScannedFile } from './keyScan';
 /** Checks every frame of a box file's bytes and replays its keys, for an open to take over (in a worker or on the page). */
 export { scanKeys } from './keyScan';
 /** The order of keys in a box: number keys first, ascending, then texts by code unit. */
-export { compareKeys } from './keyStore';
+/** Where a lazy open left values undecoded, and their decoding from a copy of those bytes (in a worker). */
+export { compareKeys, frameValues, type UndecodedFrames } from './keyStore';
 /** A box's values as a read-only list that decodes each one on access and may throw there. */
 export type { BoxValues } from './lazyList';
 /** Every frame of a box file's bytes that checks, past any damage, with its offset (what `npm run box -- salvage` prints). */

@@ -22,6 +22,50 @@ export function compareKeys(a: BoxKey, b: BoxKey): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/**
+ * Sets `r` to the value of the frame at `offset` (`length` bytes, checksum included, already checked)
+ * and returns the frame's key; the value is the reader's next.
+ * @throws BoxError for a key that cannot be read.
+ */
+function readFrame(r: BinaryReader, offset: number, length: number): BoxKey {
+  const bytes = r.bytes;
+  const bodyEnd = offset + length - 4;
+  r.end = bodyEnd;
+  if (bytes[offset + 4] === 0 && offset + 9 <= bodyEnd) {
+    r.offset = offset + 9;
+    return u32(bytes, offset + 5); // u8 kind 0, u32 LE key
+  }
+  r.offset = offset + 4;
+  return readKey(r);
+}
+
+/** The values a lazy open left in the file's bytes, for a reader elsewhere (a worker) to decode itself. */
+export interface UndecodedFrames {
+  /** The file as read at open. */
+  readonly bytes: Uint8Array;
+  /** For each value of `values()` taken at the same moment, in key order: where its frame starts in `bytes`, or -1 once decoded. */
+  readonly offsets: Int32Array;
+  /** Each frame's length, its checksum included. */
+  readonly lengths: Int32Array;
+}
+
+/**
+ * Decodes values from frames of a box file held in memory, as `UndecodedFrames` points at them: the
+ * returned call gives the value of the frame at `offset`, `length` bytes long.
+ * @throws BoxError from the call for a value that cannot be decoded.
+ */
+export function frameValues(bytes: Uint8Array, codec: ValueCodec): (offset: number, length: number) => unknown {
+  const r = new BinaryReader(bytes, codec);
+  return (offset, length) => {
+    try {
+      readFrame(r, offset, length);
+      return codec.readValue(r);
+    } catch (error) {
+      throw frameError(error, offset);
+    }
+  };
+}
+
 /** Number keys below this always sit in the dense array. */
 const INITIAL_DENSE_LIMIT = 1024;
 /** The dense array grows to cover a new key only while at least one slot in this many would be used. */
@@ -75,21 +119,10 @@ export class KeyStore implements FrameSink, UnreadFrameSink {
    */
   valueOf(entry: Entry): unknown {
     if (entry.raw < 0) return entry.value;
-    const r = this.source!;
-    const bytes = r.bytes;
-    const o = entry.raw;
-    const bodyEnd = o + entry.length - 4;
-    r.end = bodyEnd;
     let key: BoxKey;
     try {
-      if (bytes[o + 4] === 0 && o + 9 <= bodyEnd) {
-        key = u32(bytes, o + 5); // u8 kind 0, u32 LE key
-        r.offset = o + 9;
-      } else {
-        r.offset = o + 4;
-        key = readKey(r);
-      }
-      entry.value = r.codec!.readValue(r);
+      key = readFrame(this.source!, entry.raw, entry.length);
+      entry.value = this.source!.codec!.readValue(this.source!);
     } catch (error) {
       throw frameError(error, entry.offset);
     }
@@ -229,6 +262,19 @@ export class KeyStore implements FrameSink, UnreadFrameSink {
     const map = this.map;
     for (const key of this.orderedMapKeys()) out[i++] = map.get(key)!.value;
     return out;
+  }
+
+  /** Where the undecoded values lie, in the order `values()` lists them now; undefined when every value is decoded. */
+  undecodedFrames(): UndecodedFrames | undefined {
+    if (this.unread === 0 || !this.source) return undefined;
+    const entries = this.entriesInKeyOrder();
+    const offsets = new Int32Array(entries.length);
+    const lengths = new Int32Array(entries.length);
+    for (let i = 0; i < entries.length; i++) {
+      offsets[i] = entries[i]!.raw;
+      lengths[i] = entries[i]!.length;
+    }
+    return { bytes: this.source.bytes, offsets, lengths };
   }
 
   private entriesInKeyOrder(): Entry[] {

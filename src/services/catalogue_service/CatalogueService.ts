@@ -1,5 +1,5 @@
 import { toPersianDigits } from '../../apps/extensions/persianDigits';
-import type { Box, BoxStore, BoxValues, WriteSlices } from '../../box_store';
+import type { Box, BoxStore, BoxValues, UndecodedFrames, WriteSlices } from '../../box_store';
 import type { ProductModel } from '../../models/products_model';
 import type { FilePicker } from '../../platform/file_picker';
 import type { FileShare } from '../../platform/share';
@@ -77,7 +77,7 @@ interface ExportFormat {
   extension: string;
   mimeType: string;
   operation: string;
-  write: (products: BoxValues<ProductModel>, slicer: Slicer, onProgress: (done: number) => void) => Promise<Blob>;
+  write: (products: BoxValues<ProductModel>, slicer: Slicer, onProgress: (done: number) => void, frames?: UndecodedFrames) => Promise<Blob>;
 }
 
 const EXPORTS = {
@@ -106,7 +106,9 @@ export function createCatalogueService({
     try {
       box = await products.getBox();
       const list = box.values();
-      const blob = await format.write(list, new Slicer(), (done) => onProgress(done, list.length));
+      // Taken with the list: where the values it has not decoded yet lie, for a writer that decodes them elsewhere.
+      const frames = box.undecodedFrames();
+      const blob = await format.write(list, new Slicer(), (done) => onProgress(done, list.length), frames);
       await share.shareFile({ name: `zemora-products-${fileDate(now())}.${format.extension}`, mimeType: format.mimeType, data: blob });
       return ok(list.length, `${fa(list.length)} محصول در فایل ${format.label} نوشته شد`);
     } catch (e) {

@@ -1,5 +1,6 @@
 import { transfer } from 'comlink';
-import { PRODUCT_FIELDS } from '../../models/products_model';
+import { BoxStore, frameValues } from '../../box_store';
+import { PRODUCT_FIELDS, ProductModel, ProductModelAdapter } from '../../models/products_model';
 import { CSV_MIME } from './catalogueCsv';
 import { CsvCursor, type CsvRecord, CsvRefusal, type Delimiter, detectDelimiter } from './csvReader';
 import { BOM, CSV_HEADER_LINE, csvLines } from './csvText';
@@ -29,10 +30,22 @@ export interface RowsAnswer {
   done: boolean;
 }
 
+/** Rows of an export: per row a frame of the file given to `takeBoxFile` (its offset and length), or -1 and its stored values packed field after field in column order. */
+export interface ExportRows {
+  offsets: Int32Array;
+  lengths: Int32Array;
+  values: PackedValues;
+}
+
 /** What the page asks of the CSV worker: one export or one import per worker. */
 export interface CsvWorkerApi {
-  /** Adds rows of stored values, packed field after field in column order, to the file being written. */
-  addRows(values: PackedValues): void;
+  /** Takes a copy of the products box file, whose frames `addRows` may point at. */
+  takeBoxFile(bytes: Uint8Array): void;
+  /**
+   * Adds rows to the file being written. Returns -1, or the index of the first row whose frame did not
+   * decode to a product: that row and the ones after it are left out, for the page to send again.
+   */
+  addRows(rows: ExportRows): number;
   /** The file of every row added, the header first. */
   finishExport(): Blob;
   /** Decodes a text file (the byte-order mark told apart already) and finds its delimiter. */
@@ -54,6 +67,7 @@ const refusal = (error: unknown): Refused => {
 /** The worker's side; also run on the page's thread over a message channel where there are no module workers. */
 export function createCsvWorkerApi(): CsvWorkerApi {
   let lines: string[] = [];
+  let frameValue: ((offset: number, length: number) => unknown) | undefined;
   let cursor: CsvCursor | undefined;
   let reader = new RowReader();
   let done = false;
@@ -81,15 +95,37 @@ export function createCsvWorkerApi(): CsvWorkerApi {
   };
 
   return {
-    addRows(values) {
+    takeBoxFile(bytes) {
+      const store = new BoxStore();
+      store.registerAdapter(new ProductModelAdapter());
+      frameValue = frameValues(bytes, store.codec);
+    },
+
+    addRows({ offsets, lengths, values }) {
       const unpacker = new ValueUnpacker(values);
-      const rows: PlainRow[] = new Array(values.types.length / PRODUCT_FIELDS.length);
-      for (let r = 0; r < rows.length; r++) {
+      const rows: PlainRow[] = [];
+      let failed = -1;
+      for (let r = 0; r < offsets.length; r++) {
         const row: PlainRow = new Array(PRODUCT_FIELDS.length);
-        for (let f = 0; f < row.length; f++) row[f] = unpacker.next() ?? null;
-        rows[r] = row;
+        if (offsets[r]! < 0) {
+          for (let f = 0; f < row.length; f++) row[f] = unpacker.next() ?? null;
+        } else {
+          let p: unknown;
+          try {
+            p = frameValue?.(offsets[r]!, lengths[r]!);
+          } catch {
+            // the page reads it and meets the error itself
+          }
+          if (!(p instanceof ProductModel)) {
+            failed = r;
+            break;
+          }
+          for (let f = 0; f < row.length; f++) row[f] = p[PRODUCT_FIELDS[f]!.name] ?? null;
+        }
+        rows.push(row);
       }
       lines.push(csvLines(rows));
+      return failed;
     },
 
     finishExport() {
