@@ -55,7 +55,7 @@ describe('the CSV export', () => {
       ],
       [[2, PRODUCT_WITH_NUMBER_NAME]],
     );
-    if (decodedOthers) [1, 3].forEach((k) => box.get(k));
+    if (decodedOthers) for (const k of [1, 3]) box.get(k);
     await expect(exportOf(box)).rejects.toThrow(NUMBER_NAME_ERROR);
   });
 
