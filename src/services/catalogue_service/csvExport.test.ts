@@ -30,13 +30,14 @@ const exportOf = async (box: Box<ProductModel>, pauseEveryRow = false) => {
 
 describe('the CSV export', () => {
   it('is byte for byte what papaparse writes, whether a value was decoded here, in the worker or written since the open', async () => {
-    const products = Array.from({ length: 4500 }, (_, i) => {
+    // Past 2 MB, so the file reaches the worker in more than one piece.
+    const products = Array.from({ length: 12_000 }, (_, i) => {
       const p = makeCatalogueProduct(i);
       return i % 2 === 0 ? p : new ProductModel({ ...p.fields(), spareText5: EDGES[i % EDGES.length] });
     });
     const box = await lazyCatalogue(products.map((p) => [p.id!, p]));
     box.get(7);
-    box.get(2100);
+    box.get(9100);
     await box.put(3000, new ProductModel({ id: 3000, name: AWKWARD_TEXTS.join(' '), buyPrice: -0 }));
     expect(box.undecodedFrames()).toBeDefined();
     const text = await exportOf(box, true);

@@ -39,8 +39,10 @@ export interface ExportRows {
 
 /** What the page asks of the CSV worker: one export or one import per worker. */
 export interface CsvWorkerApi {
-  /** Takes a copy of the products box file, whose frames `addRows` may point at. */
-  takeBoxFile(bytes: Uint8Array): void;
+  /** Makes room for a copy of the products box file (`length` bytes), whose frames `addRows` may point at. */
+  startBoxFile(length: number): void;
+  /** Puts `bytes` of that copy in place at `at`. */
+  addBoxFileBytes(bytes: Uint8Array, at: number): void;
   /**
    * Adds rows to the file being written. Returns -1, or the index of the first row whose frame did not
    * decode to a product: that row and the ones after it are left out, for the page to send again.
@@ -67,6 +69,7 @@ const refusal = (error: unknown): Refused => {
 /** The worker's side; also run on the page's thread over a message channel where there are no module workers. */
 export function createCsvWorkerApi(): CsvWorkerApi {
   let lines: string[] = [];
+  let file: Uint8Array | undefined;
   let frameValue: ((offset: number, length: number) => unknown) | undefined;
   let cursor: CsvCursor | undefined;
   let reader = new RowReader();
@@ -95,10 +98,15 @@ export function createCsvWorkerApi(): CsvWorkerApi {
   };
 
   return {
-    takeBoxFile(bytes) {
+    startBoxFile(length) {
+      file = new Uint8Array(length);
       const store = new BoxStore();
       store.registerAdapter(new ProductModelAdapter());
-      frameValue = frameValues(bytes, store.codec);
+      frameValue = frameValues(file, store.codec);
+    },
+
+    addBoxFileBytes(bytes, at) {
+      file!.set(bytes, at);
     },
 
     addRows({ offsets, lengths, values }) {
@@ -129,9 +137,11 @@ export function createCsvWorkerApi(): CsvWorkerApi {
     },
 
     finishExport() {
-      const file = new Blob([BOM, CSV_HEADER_LINE, ...lines], { type: CSV_MIME });
+      const csv = new Blob([BOM, CSV_HEADER_LINE, ...lines], { type: CSV_MIME });
       lines = [];
-      return file;
+      file = undefined;
+      frameValue = undefined;
+      return csv;
     },
 
     async openText(bytes, sniffed) {
