@@ -3,7 +3,7 @@
 // for a phone whose worker is as slow as its page.
 import * as os from 'node:os';
 import { BoxStore } from '../src/box_store';
-import { ProductModel, ProductModelAdapter } from '../src/models/products_model';
+import { type ProductModel, ProductModelAdapter } from '../src/models/products_model';
 import { createCsvWorkerApi, type RowsAnswer } from '../src/services/catalogue_service/csvWorkerApi';
 import { sniffFile } from '../src/services/catalogue_service/importText';
 import { ValuePacker } from '../src/services/catalogue_service/valuePack';
