@@ -27,8 +27,9 @@ async function exportMs(bytes: Buffer): Promise<{ ms: number; csv: Uint8Array }>
   const api = createCsvWorkerApi();
   const empty = () => new ValuePacker().pack();
   const t0 = performance.now();
-  api.startBoxFile(frames.bytes.length);
-  for (let at = 0; at < frames.bytes.length; at += PIECE) api.addBoxFileBytes(frames.bytes.slice(at, at + PIECE), at);
+  api.startFile(frames.bytes.length);
+  for (let at = 0; at < frames.bytes.length; at += PIECE) api.addFileBytes(frames.bytes.slice(at, at + PIECE), at);
+  api.readFramesOfFile();
   for (let at = 0; at < frames.offsets.length; at += ROWS) {
     api.addRows({ offsets: frames.offsets.slice(at, at + ROWS), lengths: frames.lengths.slice(at, at + ROWS), values: empty() });
   }
@@ -38,13 +39,15 @@ async function exportMs(bytes: Buffer): Promise<{ ms: number; csv: Uint8Array }>
   return { ms, csv: new Uint8Array(await file.arrayBuffer()) };
 }
 
-/** The worker's side of an import's preview: decoding, parsing and reading every cell, and packing the rows. */
+/** The worker's side of an import's preview: the file's copy, decoding, parsing and reading every cell, and packing the rows. */
 async function importMs(csv: Uint8Array): Promise<number> {
   const api = createCsvWorkerApi();
   const sniffed = sniffFile(csv);
   if (sniffed.kind !== 'text') throw new Error('not a text file');
   const t0 = performance.now();
-  await api.openText(csv.slice(), sniffed);
+  api.startFile(csv.length);
+  for (let at = 0; at < csv.length; at += PIECE) api.addFileBytes(csv.slice(at, at + PIECE), at);
+  await api.openText(sniffed);
   for (;;) {
     const answer = (await api.nextRows()) as RowsAnswer;
     if (answer.done) break;
@@ -67,6 +70,6 @@ export async function runCsvWorkerBench(size = 100_000, runs = 3): Promise<strin
   return [
     ['CSV worker, 100,000 products (Node, full CPU)', `min – median – max of ${runs}`, 'median ×4', 'machine load (1 min, start – end)'],
     ['export: file copy, decode, quote, encode', spread(exports), times4(exports), `${loadBefore} – ${load()}`],
-    ['import preview: decode, parse, read cells, pack', spread(imports), times4(imports), `${loadBefore} – ${load()}`],
+    ['import preview: file copy, decode, parse, read cells, pack', spread(imports), times4(imports), `${loadBefore} – ${load()}`],
   ];
 }

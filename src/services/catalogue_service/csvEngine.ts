@@ -1,5 +1,22 @@
-import { expose, type Remote, releaseProxy, wrap } from 'comlink';
+import { expose, type Remote, releaseProxy, transfer, wrap } from 'comlink';
 import { type CsvWorkerApi, createCsvWorkerApi } from './csvWorkerApi';
+import type { Slicer } from './slices';
+
+/** Bytes of a file copied to the worker per message. */
+const FILE_PIECE = 2 * 1024 * 1024;
+
+/**
+ * Copies `bytes` to the worker in pieces, in slices: one copy of a large file would be one long
+ * task. The bytes themselves stay here.
+ */
+export async function sendFile(worker: CsvWorker, bytes: Uint8Array, slicer: Slicer): Promise<void> {
+  await worker.ask(worker.api.startFile(bytes.length));
+  for (let at = 0; at < bytes.length; at += FILE_PIECE) {
+    const piece = bytes.slice(at, at + FILE_PIECE);
+    await worker.ask(worker.api.addFileBytes(transfer(piece, [piece.buffer]), at));
+    if (slicer.due()) await slicer.pause();
+  }
+}
 
 /** A CSV worker for one export or import; `close` ends it. */
 export interface CsvWorker {

@@ -2,15 +2,13 @@ import { transfer } from 'comlink';
 import type { BoxValues, UndecodedFrames } from '../../box_store';
 import { PRODUCT_FIELDS, type ProductModel } from '../../models/products_model';
 import { CSV_MIME } from './catalogueCsv';
-import { openCsvWorker } from './csvEngine';
+import { openCsvWorker, sendFile } from './csvEngine';
 import type { ExportRows } from './csvWorkerApi';
 import type { Slicer } from './slices';
 import { packBuffers, ValuePacker } from './valuePack';
 
 /** Rows handed to the worker per message. */
 const EXPORT_ROWS = 2000;
-/** Bytes of the box file copied to the worker per message. */
-const FILE_PIECE = 2 * 1024 * 1024;
 
 /** One message's rows: frames of the box file for the worker to decode, or values packed here. */
 class RowBatch {
@@ -55,14 +53,8 @@ export async function writeCatalogueCsv(
   try {
     const framed = frames && frames.offsets.length === products.length ? frames : undefined;
     if (framed) {
-      // Copied over in pieces: one copy of the whole file would be one long task.
-      const { bytes } = framed;
-      await worker.ask(worker.api.startBoxFile(bytes.length));
-      for (let at = 0; at < bytes.length; at += FILE_PIECE) {
-        const piece = bytes.slice(at, at + FILE_PIECE);
-        await worker.ask(worker.api.addBoxFileBytes(transfer(piece, [piece.buffer]), at));
-        if (slicer.due()) await slicer.pause();
-      }
+      await sendFile(worker, framed.bytes, slicer);
+      await worker.ask(worker.api.readFramesOfFile());
     }
     const batch = new RowBatch();
     const add = (i: number, decodeHere: boolean) => {

@@ -39,10 +39,12 @@ export interface ExportRows {
 
 /** What the page asks of the CSV worker: one export or one import per worker. */
 export interface CsvWorkerApi {
-  /** Makes room for a copy of the products box file (`length` bytes), whose frames `addRows` may point at. */
-  startBoxFile(length: number): void;
+  /** Makes room for a copy of the file to read (`length` bytes), sent in pieces. */
+  startFile(length: number): void;
   /** Puts `bytes` of that copy in place at `at`. */
-  addBoxFileBytes(bytes: Uint8Array, at: number): void;
+  addFileBytes(bytes: Uint8Array, at: number): void;
+  /** Takes the file copied as the products box file, whose frames `addRows` may point at. */
+  readFramesOfFile(): void;
   /**
    * Adds rows to the file being written. Returns -1, or the index of the first row whose frame did not
    * decode to a product: that row and the ones after it are left out, for the page to send again.
@@ -51,7 +53,7 @@ export interface CsvWorkerApi {
   /** The file of every row added, the header first. */
   finishExport(): Blob;
   /** Decodes a text file (the byte-order mark told apart already) and finds its delimiter. */
-  openText(bytes: Uint8Array, sniffed: { encoding: TextEncoding; bomLength: number }): Promise<OpenedText | Refused>;
+  openText(sniffed: { encoding: TextEncoding; bomLength: number }): Promise<OpenedText | Refused>;
   /** The next rows of the file opened; the one after is read meanwhile. */
   nextRows(): Promise<RowsAnswer | Refused>;
 }
@@ -59,7 +61,7 @@ export interface CsvWorkerApi {
 /** Records the reader collects before it reads them as rows: a quote left open anywhere among them refuses the file first. */
 const RECORDS = 512;
 /** Records per answer: large enough that the page is not kept waiting on messages. */
-const ANSWER_RECORDS = 2048;
+const ANSWER_RECORDS = 1024;
 
 const refusal = (error: unknown): Refused => {
   if (error instanceof CsvRefusal) return { refused: error.message };
@@ -98,15 +100,18 @@ export function createCsvWorkerApi(): CsvWorkerApi {
   };
 
   return {
-    startBoxFile(length) {
+    startFile(length) {
       file = new Uint8Array(length);
-      const store = new BoxStore();
-      store.registerAdapter(new ProductModelAdapter());
-      frameValue = frameValues(file, store.codec);
     },
 
-    addBoxFileBytes(bytes, at) {
+    addFileBytes(bytes, at) {
       file!.set(bytes, at);
+    },
+
+    readFramesOfFile() {
+      const store = new BoxStore();
+      store.registerAdapter(new ProductModelAdapter());
+      frameValue = frameValues(file!, store.codec);
     },
 
     addRows({ offsets, lengths, values }) {
@@ -144,10 +149,11 @@ export function createCsvWorkerApi(): CsvWorkerApi {
       return csv;
     },
 
-    async openText(bytes, sniffed) {
+    async openText(sniffed) {
       try {
         // Nothing else waits on this thread: no pauses.
-        const { text, encoding } = await decodeText(bytes, sniffed, new Slicer(Number.POSITIVE_INFINITY));
+        const { text, encoding } = await decodeText(file!, sniffed, new Slicer(Number.POSITIVE_INFINITY));
+        file = undefined;
         const delimiter = detectDelimiter(text, isProductHeader) ?? ',';
         cursor = new CsvCursor(text, delimiter);
         reader = new RowReader();

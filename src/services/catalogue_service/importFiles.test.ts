@@ -213,6 +213,18 @@ describe('an unclosed quote', () => {
   });
 });
 
+describe('a file of several megabytes', () => {
+  it('reaches the reader whole, its pieces in place', async () => {
+    const { service } = await memoryCatalogue(shop());
+    const rows = Array.from({ length: 120_000 }, (_, i) => `محصول ${i},"a,${i}"\r\n`);
+    const file = utf8(`name,sku\r\n${rows.join('')}`);
+    expect(file.length).toBeGreaterThan(3 * 1024 * 1024);
+    const added = (await service.previewImportService(file)).data!.added;
+    expect(added).toHaveLength(120_000);
+    expect(added.filter((p, i) => p.name !== `محصول ${i}` || p.sku !== `a,${i}`)).toEqual([]);
+  });
+});
+
 describe('stopping a read', () => {
   it('an aborted read stops at its next slice and reports no more progress', async () => {
     const { service } = await memoryCatalogue(shop());

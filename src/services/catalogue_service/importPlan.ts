@@ -139,7 +139,7 @@ export async function planImport(
         const { rows } = batch;
         for (let i = 0; i < rows.length; i++) {
           take(rows[i]!);
-          if ((i & 127) === 127 && slicer.due()) await slicer.pause();
+          if ((i & 63) === 63 && slicer.due()) await slicer.pause();
         }
       },
       slicer,

@@ -1,5 +1,4 @@
-import { transfer } from 'comlink';
-import { openCsvWorker } from './csvEngine';
+import { openCsvWorker, sendFile } from './csvEngine';
 import { CsvRefusal, type Delimiter } from './csvReader';
 import type { OpenedText, Refused, RowsAnswer } from './csvWorkerApi';
 import { sniffFile, type TextEncoding } from './importText';
@@ -60,8 +59,8 @@ export async function openImportSource(bytes: Uint8Array, slicer: Slicer): Promi
   const worker = openCsvWorker();
   try {
     // A copy goes to the worker: the picked bytes stay with the sheet.
-    const copy = bytes.slice();
-    const opened = refused(await worker.ask<OpenedText | Refused>(worker.api.openText(transfer(copy, [copy.buffer]), sniffed)));
+    await sendFile(worker, bytes, slicer);
+    const opened = refused(await worker.ask<OpenedText | Refused>(worker.api.openText(sniffed)));
     if (slicer.due()) await slicer.pause();
     return {
       description: { kind: 'csv', encoding: opened.encoding, delimiter: opened.delimiter },
