@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Papa from 'papaparse';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { BoxStore } from '../src/box_store';
@@ -10,7 +11,10 @@ import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
 import { ProductModel } from '../src/models/products_model';
 import { WEB_DATA_DIR } from '../src/platform/filesystem/web';
 import { registerAdapters } from '../src/registerAdapters';
+import { CSV_HEADER, productCells } from '../src/services/catalogue_service/catalogueCsv';
+import { NOT_CSV_OR_EXCEL } from '../src/services/catalogue_service/importText';
 import { PRODUCTS_BOX } from '../src/services/products_service/ProductsService';
+import { makeCatalogueProduct } from '../src/testing/catalogueProducts';
 import {
   addProduct,
   browserDataFile,
@@ -145,6 +149,39 @@ describe('the catalogue in and out of the browser', () => {
     await expect.poll(() => cards(page).count()).toBe(2);
     await card(page, 'عدس').getByText('۱۲.۰ عدد', { exact: true }).waitFor();
     await card(page, 'برنج "طارم", ممتاز').getByText('۹.۰ عدد', { exact: true }).waitFor();
+    await context.close();
+  });
+
+  it('exports a restored catalogue byte for byte, before and after a reload; whole files are refused from the worker', async () => {
+    const { page, context } = await newAppPage();
+    await loginAsDemo(page);
+    await openSettings(page);
+    const products = Array.from({ length: 3000 }, (_, i) => makeCatalogueProduct(i));
+    await pickFile(page, 'بازیابی از پشتیبان', 'many.box', await boxBytes(PRODUCTS_BOX, products));
+    await button(page, 'جایگزینی کاتالوگ').click();
+    await toast(page, 'کاتالوگ با ۳۰۰۰ محصولِ پشتیبان جایگزین شد').waitFor();
+    const expected = `\uFEFF${Papa.unparse([CSV_HEADER as string[], ...products.map(productCells)], { newline: '\r\n' })}\r\n`;
+    // Right after the restore most values are still in the file's bytes: the worker decodes them.
+    const restored = await download(page, 'خروجی CSV');
+    expect(restored.bytes.toString('utf8')).toBe(expected);
+    await page.reload();
+    await openProducts(page);
+    await openSettings(page);
+    expect((await download(page, 'خروجی CSV')).bytes.equals(restored.bytes)).toBe(true);
+
+    const refusals: [string, Buffer, string][] = [
+      ['quote.csv', Buffer.from('name,sku\r\nA,1\r\n"B,2\r\nC,3\r\n'), 'نقل‌قول بسته‌نشده در سطر ۳'],
+      ['noname.csv', Buffer.from('sku,stock\r\n1,2\r\n'), 'فایل ستون نام محصول (name) ندارد'],
+      ['blank.csv', Buffer.from(',,\r\n,,\r\n'), 'فایل خالی است'],
+      ['binary.csv', Buffer.from([0x6e, 0x61, 0x6d, 0x65, 0x0a, 0x01, 0x02]), NOT_CSV_OR_EXCEL],
+    ];
+    for (const [name, bytes, message] of refusals) {
+      await pickFile(page, 'ورود از فایل', name, bytes, 'text/csv');
+      const sheet = page.getByRole('dialog');
+      await sheet.getByText(message, { exact: true }).waitFor();
+      await sheet.getByRole('button', { name: 'بستن' }).click();
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    }
     await context.close();
   });
 
