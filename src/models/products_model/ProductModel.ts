@@ -68,9 +68,10 @@ export class ProductModel extends BoxRecord implements ProductFields {
   readonly isBalanceMarket?: boolean;
   readonly spareNumber17?: number;
 
-  constructor(fields: ProductFields = {}) {
+  /** The fields of `fields` (another record too), with `id` in place of its own when given. */
+  constructor(fields: ProductFields = {}, id = fields.id) {
     super();
-    this.id = fields.id;
+    this.id = id;
     this.name = fields.name;
     this.sku = fields.sku;
     this.skuZemora = fields.skuZemora;
@@ -92,7 +93,8 @@ export class ProductModel extends BoxRecord implements ProductFields {
 
   /** A new, unattached record with `id` replaced and every other field copied. */
   copyWith(changes: { id?: number } = {}): ProductModel {
-    return new ProductModel({ ...this.fields(), id: changes.id ?? this.id });
+    // Read straight from this record: an import copies every added product once.
+    return new ProductModel(this, changes.id ?? this.id);
   }
 
   /** The eighteen fields as a plain object. */
