@@ -13,7 +13,6 @@ import { MemoryFileSystem } from '../src/testing/memoryFileSystem';
 import { median, productsBoxBytes, spread } from './browserBench';
 
 const ROWS = 2000;
-const PIECE = 2 * 1024 * 1024;
 
 /** The worker's export of a lazily opened box of `bytes`: the file's copy, every row decoded and written, the file made. */
 async function exportMs(bytes: Buffer): Promise<{ ms: number; csv: Uint8Array }> {
@@ -27,8 +26,7 @@ async function exportMs(bytes: Buffer): Promise<{ ms: number; csv: Uint8Array }>
   const api = createCsvWorkerApi();
   const empty = () => new ValuePacker().pack();
   const t0 = performance.now();
-  api.startFile(frames.bytes.length);
-  for (let at = 0; at < frames.bytes.length; at += PIECE) api.addFileBytes(frames.bytes.slice(at, at + PIECE), at);
+  await api.takeFile(new Blob([frames.bytes as Uint8Array<ArrayBuffer>]));
   api.readFramesOfFile();
   for (let at = 0; at < frames.offsets.length; at += ROWS) {
     api.addRows({ offsets: frames.offsets.slice(at, at + ROWS), lengths: frames.lengths.slice(at, at + ROWS), values: empty() });
@@ -45,8 +43,7 @@ async function importMs(csv: Uint8Array): Promise<number> {
   const sniffed = sniffFile(csv);
   if (sniffed.kind !== 'text') throw new Error('not a text file');
   const t0 = performance.now();
-  api.startFile(csv.length);
-  for (let at = 0; at < csv.length; at += PIECE) api.addFileBytes(csv.slice(at, at + PIECE), at);
+  await api.takeFile(new Blob([csv as Uint8Array<ArrayBuffer>]));
   await api.openText(sniffed);
   for (;;) {
     const answer = (await api.nextRows()) as RowsAnswer;

@@ -1,21 +1,22 @@
-import { expose, type Remote, releaseProxy, transfer, wrap } from 'comlink';
+import { expose, type Remote, releaseProxy, wrap } from 'comlink';
 import { type CsvWorkerApi, createCsvWorkerApi } from './csvWorkerApi';
 import type { Slicer } from './slices';
 
-/** Bytes of a file copied to the worker per message. */
+/** Bytes of a file copied per slice. */
 const FILE_PIECE = 2 * 1024 * 1024;
 
 /**
- * Copies `bytes` to the worker in pieces, in slices: one copy of a large file would be one long
- * task. The bytes themselves stay here.
+ * Hands the worker a copy of `bytes` as a blob, built a piece per slice: one copy of a large file
+ * would be one long task, and a blob's bytes lie outside this thread's heap, so copying them adds
+ * nothing for its garbage collector to go through. The bytes themselves stay here.
  */
 export async function sendFile(worker: CsvWorker, bytes: Uint8Array, slicer: Slicer): Promise<void> {
-  await worker.ask(worker.api.startFile(bytes.length));
+  const pieces: Blob[] = [];
   for (let at = 0; at < bytes.length; at += FILE_PIECE) {
-    const piece = bytes.slice(at, at + FILE_PIECE);
-    await worker.ask(worker.api.addFileBytes(transfer(piece, [piece.buffer]), at));
+    pieces.push(new Blob([bytes.subarray(at, at + FILE_PIECE) as Uint8Array<ArrayBuffer>]));
     if (slicer.due()) await slicer.pause();
   }
+  await worker.ask(worker.api.takeFile(new Blob(pieces)));
 }
 
 /** A CSV worker for one export or import; `close` ends it. */

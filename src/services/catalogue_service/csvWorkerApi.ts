@@ -39,10 +39,8 @@ export interface ExportRows {
 
 /** What the page asks of the CSV worker: one export or one import per worker. */
 export interface CsvWorkerApi {
-  /** Makes room for a copy of the file to read (`length` bytes), sent in pieces. */
-  startFile(length: number): void;
-  /** Puts `bytes` of that copy in place at `at`. */
-  addFileBytes(bytes: Uint8Array, at: number): void;
+  /** Takes a copy of the file to read. */
+  takeFile(file: Blob): Promise<void>;
   /** Takes the file copied as the products box file, whose frames `addRows` may point at. */
   readFramesOfFile(): void;
   /**
@@ -100,12 +98,8 @@ export function createCsvWorkerApi(): CsvWorkerApi {
   };
 
   return {
-    startFile(length) {
-      file = new Uint8Array(length);
-    },
-
-    addFileBytes(bytes, at) {
-      file!.set(bytes, at);
+    async takeFile(blob) {
+      file = new Uint8Array(await blob.arrayBuffer());
     },
 
     readFramesOfFile() {
