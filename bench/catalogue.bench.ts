@@ -181,6 +181,14 @@ export async function runCatalogueBench(): Promise<void> {
     fs.rmSync(dbDir, { recursive: true, force: true });
   }
   printTable(`Catalogue CSV and Excel export and import in Chromium (production build, CPU ÷${CPU_SLOWDOWN})`, rows);
+  if (FORMATS.includes('CSV')) {
+    // The slow-down does not reach the CSV worker: its own work, timed apart.
+    const { runCsvWorkerBench } = await import('./csvWorker.bench');
+    printTable(
+      "The CSV worker's own work, not slowed (what the table above leaves out)",
+      await runCsvWorkerBench(Math.max(...SIZES), RUNS),
+    );
+  }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {

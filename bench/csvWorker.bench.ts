@@ -1,4 +1,4 @@
-// The CSV worker's own work for 100,000 products, timed in Node on this machine's full CPU: Chromium's CPU
+// The CSV worker's own work for a catalogue of 100,000 products, timed in Node on this machine's full CPU: Chromium's CPU
 // slow-down does not reach workers, so the browser table's figures leave this out. Beside it, the same ×4,
 // for a phone whose worker is as slow as its page.
 import * as os from 'node:os';
@@ -65,7 +65,12 @@ export async function runCsvWorkerBench(size = 100_000, runs = 3): Promise<strin
   }
   const times4 = (xs: number[]) => `${((median(xs) * 4) / 1000).toFixed(1)} s`;
   return [
-    ['CSV worker, 100,000 products (Node, full CPU)', `min – median – max of ${runs}`, 'median ×4', 'machine load (1 min, start – end)'],
+    [
+      `CSV worker, ${size.toLocaleString('en-US')} products (Node, full CPU)`,
+      `min – median – max of ${runs}`,
+      'median ×4',
+      'machine load (1 min, start – end)',
+    ],
     ['export: file copy, decode, quote, encode', spread(exports), times4(exports), `${loadBefore} – ${load()}`],
     ['import preview: file copy, decode, parse, read cells, pack', spread(imports), times4(imports), `${loadBefore} – ${load()}`],
   ];
