@@ -107,7 +107,8 @@ export async function planImport(
       }
       const { fields } = row;
       let key: BoxKey | undefined = fields.id !== undefined ? keyOfId.get(fields.id) : undefined;
-      if (key === undefined && fields.sku !== undefined) {
+      // Into an empty catalogue every row adds: no SKU to bring into the search form.
+      if (key === undefined && fields.sku !== undefined && keyOfSku.size > 0) {
         const bySku = keyOfSku.get(searchForm(fields.sku));
         if (bySku === MANY) note(rowMessage(line, `بارکد ${fields.sku} از آنِ چند محصول است؛ محصول تازه‌ای افزوده می‌شود`));
         else key = bySku;
@@ -115,7 +116,8 @@ export async function planImport(
       if (key === undefined) {
         fields.id = undefined;
         added.push(new ProductModel(fields));
-        const similar = fields.sku === undefined ? undefined : skuWithoutZeros.get(withoutLeadingZeros(fields.sku));
+        const similar =
+          fields.sku === undefined || skuWithoutZeros.size === 0 ? undefined : skuWithoutZeros.get(withoutLeadingZeros(fields.sku));
         if (similar !== undefined && similar !== fields.sku) {
           duplicates.count++;
           if (duplicates.lines.length < LISTED)
