@@ -28,6 +28,8 @@ export { crc32 } from './crc32';
 export { BoxError, CORRUPTED_FIRST_FRAME, INVALID_UTF8, LockHeldError, NOT_ENOUGH_BYTES, UNKNOWN_TYPE_ID } from './errors';
 /** The file system a store runs on, and the lock it takes per box; each platform supplies one. */
 export type { FileLock, FileSystemAdapter } from './fileSystem';
+/** Where a lazy open left values undecoded, and their decoding from a copy of those bytes (in a worker). */
+export { frameValues, type UndecodedFrames } from './frameValues';
 /** What `inspectBox` found, and the limits it refuses past. */
 export type { BoxInspection, InspectLimits } from './inspectBox';
 /** Reads a box file's bytes in memory without opening it, within limits (the restore check); at once or in slices. */
@@ -38,8 +40,7 @@ export type { FrameCrc, KeyScan, ScannedFile } from './keyScan';
 /** Checks every frame of a box file's bytes and replays its keys, for an open to take over (in a worker or on the page). */
 export { scanKeys } from './keyScan';
 /** The order of keys in a box: number keys first, ascending, then texts by code unit. */
-/** Where a lazy open left values undecoded, and their decoding from a copy of those bytes (in a worker). */
-export { compareKeys, frameValues, type UndecodedFrames } from './keyStore';
+export { compareKeys } from './keyStore';
 /** A box's values as a read-only list that decodes each one on access and may throw there. */
 export type { BoxValues } from './lazyList';
 /** Every frame of a box file's bytes that checks, past any damage, with its offset (what `npm run box -- salvage` prints). */
