@@ -7,6 +7,7 @@ import { BoxRecord } from './boxRecord';
 import { BoxStore } from './boxStore';
 import { crc32 } from './crc32';
 import type { BoxError } from './errors';
+import { frameValues } from './frameValues';
 import { LazyList } from './lazyList';
 import type { TypeAdapter } from './typeAdapter';
 import type { BoxKey } from './typedValues';
@@ -146,6 +147,26 @@ describe('opening with lazy values', () => {
     // The full open fails at open (or not at all); the lazy one fails the same way where the table says.
     expect(outcomes[0]!.phase).toBe(failsAt === 'none' ? 'none' : 'open');
     expect(outcomes[1]).toEqual({ ...outcomes[0], phase: failsAt });
+  });
+
+  it('says where the undecoded values lie, in the order of values(), and a copy of the bytes decodes them alike', async () => {
+    const fs = new MemoryFileSystem();
+    const box = await open<Note>(fs, false);
+    await box.putAll([3, 0, 'k', 1, 2].map((k) => [k, new Note(`n${k}`)]));
+    await box.put(1, new Note('again'));
+    await box.close();
+    const lazy = await open<Note>(fs, true);
+    lazy.get(2);
+    await lazy.put(0, new Note('written'));
+    const frames = lazy.undecodedFrames()!;
+    expect([...frames.offsets].map((o) => o >= 0)).toEqual([false, true, false, true, true]);
+    const store = new BoxStore();
+    store.registerAdapter(noteAdapter);
+    const decode = frameValues(frames.bytes.slice(), store.codec);
+    const decoded = [...frames.offsets].map((o, i) => (o < 0 ? undefined : (decode(o, frames.lengths[i]!) as Note).text));
+    expect(decoded).toEqual([undefined, 'again', undefined, 'n3', 'nk']);
+    expect([...lazy.values()].map((n) => n.text)).toEqual(['written', 'again', 'n2', 'n3', 'nk']);
+    expect(lazy.undecodedFrames()).toBeUndefined();
   });
 
   it('puts back an undecoded value when the write replacing it fails', async () => {
