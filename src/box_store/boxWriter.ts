@@ -190,7 +190,8 @@ export class BoxWriter {
     const guarded = pw.changes.length > 1;
     try {
       if (guarded) await this.intent.begin({ start, end });
-      await this.fs.write(this.files.box, start, pw.bytes);
+      // The buffer is this write's alone and not read again: the adapter may move it instead of copying it.
+      await this.fs.write(this.files.box, start, pw.bytes, true);
       if (guarded) {
         await this.fs.flush(this.files.box);
         await this.intent.end();

@@ -70,8 +70,23 @@ export class Compactor {
   }
 
   /** Copies the frames of `live` (in offset order) into the compacted copy; returns its length.
-   * Adjacent frames are copied as one run, read and written in chunks of COMPACT_CHUNK bytes. */
+   * Adjacent frames are copied as one run; the adapter copies the runs itself when it can. */
   private async copyFrames(live: Entry[]): Promise<number> {
+    const runs = frameRuns(live);
+    if (!this.fs.copyRanges) return this.copyThrough(runs);
+    const copied = await this.fs.copyRanges(this.files.box, this.files.compacted, runs);
+    let before = 0;
+    for (let r = 0; r < runs.length; r += 2) {
+      const length = runs[r + 1]!;
+      // Where the file ended: the same offset the chunked copy would have stopped at.
+      if (copied < before + length) throw new BoxError(COMPACT_EOF, runs[r]! + (copied - before));
+      before += length;
+    }
+    return copied;
+  }
+
+  /** The copy through this thread: read and written in chunks of COMPACT_CHUNK bytes. */
+  private async copyThrough(runs: Float64Array): Promise<number> {
     const { fs } = this;
     const source = this.files.box;
     const target = this.files.compacted;
@@ -82,11 +97,9 @@ export class Compactor {
     let window: Uint8Array = new Uint8Array(0);
     let windowStart = 0;
     try {
-      let i = 0;
-      while (i < live.length) {
-        let position = live[i]!.offset;
-        let runEnd = position + live[i]!.length;
-        for (i++; i < live.length && live[i]!.offset === runEnd; i++) runEnd += live[i]!.length;
+      for (let r = 0; r < runs.length; r += 2) {
+        let position = runs[r]!;
+        const runEnd = position + runs[r + 1]!;
         while (position < runEnd) {
           if (position < windowStart || position >= windowStart + window.length) {
             window = await fs.read(source, position, COMPACT_CHUNK);
@@ -116,6 +129,19 @@ export class Compactor {
       throw error;
     }
   }
+}
+
+/** The live frames (in offset order) as (start, length) pairs, adjacent frames joined into one run. */
+function frameRuns(live: Entry[]): Float64Array {
+  const pairs: number[] = [];
+  let i = 0;
+  while (i < live.length) {
+    const start = live[i]!.offset;
+    let end = start + live[i]!.length;
+    for (i++; i < live.length && live[i]!.offset === end; i++) end += live[i]!.length;
+    pairs.push(start, end - start);
+  }
+  return Float64Array.from(pairs);
 }
 
 function inOffsetOrder(entries: Entry[]): boolean {

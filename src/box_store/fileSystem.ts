@@ -14,8 +14,12 @@ export interface FileSystemAdapter {
   readFile(path: string): Promise<Uint8Array>;
   /** Up to `length` bytes from `position`; fewer (or none) at the end of the file. */
   read(path: string, position: number, length: number): Promise<Uint8Array>;
-  /** Writes `data` at `position`, creating the file when missing; with `position` at the end this is an append. */
-  write(path: string, position: number, data: Uint8Array): Promise<void>;
+  /**
+   * Writes `data` at `position`, creating the file when missing; with `position` at the end this is an append.
+   * With `handOver` the caller never touches `data` (nor its buffer) again, so an adapter that passes bytes to
+   * another thread may move them there instead of copying them.
+   */
+  write(path: string, position: number, data: Uint8Array, handOver?: boolean): Promise<void>;
   /** Replaces the file's content (creating it). */
   writeFile(path: string, data: Uint8Array): Promise<void>;
   truncate(path: string, length: number): Promise<void>;
@@ -35,6 +39,13 @@ export interface FileSystemAdapter {
    * off the page's thread; `typeIds` are the stored type ids the store reads. A keys-only open uses it when present.
    */
   readBoxKeys?(path: string, typeIds: number[]): Promise<ScannedFile>;
+  /**
+   * Optional: writes the byte ranges of `from` given as (start, length) pairs in `ranges`, one after another,
+   * into a new file `to` (replacing any), pushed to the device. Returns the bytes copied, which fall short of the
+   * ranges' total when `from` ends inside one of them (then `to` holds what was copied). The compaction uses it
+   * where it is present, so its bytes never pass through the caller.
+   */
+  copyRanges?(from: string, to: string, ranges: Float64Array): Promise<number>;
   /** Lets go of any handle kept open on `path` (before a rename, or when a box closes). */
   close(path: string): Promise<void>;
 }

@@ -3,6 +3,9 @@ import * as nodeFs from 'node:fs';
 import * as nodePath from 'node:path';
 import type { FileLock, FileSystemAdapter } from './fileSystem';
 
+/** Bytes read and written at a time by `copyRanges`. */
+const COPY_BLOCK = 1 << 20;
+
 /** Paths whose lock this process holds, so a second store in the same process is kept out too. */
 const heldLocks = new Set<string>();
 
@@ -106,6 +109,31 @@ export class NodeFileSystem implements FileSystemAdapter {
         if (inodeOf(ownerPath) === inode) nodeFs.rmSync(ownerPath, { force: true });
       },
     };
+  }
+
+  async copyRanges(from: string, to: string, ranges: Float64Array): Promise<number> {
+    await this.close(to);
+    const source = this.fd(from);
+    const target = nodeFs.openSync(to, 'w');
+    const buffer = new Uint8Array(COPY_BLOCK);
+    let written = 0;
+    try {
+      for (let r = 0; r < ranges.length; r += 2) {
+        let at = ranges[r]!;
+        const end = at + ranges[r + 1]!;
+        while (at < end) {
+          const n = nodeFs.readSync(source, buffer, 0, Math.min(COPY_BLOCK, end - at), at);
+          if (n === 0) return written;
+          for (let done = 0; done < n; ) done += nodeFs.writeSync(target, buffer, done, n - done, written + done);
+          written += n;
+          at += n;
+        }
+      }
+      nodeFs.fsyncSync(target);
+      return written;
+    } finally {
+      nodeFs.closeSync(target);
+    }
   }
 
   async close(path: string): Promise<void> {

@@ -230,6 +230,51 @@ export function conformanceCases(fresh: () => Promise<FilesUnderTest>, options: 
     },
   });
 
+  cases.push(
+    {
+      name: 'compaction: the live frames are copied byte for byte in file order, gaps left out, and the box reopens with them',
+      async run() {
+        const t = await fresh();
+        const p = paths(t);
+        const box = await openItems(t);
+        for (let k = 0; k < 5; k++) await box.put(k, `v${k}`);
+        await box.put(1, 'new 1');
+        await box.put(3, 'new 3');
+        const before = (await t.get(p.box))!;
+        const frames: Uint8Array[] = [];
+        for (let o = 0; o < before.length; ) {
+          const length = new DataView(before.buffer, before.byteOffset + o, 4).getUint32(0, true);
+          frames.push(before.slice(o, o + length));
+          o += length;
+        }
+        await box.compact();
+        same(await t.get(p.box), concat(frames[0]!, frames[2]!, frames[4]!, frames[5]!, frames[6]!), 'box file after the compaction');
+        same(await t.get(p.copy), undefined, 'compacted copy');
+        await box.put('z', 'after');
+        await box.close();
+        same((await openItems(t)).values(), ['v0', 'new 1', 'v2', 'new 3', 'v4', 'after'], 'values after a reopen');
+      },
+    },
+    {
+      name: 'compaction: a box file shorter than its entries fails with the EOF message and is left alone',
+      async run() {
+        const t = await fresh();
+        const p = paths(t);
+        const box = await openItems(t);
+        await box.putAll([
+          [0, 'a'],
+          [1, 'b'],
+          [2, 'c'],
+        ]);
+        await box.put(0, 'again');
+        await t.fs.truncate(p.box, 20);
+        const cut = await t.get(p.box);
+        await rejects(box.compact(), 'Could not compact box: Unexpected EOF.', 'compact');
+        same(await t.get(p.box), cut, 'box file after the failed compaction');
+      },
+    },
+  );
+
   cases.push(...integrityCases(fresh));
 
   cases.push({

@@ -16,6 +16,8 @@ export interface OpfsFiles {
   mkdir(path: string): Promise<void>;
   flush(path: string): Promise<void>;
   close(path: string): Promise<void>;
+  /** The (start, length) ranges of `from` into a new file `to`, flushed; the bytes copied (short when `from` ends early). */
+  copyRanges(from: string, to: string, ranges: Float64Array): Promise<number>;
   /** The whole file with `scanKeys` run over it here. */
   readBoxKeys(path: string, typeIds: number[]): Promise<ScannedFile>;
 }

@@ -49,6 +49,7 @@ const files: OpfsFiles = {
   mkdir: inTurn(async (path: string) => void (await folder(segments(path), true))),
   flush: inTurn((path: string) => handles.get(path)?.flush()),
   close: inTurn((path: string) => close(path)),
+  copyRanges: inTurn((from: string, to: string, ranges: Float64Array) => copyRanges(from, to, ranges)),
   readBoxKeys: inTurn(async (path: string, typeIds: number[]) => {
     const handle = await open(path, false);
     const bytes = readAt(handle, 0, handle.getSize());
@@ -95,6 +96,35 @@ function writeAt(handle: SyncHandle, position: number, data: Uint8Array): void {
   const n = handle.write(data, { at: position });
   // Chromium throws on a full quota; a short count is an error all the same.
   if (n !== data.length) throw new Error(`Wrote ${n} of ${data.length} bytes.`);
+}
+
+/** Bytes read and written at a time by `copyRanges`. */
+const COPY_BLOCK = 4 << 20;
+
+/** The compaction's copy, here beside the files: its bytes never cross to the page. */
+async function copyRanges(from: string, to: string, ranges: Float64Array): Promise<number> {
+  const source = await open(from, false);
+  await remove(to);
+  const target = await open(to, true);
+  const buffer = new Uint8Array(COPY_BLOCK);
+  let written = 0;
+  try {
+    for (let r = 0; r < ranges.length; r += 2) {
+      let at = ranges[r]!;
+      const end = at + ranges[r + 1]!;
+      while (at < end) {
+        const n = source.read(buffer.subarray(0, Math.min(COPY_BLOCK, end - at)), { at });
+        if (n === 0) return written;
+        writeAt(target, written, buffer.subarray(0, n));
+        written += n;
+        at += n;
+      }
+    }
+    return written;
+  } finally {
+    // Closing flushes: the copy is on the device before it can replace the box file.
+    close(to);
+  }
 }
 
 /** A whole new content goes to a fresh file that is then moved over the old one, never rewritten in place. */

@@ -21,14 +21,14 @@ const BLOCK = 4 << 20;
  * Every file operation runs in one dedicated worker holding a sync access handle per open file, so an
  * append writes its bytes in place and a flush really flushes. Buffers cross to and from the worker
  * as transfers rather than structured-clone copies, through comlink. A keys-only open reads the box file with
- * its frames checked and keys replayed in the worker (`readBoxKeys`), so the page only puts the entries. Locks use the Web Locks API, so a second tab of the app
- * cannot open the same box.
+ * its frames checked and keys replayed in the worker (`readBoxKeys`), and the compaction's copy runs there
+ * (`copyRanges`), so neither passes the file's bytes through the page. A batch's buffer, handed over, is moved to
+ * the worker rather than copied. Locks use the Web Locks API, so a second tab of the app cannot open the same box.
  *
  * A round trip to the worker and a call on a sync access handle cost up to a millisecond each whatever their
- * size, so the compaction, which reads and writes in 64,000-byte chunks, would spend most of its time on them.
+ * size, so a caller that reads and writes in small chunks would spend most of its time on them.
  * Two remedies that keep every answer the same (the box's lock means only this object changes these files):
- * chunked reads are served from one larger block read ahead, and a file just written by writeFile (the
- * compaction's copy) collects the writes that follow on at its end and sends them at once at its next other
+ * chunked reads are served from one larger block read ahead, and a file just written by writeFile collects the writes that follow on at its end and sends them at once at its next other
  * operation (the flush before the copy is renamed), or when they reach a block. A failure of those writes is
  * then that operation's failure.
  */
@@ -65,10 +65,10 @@ export class WebFileSystem implements FileSystemAdapter {
     return bytes.subarray(0, length).slice();
   }
 
-  async write(path: string, position: number, data: Uint8Array): Promise<void> {
+  async write(path: string, position: number, data: Uint8Array, handOver = false): Promise<void> {
     this.blocks.delete(path);
     const stage = this.staged.get(path);
-    // A copy is kept or sent: the caller may reuse its buffer (the compaction does), and a transfer would empty it.
+    // A copy is kept or sent unless handed over: the caller may reuse its buffer, and a transfer empties it.
     if (stage && position === stage.start + stage.length) {
       stage.chunks.push(data.slice());
       stage.length += data.length;
@@ -76,8 +76,8 @@ export class WebFileSystem implements FileSystemAdapter {
       return;
     }
     await this.settle(path);
-    const copy = data.slice();
-    await this.call((w) => w.write(path, position, transfer(copy, [copy.buffer])));
+    const sent = handOver ? data : data.slice();
+    await this.call((w) => w.write(path, position, transfer(sent, [sent.buffer])));
   }
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {
@@ -128,6 +128,12 @@ export class WebFileSystem implements FileSystemAdapter {
     await this.settle(path);
     this.blocks.delete(path);
     await this.call((w) => w.close(path));
+  }
+
+  async copyRanges(from: string, to: string, ranges: Float64Array): Promise<number> {
+    await this.settle(from);
+    this.forget(to);
+    return this.call((w) => w.copyRanges(from, to, ranges));
   }
 
   async lock(path: string): Promise<FileLock> {
