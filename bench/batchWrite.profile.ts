@@ -41,7 +41,8 @@ interface CpuProfile {
 
 async function traced<T>(cdp: CDPSession, run: () => Promise<T>): Promise<{ result: T; events: TraceEvent[] }> {
   const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (e: { value: TraceEvent[] }) => events.push(...e.value));
+  const collect = (e: { value: object[] }) => void events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.start', {
     traceConfig: {
@@ -57,7 +58,7 @@ async function traced<T>(cdp: CDPSession, run: () => Promise<T>): Promise<{ resu
   const result = await run();
   await cdp.send('Tracing.end');
   await done;
-  cdp.removeAllListeners('Tracing.dataCollected');
+  cdp.off('Tracing.dataCollected', collect);
   return { result, events };
 }
 
@@ -86,10 +87,10 @@ function summarise(title: string, events: TraceEvent[]): void {
     const what = inside
       .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
       .slice(0, 6)
-      .map(
-        (e) =>
-          `${e.name}${(e.args?.data as { functionName?: string } | undefined)?.functionName ? `(${(e.args?.data as { functionName?: string }).functionName})` : ''} ${((e.dur ?? 0) / 1000).toFixed(0)}`,
-      );
+      .map((e) => {
+        const fn = (e.args?.data as { functionName?: string } | undefined)?.functionName;
+        return `${e.name}${fn ? `(${fn})` : ''} ${((e.dur ?? 0) / 1000).toFixed(0)}`;
+      });
     console.log(`${title}: long task ${((t.dur ?? 0) / 1000).toFixed(0)} ms: ${what.join(', ')}`);
   }
   console.log(`\n${title}: busy time by thread (ms)`);
@@ -112,7 +113,7 @@ function summarise(title: string, events: TraceEvent[]): void {
     }
     const samples = data?.cpuProfile?.samples ?? [];
     const deltas = data?.timeDeltas ?? [];
-    samples.forEach((s, i) => p.self.set(s, (p.self.get(s) ?? 0) + (deltas[i] ?? 0) / 1000));
+    for (let i = 0; i < samples.length; i++) p.self.set(samples[i]!, (p.self.get(samples[i]!) ?? 0) + (deltas[i] ?? 0) / 1000);
   }
   for (const p of byProfile.values()) {
     const byName = new Map<string, number>();
