@@ -97,7 +97,7 @@ function summarise(title: string, events: TraceEvent[]): void {
   for (const [k, ms] of [...busy].sort((a, b) => b[1] - a[1]).slice(0, 8))
     console.log(`  ${ms.toFixed(0).padStart(7)}  ${threadNames.get(k) ?? k}`);
   // Sampled profiles: one per thread, in chunks.
-  const byProfile = new Map<string, { nodes: Map<number, { name: string }>; self: Map<number, number>; thread: string }>();
+  const byProfile = new Map<string, { nodes: Map<number, { name: string; parent?: number }>; self: Map<number, number>; thread: string }>();
   for (const e of events) {
     if (e.name !== 'ProfileChunk') continue;
     const key = `${e.pid}:${e.id}`;
@@ -109,7 +109,7 @@ function summarise(title: string, events: TraceEvent[]): void {
     const data = e.args?.data;
     for (const n of data?.cpuProfile?.nodes ?? []) {
       const file = (n.callFrame.url ?? '').split('/').pop() ?? '';
-      p.nodes.set(n.id, { name: `${n.callFrame.functionName || '(anonymous)'} ${file}:${n.callFrame.lineNumber}` });
+      p.nodes.set(n.id, { name: `${n.callFrame.functionName || '(anonymous)'} ${file}:${n.callFrame.lineNumber}`, parent: n.parent });
     }
     const samples = data?.cpuProfile?.samples ?? [];
     const deltas = data?.timeDeltas ?? [];
@@ -126,7 +126,23 @@ function summarise(title: string, events: TraceEvent[]): void {
     }
     if (total < 50) continue;
     console.log(`\n${title}: self time by function on ${p.thread} (${total.toFixed(0)} ms sampled)`);
-    for (const [name, ms] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, TOP)) console.log(`  ${ms.toFixed(0).padStart(7)}  ${name}`);
+    const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, TOP);
+    for (const [name, ms] of top) console.log(`  ${ms.toFixed(0).padStart(7)}  ${name}`);
+    // Who calls the heaviest few: the chain of callers two levels up, by self time.
+    for (const [name] of top.slice(0, 6)) {
+      if (name.startsWith('(')) continue;
+      const callers = new Map<string, number>();
+      for (const [id, ms] of p.self) {
+        const node = p.nodes.get(id);
+        if (node?.name !== name) continue;
+        const up = node.parent === undefined ? undefined : p.nodes.get(node.parent);
+        const upper = up?.parent === undefined ? undefined : p.nodes.get(up.parent);
+        const chain = `${up?.name ?? '?'} < ${upper?.name ?? '?'}`;
+        callers.set(chain, (callers.get(chain) ?? 0) + ms);
+      }
+      const best = [...callers].sort((a, b) => b[1] - a[1]).slice(0, 3);
+      console.log(`  ${name} called from: ${best.map(([c, ms]) => `${c} (${ms.toFixed(0)})`).join('; ')}`);
+    }
   }
 }
 

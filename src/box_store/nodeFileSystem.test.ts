@@ -103,6 +103,31 @@ describe('node file system', () => {
     expect(await nodeFs.exists(a)).toBe(false);
   });
 
+  it('copies ranges across its read and write blocks in order, and stops short where the source ends', async () => {
+    const nodeFs = new NodeFileSystem();
+    const from = path.join(dir, 'from');
+    const to = path.join(dir, 'to');
+    const MB = 1 << 20;
+    const bytes = Uint8Array.from({ length: 2.5 * MB }, (_, i) => (i * 7 + (i >> 11)) & 0xff);
+    await nodeFs.write(from, 0, bytes);
+    await nodeFs.writeFile(to, Uint8Array.from([1, 2, 3]));
+    // Small runs inside one block, a run across a block's end, a run behind the window, and one of 1.2 MB.
+    const runs = [
+      [10, 5],
+      [40, 1],
+      [MB - 3, 7],
+      [20, 2],
+      [MB + 100, 1.2 * MB],
+    ];
+    const want = Buffer.concat(runs.map(([s, n]) => bytes.subarray(s!, s! + n!)));
+    expect(await nodeFs.copyRanges(from, to, Float64Array.from(runs.flat()))).toBe(want.length);
+    // Compared as buffers: a deep comparison of 1.2 MB takes seconds.
+    expect(want.equals(await nodeFs.readFile(to))).toBe(true);
+    // A run that reaches past the end: what was there is copied, and the count says where it stopped.
+    expect(await nodeFs.copyRanges(from, to, Float64Array.from([5, 3, bytes.length - 4, 100]))).toBe(7);
+    expect([...(await nodeFs.readFile(to))]).toEqual([...bytes.subarray(5, 8), ...bytes.subarray(bytes.length - 4)]);
+  });
+
   it('keeps a second process out while the lock is held, and lets it in once released', async () => {
     const lockPath = path.join(dir, 'box.lock');
     const lock = await new NodeFileSystem().lock(lockPath);

@@ -111,24 +111,45 @@ export class NodeFileSystem implements FileSystemAdapter {
     };
   }
 
+  /** Read and written in blocks, the runs gathered between them: a compaction's runs can be single frames. */
   async copyRanges(from: string, to: string, ranges: Float64Array): Promise<number> {
     await this.close(to);
     const source = this.fd(from);
     const target = nodeFs.openSync(to, 'w');
-    const buffer = new Uint8Array(COPY_BLOCK);
+    const window = new Uint8Array(COPY_BLOCK);
+    let windowStart = 0;
+    let windowLength = 0;
+    const out = new Uint8Array(COPY_BLOCK);
+    let outLength = 0;
     let written = 0;
+    const put = (bytes: Uint8Array) => {
+      for (let done = 0; done < bytes.length; ) done += nodeFs.writeSync(target, bytes, done, bytes.length - done, written + done);
+      written += bytes.length;
+    };
     try {
       for (let r = 0; r < ranges.length; r += 2) {
         let at = ranges[r]!;
         const end = at + ranges[r + 1]!;
         while (at < end) {
-          const n = nodeFs.readSync(source, buffer, 0, Math.min(COPY_BLOCK, end - at), at);
-          if (n === 0) return written;
-          for (let done = 0; done < n; ) done += nodeFs.writeSync(target, buffer, done, n - done, written + done);
-          written += n;
+          if (at < windowStart || at >= windowStart + windowLength) {
+            windowStart = at;
+            windowLength = nodeFs.readSync(source, window, 0, COPY_BLOCK, at);
+            if (windowLength === 0) {
+              put(out.subarray(0, outLength));
+              return written;
+            }
+          }
+          const n = Math.min(end - at, windowStart + windowLength - at, COPY_BLOCK - outLength);
+          out.set(window.subarray(at - windowStart, at - windowStart + n), outLength);
+          outLength += n;
           at += n;
+          if (outLength === COPY_BLOCK) {
+            put(out);
+            outLength = 0;
+          }
         }
       }
+      put(out.subarray(0, outLength));
       nodeFs.fsyncSync(target);
       return written;
     } finally {

@@ -177,6 +177,23 @@ describe('value codec', () => {
     expect([...encode(c, new Point(0))]).toEqual([33, 100]);
   });
 
+  it('keeps built-in kinds ahead of an adapter registered for their class', () => {
+    class Tagged extends Map<unknown, unknown> {}
+    const c = new ValueCodec();
+    for (const [typeId, type] of [
+      [1, Object],
+      [2, Tagged],
+      [3, IntList],
+      [4, Real],
+    ] as const) {
+      c.register({ typeId, type, matches: (v): v is unknown => v instanceof type, read: () => null, write: (w) => w.writeByte(99) });
+    }
+    expect([...encode(c, { a: 1 })]).toEqual([11, ...u32(1), 4, ...text('a'), 1, ...f64(1)]);
+    expect([...encode(c, new Tagged([[1, true]]))]).toEqual([11, ...u32(1), 1, ...f64(1), 3, 1]);
+    expect([...encode(c, intList([2]))]).toEqual([6, ...u32(1), ...f64(2)]);
+    expect([...encode(c, real(2))]).toEqual([2, ...f64(2)]);
+  });
+
   it.each([
     ['an unknown type id', [40], 'Cannot read, unknown typeId: 40'],
     ['a reserved converter id', [16, 0, 0, 0, 0, 0, 0, 0, 0], 'Cannot read, unknown typeId: 16'],

@@ -36,6 +36,8 @@ const FIRST_RECORD_ID = 32;
 export class ValueCodec {
   private readonly byStoredId: (TypeAdapter<unknown> | undefined)[] = [];
   private readonly byClass = new Map<unknown, TypeAdapter<unknown>>();
+  /** The classes of `byClass` that no built-in kind claims first, so that their instances go straight to the adapter. */
+  private readonly recordClasses = new Map<unknown, TypeAdapter<unknown>>();
   private readonly ordered: TypeAdapter<unknown>[] = [];
 
   constructor(private readonly warn: (line: string) => void = () => {}) {}
@@ -53,7 +55,10 @@ export class ValueCodec {
     const general = adapter as TypeAdapter<unknown>;
     this.byStoredId[stored] = general;
     this.ordered.push(general);
-    if (adapter.type && !this.byClass.has(adapter.type)) this.byClass.set(adapter.type, general);
+    if (adapter.type && !this.byClass.has(adapter.type)) {
+      this.byClass.set(adapter.type, general);
+      if (!isBuiltinKind(adapter.type)) this.recordClasses.set(adapter.type, general);
+    }
   }
 
   isRegistered(declaredTypeId: number): boolean {
@@ -86,6 +91,12 @@ export class ValueCodec {
       case 'string':
         w.writeByte(TypeId.text); // u8 type 4
         return w.writeText(value); // u32 LE byte count, UTF-8
+    }
+    // A record of a registered class, before the chain of built-in kinds below: a batch of records writes one a frame.
+    const record = this.recordClasses.get((value as object).constructor);
+    if (record) {
+      this.writeTypeId(w, storedTypeId(record.typeId));
+      return record.write(w, value); // the adapter's payload
     }
     if (value instanceof Real) {
       w.writeByte(TypeId.real); // u8 type 2
@@ -336,6 +347,13 @@ function writeShortText(w: BinaryWriter, text: string): void {
   if (bytes.length > 255) throw new BoxError('A box name must be at most 255 bytes.');
   w.writeByte(bytes.length); // u8 byte count
   w.writeBytes(bytes); // UTF-8
+}
+
+/** A class whose instances a built-in kind writes before any adapter is asked (a plain object is a map). */
+function isBuiltinKind(type: unknown): boolean {
+  if (type === Object) return true;
+  const proto = (type as { prototype?: unknown }).prototype;
+  return [Array, Uint8Array, Set, Map, Real].some((kind) => type === kind || proto instanceof kind);
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

@@ -12,27 +12,45 @@ export class ProductModelAdapter implements TypeAdapter<ProductModel> {
     return value instanceof ProductModel;
   }
 
+  /**
+   * The fields in field-number order, each by its kind (`PRODUCT_FIELDS`). Named one by one rather than looked up
+   * by name, and with room made once for the whole record: a batch writes this for every product it holds.
+   */
   write(writer: BinaryWriter, product: ProductModel): void {
-    writer.writeByte(FIELD_COUNT); // u8: field count
-    for (let n = 0; n < FIELD_COUNT; n++) {
-      const field = PRODUCT_FIELDS[n]!;
-      writer.writeByte(n); // u8: field number
-      const value = product[field.name];
-      if (value === undefined || value === null) {
-        writer.writeByte(TypeId.null);
-      } else if (field.kind === 'whole') {
-        writer.codec!.writeInt(writer, value as number); // type 1 + f64
-      } else if (field.kind === 'decimal') {
-        writer.writeByte(TypeId.real); // type 2 + f64, even for whole values
-        writer.writeFloat64(value as number);
-      } else if (field.kind === 'flag') {
-        writer.writeByte(TypeId.bool);
-        writer.writeByte(value ? 1 : 0);
-      } else {
-        writer.writeByte(TypeId.text);
-        writer.writeText(value as string);
-      }
-    }
+    const { name, sku, skuZemora, spareText4, spareText5, unit, unitCode, commodityName } = product;
+    // Every field takes at most 10 bytes (number, type, f64) besides a text's UTF-8 (3 bytes a unit at most).
+    writer.ensure(
+      1 +
+        FIELD_COUNT * 10 +
+        3 *
+          (textLength(name) +
+            textLength(sku) +
+            textLength(skuZemora) +
+            textLength(spareText4) +
+            textLength(spareText5) +
+            textLength(unit) +
+            textLength(unitCode) +
+            textLength(commodityName)),
+    );
+    writer.bytes[writer.offset++] = FIELD_COUNT; // u8: field count
+    writeWhole(writer, 0, product.id);
+    writeText(writer, 1, name);
+    writeText(writer, 2, sku);
+    writeText(writer, 3, skuZemora);
+    writeText(writer, 4, spareText4);
+    writeText(writer, 5, spareText5);
+    writeDecimal(writer, 6, product.sellPrice);
+    writeDecimal(writer, 7, product.buyPrice);
+    writeText(writer, 8, unit);
+    writeText(writer, 9, unitCode);
+    writeFlag(writer, 10, product.includeInScale);
+    writeDecimal(writer, 11, product.stock);
+    writeDecimal(writer, 12, product.discount);
+    writeWhole(writer, 13, product.assignedCredit);
+    writeWhole(writer, 14, product.currentCredit);
+    writeText(writer, 15, commodityName);
+    writeFlag(writer, 16, product.isBalanceMarket);
+    writeDecimal(writer, 17, product.spareNumber17);
   }
 
   /** @throws BoxError "Not enough bytes available." on a short payload; TypeError when a field holds the wrong kind. */
@@ -100,6 +118,67 @@ const T_REAL = TypeId.real;
 const T_BOOL = TypeId.bool;
 const T_TEXT = TypeId.text;
 const T_EXTENDED = TypeId.extended;
+const TWO_POW_53 = 2 ** 53;
+
+// The writers below run after `write` made room for the whole record, so they store straight into the buffer.
+
+function textLength(value: string | undefined): number {
+  return typeof value === 'string' ? value.length : 0;
+}
+
+/** u8 field number, u8 type 0: an absent field. */
+function writeNull(w: BinaryWriter, n: number): void {
+  const o = w.offset;
+  w.bytes[o] = n;
+  w.bytes[o + 1] = T_NULL;
+  w.offset = o + 2;
+}
+
+/** u8 field number, then type 1 and the number as an f64 LE. */
+function writeWhole(w: BinaryWriter, n: number, value: number | undefined): void {
+  if (value === undefined || value === null) return writeNull(w, n);
+  if (Math.abs(value) > TWO_POW_53) {
+    // The codec's own writer, for its warning that the number loses precision.
+    w.bytes[w.offset++] = n;
+    return w.codec!.writeInt(w, value);
+  }
+  const o = w.offset;
+  w.bytes[o] = n;
+  w.bytes[o + 1] = T_INT;
+  w.view.setFloat64(o + 2, value, true);
+  w.offset = o + 10;
+}
+
+/** u8 field number, then type 2 and an f64 LE, even for a whole value. */
+function writeDecimal(w: BinaryWriter, n: number, value: number | undefined): void {
+  if (value === undefined || value === null) return writeNull(w, n);
+  const o = w.offset;
+  w.bytes[o] = n;
+  w.bytes[o + 1] = T_REAL;
+  w.view.setFloat64(o + 2, value, true);
+  w.offset = o + 10;
+}
+
+/** u8 field number, then type 3 and a u8: 1 true, 0 false. */
+function writeFlag(w: BinaryWriter, n: number, value: boolean | undefined): void {
+  if (value === undefined || value === null) return writeNull(w, n);
+  const o = w.offset;
+  w.bytes[o] = n;
+  w.bytes[o + 1] = T_BOOL;
+  w.bytes[o + 2] = value ? 1 : 0;
+  w.offset = o + 3;
+}
+
+/** u8 field number, then type 4, the u32 LE byte count and the UTF-8. */
+function writeText(w: BinaryWriter, n: number, value: string | undefined): void {
+  if (value === undefined || value === null) return writeNull(w, n);
+  const o = w.offset;
+  w.bytes[o] = n;
+  w.bytes[o + 1] = T_TEXT;
+  w.offset = o + 2;
+  w.writeText(value);
+}
+
 /** No pair for this field number (or one holding null). */
 const UNSET = 0xffff;
 /** The slot that takes the pairs of field numbers above 17. */

@@ -101,26 +101,47 @@ function writeAt(handle: SyncHandle, position: number, data: Uint8Array): void {
 /** Bytes read and written at a time by `copyRanges`. */
 const COPY_BLOCK = 4 << 20;
 
-/** The compaction's copy, here beside the files: its bytes never cross to the page. */
+/**
+ * The compaction's copy, here beside the files: its bytes never cross to the page. Each call on a handle costs
+ * about the same whatever its size, and a compaction's runs can be single frames, so the source is read and the
+ * copy written in blocks, the runs gathered between them.
+ */
 async function copyRanges(from: string, to: string, ranges: Float64Array): Promise<number> {
   const source = await open(from, false);
   await remove(to);
   const target = await open(to, true);
-  const buffer = new Uint8Array(COPY_BLOCK);
+  const window = new Uint8Array(COPY_BLOCK);
+  let windowStart = 0;
+  let windowLength = 0;
+  const out = new Uint8Array(COPY_BLOCK);
+  let outLength = 0;
   let written = 0;
   try {
     for (let r = 0; r < ranges.length; r += 2) {
       let at = ranges[r]!;
       const end = at + ranges[r + 1]!;
       while (at < end) {
-        const n = source.read(buffer.subarray(0, Math.min(COPY_BLOCK, end - at)), { at });
-        if (n === 0) return written;
-        writeAt(target, written, buffer.subarray(0, n));
-        written += n;
+        if (at < windowStart || at >= windowStart + windowLength) {
+          windowStart = at;
+          windowLength = source.read(window, { at });
+          if (windowLength === 0) {
+            if (outLength > 0) writeAt(target, written, out.subarray(0, outLength));
+            return written + outLength;
+          }
+        }
+        const n = Math.min(end - at, windowStart + windowLength - at, COPY_BLOCK - outLength);
+        out.set(window.subarray(at - windowStart, at - windowStart + n), outLength);
+        outLength += n;
         at += n;
+        if (outLength === COPY_BLOCK) {
+          writeAt(target, written, out);
+          written += outLength;
+          outLength = 0;
+        }
       }
     }
-    return written;
+    if (outLength > 0) writeAt(target, written, out.subarray(0, outLength));
+    return written + outLength;
   } finally {
     // Closing flushes: the copy is on the device before it can replace the box file.
     close(to);

@@ -140,17 +140,36 @@ export function chunkSize(changes: ProductChange[]): number {
   return bytes;
 }
 
+/** Each field by name rather than looked up through the field table: the estimate runs twice for every product of a batch. */
 function productSize(p: ProductModel | undefined): number {
   if (!p) return 1;
-  let bytes = 2;
-  for (const { name, kind } of PRODUCT_FIELDS) {
-    const v = p[name];
-    if (v === undefined || v === null) bytes += 2;
-    else if (kind === 'text') bytes += 6 + (v as string).length * 2;
-    else bytes += kind === 'flag' ? 3 : 10;
-  }
-  return bytes;
+  return (
+    2 +
+    numberSize(p.id) +
+    textSize(p.name) +
+    textSize(p.sku) +
+    textSize(p.skuZemora) +
+    textSize(p.spareText4) +
+    textSize(p.spareText5) +
+    numberSize(p.sellPrice) +
+    numberSize(p.buyPrice) +
+    textSize(p.unit) +
+    textSize(p.unitCode) +
+    flagSize(p.includeInScale) +
+    numberSize(p.stock) +
+    numberSize(p.discount) +
+    numberSize(p.assignedCredit) +
+    numberSize(p.currentCredit) +
+    textSize(p.commodityName) +
+    flagSize(p.isBalanceMarket) +
+    numberSize(p.spareNumber17)
+  );
 }
+
+// A field's number and type byte, then its payload: 8 bytes for a number, 1 for a flag, 4 and the text (counted 2 a unit).
+const numberSize = (v: number | undefined) => (v === undefined || v === null ? 2 : 10);
+const flagSize = (v: boolean | undefined) => (v === undefined || v === null ? 2 : 3);
+const textSize = (v: string | undefined) => (v === undefined || v === null ? 2 : 6 + v.length * 2);
 
 /** Compares values by their stored form: two products are the same when the box would write the same bytes. */
 export class StoredForms {
