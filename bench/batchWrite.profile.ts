@@ -74,6 +74,7 @@ function summarise(title: string, events: TraceEvent[]): void {
     }
   }
   const main = [...threadNames].find(([, n]) => n === 'CrRendererMain')?.[0];
+  const longTasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && (e.dur ?? 0) > 150_000 && `${e.pid}:${e.tid}` === main);
   for (const t of events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && (e.dur ?? 0) > 150_000 && `${e.pid}:${e.tid}` === main)) {
     const inside = events.filter(
       (e) =>
@@ -97,13 +98,31 @@ function summarise(title: string, events: TraceEvent[]): void {
   for (const [k, ms] of [...busy].sort((a, b) => b[1] - a[1]).slice(0, 8))
     console.log(`  ${ms.toFixed(0).padStart(7)}  ${threadNames.get(k) ?? k}`);
   // Sampled profiles: one per thread, in chunks.
-  const byProfile = new Map<string, { nodes: Map<number, { name: string; parent?: number }>; self: Map<number, number>; thread: string }>();
+  type Sampled = {
+    nodes: Map<number, { name: string; parent?: number }>;
+    self: Map<number, number>;
+    thread: string;
+    at: number[];
+    ids: number[];
+    clock: number;
+  };
+  const byProfile = new Map<string, Sampled>();
+  const starts = new Map<string, number>();
+  for (const e of events)
+    if (e.name === 'Profile') starts.set(`${e.pid}:${e.id}`, (e.args?.data as { startTime?: number } | undefined)?.startTime ?? 0);
   for (const e of events) {
     if (e.name !== 'ProfileChunk') continue;
     const key = `${e.pid}:${e.id}`;
     let p = byProfile.get(key);
     if (!p) {
-      p = { nodes: new Map(), self: new Map(), thread: threadNames.get(`${e.pid}:${e.tid}`) ?? String(e.tid) };
+      p = {
+        nodes: new Map(),
+        self: new Map(),
+        thread: threadNames.get(`${e.pid}:${e.tid}`) ?? String(e.tid),
+        at: [],
+        ids: [],
+        clock: starts.get(key) ?? 0,
+      };
       byProfile.set(key, p);
     }
     const data = e.args?.data;
@@ -113,7 +132,26 @@ function summarise(title: string, events: TraceEvent[]): void {
     }
     const samples = data?.cpuProfile?.samples ?? [];
     const deltas = data?.timeDeltas ?? [];
-    for (let i = 0; i < samples.length; i++) p.self.set(samples[i]!, (p.self.get(samples[i]!) ?? 0) + (deltas[i] ?? 0) / 1000);
+    for (let i = 0; i < samples.length; i++) {
+      p.self.set(samples[i]!, (p.self.get(samples[i]!) ?? 0) + (deltas[i] ?? 0) / 1000);
+      p.clock += deltas[i] ?? 0;
+      p.at.push(p.clock);
+      p.ids.push(samples[i]!);
+    }
+  }
+  // The page's profile is the busiest; what ran inside each long task, by function.
+  const page = [...byProfile.values()].sort((a, b) => b.at.length - a.at.length)[0];
+  for (const t of page ? longTasks : []) {
+    const inTask = new Map<string, number>();
+    for (let i = 0; i < page!.at.length; i++) {
+      if (page!.at[i]! < t.ts || page!.at[i]! > t.ts + (t.dur ?? 0)) continue;
+      const name = page!.nodes.get(page!.ids[i]!)?.name ?? '?';
+      inTask.set(name, (inTask.get(name) ?? 0) + 1);
+    }
+    const top = [...inTask].sort((a, b) => b[1] - a[1]).slice(0, 8);
+    console.log(
+      `${title}: inside the ${((t.dur ?? 0) / 1000).toFixed(0)} ms task (samples): ${top.map(([n, c]) => `${n} ${c}`).join(', ')}`,
+    );
   }
   for (const p of byProfile.values()) {
     const byName = new Map<string, number>();

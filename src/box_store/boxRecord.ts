@@ -12,6 +12,13 @@ export interface RecordBox {
 export abstract class BoxRecord {
   #box: RecordBox | undefined;
   #key: BoxKey | undefined;
+  /** Grows with every attach and detach of any record: a check of placements still holds while it stays put. */
+  static #moves = 0;
+
+  /** @internal How many times any record was attached or detached so far. */
+  static get moves(): number {
+    return BoxRecord.#moves;
+  }
 
   get box(): RecordBox | undefined {
     return this.#box;
@@ -43,12 +50,14 @@ export abstract class BoxRecord {
 
   /** @internal The store attaches a record when it places it in a box. */
   static attach(record: BoxRecord, box: RecordBox, key: BoxKey): void {
+    BoxRecord.#moves++;
     record.#box = box;
     record.#key = key;
   }
 
   /** @internal The store detaches a record when its entry is replaced or deleted. */
   static detach(record: BoxRecord): void {
+    BoxRecord.#moves++;
     record.#box = undefined;
     record.#key = undefined;
   }

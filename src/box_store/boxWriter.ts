@@ -112,15 +112,27 @@ export class BoxWriter {
     const list = [...entries];
     const writer = new BinaryWriter(this.codec, 4096);
     const lengths: number[] = [];
+    // The keys and placements are checked as the frames are encoded, the first failure kept for after the encoding
+    // (which fails first, as in `write`); the check is done again at the end only if some record moved meanwhile.
+    const placements = new PlacementCheck(this.owner);
+    const moves = BoxRecord.moves;
+    let asked = 0;
     for (let i = 0; i < list.length; i++) {
       const [key, value] = list[i]!;
       lengths.push(writeFrame(writer, this.codec, key, value, value === DELETED));
-      if ((i & 127) === 127 && slices.due()) await slices.pause();
+      placements.add(key, value);
+      // Asked every 128 frames, and every 64 KB for large frames, so that no slice runs far past its time.
+      if ((i & 127) === 127 || writer.offset - asked > SLICE_BYTES) {
+        asked = writer.offset;
+        if (i === 127 && list.length > 256) writer.ensure(Math.ceil((writer.offset / 128) * (list.length - 128) * 1.1));
+        if (slices.due()) await slices.pause();
+      }
     }
     stillOpen();
     if (this.writeClosed) throw this.writeClosed;
     // Checked once encoded, as other calls ran during the pauses: a record they placed cannot be placed here as well.
-    this.checkPlacements(list);
+    if (BoxRecord.moves === moves) placements.throwFirst();
+    else this.checkPlacements(list);
     if (list.length === 0) return;
     return this.queue(this.apply(list, lengths, writer));
   }
@@ -143,19 +155,10 @@ export class BoxWriter {
 
   /** @throws BoxError on a bad key, or a record that lives elsewhere or would get two keys. */
   private checkPlacements(list: [BoxKey, unknown][]): void {
-    const placed = new Map<BoxRecord, BoxKey>();
+    const placements = new PlacementCheck(this.owner);
     for (const [key, value] of list) {
-      checkKey(key);
-      if (value instanceof BoxRecord) {
-        BoxRecord.checkPlacement(value, this.owner, key);
-        const other = placed.get(value);
-        if (other !== undefined && other !== key) {
-          throw new BoxError(
-            `The same instance of a record cannot be stored with two different keys ("${String(other)}" and "${String(key)}").`,
-          );
-        }
-        placed.set(value, key);
-      }
+      placements.add(key, value);
+      placements.throwFirst();
     }
   }
 
@@ -265,6 +268,41 @@ export class BoxWriter {
     }
     const length = await this.compactor.run(keep, always);
     if (length !== undefined) this.offset = length;
+  }
+}
+
+/** Bytes encoded between two questions to the slices, at most, besides every 128 frames. */
+const SLICE_BYTES = 64 * 1024;
+
+/** The keys and record placements of one write, entry by entry: the first failure is kept until asked for. */
+class PlacementCheck {
+  private readonly placed = new Map<BoxRecord, BoxKey>();
+  private failure: unknown;
+
+  constructor(private readonly owner: RecordBox) {}
+
+  add(key: BoxKey, value: unknown): void {
+    if (this.failure !== undefined) return;
+    try {
+      checkKey(key);
+      if (value instanceof BoxRecord) {
+        BoxRecord.checkPlacement(value, this.owner, key);
+        const other = this.placed.get(value);
+        if (other !== undefined && other !== key) {
+          throw new BoxError(
+            `The same instance of a record cannot be stored with two different keys ("${String(other)}" and "${String(key)}").`,
+          );
+        }
+        this.placed.set(value, key);
+      }
+    } catch (error) {
+      this.failure = error;
+    }
+  }
+
+  /** @throws the first failure met, if any. */
+  throwFirst(): void {
+    if (this.failure !== undefined) throw this.failure;
   }
 }
 

@@ -1,6 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../testing/memoryFileSystem';
+import { BoxRecord } from './boxRecord';
 import { BoxStore } from './boxStore';
+import type { TypeAdapter } from './typeAdapter';
+
+class Note extends BoxRecord {
+  constructor(readonly text: string) {
+    super();
+  }
+}
+const noteAdapter: TypeAdapter<Note> = {
+  typeId: 1,
+  type: Note,
+  matches: (v): v is Note => v instanceof Note,
+  read: (r) => new Note(r.readText()),
+  write: (w, v) => w.writeText(v.text),
+};
 
 /** Pauses after every frame it is asked about, and lets the test act during the pauses. */
 function everyFrame(onPause: (n: number) => void = () => {}) {
@@ -20,6 +35,7 @@ function everyFrame(onPause: (n: number) => void = () => {}) {
 async function openItems(fs = new MemoryFileSystem()) {
   const store = new BoxStore();
   await store.init('/data', fs);
+  store.registerAdapter(noteAdapter);
   return { fs, store, box: await store.openBox<string>('items') };
 }
 
@@ -69,5 +85,45 @@ describe('a write encoded in slices', () => {
     ).rejects.toThrow('Disk full');
     expect(box.keys()).toEqual([1]);
     expect(box.get(1)).toBe('kept');
+  });
+
+  it('asks the slices every 64 KB of large frames, not only every 128 frames', async () => {
+    const { box } = await openItems();
+    const slices = everyFrame();
+    await box.putAllInSlices(
+      Array.from({ length: 10 }, (_, i): [number, string] => [i, 'x'.repeat(100_000)]),
+      slices,
+    );
+    expect(slices.pauses).toBeGreaterThanOrEqual(9);
+    expect(box.length).toBe(10);
+  });
+
+  it.each([
+    ['moved into another box during a pause', 'two different boxes', 0],
+    ['given a second key in the same write', 'two different keys', undefined],
+    ['of a type no adapter writes, later in the list: the encoding fails first', 'Cannot write, unknown type: Date', undefined],
+  ])('refuses a record %s and writes nothing', async (what, message, movedAt) => {
+    const { fs, store, box } = await openItems();
+    const other = await store.openBox<Note>('other');
+    const note = new Note('n');
+    const entries: [number, unknown][] = Array.from({ length: 300 }, (_, i) => [i, `v${i}`]);
+    entries[10] = [10, note];
+    if (what.startsWith('given')) entries[200] = [200, note];
+    if (what.startsWith('of a type')) {
+      entries[200] = [200, note];
+      entries[250] = [250, new Date()];
+    }
+    let moved: Promise<void> | undefined;
+    const slices = everyFrame((n) => {
+      if (n === 1 && movedAt !== undefined) moved = other.put(movedAt, note);
+    });
+    const before = fs.writes.length;
+    await expect(box.putAllInSlices(entries as [number, string][], slices)).rejects.toThrow(message);
+    await moved;
+    expect(box.length).toBe(0);
+    expect(fs.writes.slice(before).filter(([path]) => path === '/data/items.box')).toHaveLength(0);
+    // The box still takes writes.
+    await box.put(1, 'after');
+    expect(box.get(1)).toBe('after');
   });
 });

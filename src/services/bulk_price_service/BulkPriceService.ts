@@ -3,7 +3,7 @@ import type { Box, BoxKey, WriteSlices } from '../../box_store';
 import type { ProductModel } from '../../models/products_model';
 import { type ApiResponse, fail, logServiceError, ok } from '../app_service/ApiResponse';
 import { Slicer } from '../catalogue_service/slices';
-import { JournalKind, type ProductChange } from '../journal_service/journalEntry';
+import { BATCH_SLICE_MS, JournalKind, type ProductChange } from '../journal_service/journalEntry';
 import { journalServiceProvider } from '../journal_service/journalServiceProvider';
 import { productsServiceProvider } from '../products_service/ProductsService';
 import { provider } from '../providers_service/container';
@@ -43,7 +43,7 @@ class Refusal extends Error {}
 const fa = (n: number) => toPersianDigits(String(n));
 
 /** The bulk price change: which products, the live preview, and the apply in one recorded batch. */
-export function createBulkPriceService({ products, journal, slicer = () => new Slicer() }: BulkPriceDeps) {
+export function createBulkPriceService({ products, journal, slicer = () => new Slicer(BATCH_SLICE_MS) }: BulkPriceDeps) {
   async function chosen(scope: BulkScope): Promise<[BoxKey, ProductModel][]> {
     const box = await products.getBox();
     if (scope.kind === 'search') {

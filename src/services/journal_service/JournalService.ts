@@ -6,7 +6,16 @@ import { Slicer } from '../catalogue_service/slices';
 import { PRODUCTS_BOX } from '../products_service/ProductsService';
 import { crc32InSlices } from './crc32InSlices';
 import { JournalFile, type JournalLimits } from './JournalFile';
-import { CHUNK, JOURNAL_BOX, type JournalEntry, JournalKind, PREVIOUS_FILE, type ProductChange, StoredForms } from './journalEntry';
+import {
+  BATCH_SLICE_MS,
+  CHUNK,
+  JOURNAL_BOX,
+  type JournalEntry,
+  JournalKind,
+  PREVIOUS_FILE,
+  type ProductChange,
+  StoredForms,
+} from './journalEntry';
 import { progressSlices } from './progressSlices';
 import { planSwapUndo, type SwapUndo } from './swapUndo';
 
@@ -51,7 +60,13 @@ type UndoPlan = { entry: JournalEntry; changedSince: number } & ({ revert: Produ
  * all, or (a crash in the middle) partly, which is then rolled back. So a reopen shows either the whole
  * change with its entry or none of it. Stateless besides the queue that runs its operations one at a time.
  */
-export function createJournalService({ store, products, now = () => new Date(), slicer = () => new Slicer(), limits }: JournalDeps) {
+export function createJournalService({
+  store,
+  products,
+  now = () => new Date(),
+  slicer = () => new Slicer(BATCH_SLICE_MS),
+  limits,
+}: JournalDeps) {
   let queue: Promise<unknown> = Promise.resolve();
   const forms = new StoredForms(store.codec);
 
@@ -111,9 +126,10 @@ export function createJournalService({ store, products, now = () => new Date(), 
     onProgress?: (share: number) => void,
   ): Promise<ApiResponse<number>> {
     const file = await journal(slices);
-    // The entry is asked once a chunk as it is built, then by the store once every 128 frames; the batch's frames are products.
+    // The entry is asked once a chunk as it is built, then by the store about once every 64 KB of frames (some four
+    // chunks of products); the batch's frames are products, asked once every 128.
     const chunks = Math.ceil(changes.length / (limits?.chunk ?? CHUNK));
-    const entrySlices = progressSlices(slices, chunks + chunks / 128, 1, 0, 0.5, onProgress);
+    const entrySlices = progressSlices(slices, chunks + chunks / 4, 1, 0, 0.5, onProgress);
     const key = await file.write({ kind, time: now().getTime(), count: changes.length, undoes }, changes, entrySlices);
     const r = await products.writeBatchService(
       changes.map((c) => [c.key, c.after]),

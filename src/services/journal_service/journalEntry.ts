@@ -20,6 +20,8 @@ export const MAX_ENTRIES = 10;
 export const MAX_BYTES = 50 * 1024 * 1024;
 /** Products per chunk frame: the store pauses a sliced write between frames, every 128 of them. */
 export const CHUNK = 40;
+/** Longest slice of a batch change's work on the page, between two yields (the search index builds in the same). */
+export const BATCH_SLICE_MS = 20;
 /** The key of the newest entry whose batch is known to have landed. */
 export const LANDED_KEY = 'landed';
 

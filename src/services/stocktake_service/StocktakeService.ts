@@ -6,7 +6,7 @@ import { type ApiResponse, fail, logServiceError, ok } from '../app_service/ApiR
 import { fileDate } from '../catalogue_service/CatalogueService';
 import { CSV_MIME } from '../catalogue_service/catalogueCsv';
 import { Slicer } from '../catalogue_service/slices';
-import { JournalKind } from '../journal_service/journalEntry';
+import { BATCH_SLICE_MS, JournalKind } from '../journal_service/journalEntry';
 import { journalServiceProvider } from '../journal_service/journalServiceProvider';
 import type { ProductList } from '../products_service/ProductList';
 import { productsServiceProvider } from '../products_service/ProductsService';
@@ -256,11 +256,11 @@ export function createStocktakeService({ store, products, share, journal, now = 
 
   /** The one write of a count's changes to the catalogue: a single batch write of the products box, one entry of the journal. */
   function writeChanges(changes: readonly ProductChange[]): Promise<ApiResponse<number>> {
-    if (journal) return journal.recordBatchService(JournalKind.stocktake, [...changes], new Slicer());
+    if (journal) return journal.recordBatchService(JournalKind.stocktake, [...changes], new Slicer(BATCH_SLICE_MS));
     return products.saveProductsService(
       changes.map((c) => [c.key, c.after]),
       [],
-      new Slicer(),
+      new Slicer(BATCH_SLICE_MS),
     );
   }
 }
