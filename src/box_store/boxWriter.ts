@@ -4,10 +4,12 @@ import type { BoxFiles, WriteSlices } from './box';
 import { BoxRecord, type RecordBox } from './boxRecord';
 import type { ChangeSignal } from './changeSignal';
 import { Compactor } from './compaction';
+import { crc32 } from './crc32';
 import { BoxError } from './errors';
 import type { FileSystemAdapter } from './fileSystem';
 import { writeFrame } from './frame';
 import { checkKey } from './keyCodec';
+import type { FrameCrc } from './keyScan';
 import type { Entry, KeyStore } from './keyStore';
 import type { BoxKey } from './typedValues';
 import type { ValueCodec } from './valueCodec';
@@ -116,16 +118,20 @@ export class BoxWriter {
     // (which fails first, as in `write`); the check is done again at the end only if some record moved meanwhile.
     const placements = new PlacementCheck(this.owner);
     const moves = BoxRecord.moves;
+    let crc = sliceCrc();
     let asked = 0;
     for (let i = 0; i < list.length; i++) {
       const [key, value] = list[i]!;
-      lengths.push(writeFrame(writer, this.codec, key, value, value === DELETED));
+      lengths.push(writeFrame(writer, this.codec, key, value, value === DELETED, crc));
       placements.add(key, value);
       // Asked every 128 frames, and every 64 KB for large frames, so that no slice runs far past its time.
       if ((i & 127) === 127 || writer.offset - asked > SLICE_BYTES) {
         asked = writer.offset;
         if (i === 127 && list.length > 256) writer.ensure(Math.ceil((writer.offset / 128) * (list.length - 128) * 1.1));
-        if (slices.due()) await slices.pause();
+        if (slices.due()) {
+          await slices.pause();
+          crc = sliceCrc();
+        }
       }
     }
     stillOpen();
@@ -269,6 +275,27 @@ export class BoxWriter {
     const length = await this.compactor.run(keep, always);
     if (length !== undefined) this.offset = length;
   }
+}
+
+/**
+ * The checksum of sliced writes: the WebAssembly one for long frames (a journal's chunks of products), once it
+ * has loaded, which the first sliced write starts; the JavaScript one until then, or where it cannot load.
+ */
+let loadedCrc: FrameCrc | undefined;
+let crcLoading = false;
+function sliceCrc(): FrameCrc {
+  if (!crcLoading) {
+    crcLoading = true;
+    void import('./wasmCrc32')
+      .then((m) => m.loadFrameCrc())
+      .then(
+        (crc) => {
+          loadedCrc = crc;
+        },
+        () => {},
+      );
+  }
+  return loadedCrc ?? crc32;
 }
 
 /** Bytes encoded between two questions to the slices, at most, besides every 128 frames. */

@@ -3,6 +3,7 @@ import type { BinaryWriter } from './binaryWriter';
 import { crc32 } from './crc32';
 import { BoxError, CORRUPTED_FIRST_FRAME } from './errors';
 import { readKey, writeKey } from './keyCodec';
+import type { FrameCrc } from './keyScan';
 import type { BoxKey } from './typedValues';
 import type { ValueCodec } from './valueCodec';
 
@@ -10,18 +11,25 @@ import type { ValueCodec } from './valueCodec';
 export const MIN_FRAME_LENGTH = 8;
 
 /**
- * Appends one frame to `w`: value frame when `deletion` is false, else a deletion frame.
+ * Appends one frame to `w`: value frame when `deletion` is false, else a deletion frame; `crc` computes its checksum.
  * Returns the frame's length.
  * @throws BoxError when the value has no known type (the writer is then left past the frame start).
  */
-export function writeFrame(w: BinaryWriter, codec: ValueCodec, key: BoxKey, value: unknown, deletion: boolean): number {
+export function writeFrame(
+  w: BinaryWriter,
+  codec: ValueCodec,
+  key: BoxKey,
+  value: unknown,
+  deletion: boolean,
+  crc: FrameCrc = crc32,
+): number {
   const start = w.offset;
   w.writeUint32(0); // u32 LE: frame length, filled in below
   writeKey(w, key); // u8 kind + u32 key, or u8 kind + u8 n + n bytes
   if (!deletion) codec.writeValue(w, value); // typed value; absent in a deletion frame
   const length = w.offset - start + 4;
   w.patchUint32(start, length);
-  w.writeUint32(crc32(w.bytes, start, w.offset)); // u32 LE: CRC-32 of every byte before it
+  w.writeUint32(crc(w.bytes, start, w.offset)); // u32 LE: CRC-32 of every byte before it
   return length;
 }
 

@@ -87,15 +87,15 @@ describe('a write encoded in slices', () => {
     expect(box.get(1)).toBe('kept');
   });
 
-  it('asks the slices every 64 KB of large frames, not only every 128 frames', async () => {
-    const { box } = await openItems();
+  it('asks the slices every 64 KB of large frames, not only every 128 frames, and their checksums hold', async () => {
+    const { fs, store, box } = await openItems();
     const slices = everyFrame();
-    await box.putAllInSlices(
-      Array.from({ length: 10 }, (_, i): [number, string] => [i, 'x'.repeat(100_000)]),
-      slices,
-    );
+    const entries = Array.from({ length: 10 }, (_, i): [number, string] => [i, `${i}`.repeat(100_000)]);
+    await box.putAllInSlices(entries, slices);
     expect(slices.pauses).toBeGreaterThanOrEqual(9);
-    expect(box.length).toBe(10);
+    await store.closeAll();
+    // Every frame checks on a reopen, whichever checksum wrote it.
+    expect((await openItems(fs)).box.values()).toEqual(entries.map(([, v]) => v));
   });
 
   it.each([
