@@ -13,6 +13,7 @@ import type { FrameCrc } from './keyScan';
 import type { Entry, KeyStore } from './keyStore';
 import type { BoxKey } from './typedValues';
 import type { ValueCodec } from './valueCodec';
+import { loadFrameCrc } from './wasmCrc32';
 
 /** Stands for the value of a deletion in a write's list. */
 export const DELETED = Symbol('deleted');
@@ -279,21 +280,16 @@ export class BoxWriter {
 
 /**
  * The checksum of sliced writes: the WebAssembly one for long frames (a journal's chunks of products), once it
- * has loaded, which the first sliced write starts; the JavaScript one until then, or where it cannot load.
+ * has started, which the first sliced write sets going; the JavaScript one until then, or where it cannot start.
  */
 let loadedCrc: FrameCrc | undefined;
 let crcLoading = false;
 function sliceCrc(): FrameCrc {
   if (!crcLoading) {
     crcLoading = true;
-    void import('./wasmCrc32')
-      .then((m) => m.loadFrameCrc())
-      .then(
-        (crc) => {
-          loadedCrc = crc;
-        },
-        () => {},
-      );
+    void loadFrameCrc().then((crc) => {
+      loadedCrc = crc;
+    });
   }
   return loadedCrc ?? crc32;
 }
