@@ -40,10 +40,10 @@ export class FailingWrites {
       if (failure) throw failure;
       return inner.truncate(path, length);
     };
-    const write = async (path: string, position: number, data: Uint8Array) => {
+    const write = async (path: string, position: number, data: Uint8Array, handOver?: boolean) => {
       const plan = this.plan;
       this.plan = undefined;
-      if (!plan) return inner.write(path, position, data);
+      if (!plan) return inner.write(path, position, data, handOver);
       if (plan.partialBytes > 0) await inner.write(path, position, data.subarray(0, plan.partialBytes));
       throw plan.error;
     };
