@@ -97,10 +97,32 @@ export class ProductModel extends BoxRecord implements ProductFields {
     return new ProductModel(this, changes.id ?? this.id);
   }
 
-  /** The eighteen fields as a plain object. */
+  /** A new, unattached record with `changes` over this one's fields (a field set to undefined becomes absent). */
+  with(changes: ProductFields): ProductModel {
+    return new ProductModel(Object.assign(this.fields(), changes));
+  }
+
+  /** The eighteen fields as a plain object, in field-number order; named one by one, as batches copy every product. */
   fields(): ProductFields {
-    const out: ProductFields = {};
-    for (const { name } of PRODUCT_FIELDS) (out as Record<string, unknown>)[name] = this[name];
-    return out;
+    return {
+      id: this.id,
+      name: this.name,
+      sku: this.sku,
+      skuZemora: this.skuZemora,
+      spareText4: this.spareText4,
+      spareText5: this.spareText5,
+      sellPrice: this.sellPrice,
+      buyPrice: this.buyPrice,
+      unit: this.unit,
+      unitCode: this.unitCode,
+      includeInScale: this.includeInScale,
+      stock: this.stock,
+      discount: this.discount,
+      assignedCredit: this.assignedCredit,
+      currentCredit: this.currentCredit,
+      commodityName: this.commodityName,
+      isBalanceMarket: this.isBalanceMarket,
+      spareNumber17: this.spareNumber17,
+    };
   }
 }

@@ -1,5 +1,5 @@
 import type { BoxKey, WriteSlices } from '../../box_store';
-import { ProductModel } from '../../models/products_model';
+import type { ProductModel } from '../../models/products_model';
 import type { CountEntry, StocktakeSession } from './stocktakeModel';
 
 /** The products as the review reads them: the products box, or a stand-in in tests. */
@@ -110,7 +110,7 @@ export async function computeReview(
   const change = (l: ReviewLine, p: ProductModel) => {
     // A product without a stock that counts zero is left as it is: it shows as zero already.
     if (l.difference === 0 && (p.stock !== undefined || l.counted === 0)) return;
-    changes.push({ key: l.key, before: p, after: new ProductModel({ ...p.fields(), stock: l.counted }) });
+    changes.push({ key: l.key, before: p, after: p.with({ stock: l.counted }) });
   };
 
   for (const entry of entries) {
