@@ -1,5 +1,5 @@
 import { BinaryWriter, type BoxKey, type ValueCodec } from '../../box_store';
-import { PRODUCT_FIELDS, ProductModel } from '../../models/products_model';
+import { ProductModel } from '../../models/products_model';
 
 export const JOURNAL_BOX = 'zemora_tolvane_catalogue_journal_box';
 /** The name `replaceBox` gives the copy of the products box file it replaces. */
@@ -199,7 +199,27 @@ export class StoredForms {
   }
 }
 
+/** Field by field, by name: a settle or an undo compares every product of an entry. */
 function sameFields(x: ProductModel, y: ProductModel): boolean {
-  for (const { name } of PRODUCT_FIELDS) if (!Object.is(x[name], y[name])) return false;
-  return true;
+  const is = Object.is;
+  return (
+    is(x.id, y.id) &&
+    is(x.name, y.name) &&
+    is(x.sku, y.sku) &&
+    is(x.skuZemora, y.skuZemora) &&
+    is(x.spareText4, y.spareText4) &&
+    is(x.spareText5, y.spareText5) &&
+    is(x.sellPrice, y.sellPrice) &&
+    is(x.buyPrice, y.buyPrice) &&
+    is(x.unit, y.unit) &&
+    is(x.unitCode, y.unitCode) &&
+    is(x.includeInScale, y.includeInScale) &&
+    is(x.stock, y.stock) &&
+    is(x.discount, y.discount) &&
+    is(x.assignedCredit, y.assignedCredit) &&
+    is(x.currentCredit, y.currentCredit) &&
+    is(x.commodityName, y.commodityName) &&
+    is(x.isBalanceMarket, y.isBalanceMarket) &&
+    is(x.spareNumber17, y.spareNumber17)
+  );
 }
