@@ -1,5 +1,6 @@
 import type { BinaryReader } from './binaryReader';
 import type { BinaryWriter } from './binaryWriter';
+import { Real } from './typedValues';
 
 /** Reads and writes one record type. `typeId` is the declared id, 0 to 65439. */
 export interface TypeAdapter<T> {
@@ -20,4 +21,11 @@ export const MAX_DECLARED_TYPE_ID = 65535 - 96;
 /** The id written in the file for a declared id: t + 32 up to 223 (one byte), t + 96 above. */
 export function storedTypeId(declared: number): number {
   return declared <= 223 ? declared + 32 : declared + 96;
+}
+
+/** A class whose instances a built-in kind writes before any adapter is asked (a plain object is a map). */
+export function isBuiltinKind(type: unknown): boolean {
+  if (type === Object) return true;
+  const proto = (type as { prototype?: unknown }).prototype;
+  return [Array, Uint8Array, Set, Map, Real].some((kind) => type === kind || proto instanceof kind);
 }

@@ -2,7 +2,7 @@ import { BinaryReader } from './binaryReader';
 import type { BinaryWriter } from './binaryWriter';
 import { BoxError, UNKNOWN_TYPE_ID } from './errors';
 import { checkKey, readKey, writeKey } from './keyCodec';
-import { MAX_DECLARED_TYPE_ID, storedTypeId, type TypeAdapter } from './typeAdapter';
+import { isBuiltinKind, MAX_DECLARED_TYPE_ID, storedTypeId, type TypeAdapter } from './typeAdapter';
 import { BoolList, IntList, IntSet, Real, RealList, RealSet, RefList, StringList, StringSet } from './typedValues';
 import { encodeUtf8 } from './utf8';
 
@@ -347,13 +347,6 @@ function writeShortText(w: BinaryWriter, text: string): void {
   if (bytes.length > 255) throw new BoxError('A box name must be at most 255 bytes.');
   w.writeByte(bytes.length); // u8 byte count
   w.writeBytes(bytes); // UTF-8
-}
-
-/** A class whose instances a built-in kind writes before any adapter is asked (a plain object is a map). */
-function isBuiltinKind(type: unknown): boolean {
-  if (type === Object) return true;
-  const proto = (type as { prototype?: unknown }).prototype;
-  return [Array, Uint8Array, Set, Map, Real].some((kind) => type === kind || proto instanceof kind);
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
