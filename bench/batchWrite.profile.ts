@@ -210,7 +210,13 @@ async function main(): Promise<void> {
     await page.getByRole('heading', { name: 'کاتالوگ محصولات' }).waitFor();
     await page.evaluate(`(${clickButton('تغییر گروهی قیمت')})()`);
     await page.getByLabel('درصد تغییر').waitFor();
-    await timeUntilText(page, typeInto('درصد تغییر', '10'), `محصولات: ${fa}`);
+    if (process.env.PROFILE_PREVIEW === '1') {
+      const preview = await traced(cdp, () => timeUntilText(page, typeInto('درصد تغییر', '10'), `محصولات: ${fa}`));
+      console.log(`preview ${preview.result.ms.toFixed(0)} ms, longest task ${preview.result.longest.toFixed(0)} ms`);
+      summarise('preview', preview.events);
+    } else {
+      await timeUntilText(page, typeInto('درصد تغییر', '10'), `محصولات: ${fa}`);
+    }
     const apply = await traced(cdp, () => timeUntilText(page, clickButton('اعمال تغییر قیمت'), `قیمت ${fa} محصول تغییر کرد`));
     console.log(`apply ${apply.result.ms.toFixed(0)} ms, longest task ${apply.result.longest.toFixed(0)} ms`);
     summarise('apply', apply.events);
