@@ -1,3 +1,4 @@
+import { pause } from './backgroundRead';
 import { BatchIntent } from './batchIntent';
 import { BinaryWriter } from './binaryWriter';
 import type { BoxFiles, WriteSlices } from './box';
@@ -135,6 +136,8 @@ export class BoxWriter {
         }
       }
     }
+    // The key store's change gets a task of its own rather than the end of the last slice.
+    if (list.length > 128 && slices.due()) await slices.pause();
     stillOpen();
     if (this.writeClosed) throw this.writeClosed;
     // Checked once encoded, as other calls ran during the pauses: a record they placed cannot be placed here as well.
@@ -220,6 +223,8 @@ export class BoxWriter {
     }
     this.offset = offset;
     if (this.compactor.due) {
+      // Preparing the compaction walks every live entry: after a large batch, in a task of its own.
+      await pause();
       // The write itself succeeded; a failed compaction leaves a valid, longer file.
       await this.compactNow(false).catch((error: unknown) => this.log(`Compaction of box "${this.owner.name}" failed: ${String(error)}`));
     }
