@@ -223,8 +223,8 @@ export class BoxWriter {
     }
     this.offset = offset;
     if (this.compactor.due) {
-      // Preparing the compaction walks every live entry: after a large batch, in a task of its own.
-      await pause();
+      // Preparing the compaction walks every live entry: in a large box, in a task of its own.
+      if (this.store.size > OWN_TASK_ENTRIES) await pause();
       // The write itself succeeded; a failed compaction leaves a valid, longer file.
       await this.compactNow(false).catch((error: unknown) => this.log(`Compaction of box "${this.owner.name}" failed: ${String(error)}`));
     }
@@ -298,6 +298,9 @@ function sliceCrc(): FrameCrc {
   }
   return loadedCrc ?? crc32;
 }
+
+/** Live entries from which walking them all (the compaction's preparation) is worth a task of its own. */
+const OWN_TASK_ENTRIES = 10_000;
 
 /** Bytes encoded between two questions to the slices, at most, besides every 128 frames. */
 const SLICE_BYTES = 64 * 1024;
