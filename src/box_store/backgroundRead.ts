@@ -20,10 +20,12 @@ export function idle(): Promise<void> {
  * decoded (whose own read then fails).
  */
 export async function readInBackground(store: KeyStore, stopped: () => boolean): Promise<void> {
+  // Listed once the page is first idle: right after the open, the page is busy showing what it opened.
+  await idle();
   const entries = store.entries();
   let i = 0;
-  while (!stopped() && store.unreadCount > 0 && i < entries.length) {
-    await idle();
+  for (let first = true; !stopped() && store.unreadCount > 0 && i < entries.length; first = false) {
+    if (!first) await idle();
     const deadline = performance.now() + READ_SLICE_MS;
     try {
       // Entries replaced since were decoded by the write; new ones are never undecoded.

@@ -160,6 +160,18 @@ describe('a search typed before the index is ready', () => {
     await store.closeAll();
   });
 
+  it('a build takes the entries when its first slice runs: a write before then is in it, and it is current', async () => {
+    const fs = await storedProducts(['پنیر', 'ماست']);
+    const { store } = await memoryStore(fs);
+    const box = await S.getBox();
+    const building = ProductSearchIndex.buildInSlices(box);
+    await box.put(5, new ProductModel({ id: 5, name: 'پنیر تازه' }));
+    const index = await building;
+    expect(index.current).toBe(true);
+    expect(index.search('پنیر').map((p) => p.name)).toEqual(['پنیر', 'پنیر تازه']);
+    await store.closeAll();
+  });
+
   it('the build hands the page a turn between slices of its time budget', async () => {
     const fs = await storedProducts(Array.from({ length: 1000 }, (_, i) => `کالا ${i}`));
     const { store } = await memoryStore(fs);

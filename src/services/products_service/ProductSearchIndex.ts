@@ -44,13 +44,15 @@ export class ProductSearchIndex {
   /**
    * `build`, a slice of about `sliceMs` ms at a time, so that no task of the page runs longer than that.
    * Slices wait for idle time until `urgent()` says someone waits on the result; then they follow each
-   * other as soon as the page has had its turn. The entries are those at the call: a write meanwhile leaves the result not `current`.
+   * other as soon as the page has had its turn. The entries are those when the first slice starts: a write after that leaves the result not `current`.
    * @throws BoxError when a stored product cannot be read.
    */
   static async buildInSlices(
     box: Box<ProductModel>,
     { sliceMs = 20, urgent = () => false }: { sliceMs?: number; urgent?: () => boolean } = {},
   ): Promise<ProductSearchIndex> {
+    // The entries are taken after the first wait: a build started as the box opens leaves the page its first render.
+    await (urgent() ? yieldToPage() : idle());
     const changeCount = box.changeCount;
     const keys = box.keys();
     const values = box.values();
@@ -58,8 +60,8 @@ export class ProductSearchIndex {
     const products = new Array<ProductModel>(n);
     const texts = new Array<string>(n);
     let i = 0;
-    while (i < n) {
-      await (urgent() ? yieldToPage() : idle());
+    for (let first = true; i < n; first = false) {
+      if (!first) await (urgent() ? yieldToPage() : idle());
       const deadline = performance.now() + sliceMs;
       for (; i < n; i++) {
         const p = values.at(i)!;

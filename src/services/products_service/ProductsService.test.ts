@@ -103,6 +103,21 @@ describe('ProductsService over a real box', () => {
     ]);
   });
 
+  it('hands out the same list while the box is unchanged, and a new one after any write', async () => {
+    await seed([[0, { id: 0, name: 'a' }]]);
+    const load = async () => (await service().getAllProductsService()).data!;
+    const first = await load();
+    expect(await load()).toBe(first);
+    await service().createProductService(new ProductModel({ name: 'b' }));
+    const afterCreate = await load();
+    expect(names(afterCreate)).toEqual(['a', 'b']);
+    expect(names(first)).toEqual(['a']);
+    await service().deleteProductService(0, 0);
+    expect(names(await load())).toEqual(['b']);
+    await service().saveProductsService([[1, new ProductModel({ id: 1, name: 'b2' })]], [new ProductModel({ name: 'c' })]);
+    expect(names(await load())).toEqual(['b2', 'c']);
+  });
+
   describe('search', () => {
     beforeEach(() =>
       seed([

@@ -48,6 +48,8 @@ export function createProductsService(store: BoxStore) {
       throw error;
     }
   }
+  /** The last full list handed out, and the change count of its box then. */
+  let listed: { box: Box<ProductModel>; changeCount: number; list: ProductList } | undefined;
   /** The damage already handed to the products page, which tells the operator once. */
   let reportedDamage: BoxDamage | undefined;
 
@@ -152,10 +154,11 @@ export function createProductsService(store: BoxStore) {
         const box = await service.getBox();
         const known = knownUnreadable(box);
         if (known) throw known.error;
-        return ok(
-          ProductList.over(box.values(), (error) => reportUnreadable(box, error)),
-          'محصولات با موفقیت دریافت شدند',
-        );
+        // Unchanged since the last load (the dashboard's, then the products tab's): the same list, not a new copy of every key.
+        if (listed?.box !== box || listed.changeCount !== box.changeCount) {
+          listed = { box, changeCount: box.changeCount, list: ProductList.over(box.values(), (error) => reportUnreadable(box, error)) };
+        }
+        return ok(listed.list, 'محصولات با موفقیت دریافت شدند');
       } catch (e) {
         return fail(LIST_FAILED + logServiceError('getAllProductsService', e), ProductList.empty, e);
       }
