@@ -8,9 +8,19 @@ export function pause(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** Waits until the page has nothing else to do (where the platform can tell), for work nobody is waiting on. */
-export function idle(): Promise<void> {
-  if (typeof requestIdleCallback === 'function') return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 }));
+/**
+ * How long background work that starts as a box opens waits for the page to be idle. The page is then
+ * busy showing what it opened; a shorter wait would run the work in the middle of that first render.
+ */
+export const START_IDLE_TIMEOUT_MS = 10_000;
+
+/**
+ * Waits until the page has nothing else to do (where the platform can tell), or `timeoutMs` at most,
+ * for work nobody is waiting on.
+ */
+export function idle(timeoutMs = 1000): Promise<void> {
+  if (typeof requestIdleCallback === 'function')
+    return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: timeoutMs }));
   return pause();
 }
 
@@ -21,7 +31,7 @@ export function idle(): Promise<void> {
  */
 export async function readInBackground(store: KeyStore, stopped: () => boolean): Promise<void> {
   // Listed once the page is first idle: right after the open, the page is busy showing what it opened.
-  await idle();
+  await idle(START_IDLE_TIMEOUT_MS);
   const entries = store.entries();
   let i = 0;
   for (let first = true; !stopped() && store.unreadCount > 0 && i < entries.length; first = false) {

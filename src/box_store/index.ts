@@ -1,8 +1,8 @@
 // The record store's public face. Everything else (frames, the write path, compaction, the
 // checksums, the file names beside a box) is internal: tests, benchmarks and tools import it by path.
 
-/** Waits until the page is idle, for background work of the caller's own (as the store's reads do). */
-export { idle } from './backgroundRead';
+/** Waits until the page is idle, for background work of the caller's own (as the store's reads do), and the wait of such work that starts as a box opens. */
+export { idle, START_IDLE_TIMEOUT_MS } from './backgroundRead';
 /** The cursor an adapter reads its payload from, and the buffer it writes it into. */
 export type { BinaryReader } from './binaryReader';
 /** Also made directly, to compare two values by the bytes the box would write for them. */

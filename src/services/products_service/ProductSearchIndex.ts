@@ -1,4 +1,4 @@
-import { type Box, type BoxKey, compareKeys, idle } from '../../box_store';
+import { type Box, type BoxKey, compareKeys, idle, START_IDLE_TIMEOUT_MS } from '../../box_store';
 import type { ProductModel } from '../../models/products_model';
 import { matchesQuery, productSearchText, readQuery } from './productQuery';
 
@@ -52,7 +52,7 @@ export class ProductSearchIndex {
     { sliceMs = 20, urgent = () => false }: { sliceMs?: number; urgent?: () => boolean } = {},
   ): Promise<ProductSearchIndex> {
     // The entries are taken after the first wait: a build started as the box opens leaves the page its first render.
-    await (urgent() ? yieldToPage() : idle());
+    await (urgent() ? yieldToPage() : idle(START_IDLE_TIMEOUT_MS));
     const changeCount = box.changeCount;
     const keys = box.keys();
     const values = box.values();
