@@ -9,6 +9,9 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { startServer } from '../server/app';
+import { BoxStore, loadFrameCrc, scanKeys } from '../src/box_store';
+import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
+import { ProductModelAdapter } from '../src/models/products_model';
 import { serveStatic } from '../tools/staticServer';
 import { buildApp, ROOT, seedProductsBox } from './browserBench';
 import { fillDemoLogin } from './demoLogin';
@@ -65,6 +68,30 @@ const met = (ok: boolean) => (ok ? 'met' : 'MISSED');
 /** The machine's 1-minute load average, to read the figures beside. */
 const load = () => os.loadavg()[0]!.toFixed(1);
 
+/**
+ * The open's check of every frame and its key scan, as its worker runs it, in Node (median of 5): the CPU
+ * slow-down does not reach the page's workers, so this part of the journey is not slowed in the table.
+ */
+async function workerScanMs(bytes: Uint8Array): Promise<number> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'first-card-scan-'));
+  try {
+    const store = new BoxStore();
+    await store.init(dir, new NodeFileSystem());
+    store.registerAdapter(new ProductModelAdapter());
+    const typeIds = new Set(store.codec.storedTypeIds());
+    const crc = await loadFrameCrc();
+    const times: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const t0 = performance.now();
+      scanKeys(bytes, typeIds, crc);
+      times.push(performance.now() - t0);
+    }
+    return median(times);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** One row per size: min – median – max of the first-card time and of the longest task. */
 export async function runFirstCardBench(): Promise<string[][]> {
   buildApp();
@@ -80,6 +107,7 @@ export async function runFirstCardBench(): Promise<string[][]> {
       `login tap to first card (min – median – max of ${RUNS}, CPU ÷${CPU_SLOWDOWN} from the first load)`,
       `beside the 10-product journey (goal ≤ ${GOAL_RATIO}x), goal ≤ ${GOAL_MS} ms`,
       `longest main-thread task on the way (goal ≤ ${GOAL_TASK_MS} ms)`,
+      `the open's frame check and key scan, in its worker (not slowed; ×${CPU_SLOWDOWN})`,
       'machine load (1 min, start – end)',
     ],
   ];
@@ -87,6 +115,7 @@ export async function runFirstCardBench(): Promise<string[][]> {
   try {
     for (const size of SIZES) {
       const bytes = await boxBytes(size);
+      const scanMs = await workerScanMs(bytes);
       const firstCards: number[] = [];
       const longest: number[] = [];
       const loadBefore = load();
@@ -115,6 +144,7 @@ export async function runFirstCardBench(): Promise<string[][]> {
         stats(firstCards),
         size === SIZES[0] ? '1.00x (the floor)' : `${ratio.toFixed(2)}x ${met(ratio <= GOAL_RATIO)}, ${met(m <= GOAL_MS)}`,
         `${stats(longest)} ${met(Math.max(...longest) <= GOAL_TASK_MS)}`,
+        `${scanMs.toFixed(0)} ms (${(scanMs * CPU_SLOWDOWN).toFixed(0)} ms)`,
         `${loadBefore} – ${load()}`,
       ]);
     }
