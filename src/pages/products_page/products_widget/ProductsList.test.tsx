@@ -96,6 +96,15 @@ describe('the products list', () => {
     expect(layoutReads).toEqual([]);
   });
 
+  it('lays out only the first screen’s rows until it is painted, then the whole catalogue’s extent', async () => {
+    render(<ProductsList products={catalogue} scrollRef={createRef()} />);
+    const extent = () => Number.parseInt(screen.getByTestId('products-list').querySelector<HTMLElement>(':scope > div')!.style.height, 10);
+    expect(extent()).toBeLessThan(20 * ESTIMATED_ROW);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 40)));
+    // 4 above the first row and 80 below the last.
+    expect(extent()).toBe(4 + catalogue.length * ESTIMATED_ROW + 80);
+  });
+
   it('takes the rows’ sizes from the resize observer’s reports and lays the rows out by them', async () => {
     render(<ProductsList products={catalogue} scrollRef={createRef()} />);
     const before = screen.getAllByTestId('product-card').length;

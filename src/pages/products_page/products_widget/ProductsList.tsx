@@ -59,11 +59,17 @@ function usePainted(): boolean {
   return painted;
 }
 
+/**
+ * Rows laid out before the list's first paint: more than the screen shows. Laying out every row of a
+ * long catalogue (and again at each measured row) costs as much as the first cards, so it waits.
+ */
+const firstRows = (): number => Math.ceil(window.innerHeight / ESTIMATED_ROW) + 4;
+
 /** Only the cards on screen (and a few more) exist in the page; the rest are laid out by estimate. */
 export function ProductsList({ products, scrollRef }: { products: ProductList; scrollRef: RefObject<HTMLDivElement | null> }): ReactNode {
   const painted = usePainted();
   const virtualizer = useVirtualizer({
-    count: products.length,
+    count: painted ? products.length : Math.min(products.length, firstRows()),
     // Until then the rows are laid out from `initialRect` and the estimates alone.
     getScrollElement: () => (painted ? scrollRef.current : null),
     estimateSize: () => ESTIMATED_ROW,
