@@ -76,7 +76,8 @@ export function ProductsList({ products, scrollRef }: { products: ProductList; s
     initialRect: windowRect(),
     observeElementRect: observeListSize,
     measureElement: rowSize,
-    overscan: 2,
+    // Rows beyond the screen wait for the first paint too: the first cards come sooner.
+    overscan: painted ? 2 : 0,
     paddingStart: 4,
     paddingEnd: 80,
     // Sizes are cached by position: a key per product would read every product of the list up front.
