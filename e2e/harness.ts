@@ -59,8 +59,10 @@ export function setupStack(): void {
   beforeEach(({ task, onTestFailed }) => {
     onTestFailed(async () => {
       await reportOpenPages(task.name);
-      // A retry starts clean: the failed try's pages hold no lock or worker against it.
+      // A retry starts clean: the failed try's pages hold no lock or worker against it, and the
+      // stand-in server holds nothing the failed try registered.
       await Promise.allSettled(stack?.browser.contexts().map((c) => c.close()) ?? []);
+      await freshBackOffice();
     });
   });
   afterAll(async () => {
@@ -141,6 +143,16 @@ export function serverUrl(): string {
 
 export async function launchBrowser(): Promise<Browser> {
   return current().browser;
+}
+
+/** Replaces the stand-in server with one over an empty database, on a port of its own. */
+async function freshBackOffice(): Promise<void> {
+  const s = stack;
+  if (!s) return;
+  await s.server.close();
+  rmSync(s.dbDir, { recursive: true, force: true });
+  s.dbDir = mkdtempSync(join(tmpdir(), 'zemora-e2e-'));
+  s.server = await startBackOffice(s.dbDir);
 }
 
 /** Restarts the stand-in server on the same port and database, by default with a new token secret. */
