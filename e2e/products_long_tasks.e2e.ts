@@ -53,8 +53,9 @@ describe('a catalogue of 100,000 products on a slow phone', () => {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.reload();
-    // The tab is tapped as soon as the main page shows, while the catalogue is still opening.
-    await loginAsDemo(page, { keepToasts: true });
+    // Closing the login toasts first, the tab is tapped a moment later, when the catalogue has often
+    // finished opening: that once put the whole products page into the tap's task.
+    await loginAsDemo(page);
     const since = await page.evaluate(() => performance.now());
     await tab(page, 'محصولات').click();
     await cards(page).first().waitFor({ timeout: 30_000 });

@@ -1,4 +1,4 @@
-import type { KeyboardEvent, ReactNode } from 'react';
+import { type KeyboardEvent, type ReactNode, useDeferredValue } from 'react';
 import { ErrorBoundaryApp } from '../../apps/state_handler_app/ErrorBoundaryApp';
 import { SvgApp } from '../../apps/svg_app/SvgApp';
 import { AppColors } from '../../apps/theme_app/colors';
@@ -48,6 +48,9 @@ export function buildNavigationDestination(icon: string, selected: boolean, labe
 export function MainPage(): ReactNode {
   const main = useWatch(mainProvider);
   const index = main.pagesIndex;
+  // The bar follows a tap at once; the tab's page is built in a render of its own that React can
+  // interrupt and slice, so a page over a long catalogue never holds the tap's task.
+  const shownIndex = useDeferredValue(index);
   // Arrow keys follow the tabs as laid out (right to left), Home and End go to the ends; the tab reached is selected.
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     const last = mainTabs.length - 1;
@@ -62,9 +65,9 @@ export function MainPage(): ReactNode {
   };
   return (
     <div className="main-page">
-      <div className="main-page-body" key={index}>
+      <div className="main-page-body" key={shownIndex}>
         {/* A tab that throws while it renders leaves the tab bar in reach. */}
-        <ErrorBoundaryApp name="tab">{mainTabs[index]!.page()}</ErrorBoundaryApp>
+        <ErrorBoundaryApp name="tab">{mainTabs[shownIndex]!.page()}</ErrorBoundaryApp>
       </div>
       <nav className="main-nav" aria-label={MAIN_NAV_LABEL}>
         <div className="main-nav-tabs" role="tablist" onKeyDown={onKeyDown}>
