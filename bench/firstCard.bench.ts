@@ -13,7 +13,7 @@ import { BoxStore, loadFrameCrc, scanKeys } from '../src/box_store';
 import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
 import { ProductModelAdapter } from '../src/models/products_model';
 import { serveStatic } from '../tools/staticServer';
-import { buildApp, ROOT, seedProductsBox } from './browserBench';
+import { buildApp, median, ROOT, seedProductsBox } from './browserBench';
 import { fillDemoLogin } from './demoLogin';
 import { boxBytes } from './products.bench';
 import { printTable } from './table';
@@ -34,6 +34,8 @@ export async function loginToFirstCard(page: Page): Promise<{ firstCard: number;
     const tasks = [];
     new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e); }).observe({ type: 'longtask' });
     const login = [...document.querySelectorAll('button')].find((b) => b.textContent.includes('ورود به سیستم'));
+    // The marks bound the journey in a trace of it (firstCardTrace.ts).
+    performance.mark('tap');
     const start = performance.now();
     login.click();
     let tabbed = false;
@@ -45,6 +47,7 @@ export async function loginToFirstCard(page: Page): Promise<{ firstCard: number;
       if (document.querySelector('[data-testid="product-card"]')) {
         // A card in the tree is painted by the frame after it appeared; long-task entries arrive a little later.
         requestAnimationFrame(() => setTimeout(() => {
+          performance.mark('card');
           const firstCard = performance.now() - start;
           setTimeout(() => {
             const longest = tasks.filter((t) => t.startTime + t.duration >= start && t.startTime <= start + firstCard)
@@ -59,7 +62,6 @@ export async function loginToFirstCard(page: Page): Promise<{ firstCard: number;
 }
 
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
-const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)]!;
 const stats = (xs: number[]) => {
   const s = sorted(xs);
   return `${s[0]!.toFixed(0)} – ${median(s).toFixed(0)} – ${s[s.length - 1]!.toFixed(0)} ms`;

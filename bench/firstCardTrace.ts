@@ -9,6 +9,7 @@ import { startServer } from '../server/app';
 import { serveStatic } from '../tools/staticServer';
 import { buildApp, ROOT, seedProductsBox } from './browserBench';
 import { fillDemoLogin } from './demoLogin';
+import { loginToFirstCard } from './firstCard.bench';
 import { boxBytes } from './products.bench';
 
 /** A sampling profile's node: its function and where it is. */
@@ -65,23 +66,7 @@ async function main(): Promise<void> {
         ],
       },
     } as never);
-    const firstCard = await page.evaluate<number>(`new Promise((resolve) => {
-      const login = [...document.querySelectorAll('button')].find((b) => b.textContent.includes('ورود به سیستم'));
-      performance.mark('tap');
-      const start = performance.now();
-      login.click();
-      let tabbed = false;
-      const check = () => {
-        if (!tabbed) {
-          const tab = [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent.includes('محصولات'));
-          if (tab) { tab.click(); tabbed = true; }
-        }
-        if (document.querySelector('[data-testid="product-card"]')) {
-          requestAnimationFrame(() => setTimeout(() => { performance.mark('card'); resolve(performance.now() - start); }, 0));
-        } else requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    })`);
+    const { firstCard } = await loginToFirstCard(page);
     await new Promise((r) => setTimeout(r, 500));
     await cdp.send('Tracing.end');
     await complete;
