@@ -1,9 +1,10 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { DialogHeader, showDialogApp, useCloseOverlay } from '../../../apps/dialog_app/DialogApp';
 import { toPersianDigits } from '../../../apps/extensions/persianDigits';
 import { AppColors } from '../../../apps/theme_app/colors';
 import { textStyle } from '../../../apps/theme_app/Styles';
 import type { BackupSummary } from '../../../services/catalogue_service/CatalogueService';
+import { DialogChoices } from './DialogChoices';
 
 const REPLACE_CATALOGUE = 'جایگزینی کاتالوگ';
 
@@ -11,8 +12,6 @@ const REPLACE_CATALOGUE = 'جایگزینی کاتالوگ';
 export async function openRestoreDialog(summary: BackupSummary): Promise<boolean> {
   return (await showDialogApp<boolean>(<RestoreDialog summary={summary} />, { borderRadius: 16 })) === true;
 }
-
-const tile: CSSProperties = { flex: 1, padding: 14, borderRadius: 8, textAlign: 'center', cursor: 'pointer', ...textStyle(14, 500) };
 
 export function RestoreDialog({ summary }: { summary: BackupSummary }): ReactNode {
   const close = useCloseOverlay();
@@ -29,22 +28,13 @@ export function RestoreDialog({ summary }: { summary: BackupSummary }): ReactNod
         <div style={{ ...textStyle(12, 400, AppColors.labelGrey), textAlign: 'center' }}>
           پشتیبان به‌جای کاتالوگ فعلی می‌نشیند و یک نسخه از کاتالوگ فعلی کنار آن نگه داشته می‌شود.
         </div>
-        <div style={{ display: 'flex', gap: 12 }}>
-          <button
-            type="button"
-            style={{ ...tile, color: AppColors.white, background: AppColors.red, border: 0 }}
-            onClick={() => close(true)}
-          >
-            {REPLACE_CATALOGUE}
-          </button>
-          <button
-            type="button"
-            style={{ ...tile, color: AppColors.black, background: AppColors.white, border: `1px solid ${AppColors.dividerGrey}` }}
-            onClick={() => close(false)}
-          >
-            انصراف
-          </button>
-        </div>
+        <DialogChoices
+          confirm={REPLACE_CATALOGUE}
+          confirmColor={AppColors.red}
+          onConfirm={() => close(true)}
+          cancel="انصراف"
+          onCancel={() => close(false)}
+        />
       </div>
     </div>
   );

@@ -1,9 +1,10 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { DialogHeader, showDialogApp, useCloseOverlay } from '../../../apps/dialog_app/DialogApp';
 import { toPersianDigits } from '../../../apps/extensions/persianDigits';
 import { AppColors } from '../../../apps/theme_app/colors';
 import { textStyle } from '../../../apps/theme_app/Styles';
 import type { UndoPreview } from '../../../services/journal_service/JournalService';
+import { DialogChoices } from './DialogChoices';
 
 export const UNDO_TITLE = 'بازگرداندن تغییر';
 export const CONFIRM_UNDO = 'بازگردان';
@@ -13,7 +14,6 @@ export async function openUndoDialog(preview: UndoPreview): Promise<boolean> {
   return (await showDialogApp<boolean>(<UndoDialog preview={preview} />, { borderRadius: 16 })) === true;
 }
 
-const tile: CSSProperties = { flex: 1, padding: 14, borderRadius: 8, textAlign: 'center', cursor: 'pointer', ...textStyle(14, 500) };
 const fa = (n: number) => toPersianDigits(String(n));
 
 export function UndoDialog({ preview }: { preview: UndoPreview }): ReactNode {
@@ -31,25 +31,14 @@ export function UndoDialog({ preview }: { preview: UndoPreview }): ReactNode {
             ? 'چیزی برای بازگرداندن نمانده است.'
             : 'محصولاتی که پس از این تغییر ویرایش شده‌اند همان‌گونه که هستند می‌مانند. خود بازگرداندن هم در تاریخچه ثبت می‌شود.'}
         </div>
-        <div style={{ display: 'flex', gap: 12 }}>
-          <button
-            type="button"
-            aria-disabled={nothing || undefined}
-            style={{ ...tile, color: AppColors.white, background: '#B42318', border: 0, opacity: nothing ? 0.5 : 1 }}
-            onClick={() => {
-              if (!nothing) close(true);
-            }}
-          >
-            {CONFIRM_UNDO}
-          </button>
-          <button
-            type="button"
-            style={{ ...tile, color: AppColors.black, background: AppColors.white, border: `1px solid ${AppColors.dividerGrey}` }}
-            onClick={() => close(false)}
-          >
-            انصراف
-          </button>
-        </div>
+        <DialogChoices
+          confirm={CONFIRM_UNDO}
+          confirmColor="#B42318"
+          confirmDisabled={nothing}
+          onConfirm={() => close(true)}
+          cancel="انصراف"
+          onCancel={() => close(false)}
+        />
       </div>
     </div>
   );
