@@ -84,3 +84,27 @@ export function makeAcquirerTerminal(overrides: Partial<TerminalFields> = {}): T
     ...overrides,
   });
 }
+
+/** The acquirer service's body keys, in the order the server reads them (lower-case province and city). */
+export const ACQUIRER_BODY_KEYS = [
+  'merchantNumber',
+  'mobileNumber',
+  'terminalNumber',
+  'shebaCode',
+  'active',
+  'nationalCode',
+  'taxCode',
+  'merchantMobileNumber',
+  'iin',
+  'phoneNumber',
+  'postalCode',
+  'latitude',
+  'longitude',
+  'storeName',
+  'address',
+  'businessCode',
+  'merchantName',
+  'provincecode',
+  'citycode',
+  'businessTitle',
+];

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BoxStore, Real } from '../../box_store';
 import { MemoryFileSystem } from '../../testing/memoryFileSystem';
+import { ACQUIRER_BODY_KEYS } from '../../testing/terminalsTestbed';
 import { encodeDexanApiJson } from './encodeDexanApiJson';
 import { formatCreatedAt } from './formatCreatedAt';
 import { TERMINAL_FIELDS, TerminalModel } from './TerminalModel';
@@ -110,28 +111,7 @@ describe('TerminalModel stored map', () => {
 
 describe('TerminalModel acquirer body', () => {
   it('has the 20 entries in order with lower-case province and city keys', () => {
-    expect(Object.keys(ACQUIRER.toDexanApiJson())).toEqual([
-      'merchantNumber',
-      'mobileNumber',
-      'terminalNumber',
-      'shebaCode',
-      'active',
-      'nationalCode',
-      'taxCode',
-      'merchantMobileNumber',
-      'iin',
-      'phoneNumber',
-      'postalCode',
-      'latitude',
-      'longitude',
-      'storeName',
-      'address',
-      'businessCode',
-      'merchantName',
-      'provincecode',
-      'citycode',
-      'businessTitle',
-    ]);
+    expect(Object.keys(ACQUIRER.toDexanApiJson())).toEqual(ACQUIRER_BODY_KEYS);
     expect(ACQUIRER.toDexanApiJson()).toMatchObject({ provincecode: '23', citycode: '2301' });
   });
 

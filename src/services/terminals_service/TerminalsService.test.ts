@@ -5,7 +5,13 @@ import { real } from '../../box_store';
 import { TerminalModel } from '../../models/terminals_model';
 import type { HttpResult } from '../../platform/http';
 import { FetchHttpClient } from '../../platform/http/web';
-import { makeAcquirerTerminal, TEST_SERVER, type TerminalsTestbed, terminalsTestbed } from '../../testing/terminalsTestbed';
+import {
+  ACQUIRER_BODY_KEYS,
+  makeAcquirerTerminal,
+  TEST_SERVER,
+  type TerminalsTestbed,
+  terminalsTestbed,
+} from '../../testing/terminalsTestbed';
 import { DEXAN_REJECTED_TEXT, TERMINALS_BOX } from './TerminalsService';
 
 let bed: TerminalsTestbed;
@@ -172,28 +178,7 @@ describe('defining an acquirer terminal', () => {
     expect(request.url).toBe(`${TEST_SERVER}/define/api/defineTerminal`);
     expect(request.headers.Authorization).toBe('Bearer token-1');
     expect(request.body).toContain('"latitude":0.0,"longitude":51.0,');
-    expect(Object.keys(JSON.parse(request.body!))).toEqual([
-      'merchantNumber',
-      'mobileNumber',
-      'terminalNumber',
-      'shebaCode',
-      'active',
-      'nationalCode',
-      'taxCode',
-      'merchantMobileNumber',
-      'iin',
-      'phoneNumber',
-      'postalCode',
-      'latitude',
-      'longitude',
-      'storeName',
-      'address',
-      'businessCode',
-      'merchantName',
-      'provincecode',
-      'citycode',
-      'businessTitle',
-    ]);
+    expect(Object.keys(JSON.parse(request.body!))).toEqual(ACQUIRER_BODY_KEYS);
     expect((await bed.service.getBox()).length).toBe(0);
   });
 });
