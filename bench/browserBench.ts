@@ -18,9 +18,12 @@ import { fillDemoLogin } from './demoLogin';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The production build in `dist/`, unless `SKIP_BUILD=1` says the one there is current. */
+/** The build the browser benchmarks serve: `dist/`, or the folder in `BENCH_DIST` (an earlier build kept to compare). */
+export const DIST = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(ROOT, 'dist');
+
+/** The production build in `dist/`, unless `SKIP_BUILD=1` says the one there is current or `BENCH_DIST` names another. */
 export function buildApp(): void {
-  if (process.env.SKIP_BUILD === '1') return;
+  if (process.env.SKIP_BUILD === '1' || process.env.BENCH_DIST) return;
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
   if (build.status !== 0) throw new Error('vite build failed');
 }
@@ -132,3 +135,11 @@ export const spread = (xs: number[]) => {
   const f = (x: number) => (x >= 10_000 ? `${(x / 1000).toFixed(1)} s` : `${x.toFixed(0)} ms`);
   return `${f(s[0]!)} – ${f(s[Math.floor(s.length / 2)]!)} – ${f(s[s.length - 1]!)}`;
 };
+
+/**
+ * Taps the products page's add button from a page script. A role locator would work out the accessible
+ * name of every button on the page first, in a page task of its own that the stretch would count.
+ */
+export async function openAddSheet(page: Page): Promise<void> {
+  await page.evaluate(`(${clickButton('افزودن محصول')})()`);
+}

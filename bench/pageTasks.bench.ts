@@ -15,7 +15,7 @@ import { registerAdapters } from '../src/registerAdapters';
 import { BACKUP_LIMITS } from '../src/services/catalogue_service/backupCheck';
 import { backupWorker } from '../src/services/catalogue_service/backupWorkerCalls';
 import { serveStatic } from '../tools/staticServer';
-import { buildApp, LONG_TASKS, ROOT, seedProductsBox } from './browserBench';
+import { buildApp, DIST, LONG_TASKS, openAddSheet, seedProductsBox } from './browserBench';
 import { fillDemoLogin } from './demoLogin';
 import { loginToFirstCard } from './firstCard.bench';
 import { boxBytes } from './products.bench';
@@ -69,7 +69,7 @@ export async function runPageTasksBench(): Promise<string[][]> {
   buildApp();
   const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'page-tasks-db-'));
   const [app, server, browser] = await Promise.all([
-    serveStatic(path.join(ROOT, 'dist')),
+    serveStatic(DIST),
     startServer({ port: 0, dbPath: path.join(dbDir, 'backoffice.sqlite'), logRequests: false, loginLimitPerAddress: 100_000 }),
     launchChromium(),
   ]);
@@ -135,8 +135,8 @@ export async function runPageTasksBench(): Promise<string[][]> {
         await stretch(
           page,
           async () => {
-            await page.getByRole('main').getByRole('button', { name: 'افزودن محصول' }).click();
-            const sheet = page.getByRole('dialog', { name: 'افزودن محصول جدید' });
+            await openAddSheet(page);
+            const sheet = page.locator('[role="dialog"]');
             await sheet.getByLabel('نام محصول *', { exact: true }).fill('زعفران قائنات');
             await sheet.getByRole('button', { name: 'افزودن محصول' }).click();
           },

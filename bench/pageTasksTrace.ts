@@ -1,0 +1,136 @@
+// A Chrome trace (or, with `ALLOC=1`, the heap's allocation sampler) of one operator step over 100,000
+// products with the CPU slowed 4x, to see what makes its longest page task: `FLOW=add` (an add through the
+// sheet, to its toast), `FLOW=export` (the CSV export, to its toast) or `FLOW=import` (a CSV file of the
+// catalogue read into an empty one: the preview, then the apply). `SKIP_BUILD=1` reuses `dist/`.
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { launchChromium } from '../e2e/chromium';
+import { startServer } from '../server/app';
+import { toPersianDigits } from '../src/apps/extensions/persianDigits';
+import { makeCatalogueProduct } from '../src/testing/catalogueProducts';
+import { serveStatic } from '../tools/staticServer';
+import {
+  buildApp,
+  clickButton,
+  DIST,
+  LONG_TASKS,
+  loginDemo,
+  openAddSheet,
+  productsBoxBytes,
+  seedProductsBox,
+  timeUntilText,
+} from './browserBench';
+import { fillDemoLogin } from './demoLogin';
+import { loginToFirstCard } from './firstCard.bench';
+import { boxBytes } from './products.bench';
+import { recordTrace, reportTrace, sampleAllocations, traceMark } from './trace';
+
+const SIZE = 100_000;
+const FLOW = process.env.FLOW ?? 'add';
+const fa = toPersianDigits(String(SIZE));
+
+/** Traces `body` between the marks it sets (`start`, `end`), or samples its allocations with `ALLOC=1`. */
+async function observe(cdp: CDPSession, page: Page, body: () => Promise<unknown>): Promise<void> {
+  const marked = async () => {
+    await page.evaluate(() => performance.mark('start'));
+    await body();
+    await page.evaluate(() => performance.mark('end'));
+  };
+  if (process.env.ALLOC === '1') {
+    await sampleAllocations(cdp, marked);
+    return;
+  }
+  const { events } = await recordTrace(cdp, marked);
+  const file = path.join(os.tmpdir(), `page-tasks-trace-${FLOW}.json`);
+  fs.writeFileSync(file, JSON.stringify(events));
+  console.log(`trace written to ${file}`);
+  reportTrace(events, traceMark(events, 'start')!, traceMark(events, 'end')!, Number(process.env.LONG_MS ?? 40));
+}
+
+async function main(): Promise<void> {
+  buildApp();
+  const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'page-tasks-trace-'));
+  const [app, server, browser] = await Promise.all([
+    serveStatic(DIST),
+    startServer({ port: 0, dbPath: path.join(dbDir, 'backoffice.sqlite'), logRequests: false, loginLimitPerAddress: 100_000 }),
+    launchChromium(),
+  ]);
+  const newPage = async () => {
+    const context = await browser.newContext({ viewport: { width: 400, height: 820 }, locale: 'fa-IR', acceptDownloads: true });
+    await context.addInitScript(LONG_TASKS);
+    const page = await context.newPage();
+    return { context, page, cdp: await context.newCDPSession(page) };
+  };
+  try {
+    // The products of the benchmark each step comes from.
+    const bytes = FLOW === 'add' ? await boxBytes(SIZE) : await productsBoxBytes(SIZE, makeCatalogueProduct);
+    const source = await newPage();
+    await source.page.goto(`${app.url}seed-not-found`);
+    await seedProductsBox(source.page, bytes);
+    await source.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await source.page.goto(app.url);
+    await fillDemoLogin(source.page, server.url);
+    console.log(`first card ${(await loginToFirstCard(source.page)).firstCard.toFixed(0)} ms`);
+    const { page, cdp } = source;
+    if (FLOW === 'add') {
+      const search = page.getByPlaceholder('جستجوی کالا (نام، بارکد، زمورا)...');
+      await search.fill('6260000054321');
+      await page.waitForTimeout(3000);
+      await search.fill('');
+      await page.waitForTimeout(3000);
+      await observe(cdp, page, async () => {
+        await openAddSheet(page);
+        const sheet = page.locator('[role="dialog"]');
+        await sheet.getByLabel('نام محصول *', { exact: true }).fill('زعفران قائنات');
+        await sheet.getByRole('button', { name: 'افزودن محصول' }).click();
+        await page.getByText('محصول با موفقیت افزوده شد', { exact: true }).first().waitFor({ timeout: 60_000 });
+      });
+      return;
+    }
+    await page.getByRole('tab', { name: 'تنظیمات' }).click();
+    await page.getByRole('heading', { name: 'کاتالوگ محصولات' }).waitFor();
+    await page.waitForTimeout(2000);
+    const csv = path.join(dbDir, 'catalogue.csv');
+    const downloaded = page.waitForEvent('download', { timeout: 600_000 });
+    const exportIt = () => timeUntilText(page, clickButton('خروجی CSV'), `${fa} محصول در فایل CSV نوشته شد`);
+    if (FLOW === 'export') {
+      await observe(cdp, page, exportIt);
+      return;
+    }
+    await exportIt();
+    await (await downloaded).saveAs(csv);
+    await source.context.close();
+
+    const target = await newPage();
+    await target.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await target.page.goto(app.url);
+    await loginDemo(target.page, server.url);
+    await target.page.getByRole('tab', { name: 'تنظیمات' }).click();
+    await target.page.getByRole('heading', { name: 'کاتالوگ محصولات' }).waitFor();
+    await target.page.waitForTimeout(2000);
+    await observe(target.cdp, target.page, async () => {
+      const [chooser] = await Promise.all([
+        target.page.waitForEvent('filechooser'),
+        target.page.evaluate(`(${clickButton('ورود از فایل')})()`),
+      ]);
+      const previewDone = timeUntilText(target.page, `() => {}`, `افزوده: ${fa}`);
+      await chooser.setFiles(csv);
+      const preview = await previewDone;
+      await target.page.evaluate(() => performance.mark('preview'));
+      const applied = await timeUntilText(target.page, clickButton('ثبت در کاتالوگ'), `${fa} محصول افزوده و ۰ محصول به‌روز شد`);
+      console.log(
+        `preview ${preview.ms.toFixed(0)} ms (longest ${preview.longest.toFixed(0)}), apply ${applied.ms.toFixed(0)} ms (longest ${applied.longest.toFixed(0)})`,
+      );
+    });
+  } finally {
+    await Promise.allSettled([browser.close(), app.close(), server.close()]);
+    fs.rmSync(dbDir, { recursive: true, force: true });
+  }
+}
+
+void main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
