@@ -118,4 +118,25 @@ describe('the products list', () => {
     // No row's size: at most the list's scroll extent, once per report, where the layout is fresh.
     expectNoRowReads();
   });
+
+  it.each([
+    ['an add', 10_000, 10_001],
+    ['a delete', 10_000, 9_999],
+    ['an add past a count step', 10_240, 10_241],
+    ['a delete back into the step before', 10_241, 10_240],
+    ['a search that leaves a few, then the whole list again', 10_000, 3, 10_000],
+    ['a search that leaves a few, then a few more', 10_000, 3, 700],
+  ])('after %s the extent is that of the rows there are', async (_: string, ...lengths: number[]) => {
+    const list = (n: number) => ProductList.of(Array.from({ length: n }, (_, i) => new ProductModel({ id: i, name: `کالا ${i}` })));
+    const scrollRef = createRef<HTMLDivElement>();
+    const { rerender } = render(<ProductsList products={list(lengths[0]!)} scrollRef={scrollRef} />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 40)));
+    // The cards on screen measured: positions the list later shrinks past held cards.
+    act(() => FakeResizeObserver.reportRows(ESTIMATED_ROW));
+    for (const n of lengths.slice(1)) {
+      rerender(<ProductsList products={list(n)} scrollRef={scrollRef} />);
+      const extent = Number.parseInt(screen.getByTestId('products-list').querySelector<HTMLElement>(':scope > div')!.style.height, 10);
+      expect(extent).toBe(4 + n * ESTIMATED_ROW + 80);
+    }
+  });
 });

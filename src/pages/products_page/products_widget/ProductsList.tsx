@@ -1,5 +1,5 @@
 import { type Rect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, type RefObject, useEffect, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import type { ProductList } from '../../../services/products_service/ProductList';
 import { ProductItemWidget } from './ProductItemWidget';
 
@@ -37,7 +37,8 @@ function rowSize(element: Element, entry: ResizeObserverEntry | undefined, insta
   const box = entry?.borderBoxSize?.[0];
   if (box) return Math.round(box.blockSize);
   const index = instance.indexFromElement(element);
-  return instance.measurementsCache[index]?.size ?? ESTIMATED_ROW;
+  // No card is of no height: a row laid out as past the end until the list grew is a card's estimate.
+  return instance.measurementsCache[index]?.size || ESTIMATED_ROW;
 }
 
 /**
@@ -65,14 +66,47 @@ function usePainted(): boolean {
  */
 const firstRows = (): number => Math.ceil(window.innerHeight / ESTIMATED_ROW) + 4;
 
+/**
+ * Rows the virtualizer is told of: the list's length rounded up to a whole step. It lays out every row
+ * again whenever its count changes (100,000 of them at an add); within a step, it is told to lay out
+ * again from the first row that came or went (`useRelayoutFromChange`), which covers only the rows after
+ * it. The rows past the list's end are empty, of no height and keyed apart from the products' positions,
+ * so no size measured for a card is ever taken for them.
+ */
+const COUNT_STEP = 1024;
+const stepCount = (length: number): number => Math.ceil(length / COUNT_STEP) * COUNT_STEP;
+
+/**
+ * After the length changed within one count step, lays the rows out again from the first that came or
+ * went, during the render, before the rows are laid out for it. A resize is the virtualizer's one way to
+ * lay out from a row on; it acts only on a size that differs from the one it holds, so the row is
+ * resized twice, the second time to its real size. (The virtualizer asks for the render again, which
+ * React runs at once; that render finds the length already seen.)
+ */
+function useRelayoutFromChange(virtualizer: Virtualizer<HTMLDivElement, Element>, length: number, active: boolean): void {
+  const [shown] = useState(() => ({ length }));
+  const before = shown.length;
+  shown.length = length;
+  if (!active || before === length || stepCount(before) !== stepCount(length)) return;
+  const first = Math.min(before, length);
+  const size = first < length ? ESTIMATED_ROW : 0;
+  virtualizer.resizeItem(first, size === 0 ? 1 : 0);
+  virtualizer.resizeItem(first, size);
+}
+
 /** Only the cards on screen (and a few more) exist in the page; the rest are laid out by estimate. */
 export function ProductsList({ products, scrollRef }: { products: ProductList; scrollRef: RefObject<HTMLDivElement | null> }): ReactNode {
   const painted = usePainted();
+  const length = useRef(products.length);
+  length.current = products.length;
+  // One function for the list's life: a new one would have the virtualizer lay out every row again.
+  const [rowKey] = useState(() => (index: number) => (index < length.current ? index : -1 - index));
   const virtualizer = useVirtualizer({
-    count: painted ? products.length : Math.min(products.length, firstRows()),
+    count: painted ? stepCount(products.length) : Math.min(products.length, firstRows()),
     // Until then the rows are laid out from `initialRect` and the estimates alone.
     getScrollElement: () => (painted ? scrollRef.current : null),
-    estimateSize: () => ESTIMATED_ROW,
+    estimateSize: (index) => (index < products.length ? ESTIMATED_ROW : 0),
+    getItemKey: rowKey,
     initialRect: windowRect(),
     observeElementRect: observeListSize,
     measureElement: rowSize,
@@ -80,12 +114,14 @@ export function ProductsList({ products, scrollRef }: { products: ProductList; s
     overscan: painted ? 2 : 0,
     paddingStart: 4,
     paddingEnd: 80,
-    // Sizes are cached by position: a key per product would read every product of the list up front.
+    // Sizes are cached by position (`rowKey`): a key per product would read every product of the list up front.
   });
+  useRelayoutFromChange(virtualizer, products.length, painted);
   return (
     <div ref={scrollRef} className="products-list" data-testid="products-list">
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((row) => {
+          if (row.index >= products.length) return null;
           // An unreadable product turns the page to the catalogue error view; until then its row stays empty.
           const product = products.at(row.index);
           return (
