@@ -67,6 +67,8 @@ export async function planImport(
   slicer: Slicer,
   onProgress: (share: number) => void,
 ): Promise<ImportPlan> {
+  // The task that hands over the file also renders the sheet that shows it: the reading starts in a task of its own.
+  await slicer.pause();
   const source = await openImportSource(bytes, slicer);
   try {
     const keyOfId = new Map<number, BoxKey>();

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { memo, type ReactNode, startTransition, useEffect, useState } from 'react';
 import { ButtonApp } from '../../../apps/button_app/ButtonApp';
 import { CheckboxApp } from '../../../apps/checkbox_app/CheckboxApp';
 import { useCloseOverlay } from '../../../apps/dialog_app/DialogApp';
@@ -122,6 +122,34 @@ const rows: (keyof ProductFormTexts)[][] = [
 
 type Controllers = Record<keyof ProductFormTexts, TextEditingController>;
 
+/** One field of the form; its props stay the same for the sheet's life, so the sheet's own re-renders (a busy flag) pass it by. */
+const ProductField = memo(function ProductField({ name, controller }: { name: keyof ProductFormTexts; controller: TextEditingController }) {
+  const f = fields[name];
+  return (
+    <div className="product-form-cell">
+      <TextFormFieldApp
+        label={f.label}
+        hint={f.hint}
+        keyboardType={f.keyboard}
+        controller={controller}
+        validators={f.validators}
+        suffixIcon={f.scannable ? <BarcodeFieldScanButton controller={controller} field={f.label} /> : undefined}
+      />
+    </div>
+  );
+});
+
+/**
+ * false for the sheet's first render, then true. The tap that opens the sheet builds its header and first
+ * row only, so the sheet takes the focus and starts sliding in at once; the other fields follow in a render
+ * React may interrupt, so neither render holds the page for long. (In tests, `act` runs both.)
+ */
+function useCompleteAfterFirstRender(): boolean {
+  const [complete, setComplete] = useState(false);
+  useEffect(() => startTransition(() => setComplete(true)), []);
+  return complete;
+}
+
 function useControllers(initial: ProductFormTexts): Controllers {
   return {
     name: useTextController(initial.name),
@@ -149,6 +177,7 @@ export function AddEditProductSheet({ product, onSaved, prefill }: AddEditProduc
   const controllers = useControllers(initial);
   const [includeInScale, setIncludeInScale] = useState(product?.includeInScale ?? false);
   const [isBalanceMarket, setIsBalanceMarket] = useState(product?.isBalanceMarket ?? false);
+  const complete = useCompleteAfterFirstRender();
 
   const currentTexts = () => Object.fromEntries(Object.entries(controllers).map(([k, c]) => [k, c.text])) as unknown as ProductFormTexts;
 
@@ -176,48 +205,38 @@ export function AddEditProductSheet({ product, onSaved, prefill }: AddEditProduc
     close();
   };
 
-  const field = (key: keyof ProductFormTexts) => {
-    const f = fields[key];
-    return (
-      <div key={key} className="product-form-cell">
-        <TextFormFieldApp
-          label={f.label}
-          hint={f.hint}
-          keyboardType={f.keyboard}
-          controller={controllers[key]}
-          validators={f.validators}
-          suffixIcon={f.scannable ? <BarcodeFieldScanButton controller={controllers[key]} field={f.label} /> : undefined}
-        />
-      </div>
-    );
-  };
-
   return (
     <div className="add-edit-product-sheet">
       <SheetHeader title={isEdit ? 'ویرایش محصول' : 'افزودن محصول جدید'} />
       <div style={{ padding: '0 16px 16px' }}>
         <FormApp formKey={formKey}>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-            {rows.map((row) => (
+            {(complete ? rows : rows.slice(0, 1)).map((row) => (
               <div key={row.join()} className={row.length > 1 ? 'product-form-pair' : undefined}>
-                {row.map(field)}
+                {row.map((key) => (
+                  <ProductField key={key} name={key} controller={controllers[key]} />
+                ))}
               </div>
             ))}
-            <div style={{ background: AppColors.greyF5F5F6, borderRadius: 12 }}>
-              <CheckboxApp
-                value={isBalanceMarket}
-                onChanged={(v) => setIsBalanceMarket(v ?? false)}
-                title="مشمول زمورا / طرح تنظیم بازار"
-              />
-              <div role="separator" style={{ height: 1, background: AppColors.borderGrey, margin: '0 12px' }} />
-              <CheckboxApp value={includeInScale} onChanged={(v) => setIncludeInScale(v ?? false)} title="کالای وزنی (متصل به ترازو)" />
-            </div>
-            <ButtonApp
-              text={isEdit ? 'ذخیره تغییرات' : 'افزودن محصول'}
-              backgroundColor={AppColors.blue}
-              isLoading={isEdit ? products.isUpdating : products.isCreating}
-              onPressed={submit}
-            />
+            {complete && (
+              <>
+                <div style={{ background: AppColors.greyF5F5F6, borderRadius: 12 }}>
+                  <CheckboxApp
+                    value={isBalanceMarket}
+                    onChanged={(v) => setIsBalanceMarket(v ?? false)}
+                    title="مشمول زمورا / طرح تنظیم بازار"
+                  />
+                  <div role="separator" style={{ height: 1, background: AppColors.borderGrey, margin: '0 12px' }} />
+                  <CheckboxApp value={includeInScale} onChanged={(v) => setIncludeInScale(v ?? false)} title="کالای وزنی (متصل به ترازو)" />
+                </div>
+                <ButtonApp
+                  text={isEdit ? 'ذخیره تغییرات' : 'افزودن محصول'}
+                  backgroundColor={AppColors.blue}
+                  isLoading={isEdit ? products.isUpdating : products.isCreating}
+                  onPressed={submit}
+                />
+              </>
+            )}
           </div>
         </FormApp>
       </div>
