@@ -9,6 +9,7 @@ import { AppColors } from '../../apps/theme_app/colors';
 import { textStyle } from '../../apps/theme_app/Styles';
 import { ToastApp } from '../../apps/toast_app/ToastApp';
 import { restoreCatalogueFromFile } from '../../services/catalogue_service/restoreCatalogueFromFile';
+import { yieldToUi } from '../../services/catalogue_service/slices';
 import { productsProvider } from '../../services/products_service/ProductsProvider';
 import { useWatch } from '../../services/providers_service/useProvider';
 import { speechMessages, speechProvider } from '../../services/speech_service/SpeechNotifier';
@@ -173,7 +174,8 @@ export function ProductsPage(): ReactNode {
             type="button"
             className="products-add"
             style={{ background: AppColors.brandGreen, ...textStyle(14, 500, AppColors.white) }}
-            onClick={() => void openAddEditProductSheet({ onSaved: () => void products.getAllProductsProvider() })}
+            // The list is read again in a task of its own: the task of the save also closes the sheet and hands the focus back.
+            onClick={() => void openAddEditProductSheet({ onSaved: () => void yieldToUi().then(() => products.getAllProductsProvider()) })}
           >
             <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
               <path fill={AppColors.white} d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" />
