@@ -105,10 +105,14 @@ export function createCatalogueService({
     let box: Box<ProductModel> | undefined;
     try {
       box = await products.getBox();
+      const slicer = new Slicer();
+      // The tap's task has shown the busy state: the list is copied and written from a task of its own, whose
+      // first slice counts the copy.
+      await slicer.pause();
       const list = box.values();
       // Taken with the list: where the values it has not decoded yet lie, for a writer that decodes them elsewhere.
       const frames = box.undecodedFrames();
-      const blob = await format.write(list, new Slicer(), (done) => onProgress(done, list.length), frames);
+      const blob = await format.write(list, slicer, (done) => onProgress(done, list.length), frames);
       await share.shareFile({ name: `zemora-products-${fileDate(now())}.${format.extension}`, mimeType: format.mimeType, data: blob });
       return ok(list.length, `${fa(list.length)} محصول در فایل ${format.label} نوشته شد`);
     } catch (e) {
