@@ -143,3 +143,11 @@ export const spread = (xs: number[]) => {
 export async function openAddSheet(page: Page): Promise<void> {
   await page.evaluate(`(${clickButton('افزودن محصول')})()`);
 }
+
+/**
+ * Has Playwright set up its script in the page's own world now, outside any timed stretch: it does so on
+ * the first `waitForFunction`, in a page task of some 70 ms under the slow-down that the app has no part in.
+ */
+export async function preparePlaywright(page: Page): Promise<void> {
+  await page.waitForFunction(() => true);
+}

@@ -15,7 +15,7 @@ import { registerAdapters } from '../src/registerAdapters';
 import { BACKUP_LIMITS } from '../src/services/catalogue_service/backupCheck';
 import { backupWorker } from '../src/services/catalogue_service/backupWorkerCalls';
 import { serveStatic } from '../tools/staticServer';
-import { buildApp, DIST, LONG_TASKS, openAddSheet, seedProductsBox } from './browserBench';
+import { buildApp, DIST, LONG_TASKS, openAddSheet, preparePlaywright, seedProductsBox } from './browserBench';
 import { fillDemoLogin } from './demoLogin';
 import { loginToFirstCard } from './firstCard.bench';
 import { boxBytes } from './products.bench';
@@ -95,6 +95,7 @@ export async function runPageTasksBench(): Promise<string[][]> {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await page.goto(app.url);
+      await preparePlaywright(page);
       await fillDemoLogin(page, server.url);
       const first = await loginToFirstCard(page);
       note('login tap to first card', { ms: first.firstCard, longest: first.longest });

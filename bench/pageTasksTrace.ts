@@ -1,6 +1,6 @@
 // A Chrome trace (or, with `ALLOC=1`, the heap's allocation sampler) of one operator step over 100,000
 // products with the CPU slowed 4x, to see what makes its longest page task: `FLOW=add` (an add through the
-// sheet, to its toast), `FLOW=export` (the CSV export, to its toast) or `FLOW=import` (a CSV file of the
+// sheet, to its toast), `FLOW=search` (the first search after the open), `FLOW=export` (the CSV export, to its toast) or `FLOW=import` (a CSV file of the
 // catalogue read into an empty one: the preview, then the apply). `SKIP_BUILD=1` reuses `dist/`.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -18,6 +18,7 @@ import {
   LONG_TASKS,
   loginDemo,
   openAddSheet,
+  preparePlaywright,
   productsBoxBytes,
   seedProductsBox,
   timeUntilText,
@@ -65,15 +66,26 @@ async function main(): Promise<void> {
   };
   try {
     // The products of the benchmark each step comes from.
-    const bytes = FLOW === 'add' ? await boxBytes(SIZE) : await productsBoxBytes(SIZE, makeCatalogueProduct);
+    const bytes = FLOW === 'add' || FLOW === 'search' ? await boxBytes(SIZE) : await productsBoxBytes(SIZE, makeCatalogueProduct);
     const source = await newPage();
     await source.page.goto(`${app.url}seed-not-found`);
     await seedProductsBox(source.page, bytes);
     await source.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await source.page.goto(app.url);
+    await preparePlaywright(source.page);
     await fillDemoLogin(source.page, server.url);
     console.log(`first card ${(await loginToFirstCard(source.page)).firstCard.toFixed(0)} ms`);
     const { page, cdp } = source;
+    if (FLOW === 'search') {
+      // Straight after the first card, as the benchmark's first search.
+      await observe(cdp, page, async () => {
+        await page.getByPlaceholder('جستجوی کالا (نام، بارکد، زمورا)...').fill('6260000054321');
+        await page.waitForFunction(() => document.querySelectorAll('[data-testid="product-card"]').length === 1, undefined, {
+          timeout: 60_000,
+        });
+      });
+      return;
+    }
     if (FLOW === 'add') {
       const search = page.getByPlaceholder('جستجوی کالا (نام، بارکد، زمورا)...');
       await search.fill('6260000054321');

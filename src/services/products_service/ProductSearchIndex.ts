@@ -73,6 +73,8 @@ export class ProductSearchIndex {
         }
       }
     }
+    // Whoever waits on the index (a search over all of it) goes on in a task of its own, not in the last slice's.
+    await yieldToPage();
     return new ProductSearchIndex(box, keys, products, texts, changeCount);
   }
 
