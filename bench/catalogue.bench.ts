@@ -41,7 +41,8 @@ interface RunFigures {
   exportTask: number;
   preview: number;
   apply: number;
-  importTask: number;
+  previewTask: number;
+  applyTask: number;
 }
 
 async function oneRun(
@@ -113,7 +114,8 @@ async function oneRun(
       exportTask: exported.longest,
       preview: preview.ms,
       apply: applied.ms,
-      importTask: Math.max(preview.longest, applied.longest),
+      previewTask: preview.longest,
+      applyTask: applied.longest,
     };
   } finally {
     await target.close();
@@ -144,7 +146,7 @@ export async function runCatalogueBench(): Promise<void> {
       'preview',
       'apply',
       'import ÷ open',
-      'longest task: export / import',
+      'longest task: export / preview / apply (max of the runs)',
       'machine load (1 min, start – end)',
     ],
   ];
@@ -161,7 +163,8 @@ export async function runCatalogueBench(): Promise<void> {
           const r = median(xs) / open;
           return `${r.toFixed(2)}x (goal ≤ 2x ${r <= 2 ? 'met' : 'MISSED'})`;
         };
-        const longest = Math.max(...runs.map((r) => Math.max(r.exportTask, r.importTask)));
+        const longest = Math.max(...runs.map((r) => Math.max(r.exportTask, r.previewTask, r.applyTask)));
+        const most = (pick: (r: RunFigures) => number) => Math.max(...runs.map(pick)).toFixed(0);
         rows.push([
           format,
           size.toLocaleString('en-US'),
@@ -171,7 +174,7 @@ export async function runCatalogueBench(): Promise<void> {
           spread(runs.map((r) => r.preview)),
           spread(runs.map((r) => r.apply)),
           ratio(runs.map((r) => r.preview + r.apply)),
-          `${Math.max(...runs.map((r) => r.exportTask)).toFixed(0)} / ${Math.max(...runs.map((r) => r.importTask)).toFixed(0)} ms (goal ≤ 100 ${longest <= 100 ? 'met' : 'MISSED'})`,
+          `${most((r) => r.exportTask)} / ${most((r) => r.previewTask)} / ${most((r) => r.applyTask)} ms (goal ≤ 100 ${longest <= 100 ? 'met' : 'MISSED'})`,
           `${loadBefore} – ${load()}`,
         ]);
       }
