@@ -103,7 +103,8 @@ async function main(): Promise<void> {
     }
     await page.getByRole('tab', { name: 'تنظیمات' }).click();
     await page.getByRole('heading', { name: 'کاتالوگ محصولات' }).waitFor();
-    await page.waitForTimeout(2000);
+    // The catalogue bench exports at once, while the open's background work still runs; SETTLE_MS waits first.
+    await page.waitForTimeout(Number(process.env.SETTLE_MS ?? 0));
     const csv = path.join(dbDir, 'catalogue.csv');
     const downloaded = page.waitForEvent('download', { timeout: 600_000 });
     const exportIt = () => timeUntilText(page, clickButton('خروجی CSV'), `${fa} محصول در فایل CSV نوشته شد`);
