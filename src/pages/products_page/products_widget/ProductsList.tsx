@@ -90,8 +90,16 @@ function useRelayoutFromChange(virtualizer: Virtualizer<HTMLDivElement, Element>
   if (!active || before === length || stepCount(before) !== stepCount(length)) return;
   const first = Math.min(before, length);
   const size = first < length ? ESTIMATED_ROW : 0;
-  virtualizer.resizeItem(first, size === 0 ? 1 : 0);
-  virtualizer.resizeItem(first, size);
+  // Rows that come or go at the end move nothing above them: the list keeps its scroll position, as a new
+  // count's layout does (and the virtualizer, writing none, asks for no render in the middle of this one).
+  const adjust = virtualizer.shouldAdjustScrollPositionOnItemSizeChange;
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
+  try {
+    virtualizer.resizeItem(first, size === 0 ? 1 : 0);
+    virtualizer.resizeItem(first, size);
+  } finally {
+    virtualizer.shouldAdjustScrollPositionOnItemSizeChange = adjust;
+  }
 }
 
 /** Only the cards on screen (and a few more) exist in the page; the rest are laid out by estimate. */
