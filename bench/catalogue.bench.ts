@@ -146,7 +146,7 @@ export async function runCatalogueBench(): Promise<void> {
       'preview',
       'apply',
       'import ÷ open',
-      'longest task: export / preview / apply (max of the runs)',
+      'longest task (min – median – max): export / preview / apply',
       'machine load (1 min, start – end)',
     ],
   ];
@@ -164,7 +164,7 @@ export async function runCatalogueBench(): Promise<void> {
           return `${r.toFixed(2)}x (goal ≤ 2x ${r <= 2 ? 'met' : 'MISSED'})`;
         };
         const longest = Math.max(...runs.map((r) => Math.max(r.exportTask, r.previewTask, r.applyTask)));
-        const most = (pick: (r: RunFigures) => number) => Math.max(...runs.map(pick)).toFixed(0);
+        const tasks = (pick: (r: RunFigures) => number) => spread(runs.map(pick));
         rows.push([
           format,
           size.toLocaleString('en-US'),
@@ -174,7 +174,7 @@ export async function runCatalogueBench(): Promise<void> {
           spread(runs.map((r) => r.preview)),
           spread(runs.map((r) => r.apply)),
           ratio(runs.map((r) => r.preview + r.apply)),
-          `${most((r) => r.exportTask)} / ${most((r) => r.previewTask)} / ${most((r) => r.applyTask)} ms (goal ≤ 100 ${longest <= 100 ? 'met' : 'MISSED'})`,
+          `${tasks((r) => r.exportTask)} / ${tasks((r) => r.previewTask)} / ${tasks((r) => r.applyTask)} (goal ≤ 100 ${longest <= 100 ? 'met' : 'MISSED'})`,
           `${loadBefore} – ${load()}`,
         ]);
       }
