@@ -1,7 +1,8 @@
 import { type Box, type BoxDamage, type BoxFiles, BoxImpl } from './box';
+import { abandonOpen, saysIsolated, startOpen } from './boxOpening';
 import { keepCut, keepDamage, rollBackUnfinishedBatch } from './boxRecovery';
 import { colorAdapter, timeOfDayAdapter } from './builtinAdapters';
-import { BoxError, LockHeldError } from './errors';
+import { BoxError } from './errors';
 import type { FileLock, FileSystemAdapter } from './fileSystem';
 import { recoveredLength } from './frame';
 import { framesIn, replayPastDamage } from './frameScan';
@@ -229,33 +230,26 @@ export class BoxStore {
   private async openNow(name: string, lazy: boolean): Promise<BoxImpl<unknown>> {
     const { fs, dir } = this.ready();
     const files = boxFiles(dir, name);
-    await fs.mkdir(dir.replace(/\/$/, '') || '/');
-    // The lock comes first: an opener that finds no box file and creates one must be the only one.
-    let lock: FileLock;
+    const started = await startOpen(fs, dir, files, name, LOCK_CONTENT, lazy ? this.codec.storedTypeIds() : undefined);
+    const { lock } = started;
     try {
-      lock = await fs.lock(files.lock);
-    } catch (error) {
-      // Any lock failure means another opener has the box; the file itself is not at fault.
-      throw new LockHeldError(`Box "${name}" is open elsewhere: ${error instanceof Error ? error.message : String(error)}`);
-    }
-    try {
-      await this.warnIfIsolated(files.lock);
-      await fs.writeFile(files.lock, LOCK_CONTENT);
-      await fs.flush(files.lock);
-      if (await fs.exists(files.box)) {
+      if (saysIsolated(started.previousLock)) this.log(`The lock file ${files.lock} says the box was opened in isolated mode.`);
+      if (started.box) {
         // An unfinished compaction: the old file is authoritative.
-        if (await fs.exists(files.compacted)) await fs.delete(files.compacted);
-      } else if (await fs.exists(files.compacted)) {
+        if (started.compacted) await fs.delete(files.compacted);
+      } else if (started.compacted) {
         this.log('Restoring compacted file.');
         await fs.rename(files.compacted, files.box);
       } else {
         await fs.writeFile(files.box, new Uint8Array(0));
       }
-      await rollBackUnfinishedBatch(fs, files, this.log);
+      if (started.batch) await rollBackUnfinishedBatch(fs, files, this.log);
       const box = new BoxImpl<unknown>(name, files, fs, this.codec, this.log, (b) => this.closeBox(b));
       let bytes: Uint8Array;
       let scan: KeyScan | undefined;
-      if (lazy && fs.readBoxKeys) ({ bytes, scan } = await fs.readBoxKeys(files.box, this.codec.storedTypeIds()));
+      // Read before an intent record's rollback, the bytes would be stale: such a read is not used.
+      if (started.read && !started.batch) ({ bytes, scan } = started.read);
+      else if (lazy && fs.readBoxKeys) ({ bytes, scan } = await fs.readBoxKeys(files.box, this.codec.storedTypeIds()));
       else bytes = await fs.readFile(files.box);
       const found = lazy ? await replayKeysInSlices(bytes, box.store, this.codec, scan) : replayPastDamage(bytes, this.codec, box.store);
       let writeOffset = bytes.length;
@@ -287,24 +281,9 @@ export class BoxStore {
       if (box.store.unreadCount > 0) void box.readInBackground();
       return box;
     } catch (error) {
-      await fs.close(files.box).catch(() => {});
-      await lock.release().catch(() => {});
-      await fs.delete(files.lock).catch(() => {});
+      await abandonOpen(fs, files, lock);
       throw error;
     }
-  }
-
-  private async warnIfIsolated(lockPath: string): Promise<void> {
-    const fs = this.fs!;
-    if (!(await fs.exists(lockPath))) return;
-    let isolated = false;
-    try {
-      const parsed: unknown = JSON.parse(new TextDecoder().decode(await fs.readFile(lockPath)));
-      isolated = typeof parsed === 'object' && parsed !== null && (parsed as { isolated?: unknown }).isolated === true;
-    } catch {
-      // unreadable content counts as not isolated
-    }
-    if (isolated) this.log(`The lock file ${lockPath} says the box was opened in isolated mode.`);
   }
 
   private async closeBox(box: BoxImpl<unknown>): Promise<void> {

@@ -1,4 +1,28 @@
-import type { ScannedFile } from './keyScan';
+import type { KeyScan, ScannedFile } from './keyScan';
+
+/** The files an open of one box looks at first. */
+export interface OpeningFiles {
+  readonly lock: string;
+  readonly box: string;
+  readonly compacted: string;
+  readonly batch: string;
+}
+
+/** What `startOpen` did and found. */
+export interface StartedOpen {
+  /** The box's lock, now held. */
+  lock: FileLock;
+  /** The lock file's content before it was rewritten, or undefined when there was none. */
+  previousLock: Uint8Array | undefined;
+  box: boolean;
+  compacted: boolean;
+  batch: boolean;
+  /**
+   * The box file, read as `readFile` reads it (without `typeIds`) or as `readBoxKeys` does (with them), when it
+   * exists and no batch intent record does: nothing is to change it before the open replays it.
+   */
+  read: { bytes: Uint8Array; scan?: KeyScan } | undefined;
+}
 
 /** A held exclusive lock; released by `release`. */
 export interface FileLock {
@@ -46,6 +70,15 @@ export interface FileSystemAdapter {
    * where it is present, so its bytes never pass through the caller.
    */
   copyRanges?(from: string, to: string, ranges: Float64Array): Promise<number>;
+  /**
+   * Optional: the first steps of an open in one call, for adapters whose every call is a round trip to another
+   * thread: creates `dir`, takes the lock of `files.lock` as `lock` does, and only then writes `lockContent` to
+   * the lock file and pushes it to the device, tells which of the box, compacted and batch files exist, and reads
+   * the box file when nothing is to change it first. The store falls back to the separate calls without it.
+   * Rejects with `LockHeldError` when the lock is held elsewhere (nothing but `dir` was created); on any other
+   * failure after the lock was taken, the lock file is deleted and the lock let go before it rejects.
+   */
+  startOpen?(dir: string, files: OpeningFiles, lockContent: Uint8Array, typeIds?: number[]): Promise<StartedOpen>;
   /** Lets go of any handle kept open on `path` (before a rename, or when a box closes). */
   close(path: string): Promise<void>;
 }

@@ -27,7 +27,8 @@ export { crc32 } from './crc32';
 /** The messages of `BoxError` that callers tell apart: short input, a first frame that fails, an unknown type, bad text. */
 export { BoxError, CORRUPTED_FIRST_FRAME, INVALID_UTF8, LockHeldError, NOT_ENOUGH_BYTES, UNKNOWN_TYPE_ID } from './errors';
 /** The file system a store runs on, and the lock it takes per box; each platform supplies one. */
-export type { FileLock, FileSystemAdapter } from './fileSystem';
+/** What an adapter's one-call start of an open is given and answers. */
+export type { FileLock, FileSystemAdapter, OpeningFiles, StartedOpen } from './fileSystem';
 /** Where a lazy open left values undecoded, and their decoding from a copy of those bytes (in a worker). */
 export { frameValues, type UndecodedFrames } from './frameValues';
 /** What `inspectBox` found, and the limits it refuses past. */

@@ -4,7 +4,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { conformanceCases, FailingWrites, type FilesUnderTest } from '../testing/boxConformance';
-import { scanningHere } from '../testing/conformanceKit';
+import { scanningHere, startingInOneCall } from '../testing/conformanceKit';
 import { BoxStore } from './boxStore';
 import { NodeFileSystem } from './nodeFileSystem';
 
@@ -168,14 +168,21 @@ describe('node file system', () => {
 describe.each([
   ['full opens', false, false],
   ['keys-only opens', true, false],
-  ['keys-only opens, the keys scanned beside the file as a worker does', true, true],
-])('node file system against the store: %s', (_, lazyValues, scanned) => {
+  ['keys-only opens, the keys scanned beside the file as a worker does', true, 'scanned'],
+  ['full opens, the first steps taken in one call as the browser worker takes them', false, 'started'],
+  ['keys-only opens, the first steps and the scan in one call as the browser worker takes them', true, 'started'],
+] as const)('node file system against the store: %s', (_, lazyValues, helper) => {
   let n = 0;
   const fresh = async (): Promise<FilesUnderTest> => {
     const folder = path.join(dir, `case-${n++}`);
     const failing = new FailingWrites(new NodeFileSystem());
     return {
-      fs: scanned ? await scanningHere(failing.fs) : failing.fs,
+      fs:
+        helper === 'scanned'
+          ? await scanningHere(failing.fs)
+          : helper === 'started'
+            ? (await startingInOneCall(failing.fs)).fs
+            : failing.fs,
       lazyValues,
       dir: folder,
       put: async (file, bytes) => {

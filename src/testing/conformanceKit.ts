@@ -3,7 +3,8 @@
 import type { Box } from '../box_store/box';
 import { BoxStore } from '../box_store/boxStore';
 import { crc32 } from '../box_store/crc32';
-import type { FileSystemAdapter } from '../box_store/fileSystem';
+import { LockHeldError } from '../box_store/errors';
+import type { FileLock, FileSystemAdapter, OpeningFiles, StartedOpen } from '../box_store/fileSystem';
 import { scanKeys } from '../box_store/keyScan';
 import { loadFrameCrc } from '../box_store/wasmCrc32';
 import { MemoryFileSystem } from './memoryFileSystem';
@@ -130,4 +131,50 @@ export async function scanningHere(fs: FileSystemAdapter): Promise<FileSystemAda
       return typeof value === 'function' ? value.bind(target) : value;
     },
   });
+}
+
+/**
+ * `fs` with a `startOpen` made of its own calls in the order the browser's worker makes them, answering with the
+ * box file read (and scanned, when asked) whenever no intent record is there: the store's use of a one-call start,
+ * for adapters that have none. `calls` names every call made on the result, in order.
+ */
+export async function startingInOneCall(fs: FileSystemAdapter): Promise<{ fs: FileSystemAdapter; calls: string[] }> {
+  const crc = await loadFrameCrc();
+  const calls: string[] = [];
+  const startOpen = async (dir: string, files: OpeningFiles, lockContent: Uint8Array, typeIds?: number[]): Promise<StartedOpen> => {
+    await fs.mkdir(dir);
+    let lock: FileLock;
+    try {
+      lock = await fs.lock(files.lock);
+    } catch (error) {
+      throw new LockHeldError(error instanceof Error ? error.message : String(error));
+    }
+    try {
+      const previousLock = (await fs.exists(files.lock)) ? await fs.readFile(files.lock) : undefined;
+      await fs.writeFile(files.lock, lockContent);
+      await fs.flush(files.lock);
+      const [box, compacted, batch] = [await fs.exists(files.box), await fs.exists(files.compacted), await fs.exists(files.batch)];
+      let read: StartedOpen['read'];
+      if (box && !batch) {
+        const bytes = await fs.readFile(files.box);
+        read = typeIds ? { bytes, scan: scanKeys(bytes, new Set(typeIds), crc) } : { bytes };
+      }
+      return { lock, previousLock, box, compacted, batch, read };
+    } catch (error) {
+      await fs.delete(files.lock);
+      await lock.release();
+      throw error;
+    }
+  };
+  const wrapped = new Proxy(fs, {
+    get: (target, prop) => {
+      const value = prop === 'startOpen' ? startOpen : (Reflect.get(target, prop) as unknown);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        calls.push(String(prop));
+        return (value as (...a: unknown[]) => unknown).apply(target, args);
+      };
+    },
+  });
+  return { fs: wrapped, calls };
 }

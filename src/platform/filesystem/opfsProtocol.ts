@@ -1,4 +1,4 @@
-import type { ScannedFile } from '../../box_store';
+import type { KeyScan, OpeningFiles, ScannedFile } from '../../box_store';
 
 /**
  * What the worker that owns the sync access handles offers the page, through comlink. Byte arrays passed in
@@ -20,4 +20,22 @@ export interface OpfsFiles {
   copyRanges(from: string, to: string, ranges: Float64Array): Promise<number>;
   /** The whole file with `scanKeys` run over it here. */
   readBoxKeys(path: string, typeIds: number[]): Promise<ScannedFile>;
+  /**
+   * The first steps of an open (the adapter's `startOpen`), the lock taken and held here; a lock held elsewhere
+   * is an answer, `{ held }` with the reason, since an error's class does not survive the crossing.
+   */
+  startOpen(dir: string, files: OpeningFiles, lockContent: Uint8Array, typeIds?: number[]): Promise<WorkerStartedOpen>;
+  /** Lets go of a lock `startOpen` took; resolves once it is free for the next taker. */
+  unlock(path: string): Promise<void>;
 }
+
+export type WorkerStartedOpen =
+  | { held: string }
+  | {
+      held?: undefined;
+      previousLock: Uint8Array | undefined;
+      box: boolean;
+      compacted: boolean;
+      batch: boolean;
+      read: { bytes: Uint8Array; scan?: KeyScan } | undefined;
+    };

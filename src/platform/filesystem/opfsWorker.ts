@@ -1,9 +1,10 @@
 // Dedicated worker that owns one sync access handle per open file of the origin-private file system.
 // A sync access handle reads and writes in place, where a writable copies the whole file on every open.
-// A keys-only open has its frames checked and keys replayed here, next to the bytes, off the page's thread.
+// A keys-only open has its frames checked and keys replayed here, next to the bytes, off the page's thread, and
+// an open's first steps (lock, lock file, which files exist) run here in one call.
 import { expose, transfer } from 'comlink';
-import { type FrameCrc, loadFrameCrc, scanKeys } from '../../box_store';
-import type { OpfsFiles } from './opfsProtocol';
+import { type FrameCrc, loadFrameCrc, type OpeningFiles, type ScannedFile, scanKeys } from '../../box_store';
+import type { OpfsFiles, WorkerStartedOpen } from './opfsProtocol';
 
 /** The part of FileSystemSyncAccessHandle used here (its type lives in the worker library, not the page's). */
 interface SyncHandle {
@@ -51,15 +52,104 @@ const files: OpfsFiles = {
   close: inTurn((path: string) => close(path)),
   copyRanges: inTurn((from: string, to: string, ranges: Float64Array) => copyRanges(from, to, ranges)),
   readBoxKeys: inTurn(async (path: string, typeIds: number[]) => {
-    const handle = await open(path, false);
-    const bytes = readAt(handle, 0, handle.getSize());
-    frameCrc ??= loadFrameCrc();
-    const scan = scanKeys(bytes, new Set(typeIds), await frameCrc);
+    const { bytes, scan } = await readKeys(path, typeIds);
     return transfer({ bytes, scan }, [bytes.buffer, scan.offsets.buffer, scan.lengths.buffer]);
   }),
+  startOpen: inTurn((dir: string, files: OpeningFiles, lockContent: Uint8Array, typeIds?: number[]) =>
+    startOpen(dir, files, lockContent, typeIds),
+  ),
+  // Not in turn: letting go never touches a file, and a call queued behind it may be the next open waiting for it.
+  unlock: (path: string) => unlock(path),
 };
 
 expose(files);
+
+async function readKeys(path: string, typeIds: number[]) {
+  const handle = await open(path, false);
+  const bytes = readAt(handle, 0, handle.getSize());
+  frameCrc ??= loadFrameCrc();
+  return { bytes, scan: scanKeys(bytes, new Set(typeIds), await frameCrc) };
+}
+
+/** Locks taken here by `startOpen`, each held until its `release`; `done` settles once the lock is free again. */
+const locks = new Map<string, { release: () => void; done: Promise<unknown> }>();
+
+/**
+ * Takes the exclusive lock of `path` without waiting, under the name the page's own locks use, so a box's lock
+ * excludes a taker in any tab whichever thread it took it on. Without the Web Locks API, within this worker only.
+ */
+function takeLock(path: string): Promise<boolean> {
+  if (locks.has(path)) return Promise.resolve(false);
+  const manager = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (!manager) {
+    locks.set(path, { release: () => {}, done: Promise.resolve() });
+    return Promise.resolve(true);
+  }
+  return new Promise<boolean>((resolve, reject) => {
+    const done = manager.request(`box:${path}`, { mode: 'exclusive', ifAvailable: true }, (lock) => {
+      if (!lock) return void resolve(false);
+      // The lock lasts as long as this promise is pending.
+      return new Promise<void>((release) => {
+        locks.set(path, { release, done });
+        resolve(true);
+      });
+    });
+    done.catch(reject);
+  });
+}
+
+async function unlock(path: string): Promise<void> {
+  const held = locks.get(path);
+  if (!held) return;
+  locks.delete(path);
+  held.release();
+  await held.done.catch(() => {});
+}
+
+/**
+ * An open's first steps here, where each is a call on the browser's files rather than a message to the page and
+ * back: the folder, the lock (before anything is created), the lock file, which files exist, and the box file
+ * itself when nothing is to change it before it is replayed.
+ */
+async function startOpen(dir: string, files: OpeningFiles, lockContent: Uint8Array, typeIds?: number[]): Promise<WorkerStartedOpen> {
+  await folder(segments(dir), true);
+  if (!(await takeLock(files.lock))) return { held: `The lock ${files.lock} is held by another tab.` };
+  try {
+    let previousLock: Uint8Array | undefined;
+    if (await exists(files.lock)) {
+      try {
+        const handle = await open(files.lock, false);
+        previousLock = readAt(handle, 0, handle.getSize());
+      } catch {
+        // A lock file that cannot be read counts as one that says nothing.
+        previousLock = new Uint8Array(0);
+      }
+    }
+    await replace(files.lock, lockContent);
+    const box = await exists(files.box);
+    const compacted = await exists(files.compacted);
+    const batch = await exists(files.batch);
+    const moved: ArrayBuffer[] = previousLock ? [previousLock.buffer as ArrayBuffer] : [];
+    let read: { bytes: Uint8Array; scan?: ScannedFile['scan'] } | undefined;
+    if (box && !batch) {
+      if (typeIds) {
+        read = await readKeys(files.box, typeIds);
+        moved.push(read.scan!.offsets.buffer as ArrayBuffer, read.scan!.lengths.buffer as ArrayBuffer);
+      } else {
+        const handle = await open(files.box, false);
+        read = { bytes: readAt(handle, 0, handle.getSize()) };
+      }
+      moved.push(read.bytes.buffer as ArrayBuffer);
+    }
+    return transfer({ previousLock, box, compacted, batch, read }, moved);
+  } catch (error) {
+    // As a failed open on the page leaves it: no handle on the box file, no lock file, no lock.
+    close(files.box);
+    await remove(files.lock).catch(() => {});
+    await unlock(files.lock);
+    throw error;
+  }
+}
 
 async function open(path: string, create: boolean): Promise<SyncHandle> {
   let handle = handles.get(path);

@@ -1,6 +1,13 @@
 import { type Remote, transfer, wrap } from 'comlink';
-import { type FileLock, type FileSystemAdapter, LockHeldError, type ScannedFile } from '../../box_store';
-import type { OpfsFiles } from './opfsProtocol';
+import {
+  type FileLock,
+  type FileSystemAdapter,
+  LockHeldError,
+  type OpeningFiles,
+  type ScannedFile,
+  type StartedOpen,
+} from '../../box_store';
+import type { OpfsFiles, WorkerStartedOpen } from './opfsProtocol';
 
 /** Folder of the origin-private file system that holds the boxes in a browser. */
 export const WEB_DATA_DIR = '/zemora_tolvane';
@@ -48,6 +55,31 @@ export class WebFileSystem implements FileSystemAdapter {
   async readBoxKeys(path: string, typeIds: number[]): Promise<ScannedFile> {
     await this.settle(path);
     return this.call((w) => w.readBoxKeys(path, typeIds));
+  }
+
+  /**
+   * The lock is taken and held in the worker: each answer from the worker waits for the page to be free, and an
+   * open's separate first calls would wait that long each.
+   */
+  async startOpen(dir: string, files: OpeningFiles, lockContent: Uint8Array, typeIds?: number[]): Promise<StartedOpen> {
+    await this.settle(files.lock);
+    await this.settle(files.box);
+    this.forget(files.lock);
+    const { lock, box, compacted, batch } = files;
+    // comlink's remote type does not carry a union through; the answer is the worker's as it is.
+    const started = (await this.call(
+      (w) => w.startOpen(dir, { lock, box, compacted, batch }, lockContent, typeIds) as Promise<unknown>,
+    )) as WorkerStartedOpen;
+    if (started.held !== undefined) throw new LockHeldError(started.held);
+    const { previousLock, read } = started;
+    return {
+      lock: { release: () => this.call((w) => w.unlock(lock)) },
+      previousLock,
+      box: started.box,
+      compacted: started.compacted,
+      batch: started.batch,
+      read,
+    };
   }
 
   async read(path: string, position: number, length: number): Promise<Uint8Array> {
