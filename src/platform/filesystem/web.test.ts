@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { LockHeldError } from '../../box_store';
 import { channelWorker } from '../../testing/channelWorker';
 import { WebFileSystem } from './web';
 
@@ -85,5 +86,29 @@ describe('browser file system', () => {
     await fs.writeFile('/d/e.box', new Uint8Array(0));
     expect(calls).toEqual(['writeFile 0']);
     expect(files.get('/d/e.box')).toEqual(new Uint8Array(0));
+  });
+
+  it("an open's one-call start: a lock held elsewhere is a LockHeldError on the page, a taken lock is let go in the worker", async () => {
+    const files = { lock: '/d/b.lock', box: '/d/b.box', compacted: '/d/b.boxc', batch: '/d/b.box.batch' };
+    const unlocked: string[] = [];
+    let held = true;
+    const api = {
+      async startOpen() {
+        if (held) return { held: 'The lock /d/b.lock is held by another tab.' };
+        return { previousLock: undefined, box: true, compacted: false, batch: false, read: { bytes: new Uint8Array([1, 2]) } };
+      },
+      async unlock(path: string) {
+        unlocked.push(path);
+      },
+    };
+    const fs = new WebFileSystem(() => channelWorker(api) as Worker);
+    const refused = await fs.startOpen('/d', files, new Uint8Array(1)).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(LockHeldError);
+    expect((refused as Error).message).toBe('The lock /d/b.lock is held by another tab.');
+    held = false;
+    const started = await fs.startOpen('/d', files, new Uint8Array(1));
+    expect([started.box, started.compacted, started.batch, [...started.read!.bytes]]).toEqual([true, false, false, [1, 2]]);
+    await started.lock.release();
+    expect(unlocked).toEqual(['/d/b.lock']);
   });
 });
