@@ -69,6 +69,17 @@ export class BinaryWriter {
     this.offset += bytes.length;
   }
 
+  /** Appends `bytes[from, to)`: bytes encoded elsewhere, copied without a view of them for a few bytes only. */
+  writeRange(bytes: Uint8Array, from: number, to: number): void {
+    const n = to - from;
+    this.ensure(n);
+    const out = this.bytes;
+    let o = this.offset;
+    if (n > 16) out.set(bytes.subarray(from, to), o);
+    else for (let i = from; i < to; i++) out[o++] = bytes[i]!;
+    this.offset += n;
+  }
+
   /** u32 byte count, then the UTF-8 bytes of `text`.
    * @throws BoxError on a lone surrogate (nothing is written then). */
   writeText(text: string): void {

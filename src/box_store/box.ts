@@ -1,6 +1,7 @@
 import { readInBackground } from './backgroundRead';
 import { BoxWriter, DELETED } from './boxWriter';
 import { type BoxChange, ChangeSignal } from './changeSignal';
+import type { PreEncoded } from './encodedValues';
 import { BoxError } from './errors';
 import type { FileSystemAdapter } from './fileSystem';
 import type { UndecodedFrames } from './frameValues';
@@ -49,18 +50,24 @@ export interface Box<T = unknown> {
    *   hold part of it, so every later write, deletion and compaction is refused until the box is closed and opened again.
    */
   put(key: BoxKey, value: T): Promise<void>;
-  /** All entries in one buffer and one append; all or nothing, also across a crash. */
-  putAll(entries: Iterable<[BoxKey, T]>): Promise<void>;
+  /**
+   * All entries in one buffer and one append; all or nothing, also across a crash. With `encoded`, entry i's
+   * frame takes value i of it as its value's bytes instead of encoding the value again: the caller vouches that
+   * they are the value's encoding.
+   * @throws BoxError, besides `put`'s, when `encoded` holds fewer values than there are entries.
+   */
+  putAll(entries: Iterable<[BoxKey, T]>, encoded?: PreEncoded): Promise<void>;
   /**
    * As `putAll`, for many entries: the frames are encoded in slices, pausing when `slices.due()`,
    * and the box changes at once when all are encoded. Writes asked meanwhile go first.
    */
-  putAllInSlices(entries: Iterable<[BoxKey, T]>, slices: WriteSlices): Promise<void>;
+  putAllInSlices(entries: Iterable<[BoxKey, T]>, slices: WriteSlices, encoded?: PreEncoded): Promise<void>;
   /**
    * Puts and deletes in one batch write: an entry whose value is undefined deletes its key (an absent
-   * key writes nothing). With `slices`, encoded in slices as `putAllInSlices` does.
+   * key writes nothing). With `slices`, encoded in slices as `putAllInSlices` does; with `encoded`, as in
+   * `putAll` (a deletion's value there is not read).
    */
-  writeAll(entries: Iterable<[BoxKey, T | undefined]>, slices?: WriteSlices): Promise<void>;
+  writeAll(entries: Iterable<[BoxKey, T | undefined]>, slices?: WriteSlices, encoded?: PreEncoded): Promise<void>;
   /** Stores under the counter plus one; returns that key. */
   add(value: T): Promise<number>;
   addAll(values: Iterable<T>): Promise<number[]>;
@@ -178,24 +185,32 @@ export class BoxImpl<T = unknown> implements Box<T> {
     return this.write([[key, value]]);
   }
 
-  putAll(entries: Iterable<[BoxKey, T]>): Promise<void> {
-    return this.write(entries);
+  putAll(entries: Iterable<[BoxKey, T]>, encoded?: PreEncoded): Promise<void> {
+    return this.write(entries, encoded);
   }
 
-  async putAllInSlices(entries: Iterable<[BoxKey, T]>, slices: WriteSlices): Promise<void> {
+  async putAllInSlices(entries: Iterable<[BoxKey, T]>, slices: WriteSlices, encoded?: PreEncoded): Promise<void> {
     this.checkOpen();
-    return this.writer.writeInSlices(entries, slices, () => this.checkOpen());
+    return this.writer.writeInSlices(entries, slices, () => this.checkOpen(), encoded);
   }
 
-  async writeAll(entries: Iterable<[BoxKey, T | undefined]>, slices?: WriteSlices): Promise<void> {
+  async writeAll(entries: Iterable<[BoxKey, T | undefined]>, slices?: WriteSlices, encoded?: PreEncoded): Promise<void> {
     const list: [BoxKey, unknown][] = [];
+    // With pre-encoded values, where each kept entry's value lies there (a skipped deletion has none).
+    const at = encoded ? new Int32Array(Array.isArray(entries) ? entries.length : 16) : undefined;
+    let i = 0;
+    let index: Int32Array | undefined = at;
     for (const [key, value] of entries) {
-      if (value !== undefined) list.push([key, value]);
-      else if (this.store.get(key)) list.push([key, DELETED]);
+      if (value !== undefined || this.store.get(key)) {
+        if (index && list.length === index.length) index = grow(index);
+        if (index) index[list.length] = i;
+        list.push([key, value === undefined ? DELETED : value]);
+      }
+      i++;
     }
-    if (!slices) return this.write(list);
+    if (!slices) return this.write(list, encoded, index);
     this.checkOpen();
-    return this.writer.writeInSlices(list, slices, () => this.checkOpen());
+    return this.writer.writeInSlices(list, slices, () => this.checkOpen(), encoded, index);
   }
 
   async add(value: T): Promise<number> {
@@ -279,9 +294,9 @@ export class BoxImpl<T = unknown> implements Box<T> {
     return readInBackground(this.store, () => this.closed);
   }
 
-  private write(entries: Iterable<[BoxKey, unknown]>): Promise<void> {
+  private write(entries: Iterable<[BoxKey, unknown]>, encoded?: PreEncoded, at?: Int32Array): Promise<void> {
     if (this.closed) return Promise.reject(this.closedError());
-    return this.writer.write(entries);
+    return this.writer.write(entries, encoded, at);
   }
 
   private checkOpen(): void {
@@ -291,4 +306,10 @@ export class BoxImpl<T = unknown> implements Box<T> {
   private closedError(): BoxError {
     return new BoxError(`Box "${this.name}" has already been closed.`);
   }
+}
+
+function grow(index: Int32Array): Int32Array {
+  const grown = new Int32Array(index.length * 2);
+  grown.set(index);
+  return grown;
 }

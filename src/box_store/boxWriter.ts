@@ -6,15 +6,16 @@ import { BoxRecord, type RecordBox } from './boxRecord';
 import type { ChangeSignal } from './changeSignal';
 import { Compactor } from './compaction';
 import { crc32 } from './crc32';
+import type { PreEncoded } from './encodedValues';
 import { BoxError } from './errors';
 import type { FileSystemAdapter } from './fileSystem';
-import { writeFrame } from './frame';
-import { checkKey } from './keyCodec';
+import { writeEncodedFrame, writeFrame } from './frame';
 import type { FrameCrc } from './keyScan';
 import type { Entry, KeyStore } from './keyStore';
 import type { BoxKey } from './typedValues';
 import type { ValueCodec } from './valueCodec';
 import { loadFrameCrc } from './wasmCrc32';
+import { checkEncoded, PlacementCheck } from './writeChecks';
 
 /** Stands for the value of a deletion in a write's list. */
 export const DELETED = Symbol('deleted');
@@ -90,16 +91,20 @@ export class BoxWriter {
     return run;
   }
 
-  /** Validates, encodes into one buffer, applies to the key store at once, then queues the one append. */
-  write(entries: Iterable<[BoxKey, unknown]>): Promise<void> {
+  /**
+   * Validates, encodes into one buffer, applies to the key store at once, then queues the one append.
+   * With `encoded`, the value of entry i is the bytes of its value `at[i]` (`i` without `at`), not encoded again.
+   */
+  write(entries: Iterable<[BoxKey, unknown]>, encoded?: PreEncoded, at?: Int32Array): Promise<void> {
     if (this.writeClosed) return Promise.reject(this.writeClosed);
     let pw: PendingWrite;
     try {
       const list = [...entries];
       this.checkPlacements(list);
-      const writer = new BinaryWriter(this.codec, 4096);
+      checkEncoded(list.length, encoded, at);
+      const writer = new BinaryWriter(this.codec, encoded ? encoded.byteLength + list.length * 16 : 4096);
       const lengths: number[] = [];
-      for (const [key, value] of list) lengths.push(writeFrame(writer, this.codec, key, value, value === DELETED));
+      for (let i = 0; i < list.length; i++) lengths.push(this.frame(writer, list[i]!, i, encoded, at, crc32));
       pw = this.apply(list, lengths, writer);
     } catch (error) {
       return Promise.reject(error);
@@ -111,10 +116,18 @@ export class BoxWriter {
    * As `write`, with the frames encoded in slices; the key store changes at once, after the last frame.
    * `stillOpen` is asked again after the pauses (it throws when the box closed meanwhile).
    */
-  async writeInSlices(entries: Iterable<[BoxKey, unknown]>, slices: WriteSlices, stillOpen: () => void): Promise<void> {
+  async writeInSlices(
+    entries: Iterable<[BoxKey, unknown]>,
+    slices: WriteSlices,
+    stillOpen: () => void,
+    encoded?: PreEncoded,
+    at?: Int32Array,
+  ): Promise<void> {
     if (this.writeClosed) throw this.writeClosed;
     const list = [...entries];
-    const writer = new BinaryWriter(this.codec, 4096);
+    checkEncoded(list.length, encoded, at);
+    // Pre-encoded values tell the buffer's size: each frame adds its key, length and checksum to its value.
+    const writer = new BinaryWriter(this.codec, encoded ? encoded.byteLength + list.length * 16 : 4096);
     const lengths: number[] = [];
     // The keys and placements are checked as the frames are encoded, the first failure kept for after the encoding
     // (which fails first, as in `write`); the check is done again at the end only if some record moved meanwhile.
@@ -123,13 +136,13 @@ export class BoxWriter {
     let crc = sliceCrc();
     let asked = 0;
     for (let i = 0; i < list.length; i++) {
-      const [key, value] = list[i]!;
-      lengths.push(writeFrame(writer, this.codec, key, value, value === DELETED, crc));
-      placements.add(key, value);
+      const entry = list[i]!;
+      lengths.push(this.frame(writer, entry, i, encoded, at, crc));
+      placements.add(entry[0], entry[1]);
       // Asked every 128 frames, and every 64 KB for large frames, so that no slice runs far past its time.
       if ((i & 127) === 127 || writer.offset - asked > SLICE_BYTES) {
         asked = writer.offset;
-        if (i === 127 && list.length > 256) writer.ensure(Math.ceil((writer.offset / 128) * (list.length - 128) * 1.1));
+        if (i === 127 && list.length > 256 && !encoded) writer.ensure(Math.ceil((writer.offset / 128) * (list.length - 128) * 1.1));
         if (slices.due()) {
           await slices.pause();
           crc = sliceCrc();
@@ -145,6 +158,20 @@ export class BoxWriter {
     else this.checkPlacements(list);
     if (list.length === 0) return;
     return this.queue(this.apply(list, lengths, writer));
+  }
+
+  /** Appends the frame of `list[i]`: its value's bytes from `encoded` when given, else encoded now. */
+  private frame(
+    writer: BinaryWriter,
+    [key, value]: [BoxKey, unknown],
+    i: number,
+    encoded: PreEncoded | undefined,
+    at: Int32Array | undefined,
+    crc: FrameCrc,
+  ): number {
+    if (!encoded || value === DELETED) return writeFrame(writer, this.codec, key, value, value === DELETED, crc);
+    const v = at ? at[i]! : i;
+    return writeEncodedFrame(writer, key, encoded, v, crc);
   }
 
   /** @throws the closed-for-writes error, or what the compaction throws. */
@@ -304,38 +331,6 @@ const OWN_TASK_ENTRIES = 10_000;
 
 /** Bytes encoded between two questions to the slices, at most, besides every 128 frames. */
 const SLICE_BYTES = 64 * 1024;
-
-/** The keys and record placements of one write, entry by entry: the first failure is kept until asked for. */
-class PlacementCheck {
-  private readonly placed = new Map<BoxRecord, BoxKey>();
-  private failure: unknown;
-
-  constructor(private readonly owner: RecordBox) {}
-
-  add(key: BoxKey, value: unknown): void {
-    if (this.failure !== undefined) return;
-    try {
-      checkKey(key);
-      if (value instanceof BoxRecord) {
-        BoxRecord.checkPlacement(value, this.owner, key);
-        const other = this.placed.get(value);
-        if (other !== undefined && other !== key) {
-          throw new BoxError(
-            `The same instance of a record cannot be stored with two different keys ("${String(other)}" and "${String(key)}").`,
-          );
-        }
-        this.placed.set(value, key);
-      }
-    } catch (error) {
-      this.failure = error;
-    }
-  }
-
-  /** @throws the first failure met, if any. */
-  throwFirst(): void {
-    if (this.failure !== undefined) throw this.failure;
-  }
-}
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

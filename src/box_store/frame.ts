@@ -1,6 +1,7 @@
 import { BinaryReader } from './binaryReader';
 import type { BinaryWriter } from './binaryWriter';
 import { crc32 } from './crc32';
+import type { PreEncoded } from './encodedValues';
 import { BoxError, CORRUPTED_FIRST_FRAME } from './errors';
 import { readKey, writeKey } from './keyCodec';
 import type { FrameCrc } from './keyScan';
@@ -27,6 +28,21 @@ export function writeFrame(
   w.writeUint32(0); // u32 LE: frame length, filled in below
   writeKey(w, key); // u8 kind + u32 key, or u8 kind + u8 n + n bytes
   if (!deletion) codec.writeValue(w, value); // typed value; absent in a deletion frame
+  const length = w.offset - start + 4;
+  w.patchUint32(start, length);
+  w.writeUint32(crc(w.bytes, start, w.offset)); // u32 LE: CRC-32 of every byte before it
+  return length;
+}
+
+/**
+ * Appends one value frame to `w` whose value is value `i` of `values`, encoded beforehand; `crc` computes
+ * its checksum. Returns the frame's length.
+ */
+export function writeEncodedFrame(w: BinaryWriter, key: BoxKey, values: PreEncoded, i: number, crc: FrameCrc = crc32): number {
+  const start = w.offset;
+  w.writeUint32(0); // u32 LE: frame length, filled in below
+  writeKey(w, key); // u8 kind + u32 key, or u8 kind + u8 n + n bytes
+  values.writeTo(i, w); // the typed value, as encoded before
   const length = w.offset - start + 4;
   w.patchUint32(start, length);
   w.writeUint32(crc(w.bytes, start, w.offset)); // u32 LE: CRC-32 of every byte before it

@@ -22,6 +22,8 @@ export { BoxStore, boxStore } from './boxStore';
 export type { BoxChange } from './changeSignal';
 /** The CRC-32 of a range of bytes, as frames carry it: a whole box file's, to tell whether it changed. */
 export { crc32 } from './crc32';
+/** Values encoded once, to be written in two places (a batch and its record elsewhere) without encoding them twice. */
+export { EncodedValues, type PreEncoded } from './encodedValues';
 /** The store's one error class, with the file offset where reading went wrong. */
 /** A box whose lock another process or tab holds. */
 /** The messages of `BoxError` that callers tell apart: short input, a first frame that fails, an unknown type, bad text. */

@@ -1,4 +1,5 @@
 import type { Box, BoxKey, WriteSlices } from '../../box_store';
+import { type EncodedChanges, EncodedChunks } from './journalEncoding';
 import {
   CHUNK,
   chunkKey,
@@ -70,10 +71,16 @@ export class JournalFile {
 
   /**
    * Writes an entry, its chunks and then its header in one append, and pushes the file to the device,
-   * so that the entry is whole on disk before its batch is written. Returns its key.
+   * so that the entry is whole on disk before its batch is written. With `encoded` (the changes' products,
+   * encoded once), the chunks' bytes are copied from there. Returns its key.
    * @throws Error from the box.
    */
-  async write(header: Omit<JournalEntry, 'key' | 'chunks' | 'bytes'>, changes: ProductChange[], slices: WriteSlices): Promise<number> {
+  async write(
+    header: Omit<JournalEntry, 'key' | 'chunks' | 'bytes'>,
+    changes: ProductChange[],
+    slices: WriteSlices,
+    encoded?: EncodedChanges,
+  ): Promise<number> {
     // Above "landed" too: a key at or below it would never be checked on reopen.
     const landed = this.box.get(LANDED_KEY);
     const key = Math.max(this.box.autoIncrement, typeof landed === 'number' ? landed : -1) + 1;
@@ -87,8 +94,9 @@ export class JournalFile {
       if (slices.due()) await slices.pause();
     }
     // The header goes last in the same append: a cut anywhere leaves no header, or a header with all its chunks.
-    frames.push([key, headerValue({ ...header, chunks: frames.length, bytes })]);
-    await this.box.putAllInSlices(frames, slices);
+    const head = headerValue({ ...header, chunks: frames.length, bytes });
+    frames.push([key, head]);
+    await this.box.putAllInSlices(frames, slices, encoded && new EncodedChunks(changes, encoded, size, [head]));
     await this.box.flush();
     return key;
   }

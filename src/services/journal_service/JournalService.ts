@@ -1,11 +1,12 @@
 import { toPersianDigits } from '../../apps/extensions/persianDigits';
-import type { Box, BoxKey, BoxStore, WriteSlices } from '../../box_store';
+import type { Box, BoxKey, BoxStore, PreEncoded, WriteSlices } from '../../box_store';
 import type { ProductModel } from '../../models/products_model';
 import { type ApiResponse, fail, logServiceError, ok } from '../app_service/ApiResponse';
 import { Slicer } from '../catalogue_service/slices';
 import { PRODUCTS_BOX } from '../products_service/ProductsService';
 import { crc32InSlices } from './crc32InSlices';
 import { JournalFile, type JournalLimits } from './JournalFile';
+import { encodeChanges } from './journalEncoding';
 import {
   BATCH_SLICE_MS,
   CHUNK,
@@ -22,7 +23,11 @@ import { planSwapUndo, type SwapUndo } from './swapUndo';
 /** What the journal needs of the products service. */
 export interface JournalProducts {
   getBox(): Promise<Box<ProductModel>>;
-  writeBatchService(entries: [BoxKey, ProductModel | undefined][], slices?: WriteSlices): Promise<ApiResponse<number>>;
+  writeBatchService(
+    entries: [BoxKey, ProductModel | undefined][],
+    slices?: WriteSlices,
+    encoded?: PreEncoded,
+  ): Promise<ApiResponse<number>>;
 }
 
 export interface JournalDeps {
@@ -126,14 +131,17 @@ export function createJournalService({
     onProgress?: (share: number) => void,
   ): Promise<ApiResponse<number>> {
     const file = await journal(slices);
-    // The entry is asked once a chunk as it is built, then by the store about once every 64 KB of frames (some four
+    // Each product is encoded once, for the entry's chunks and the batch's frames alike (asked every 64 changes); the
+    // entry is asked once a chunk as it is built, then by the store about once every 64 KB of frames (some four
     // chunks of products); the batch's frames are products, asked once every 128.
+    const encoded = await encodeChanges(store.codec, changes, progressSlices(slices, changes.length, 64, 0, 0.3, onProgress));
     const chunks = Math.ceil(changes.length / (limits?.chunk ?? CHUNK));
-    const entrySlices = progressSlices(slices, chunks + chunks / 4, 1, 0, 0.5, onProgress);
-    const key = await file.write({ kind, time: now().getTime(), count: changes.length, undoes }, changes, entrySlices);
+    const entrySlices = progressSlices(slices, chunks + chunks / 4, 1, 0.3, 0.6, onProgress);
+    const key = await file.write({ kind, time: now().getTime(), count: changes.length, undoes }, changes, entrySlices, encoded);
     const r = await products.writeBatchService(
       changes.map((c) => [c.key, c.after]),
-      progressSlices(slices, changes.length, 128, 0.5, 1, onProgress),
+      progressSlices(slices, changes.length, 128, 0.6, 1, onProgress),
+      encoded.after,
     );
     if (!r.success) {
       await file.drop(file.header(key)!).catch((e: unknown) => logServiceError('journal drop', e));

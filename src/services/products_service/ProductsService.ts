@@ -1,4 +1,4 @@
-import { type Box, type BoxDamage, BoxError, type BoxKey, type BoxStore, type WriteSlices } from '../../box_store';
+import { type Box, type BoxDamage, BoxError, type BoxKey, type BoxStore, type PreEncoded, type WriteSlices } from '../../box_store';
 import type { ProductModel } from '../../models/products_model';
 import { type ApiResponse, fail, logServiceError, ok } from '../app_service/ApiResponse';
 import { boxStoreProvider } from '../providers_service/boxStoreProvider';
@@ -302,12 +302,17 @@ export function createProductsService(store: BoxStore) {
 
     /**
      * Puts and deletes many products in one batch write (a product undefined deletes its key), so a
-     * failure leaves the box as it was; the search index is built anew in the background.
+     * failure leaves the box as it was; the search index is built anew in the background. `encoded`: the
+     * products already encoded, entry by entry (deletions as null), copied into the frames.
      */
-    async writeBatchService(entries: [BoxKey, ProductModel | undefined][], slices?: WriteSlices): Promise<ApiResponse<number>> {
+    async writeBatchService(
+      entries: [BoxKey, ProductModel | undefined][],
+      slices?: WriteSlices,
+      encoded?: PreEncoded,
+    ): Promise<ApiResponse<number>> {
       try {
         const box = await service.getBox();
-        await box.writeAll(entries, slices);
+        await box.writeAll(entries, slices, encoded);
         // Rebuilt in idle slices, so the first search after a large batch finds it ready.
         void prepareSearchIndex(box);
         return ok(entries.length, 'محصولات با موفقیت ذخیره شدند');

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryFileSystem } from '../testing/memoryFileSystem';
+import type { WriteSlices } from './box';
+import { BoxStore } from './boxStore';
+import { EncodedValues } from './encodedValues';
+import type { BoxKey } from './typedValues';
+
+const slices: WriteSlices = { due: () => true, pause: () => new Promise<void>((resolve) => setTimeout(resolve, 0)) };
+
+async function openItems() {
+  const fs = new MemoryFileSystem();
+  const store = new BoxStore();
+  await store.init('/data', fs);
+  const box = await store.openBox<unknown>('items');
+  await box.putAll([
+    [1, 'one'],
+    [2, 'two'],
+    ['t', 'text key'],
+  ]);
+  return { fs, store, box };
+}
+
+/** Every value of `entries` encoded once, deletions as null. */
+function encode(store: BoxStore, entries: [BoxKey, unknown][]): EncodedValues {
+  const encoded = new EncodedValues(store.codec, 2);
+  for (const [, value] of entries) encoded.add(value);
+  return encoded;
+}
+
+// Puts, replacements, a text key, a long text and nested values; 9 was never there, so its deletion writes nothing
+// and every later value lies one place further on in the encoded values than its frame in the batch.
+const entries: [BoxKey, unknown][] = [
+  [1, 'replaced'],
+  [9, undefined],
+  [2, undefined],
+  ['t', new Map<string, unknown>([['list', [1, 2.5, 'x', null]]])],
+  [3, 'x'.repeat(300)],
+  [4, 42],
+];
+
+describe('a batch written from values encoded beforehand', () => {
+  it.each([
+    ['putAll', (box: Awaited<ReturnType<typeof openItems>>['box'], e?: EncodedValues) => box.putAll(entries.slice(3), e)],
+    [
+      'putAllInSlices',
+      (box: Awaited<ReturnType<typeof openItems>>['box'], e?: EncodedValues) => box.putAllInSlices(entries.slice(3), slices, e),
+    ],
+    ['writeAll at once', (box: Awaited<ReturnType<typeof openItems>>['box'], e?: EncodedValues) => box.writeAll(entries, undefined, e)],
+    ['writeAll in slices', (box: Awaited<ReturnType<typeof openItems>>['box'], e?: EncodedValues) => box.writeAll(entries, slices, e)],
+  ])('%s leaves the file byte for byte as encoding as it goes does, and the same entries', async (name, write) => {
+    const plain = await openItems();
+    await write(plain.box);
+    const reused = await openItems();
+    await write(reused.box, encode(reused.store, name.startsWith('put') ? entries.slice(3) : entries));
+    expect(reused.fs.bytes('/data/items.box')).toEqual(plain.fs.bytes('/data/items.box'));
+    expect(reused.box.keys().map((k) => [k, reused.box.get(k)])).toEqual(plain.box.keys().map((k) => [k, plain.box.get(k)]));
+  });
+
+  it('is refused whole when there are fewer encoded values than entries, and the box goes on', async () => {
+    const { fs, box, store } = await openItems();
+    const before = fs.bytes('/data/items.box');
+    await expect(box.writeAll(entries, slices, encode(store, entries.slice(0, 5)))).rejects.toThrow('encoded values');
+    await expect(box.putAll(entries.slice(3), encode(store, entries.slice(3, 5)))).rejects.toThrow('encoded values');
+    expect(fs.bytes('/data/items.box')).toEqual(before);
+    expect(box.get(1)).toBe('one');
+    await box.put(1, 'again');
+    expect(box.get(1)).toBe('again');
+  });
+
+  it('keeps nothing of a value that fails to encode', async () => {
+    const { store } = await openItems();
+    const encoded = new EncodedValues(store.codec);
+    encoded.add('a');
+    expect(() => encoded.add(new (class Unknown {})())).toThrow('Cannot write, unknown type: Unknown');
+    encoded.add('b');
+    expect([encoded.length, encoded.byteLength]).toEqual([2, 12]);
+    expect(store.codec.decode(encoded.bytes.subarray(encoded.start(1), encoded.end(1)))).toBe('b');
+  });
+});

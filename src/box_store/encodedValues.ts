@@ -1,0 +1,96 @@
+import { BinaryWriter } from './binaryWriter';
+import type { ValueCodec } from './valueCodec';
+
+/**
+ * Values whose bytes a write takes as they are instead of encoding its entries' values: value i is the
+ * encoding of entry i's value, which the maker vouches for.
+ */
+export interface PreEncoded {
+  readonly length: number;
+  /** About the bytes of all the values, to size the write's buffer. */
+  readonly byteLength: number;
+  /** Appends value i's bytes, a typed value, to `w`. */
+  writeTo(i: number, w: BinaryWriter): void;
+}
+
+/**
+ * Typed values encoded once into one growing buffer, each found by its index: a batch that stores the
+ * same values in two places (a box's frames and a record of them elsewhere) encodes them once and copies
+ * the bytes. Value i is whatever was written to `writer` between the (i − 1)-th and the i-th `end()`.
+ */
+export class EncodedValues implements PreEncoded {
+  readonly writer: BinaryWriter;
+  /** ends[i]: where value i ends in the buffer; value i starts where value i − 1 ends. */
+  private ends: Uint32Array;
+  private size = 0;
+
+  constructor(
+    private readonly codec: ValueCodec,
+    expected = 64,
+    bytesEach = 128,
+  ) {
+    this.writer = new BinaryWriter(codec, Math.max(4096, expected * bytesEach));
+    this.ends = new Uint32Array(Math.max(16, expected));
+  }
+
+  get length(): number {
+    return this.size;
+  }
+
+  get byteLength(): number {
+    return this.writer.offset;
+  }
+
+  writeTo(i: number, w: BinaryWriter): void {
+    w.writeRange(this.writer.bytes, this.start(i), this.ends[i]!);
+  }
+
+  /** Appends values `from` to `to` (not included) to `w`, one after another, in one copy. */
+  writeRangeTo(from: number, to: number, w: BinaryWriter): void {
+    if (to > from) w.writeRange(this.writer.bytes, this.start(from), this.ends[to - 1]!);
+  }
+
+  /** The buffer holding every value (it is replaced as it grows: read it after the last write). */
+  get bytes(): Uint8Array {
+    return this.writer.bytes;
+  }
+
+  start(i: number): number {
+    return i === 0 ? 0 : this.ends[i - 1]!;
+  }
+
+  end(i: number): number {
+    return this.ends[i]!;
+  }
+
+  /**
+   * Encodes `value` as the next one.
+   * @throws BoxError "Cannot write, unknown type: …" (nothing is added then).
+   */
+  add(value: unknown): void {
+    const at = this.writer.offset;
+    try {
+      this.codec.writeValue(this.writer, value ?? null);
+    } catch (error) {
+      this.writer.offset = at;
+      throw error;
+    }
+    this.close();
+  }
+
+  /** Appends value `i` of `other` as the next one, byte for byte. */
+  addCopy(other: EncodedValues, i: number): void {
+    this.writer.writeRange(other.bytes, other.start(i), other.end(i));
+    this.close();
+  }
+
+  /** Ends the next value at what has been written to `writer` so far (for a value composed by hand). */
+  close(): void {
+    if (this.size === this.ends.length) {
+      const grown = new Uint32Array(this.ends.length * 2);
+      grown.set(this.ends);
+      this.ends = grown;
+    }
+    this.ends[this.size++] = this.writer.offset;
+  }
+}

@@ -1,0 +1,69 @@
+import { type BinaryWriter, EncodedValues, type PreEncoded, TypeId, type ValueCodec, type WriteSlices } from '../../box_store';
+import type { ProductChange } from './journalEntry';
+
+/** The products of a batch's changes, each encoded once: `after` serves the batch's frames and the entry's chunks alike. */
+export interface EncodedChanges {
+  before: EncodedValues;
+  after: EncodedValues;
+}
+
+/** Encodes every change's products (null for none), in slices asked every 64 changes. @throws BoxError on a value of no known type. */
+export async function encodeChanges(codec: ValueCodec, changes: readonly ProductChange[], slices: WriteSlices): Promise<EncodedChanges> {
+  const before = new EncodedValues(codec, changes.length);
+  const after = new EncodedValues(codec, changes.length);
+  for (let i = 0; i < changes.length; i++) {
+    const c = changes[i]!;
+    before.add(c.before);
+    after.add(c.after);
+    if ((i & 63) === 63 && slices.due()) await slices.pause();
+  }
+  return { before, after };
+}
+
+/**
+ * An entry's frames as pre-encoded values: chunk i holds changes `i * size` on, byte for byte as the codec
+ * writes `chunkValue` of them, composed from the products' bytes; after the chunks come `rest` (the header),
+ * encoded as they are written.
+ */
+export class EncodedChunks implements PreEncoded {
+  private readonly chunks: number;
+
+  constructor(
+    private readonly changes: readonly ProductChange[],
+    private readonly encoded: EncodedChanges,
+    private readonly size: number,
+    private readonly rest: readonly unknown[],
+  ) {
+    this.chunks = Math.ceil(changes.length / size);
+  }
+
+  get length(): number {
+    return this.chunks + this.rest.length;
+  }
+
+  get byteLength(): number {
+    return this.encoded.before.byteLength + this.encoded.after.byteLength + this.changes.length * 9 + (this.chunks + 1) * 64;
+  }
+
+  writeTo(i: number, w: BinaryWriter): void {
+    if (i >= this.chunks) return w.write(this.rest[i - this.chunks]);
+    const from = i * this.size;
+    const to = Math.min(this.changes.length, from + this.size);
+    w.writeByte(TypeId.map); // u8 type 11
+    w.writeUint32(3); // u32 LE entry count
+    w.write('keys');
+    w.writeByte(TypeId.list); // u8 type 10
+    w.writeUint32(to - from); // u32 LE count
+    for (let k = from; k < to; k++) w.write(this.changes[k]!.key); // a typed whole number each
+    writeList(w, 'before', this.encoded.before, from, to);
+    writeList(w, 'after', this.encoded.after, from, to);
+  }
+}
+
+/** The map key `name`, then values `from` to `to` of `values` as a general list. */
+function writeList(w: BinaryWriter, name: string, values: EncodedValues, from: number, to: number): void {
+  w.write(name);
+  w.writeByte(TypeId.list); // u8 type 10
+  w.writeUint32(to - from); // u32 LE count
+  values.writeRangeTo(from, to, w); // each product (type 32 and its payload) or null, one after another
+}
