@@ -249,12 +249,20 @@ export class BoxWriter {
       offset += change.length;
     }
     this.offset = offset;
-    if (this.compactor.due) {
+    if (!this.compactor.due) return;
+    if (this.store.size <= OWN_TASK_ENTRIES && offset <= OWN_TASK_BYTES) return this.compactAfterWrite();
+    // A large file takes a while to copy: the write is done once its frames are in the file, and the compaction
+    // follows in the sequence, ahead of every write asked after this one has returned.
+    void this.enqueue(async () => {
       // Preparing the compaction walks every live entry: in a large box, in a task of its own.
       if (this.store.size > OWN_TASK_ENTRIES) await pause();
-      // The write itself succeeded; a failed compaction leaves a valid, longer file.
-      await this.compactNow(false).catch((error: unknown) => this.log(`Compaction of box "${this.owner.name}" failed: ${String(error)}`));
-    }
+      await this.compactAfterWrite();
+    });
+  }
+
+  /** The compaction a write made due; it may fail: the write itself succeeded, and a failed compaction leaves a valid, longer file. */
+  private compactAfterWrite(): Promise<void> {
+    return this.compactNow(false).catch((error: unknown) => this.log(`Compaction of box "${this.owner.name}" failed: ${String(error)}`));
   }
 
   /**
@@ -328,6 +336,8 @@ function sliceCrc(): FrameCrc {
 
 /** Live entries from which walking them all (the compaction's preparation) is worth a task of its own. */
 const OWN_TASK_ENTRIES = 10_000;
+/** File length from which the compaction a write made due runs after that write has returned. */
+const OWN_TASK_BYTES = 1024 * 1024;
 
 /** Bytes encoded between two questions to the slices, at most, besides every 128 frames. */
 const SLICE_BYTES = 64 * 1024;

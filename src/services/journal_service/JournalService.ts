@@ -73,11 +73,13 @@ export function createJournalService({
   limits,
 }: JournalDeps) {
   let queue: Promise<unknown> = Promise.resolve();
+  /** Work an operation left running after its result (marking its entry landed): the next operation waits for it. */
+  let tail: Promise<unknown> = Promise.resolve();
   const forms = new StoredForms(store.codec);
 
   function exclusive<T>(run: () => Promise<T>): Promise<T> {
     const result = queue.then(run);
-    queue = result.catch(() => {});
+    queue = result.catch(() => {}).then(() => tail);
     return result;
   }
 
@@ -147,8 +149,9 @@ export function createJournalService({
       await file.drop(file.header(key)!).catch((e: unknown) => logServiceError('journal drop', e));
       return fail(r.message, 0);
     }
-    // Should this fail, the next settle finds the batch landed and confirms it.
-    await file.markLanded(key).catch((e: unknown) => logServiceError('journal markLanded', e));
+    // The batch is on the device: the result need not wait for the mark (nor for the compaction it may bring), which
+    // the journal holds in memory at once. Should writing it fail, the next settle finds the batch landed and confirms it.
+    tail = file.markLanded(key).catch((e: unknown) => logServiceError('journal markLanded', e));
     return ok(changes.length, 'تغییرات در تاریخچه ثبت شد');
   }
 
