@@ -41,8 +41,11 @@ export class Compactor {
       const live: Entry[] = [];
       for (const entry of this.store.entries()) if (entry.offset >= 0) live.push(entry);
       let kept = 0;
+      // A set, not a search of the list: a batch queued behind the compaction keeps every entry it replaces.
+      const placed = keep.length > 0 ? new Set(live) : undefined;
       for (const entry of keep) {
-        if (!live.includes(entry)) {
+        if (!placed!.has(entry)) {
+          placed!.add(entry);
           live.push(entry);
           kept++;
         }
