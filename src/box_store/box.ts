@@ -197,9 +197,8 @@ export class BoxImpl<T = unknown> implements Box<T> {
   async writeAll(entries: Iterable<[BoxKey, T | undefined]>, slices?: WriteSlices, encoded?: PreEncoded): Promise<void> {
     const list: [BoxKey, unknown][] = [];
     // With pre-encoded values, where each kept entry's value lies there (a skipped deletion has none).
-    const at = encoded ? new Int32Array(Array.isArray(entries) ? entries.length : 16) : undefined;
+    let index: Int32Array | undefined = encoded ? new Int32Array(Array.isArray(entries) ? Math.max(1, entries.length) : 16) : undefined;
     let i = 0;
-    let index: Int32Array | undefined = at;
     for (const [key, value] of entries) {
       if (value !== undefined || this.store.get(key)) {
         if (index && list.length === index.length) index = grow(index);
