@@ -3,6 +3,7 @@ import { BoxStore } from '../../box_store';
 import type { ProductModel } from '../../models/products_model';
 import { registerAdapters } from '../../registerAdapters';
 import { makeCatalogueProduct } from '../../testing/catalogueProducts';
+import { journalTestbed } from '../../testing/journalTestbed';
 import { MemoryFileSystem } from '../../testing/memoryFileSystem';
 import { JournalFile } from './JournalFile';
 import { encodeChanges } from './journalEncoding';
@@ -46,5 +47,66 @@ describe('a journal entry written from its products encoded once', () => {
     const read = await again.changes(again.headers()[0]!, never);
     const fields = (c: ProductChange) => [c.key, c.before?.fields(), c.after?.fields()];
     expect(read.map(fields)).toEqual(changes.map(fields));
+  });
+});
+
+/** A file system whose next flush of `held` waits until `release`, and then fails when given an error. */
+class HeldFlush extends MemoryFileSystem {
+  private flushStarted: (() => void) | undefined;
+  private gate: ((error?: Error) => void) | undefined;
+
+  constructor(private readonly held: string) {
+    super();
+  }
+
+  /** Holds the next flush of `held`; resolves once it has started. */
+  hold(): Promise<void> {
+    return new Promise<void>((started) => {
+      this.flushStarted = started;
+    });
+  }
+
+  release(error?: Error): void {
+    this.gate?.(error);
+  }
+
+  override async flush(path: string): Promise<void> {
+    if (path !== this.held || !this.flushStarted) return;
+    const started = this.flushStarted;
+    this.flushStarted = undefined;
+    await new Promise<void>((resolve, reject) => {
+      this.gate = (error) => (error ? reject(error) : resolve());
+      started();
+    });
+  }
+}
+
+describe('a batch change and its entry', () => {
+  const journalFile = `/data/${JOURNAL_BOX}.box`;
+
+  it.each([
+    ['lands in the products box only once its entry is pushed to the device', undefined],
+    ['leaves the products as they were when its entry fails', new Error('device gone')],
+  ])('%s', async (_name, failure) => {
+    const fs = new HeldFlush(journalFile);
+    const t = await journalTestbed(fs);
+    await t.seed(Array.from({ length: 300 }, (_, i) => makeCatalogueProduct(i)));
+    const box = await t.box();
+    const appends = () => fs.writes.filter(([path]) => path === t.productsFile).length;
+    const before = appends();
+    const changes = box.keys().map((k) => ({ key: k as number, before: box.get(k), after: box.get(k)!.with({ sellPrice: 7 }) }));
+    const flushing = fs.hold();
+    const done = t.journal.recordBatchService(JournalKind.bulkPrice, changes);
+    await flushing;
+    // The entry's frames are written and being pushed to the device: the products are neither changed nor written yet.
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([appends(), box.get(0)!.sellPrice]).toEqual([before, makeCatalogueProduct(0).sellPrice]);
+    fs.release(failure);
+    const r = await done;
+    expect(r.success).toBe(!failure);
+    expect(appends()).toBe(failure ? before : before + 1);
+    expect(box.get(0)!.sellPrice).toBe(failure ? makeCatalogueProduct(0).sellPrice : 7);
+    // An entry whose push failed is found unlanded by the next operation and dropped.
+    expect((await t.journal.listService()).data!.map((e) => e.count)).toEqual(failure ? [] : [300]);
   });
 });
