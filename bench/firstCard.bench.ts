@@ -13,7 +13,7 @@ import { BoxStore, loadFrameCrc, scanKeys } from '../src/box_store';
 import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
 import { ProductModelAdapter } from '../src/models/products_model';
 import { serveStatic } from '../tools/staticServer';
-import { buildApp, median, ROOT, seedProductsBox } from './browserBench';
+import { buildApp, DIST, median, seedProductsBox } from './browserBench';
 import { fillDemoLogin } from './demoLogin';
 import { boxBytes } from './products.bench';
 import { printTable } from './table';
@@ -99,7 +99,7 @@ export async function runFirstCardBench(): Promise<string[][]> {
   buildApp();
   const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'first-card-db-'));
   const [app, server, browser] = await Promise.all([
-    serveStatic(path.join(ROOT, 'dist')),
+    serveStatic(DIST),
     startServer({ port: 0, dbPath: path.join(dbDir, 'backoffice.sqlite'), logRequests: false, loginLimitPerAddress: 100_000 }),
     launchChromium(),
   ]);

@@ -7,7 +7,7 @@ import * as path from 'node:path';
 import { launchChromium } from '../e2e/chromium';
 import { startServer } from '../server/app';
 import { serveStatic } from '../tools/staticServer';
-import { buildApp, DIST, seedProductsBox } from './browserBench';
+import { buildApp, DIST, ROOT, seedProductsBox } from './browserBench';
 import { fillDemoLogin } from './demoLogin';
 import { loginToFirstCard } from './firstCard.bench';
 import { boxBytes } from './products.bench';
@@ -35,7 +35,8 @@ async function main(): Promise<void> {
     await fillDemoLogin(page, server.url);
     const { result, events } = await recordTrace(cdp, () => loginToFirstCard(page));
     await context.close();
-    const file = path.join(os.tmpdir(), 'first-card-trace.json');
+    const file = path.join(ROOT, 'bench', 'out', 'first-card-trace.json');
+    fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, JSON.stringify(events));
     console.log(`trace written to ${file}`);
     console.log(`first card ${result.firstCard.toFixed(0)} ms`);

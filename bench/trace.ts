@@ -134,7 +134,8 @@ interface Sample {
   stack: string[];
 }
 
-function profileSamples(events: TraceEvent[]): Sample[] {
+/** `depth`: how many frames of each stack are kept, from the innermost. */
+export function profileSamples(events: TraceEvent[], depth = 8): Sample[] {
   const nodes = new Map<string, Map<number, { name: string; parent?: number }>>();
   const threadOf = new Map<string, string>();
   for (const e of events) if (e.name === 'Profile') threadOf.set(e.id!, `${e.pid}:${e.tid}`);
@@ -163,7 +164,7 @@ function profileSamples(events: TraceEvent[]): Sample[] {
   return raw.map(({ thread, ts, dt, node, id }) => {
     const n = nodes.get(id)!;
     const stack: string[] = [];
-    for (let at: number | undefined = node; at !== undefined && stack.length < 8; at = n.get(at)?.parent)
+    for (let at: number | undefined = node; at !== undefined && stack.length < depth; at = n.get(at)?.parent)
       stack.push(n.get(at)?.name ?? '?');
     return { thread, ts, dt, stack };
   });
