@@ -57,4 +57,13 @@ export const SecureStorageApp = {
   async remove(key: SecureKey): Promise<void> {
     await secureStore().remove(key);
   },
+
+  /** Several keys in one store operation, in order: a text or flag is stored, null removes the key. */
+  async update(changes: Partial<Record<SecureKey, string | boolean | null>>): Promise<void> {
+    const texts: Record<string, string | null> = {};
+    for (const [key, value] of Object.entries(changes)) {
+      texts[key] = typeof value === 'boolean' ? (value ? 'true' : 'false') : (value ?? null);
+    }
+    await secureStore().update(texts);
+  },
 };

@@ -4,4 +4,6 @@ export interface SecureStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Sets each key to its text and removes each key given null, in the order given, as one operation where the store allows. */
+  update(changes: Readonly<Record<string, string | null>>): Promise<void>;
 }

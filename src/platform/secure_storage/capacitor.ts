@@ -33,4 +33,12 @@ export class CapacitorSecureStore implements SecureStore {
     await this.prepare();
     await SecureStorage.removeItem(key);
   }
+
+  /** The key store has no several-key write: the changes go one after the other, in order. */
+  async update(changes: Readonly<Record<string, string | null>>): Promise<void> {
+    for (const [key, value] of Object.entries(changes)) {
+      if (value === null) await this.remove(key);
+      else await this.set(key, value);
+    }
+  }
 }

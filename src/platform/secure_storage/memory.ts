@@ -23,4 +23,11 @@ export class MemorySecureStore implements SecureStore {
     this.check();
     this.values.delete(key);
   }
+  async update(changes: Readonly<Record<string, string | null>>): Promise<void> {
+    this.check();
+    for (const [key, value] of Object.entries(changes)) {
+      if (value === null) this.values.delete(key);
+      else this.values.set(key, value);
+    }
+  }
 }

@@ -22,15 +22,38 @@ function isUsableKey(key: unknown): key is CryptoKey {
   );
 }
 
+/** Other stores over the same data, in this tab or another, hear that it changed and read it again. */
+const CHANNEL_NAME = 'zemora_secure_store';
+
 /**
  * Browser store: the whole key-value map is sealed with AES-GCM under a non-extractable key,
  * so neither names nor values sit in clear text. Data that fails to open empties the store.
+ * The opened map is kept in memory after the first read, so a read costs no opening and a change
+ * seals and saves once; the memory copy only changes once its sealed form is saved.
  */
 export class WebSecureStore implements SecureStore {
   private queue: Promise<unknown> = Promise.resolve();
   private key: CryptoKey | undefined;
+  private map: Map<string, string> | undefined;
+  /** Counts changes heard from other stores: a read that started before one is not kept. */
+  private generation = 0;
+  private readonly backend: SealedBackend;
+  private readonly channel: BroadcastChannel | undefined;
 
-  constructor(private readonly backend: SealedBackend = new IndexedDbBackend()) {}
+  /**
+   * `channel`: where changes are announced to other stores over the same data; the default backend
+   * uses a channel of its own name, a backend given without one announces nothing.
+   */
+  constructor(backend?: SealedBackend, channel?: BroadcastChannel) {
+    this.backend = backend ?? new IndexedDbBackend();
+    this.channel = channel ?? (backend || typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(CHANNEL_NAME));
+    if (this.channel) {
+      this.channel.onmessage = () => {
+        this.generation++;
+        this.map = undefined;
+      };
+    }
+  }
 
   private serial<T>(work: () => Promise<T>): Promise<T> {
     const run = this.queue.then(work, work);
@@ -56,6 +79,15 @@ export class WebSecureStore implements SecureStore {
     await this.backend.saveData(undefined);
     this.key = key;
     return key;
+  }
+
+  /** The map as kept in memory, read and opened the first time (and after another store changed it). */
+  private async currentMap(): Promise<ReadonlyMap<string, string>> {
+    if (this.map) return this.map;
+    const generation = this.generation;
+    const map = await this.readMap();
+    if (generation === this.generation) this.map = map;
+    return map;
   }
 
   private async readMap(): Promise<Map<string, string>> {
@@ -87,24 +119,39 @@ export class WebSecureStore implements SecureStore {
   }
 
   get(key: string): Promise<string | null> {
-    return this.serial(async () => (await this.readMap()).get(key) ?? null);
+    return this.serial(async () => (await this.currentMap()).get(key) ?? null);
   }
 
   set(key: string, value: string): Promise<void> {
-    return this.serial(async () => {
-      const map = await this.readMap();
-      map.set(key, value);
-      await this.writeMap(map);
-    });
+    return this.update({ [key]: value });
   }
 
   remove(key: string): Promise<void> {
+    return this.update({ [key]: null });
+  }
+
+  /** Every change in one sealing and one save; nothing is saved when nothing changes. */
+  update(changes: Readonly<Record<string, string | null>>): Promise<void> {
     return this.serial(async () => {
-      const map = await this.readMap();
-      if (!map.delete(key)) return;
-      await this.writeMap(map);
+      const current = await this.currentMap();
+      const next = new Map(current);
+      for (const [key, value] of Object.entries(changes)) {
+        if (value === null) next.delete(key);
+        else next.set(key, value);
+      }
+      if (sameEntries(current, next)) return;
+      const generation = this.generation;
+      await this.writeMap(next);
+      this.map = generation === this.generation ? next : undefined;
+      this.channel?.postMessage('changed');
     });
   }
+}
+
+function sameEntries(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [key, value] of a) if (b.get(key) !== value) return false;
+  return true;
 }
 
 const DB_NAME = 'zemora_secure_store';

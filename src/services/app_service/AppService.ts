@@ -78,11 +78,9 @@ export function createAppService(http: HttpClient, expiry: SessionExpiry = new S
       expiry.expire();
     },
 
-    /** Removes the token, the logged-in flag and the IIN, one after the other. */
+    /** Removes the token, the logged-in flag and the IIN, in that order, in one store operation. */
     async removeToken(): Promise<void> {
-      await SecureStorageApp.remove(SecureKeys.jwtToken);
-      await SecureStorageApp.remove(SecureKeys.isLogin);
-      await SecureStorageApp.remove(SecureKeys.iin);
+      await SecureStorageApp.update({ [SecureKeys.jwtToken]: null, [SecureKeys.isLogin]: null, [SecureKeys.iin]: null });
     },
   };
   return service;

@@ -33,8 +33,7 @@ export class AuthProvider extends ChangeNotifier {
           // so a reply without a token never leaves the app half logged in.
           const token = tokenOf(result.data);
           if (token === undefined) throw new Error('login reply without a text token');
-          await SecureStorageApp.setString(SecureKeys.jwtToken, token);
-          await SecureStorageApp.setBool(SecureKeys.isLogin, true);
+          await SecureStorageApp.update({ [SecureKeys.jwtToken]: token, [SecureKeys.isLogin]: true });
         }
         return result;
       },
@@ -44,14 +43,12 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Stores the remember-me choice, and the credentials only while it is on. Catches nothing. */
   async loginSaveInformationMain(password: string, username: string): Promise<void> {
-    await SecureStorageApp.setBool(SecureKeys.rememberMe, this.rememberMe);
-    if (this.rememberMe) {
-      await SecureStorageApp.setString(SecureKeys.username, username);
-      await SecureStorageApp.setString(SecureKeys.password, password);
-    } else {
-      await SecureStorageApp.remove(SecureKeys.username);
-      await SecureStorageApp.remove(SecureKeys.password);
-    }
+    const remember = this.rememberMe;
+    await SecureStorageApp.update({
+      [SecureKeys.rememberMe]: remember,
+      [SecureKeys.username]: remember ? username : null,
+      [SecureKeys.password]: remember ? password : null,
+    });
     this.notifyListeners();
   }
 
