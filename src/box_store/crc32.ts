@@ -37,3 +37,48 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length, previous
   for (; i < end; i++) crc = t[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
   return ~crc >>> 0;
 }
+
+/**
+ * Copies `src[from, to)` to `dst` at `at` and returns the CRC-32 of the copied bytes going on from `previous`:
+ * one pass over a short value instead of a copy and a checksum (and no view of `src` to allocate).
+ */
+export function copyCrc32(src: Uint8Array, from: number, to: number, dst: Uint8Array, at: number, previous = 0): number {
+  const t = TABLES;
+  let crc = ~previous;
+  let i = from;
+  let o = at;
+  for (const last8 = to - 8; i <= last8; i += 8, o += 8) {
+    const b0 = src[i]!;
+    const b1 = src[i + 1]!;
+    const b2 = src[i + 2]!;
+    const b3 = src[i + 3]!;
+    const b4 = src[i + 4]!;
+    const b5 = src[i + 5]!;
+    const b6 = src[i + 6]!;
+    const b7 = src[i + 7]!;
+    dst[o] = b0;
+    dst[o + 1] = b1;
+    dst[o + 2] = b2;
+    dst[o + 3] = b3;
+    dst[o + 4] = b4;
+    dst[o + 5] = b5;
+    dst[o + 6] = b6;
+    dst[o + 7] = b7;
+    const a = crc ^ (b0 | (b1 << 8) | (b2 << 16) | (b3 << 24));
+    crc =
+      t[1792 + (a & 0xff)]! ^
+      t[1536 + ((a >>> 8) & 0xff)]! ^
+      t[1280 + ((a >>> 16) & 0xff)]! ^
+      t[1024 + (a >>> 24)]! ^
+      t[768 + b4]! ^
+      t[512 + b5]! ^
+      t[256 + b6]! ^
+      t[b7]!;
+  }
+  for (; i < to; i++, o++) {
+    const b = src[i]!;
+    dst[o] = b;
+    crc = t[(crc ^ b) & 0xff]! ^ (crc >>> 8);
+  }
+  return ~crc >>> 0;
+}

@@ -27,7 +27,7 @@ function encode(store: BoxStore, entries: [BoxKey, unknown][]): EncodedValues {
   return encoded;
 }
 
-// Puts, replacements, a text key, a long text and nested values; 9 was never there, so its deletion writes nothing
+// Puts, replacements, a text key, long texts (one past the length checksummed as it is copied) and nested values; 9 was never there, so its deletion writes nothing
 // and every later value lies one place further on in the encoded values than its frame in the batch.
 const entries: [BoxKey, unknown][] = [
   [1, 'replaced'],
@@ -36,6 +36,7 @@ const entries: [BoxKey, unknown][] = [
   ['t', new Map<string, unknown>([['list', [1, 2.5, 'x', null]]])],
   [3, 'x'.repeat(300)],
   [4, 42],
+  [5, 'y'.repeat(1500)],
 ];
 
 describe('a batch written from values encoded beforehand', () => {

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../testing/memoryFileSystem';
+import { BinaryWriter } from './binaryWriter';
 import { BoxStore } from './boxStore';
 import { crc32 } from './crc32';
+import { EncodedValues } from './encodedValues';
+import { writeEncodedFrame, writeFrame } from './frame';
 import type { TypeAdapter } from './typeAdapter';
 
 const DIR = '/data';
@@ -123,4 +126,27 @@ describe('frame bytes', () => {
     await box.delete(42);
     expect(fs.bytes(FILE).length).toBe(0);
   });
+});
+
+describe('a frame from a value encoded beforehand', () => {
+  const codec = new BoxStore().codec;
+  const encoded = new EncodedValues(codec);
+  // Lengths around the one from which the value is copied and checksummed apart; 'x' is a text of 1 + 4 + n bytes.
+  const values = ['ab', 'x'.repeat(1019), 'x'.repeat(1020), 'x'.repeat(3000), new Map([['k', [1, null]]])];
+  for (const v of values) encoded.add(v);
+
+  it.each([0, 4_294_967_295, 'ab', 'کلید'.repeat(60)])(
+    'with key %s is byte for byte the frame encoded as it goes, in a writer that grows',
+    (key) => {
+      for (let i = 0; i < values.length; i++) {
+        const plain = new BinaryWriter(codec, 8);
+        const reused = new BinaryWriter(codec, 8);
+        plain.writeByte(9); // frames start anywhere in a writer
+        reused.writeByte(9);
+        const length = writeFrame(plain, codec, key, values[i], false);
+        expect(writeEncodedFrame(reused, key, encoded, i), `value ${i}`).toBe(length);
+        expect(reused.toBytes(), `value ${i}`).toEqual(plain.toBytes());
+      }
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import { BinaryReader } from './binaryReader';
 import type { BinaryWriter } from './binaryWriter';
-import { crc32 } from './crc32';
-import type { PreEncoded } from './encodedValues';
+import { copyCrc32, crc32 } from './crc32';
+import { EncodedValues, type PreEncoded } from './encodedValues';
 import { BoxError, CORRUPTED_FIRST_FRAME } from './errors';
 import { readKey, writeKey } from './keyCodec';
 import type { FrameCrc } from './keyScan';
@@ -34,18 +34,45 @@ export function writeFrame(
   return length;
 }
 
+/** Values up to this length are copied and checksummed in one pass; longer ones are copied, then go to `crc` (which may be faster on them). */
+const FUSED_UP_TO = 1024;
+
 /**
  * Appends one value frame to `w` whose value is value `i` of `values`, encoded beforehand; `crc` computes
  * its checksum. Returns the frame's length.
  */
 export function writeEncodedFrame(w: BinaryWriter, key: BoxKey, values: PreEncoded, i: number, crc: FrameCrc = crc32): number {
   const start = w.offset;
+  if (values instanceof EncodedValues) {
+    const from = values.start(i);
+    const to = values.end(i);
+    if (to - from <= FUSED_UP_TO) return writeShortFrame(w, key, values.bytes, from, to);
+  }
   w.writeUint32(0); // u32 LE: frame length, filled in below
   writeKey(w, key); // u8 kind + u32 key, or u8 kind + u8 n + n bytes
   values.writeTo(i, w); // the typed value, as encoded before
   const length = w.offset - start + 4;
   w.patchUint32(start, length);
   w.writeUint32(crc(w.bytes, start, w.offset)); // u32 LE: CRC-32 of every byte before it
+  return length;
+}
+
+/** `writeEncodedFrame` for a value of `src[from, to)`: the buffer grows once, and the value's bytes are read once. */
+function writeShortFrame(w: BinaryWriter, key: BoxKey, src: Uint8Array, from: number, to: number): number {
+  const start = w.offset;
+  const n = to - from;
+  w.ensure(n + 13); // the whole frame for a number key; a text key may grow the buffer once more
+  w.writeUint32(0); // u32 LE: frame length, filled in below
+  writeKey(w, key); // u8 kind + u32 key, or u8 kind + u8 n + n bytes
+  w.ensure(n + 4);
+  const at = w.offset;
+  const length = at - start + n + 4;
+  w.patchUint32(start, length);
+  const out = w.bytes;
+  const crc = copyCrc32(src, from, to, out, at, crc32(out, start, at)); // CRC-32 of every byte before it
+  w.offset = at + n;
+  w.patchUint32(w.offset, crc);
+  w.offset += 4;
   return length;
 }
 
