@@ -20,17 +20,16 @@ import { checkEncoded, PlacementCheck } from './writeChecks';
 /** Stands for the value of a deletion in a write's list. */
 export const DELETED = Symbol('deleted');
 
-/** One change of a write call, kept until its bytes are in the file so it can be undone. */
-interface Change {
-  key: BoxKey;
-  previous: Entry | undefined;
-  /** undefined for a deletion */
-  next: Entry | undefined;
-  length: number;
-}
-
+/**
+ * The changes of one write call, kept until its bytes are in the file so that they can be undone: change i
+ * put `next[i]` (undefined for a deletion) under `keys[i]` in place of `previous[i]`, in a frame of `lengths[i]`
+ * bytes. Kept column by column: a batch of many thousand changes makes no object per change.
+ */
 interface PendingWrite {
-  changes: Change[];
+  keys: BoxKey[];
+  previous: (Entry | undefined)[];
+  next: (Entry | undefined)[];
+  lengths: number[];
   bytes: Uint8Array;
   staleAdded: number;
   counterBefore: number;
@@ -181,11 +180,8 @@ export class BoxWriter {
   }
 
   private queue(pw: PendingWrite): Promise<void> {
-    if (pw.changes.length === 0) return Promise.resolve();
-    this.changes.emit(
-      pw.changes.map((c) => c.key),
-      false,
-    );
+    if (pw.keys.length === 0) return Promise.resolve();
+    this.changes.emit(pw.keys, false);
     this.pending.add(pw);
     return this.enqueue(() => this.append(pw));
   }
@@ -204,17 +200,24 @@ export class BoxWriter {
     const store = this.store;
     const staleBefore = store.stale;
     const counterBefore = store.counter;
-    const changes: Change[] = [];
-    for (let i = 0; i < list.length; i++) {
+    const n = list.length;
+    const keys = new Array<BoxKey>(n);
+    const previous = new Array<Entry | undefined>(n);
+    const next = new Array<Entry | undefined>(n);
+    for (let i = 0; i < n; i++) {
       const [key, value] = list[i]!;
+      keys[i] = key;
       if (value === DELETED) {
-        changes.push({ key, previous: store.remove(key), next: undefined, length: lengths[i]! });
+        previous[i] = store.remove(key);
+        next[i] = undefined;
       } else {
-        const next: Entry = { value, offset: -1, length: lengths[i]!, raw: -1 };
-        changes.push({ key, previous: store.set(key, next), next, length: lengths[i]! });
+        const entry: Entry = { value, offset: -1, length: lengths[i]!, raw: -1 };
+        previous[i] = store.set(key, entry);
+        next[i] = entry;
       }
     }
-    return { changes, bytes: writer.toBytes(), staleAdded: store.stale - staleBefore, counterBefore, counterAfter: store.counter };
+    const staleAdded = store.stale - staleBefore;
+    return { keys, previous, next, lengths, bytes: writer.toBytes(), staleAdded, counterBefore, counterAfter: store.counter };
   }
 
   private async append(pw: PendingWrite): Promise<void> {
@@ -227,7 +230,7 @@ export class BoxWriter {
     const start = this.offset;
     const end = start + pw.bytes.length;
     // One frame is whole or torn (and then cut at the next open); several need the intent record to be all or nothing.
-    const guarded = pw.changes.length > 1;
+    const guarded = pw.keys.length > 1;
     try {
       if (guarded) await this.intent.begin({ start, end });
       // The buffer is this write's alone and not read again: the adapter may move it instead of copying it.
@@ -244,9 +247,11 @@ export class BoxWriter {
     }
     this.pending.delete(pw);
     let offset = start;
-    for (const change of pw.changes) {
-      if (change.next) change.next.offset = offset;
-      offset += change.length;
+    const { next, lengths } = pw;
+    for (let i = 0; i < lengths.length; i++) {
+      const entry = next[i];
+      if (entry) entry.offset = offset;
+      offset += lengths[i]!;
     }
     this.offset = offset;
     if (!this.compactor.due) return;
@@ -288,30 +293,32 @@ export class BoxWriter {
   /** Undoes a failed call's changes that no later call has overwritten since. */
   private rollback(pw: PendingWrite): void {
     const store = this.store;
-    for (let i = pw.changes.length - 1; i >= 0; i--) {
-      const change = pw.changes[i]!;
-      const current = store.get(change.key);
-      if (current === change.next) {
-        store.restore(change.key, change.previous, change.next);
+    const { keys, previous, next } = pw;
+    for (let i = keys.length - 1; i >= 0; i--) {
+      const key = keys[i]!;
+      if (store.get(key) === next[i]) {
+        store.restore(key, previous[i], next[i]);
         continue;
       }
       // A later call replaced our entry: when it is undone, it must fall back to what was there before us.
       for (const later of this.pending) {
-        for (const c of later.changes) if (c.key === change.key && c.previous === change.next) c.previous = change.previous;
+        for (let j = 0; j < later.keys.length; j++) {
+          if (later.keys[j] === key && later.previous[j] === next[i]) later.previous[j] = previous[i];
+        }
       }
     }
     store.undoCounts(pw.staleAdded, pw.counterBefore, pw.counterAfter);
-    this.changes.emit(
-      pw.changes.map((c) => c.key),
-      true,
-    );
+    this.changes.emit(keys, true);
   }
 
   private async compactNow(always: boolean): Promise<void> {
     // Entries that queued, unwritten calls replaced must stay in the file until those calls land or are undone.
     const keep: Entry[] = [];
     for (const pw of this.pending) {
-      for (const c of pw.changes) if (c.previous && c.previous.offset >= 0 && this.store.get(c.key) !== c.previous) keep.push(c.previous);
+      for (let i = 0; i < pw.keys.length; i++) {
+        const previous = pw.previous[i];
+        if (previous && previous.offset >= 0 && this.store.get(pw.keys[i]!) !== previous) keep.push(previous);
+      }
     }
     const length = await this.compactor.run(keep, always);
     if (length !== undefined) this.offset = length;
