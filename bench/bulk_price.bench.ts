@@ -16,11 +16,11 @@ import {
   buildApp,
   clickButton,
   clickTab,
+  DIST,
   LONG_TASKS,
   loginDemo,
   median,
   productsBoxBytes,
-  ROOT,
   seedProductsBox,
   spread,
   timeUntilText,
@@ -93,7 +93,7 @@ export async function runBulkPriceBench(): Promise<void> {
   buildApp();
   const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bulk-price-bench-db-'));
   const [app, server, browser] = await Promise.all([
-    serveStatic(path.join(ROOT, 'dist')),
+    serveStatic(DIST),
     startServer({ port: 0, dbPath: path.join(dbDir, 'backoffice.sqlite'), logRequests: false }),
     launchChromium(),
   ]);

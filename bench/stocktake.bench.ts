@@ -12,7 +12,7 @@ import { startServer } from '../server/app';
 import { toPersianDigits } from '../src/apps/extensions/persianDigits';
 import { ProductModel } from '../src/models/products_model';
 import { serveStatic } from '../tools/staticServer';
-import { buildApp, median, productsBoxBytes, ROOT, seedProductsBox, slowCpu, spread, timeUntilText } from './browserBench';
+import { buildApp, DIST, median, productsBoxBytes, seedProductsBox, slowCpu, spread, timeUntilText } from './browserBench';
 import { fillDemoLogin } from './demoLogin';
 import { printTable } from './table';
 
@@ -172,7 +172,7 @@ export async function runStocktakeBench(): Promise<void> {
   ]);
   const bytes = await productsBoxBytes(COUNT, stockProduct);
   const [app, server, browser] = await Promise.all([
-    serveStatic(path.join(ROOT, 'dist')),
+    serveStatic(DIST),
     startServer({ port: 0, dbPath: path.join(dir, 'backoffice.sqlite'), logRequests: false, loginLimitPerAddress: 100_000 }),
     launchChromium(fakeCameraArgs(film)),
   ]);
