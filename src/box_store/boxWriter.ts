@@ -9,12 +9,12 @@ import { crc32 } from './crc32';
 import type { PreEncoded } from './encodedValues';
 import { BoxError } from './errors';
 import type { FileSystemAdapter } from './fileSystem';
-import { writeEncodedFrame, writeFrame } from './frame';
+import { BLANK_CRC, writeEncodedFrame, writeFrame } from './frame';
 import type { FrameCrc } from './keyScan';
 import type { Entry, KeyStore } from './keyStore';
 import type { BoxKey } from './typedValues';
 import type { ValueCodec } from './valueCodec';
-import { loadFrameCrc } from './wasmCrc32';
+import { sliceCrc } from './wasmCrc32';
 import { checkEncoded, PlacementCheck } from './writeChecks';
 
 /** Stands for the value of a deletion in a write's list. */
@@ -31,6 +31,8 @@ interface PendingWrite {
   next: (Entry | undefined)[];
   lengths: number[];
   bytes: Uint8Array;
+  /** The frames' checksums are blank: the adapter's `writeFrames` fills them as it writes. */
+  blank: boolean;
   staleAdded: number;
   counterBefore: number;
   counterAfter: number;
@@ -103,7 +105,8 @@ export class BoxWriter {
       checkEncoded(list.length, encoded, at);
       const writer = new BinaryWriter(this.codec, encoded ? encoded.byteLength + list.length * 16 : 4096);
       const lengths: number[] = [];
-      for (let i = 0; i < list.length; i++) lengths.push(this.frame(writer, list[i]!, i, encoded, at, crc32));
+      const crc = this.fs.writeFrames ? BLANK_CRC : crc32;
+      for (let i = 0; i < list.length; i++) lengths.push(this.frame(writer, list[i]!, i, encoded, at, crc));
       pw = this.apply(list, lengths, writer);
     } catch (error) {
       return Promise.reject(error);
@@ -132,7 +135,9 @@ export class BoxWriter {
     // (which fails first, as in `write`); the check is done again at the end only if some record moved meanwhile.
     const placements = new PlacementCheck(this.owner);
     const moves = BoxRecord.moves;
-    let crc = sliceCrc();
+    // An adapter that fills the checksums where it writes takes that work off the page.
+    const blank = this.fs.writeFrames !== undefined;
+    let crc = blank ? BLANK_CRC : sliceCrc();
     let asked = 0;
     for (let i = 0; i < list.length; i++) {
       const entry = list[i]!;
@@ -144,7 +149,7 @@ export class BoxWriter {
         if (i === 127 && list.length > 256 && !encoded) writer.ensure(Math.ceil((writer.offset / 128) * (list.length - 128) * 1.1));
         if (slices.due()) {
           await slices.pause();
-          crc = sliceCrc();
+          if (!blank) crc = sliceCrc();
         }
       }
     }
@@ -217,7 +222,8 @@ export class BoxWriter {
       }
     }
     const staleAdded = store.stale - staleBefore;
-    return { keys, previous, next, lengths, bytes: writer.toBytes(), staleAdded, counterBefore, counterAfter: store.counter };
+    const blank = this.fs.writeFrames !== undefined;
+    return { keys, previous, next, lengths, bytes: writer.toBytes(), blank, staleAdded, counterBefore, counterAfter: store.counter };
   }
 
   private async append(pw: PendingWrite): Promise<void> {
@@ -234,7 +240,8 @@ export class BoxWriter {
     try {
       if (guarded) await this.intent.begin({ start, end });
       // The buffer is this write's alone and not read again: the adapter may move it instead of copying it.
-      await this.fs.write(this.files.box, start, pw.bytes, true);
+      if (pw.blank) await this.fs.writeFrames!(this.files.box, start, pw.bytes, true);
+      else await this.fs.write(this.files.box, start, pw.bytes, true);
       if (guarded) {
         await this.fs.flush(this.files.box);
         await this.intent.end();
@@ -323,22 +330,6 @@ export class BoxWriter {
     const length = await this.compactor.run(keep, always);
     if (length !== undefined) this.offset = length;
   }
-}
-
-/**
- * The checksum of sliced writes: the WebAssembly one for long frames (a journal's chunks of products), once it
- * has started, which the first sliced write sets going; the JavaScript one until then, or where it cannot start.
- */
-let loadedCrc: FrameCrc | undefined;
-let crcLoading = false;
-function sliceCrc(): FrameCrc {
-  if (!crcLoading) {
-    crcLoading = true;
-    void loadFrameCrc().then((crc) => {
-      loadedCrc = crc;
-    });
-  }
-  return loadedCrc ?? crc32;
 }
 
 /** Live entries from which walking them all (the compaction's preparation) is worth a task of its own. */

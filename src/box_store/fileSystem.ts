@@ -59,6 +59,12 @@ export interface FileSystemAdapter {
   /** Takes an exclusive, non-waiting lock tied to `path`; rejects when someone else holds it. */
   lock(path: string): Promise<FileLock>;
   /**
+   * Optional: `write` of `data`, a run of whole frames whose checksum fields are blank, filling every checksum
+   * (`fillFrameCrcs`) where the bytes are written, off the page's thread, before any byte reaches the file. Rejects,
+   * writing nothing, when the frames do not fill `data`. Where it is present the store builds frames without checksums.
+   */
+  writeFrames?(path: string, position: number, data: Uint8Array, handOver?: boolean): Promise<void>;
+  /**
    * Optional: the whole file, with its frames checked and its keys replayed (`scanKeys`) where the bytes are,
    * off the page's thread; `typeIds` are the stored type ids the store reads. A keys-only open uses it when present.
    */

@@ -4,7 +4,8 @@ import { BinaryWriter } from './binaryWriter';
 import { BoxStore } from './boxStore';
 import { crc32 } from './crc32';
 import { EncodedValues } from './encodedValues';
-import { writeEncodedFrame, writeFrame } from './frame';
+import { BLANK_CRC, writeEncodedFrame, writeFrame } from './frame';
+import { fillFrameCrcs } from './frameChecksums';
 import type { TypeAdapter } from './typeAdapter';
 
 const DIR = '/data';
@@ -149,4 +150,40 @@ describe('a frame from a value encoded beforehand', () => {
       }
     },
   );
+});
+
+describe('frames written with blank checksums', () => {
+  const codec = new BoxStore().codec;
+  function blankFrames(): { blank: Uint8Array; checked: Uint8Array } {
+    const blank = new BinaryWriter(codec);
+    const checked = new BinaryWriter(codec);
+    for (const [key, value] of [
+      [1, 'a'],
+      ['k', 'x'.repeat(2000)],
+      [2, null],
+    ] as const) {
+      writeFrame(blank, codec, key, value, false, BLANK_CRC);
+      writeFrame(checked, codec, key, value, false);
+    }
+    writeFrame(blank, codec, 3, undefined, true, BLANK_CRC);
+    writeFrame(checked, codec, 3, undefined, true);
+    return { blank: blank.toBytes(), checked: checked.toBytes() };
+  }
+
+  it('get every checksum filled as written at once', () => {
+    const { blank, checked } = blankFrames();
+    fillFrameCrcs(blank);
+    expect(blank).toEqual(checked);
+  });
+
+  it.each([
+    ['cut short', (b: Uint8Array) => b.subarray(0, b.length - 1)],
+    ['with a stray byte after the last frame', (b: Uint8Array) => Uint8Array.from([...b, 0])],
+    ['with a length below a frame', (b: Uint8Array) => b.fill(0, 0, 4)],
+  ])('are refused %s, and none is filled', (_, spoil) => {
+    const bytes = spoil(blankFrames().blank);
+    const before = bytes.slice();
+    expect(() => fillFrameCrcs(bytes)).toThrow('do not fill');
+    expect(bytes).toEqual(before);
+  });
 });

@@ -34,6 +34,9 @@ export function writeFrame(
   return length;
 }
 
+/** Leaves a frame's checksum blank (0), for an adapter that fills the checksums where it writes the frames. */
+export const BLANK_CRC: FrameCrc = () => 0;
+
 /** Values up to this length are copied and checksummed in one pass; longer ones are copied, then go to `crc` (which may be faster on them). */
 const FUSED_UP_TO = 1024;
 
@@ -43,7 +46,7 @@ const FUSED_UP_TO = 1024;
  */
 export function writeEncodedFrame(w: BinaryWriter, key: BoxKey, values: PreEncoded, i: number, crc: FrameCrc = crc32): number {
   const start = w.offset;
-  if (values instanceof EncodedValues) {
+  if (values instanceof EncodedValues && crc !== BLANK_CRC) {
     const from = values.start(i);
     const to = values.end(i);
     if (to - from <= FUSED_UP_TO) return writeShortFrame(w, key, values.bytes, from, to);

@@ -31,6 +31,7 @@ export { BoxError, CORRUPTED_FIRST_FRAME, INVALID_UTF8, LockHeldError, NOT_ENOUG
 /** The file system a store runs on, and the lock it takes per box; each platform supplies one. */
 /** What an adapter's one-call start of an open is given and answers. */
 export type { FileLock, FileSystemAdapter, OpeningFiles, StartedOpen } from './fileSystem';
+export { fillFrameCrcs } from './frameChecksums';
 /** Where a lazy open left values undecoded, and their decoding from a copy of those bytes (in a worker). */
 export { frameValues, type UndecodedFrames } from './frameValues';
 /** What `inspectBox` found, and the limits it refuses past. */

@@ -26,3 +26,19 @@ export async function loadFrameCrc(): Promise<FrameCrc> {
     return ((d[0]! << 24) | (d[1]! << 16) | (d[2]! << 8) | d[3]!) >>> 0;
   };
 }
+
+/**
+ * The checksum of sliced writes: the WebAssembly one for long frames (a journal's chunks of products), once it
+ * has started, which the first sliced write sets going; the JavaScript one until then, or where it cannot start.
+ */
+let loadedCrc: FrameCrc | undefined;
+let crcLoading = false;
+export function sliceCrc(): FrameCrc {
+  if (!crcLoading) {
+    crcLoading = true;
+    void loadFrameCrc().then((crc) => {
+      loadedCrc = crc;
+    });
+  }
+  return loadedCrc ?? crc32;
+}

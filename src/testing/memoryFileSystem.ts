@@ -1,5 +1,6 @@
 import { LockHeldError } from '../box_store/errors';
 import type { FileLock, FileSystemAdapter } from '../box_store/fileSystem';
+import { fillFrameCrcs } from '../box_store/frameChecksums';
 
 interface FailPlan {
   error: Error;
@@ -7,7 +8,10 @@ interface FailPlan {
   partialBytes: number;
 }
 
-/** An in-memory file system for tests; `failNextWrite` and `failNextTruncate` make the next write (append) or truncate fail. */
+/**
+ * An in-memory file system for tests; it fills the checksums of the frames it is given, as the browser's does;
+ * `failNextWrite` and `failNextTruncate` make the next write (append) or truncate fail.
+ */
 export class MemoryFileSystem implements FileSystemAdapter {
   readonly files = new Map<string, Uint8Array>();
   readonly folders = new Set<string>();
@@ -55,6 +59,12 @@ export class MemoryFileSystem implements FileSystemAdapter {
     }
     this.writes.push([path, position, data.length]);
     this.writeAt(path, position, data);
+  }
+
+  /** Fills the frames' checksums, then writes as `write` does (its planned failure included). */
+  async writeFrames(path: string, position: number, data: Uint8Array): Promise<void> {
+    fillFrameCrcs(data);
+    await this.write(path, position, data);
   }
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {
