@@ -4,6 +4,7 @@
 import fc from 'fast-check';
 import type { Box } from '../box_store/box';
 import type { FileSystemAdapter } from '../box_store/fileSystem';
+import { fillFrameCrcs } from '../box_store/frameChecksums';
 import type { BoxKey } from '../box_store/typedValues';
 import { integrityCases } from './boxIntegrityCases';
 import {
@@ -47,9 +48,19 @@ export class FailingWrites {
       if (plan.partialBytes > 0) await inner.write(path, position, data.subarray(0, plan.partialBytes));
       throw plan.error;
     };
+    // Frames whose checksums the adapter fills fail the same way: the part that reaches the file is checked frames.
+    const writeFrames = async (path: string, position: number, data: Uint8Array, handOver?: boolean) => {
+      const plan = this.plan;
+      this.plan = undefined;
+      if (!plan) return inner.writeFrames!(path, position, data, handOver);
+      fillFrameCrcs(data);
+      if (plan.partialBytes > 0) await inner.write(path, position, data.subarray(0, plan.partialBytes));
+      throw plan.error;
+    };
     this.fs = new Proxy(inner, {
       get: (target, prop) => {
         if (prop === 'write') return write;
+        if (prop === 'writeFrames' && inner.writeFrames) return writeFrames;
         if (prop === 'truncate') return truncate;
         const value = Reflect.get(target, prop) as unknown;
         return typeof value === 'function' ? value.bind(target) : value;

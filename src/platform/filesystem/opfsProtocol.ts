@@ -8,6 +8,8 @@ export interface OpfsFiles {
   readFile(path: string): Promise<Uint8Array>;
   read(path: string, position: number, length: number): Promise<Uint8Array>;
   write(path: string, position: number, data: Uint8Array): Promise<void>;
+  /** `write` of a run of frames with blank checksums, filled here first; refused, writing nothing, when they do not fill `data`. */
+  writeFrames(path: string, position: number, data: Uint8Array): Promise<void>;
   writeFile(path: string, data: Uint8Array): Promise<void>;
   truncate(path: string, length: number): Promise<void>;
   rename(from: string, to: string): Promise<void>;

@@ -1,9 +1,10 @@
 // Dedicated worker that owns one sync access handle per open file of the origin-private file system.
 // A sync access handle reads and writes in place, where a writable copies the whole file on every open.
-// A keys-only open has its frames checked and keys replayed here, next to the bytes, off the page's thread, and
-// an open's first steps (lock, lock file, which files exist) run here in one call.
+// A batch's frames get their checksums here, as they are written, and a keys-only open has its frames checked
+// and keys replayed here, next to the bytes, off the page's thread; an open's first steps (lock, lock file,
+// which files exist) run here in one call.
 import { expose, transfer } from 'comlink';
-import { type FrameCrc, loadFrameCrc, type OpeningFiles, type ScannedFile, scanKeys } from '../../box_store';
+import { type FrameCrc, fillFrameCrcs, loadFrameCrc, type OpeningFiles, type ScannedFile, scanKeys } from '../../box_store';
 import type { OpfsFiles, WorkerStartedOpen } from './opfsProtocol';
 
 /** The part of FileSystemSyncAccessHandle used here (its type lives in the worker library, not the page's). */
@@ -42,6 +43,12 @@ const files: OpfsFiles = {
     return transfer(bytes, [bytes.buffer]);
   }),
   write: inTurn(async (path: string, position: number, data: Uint8Array) => writeAt(await open(path, true), position, data)),
+  writeFrames: inTurn(async (path: string, position: number, data: Uint8Array) => {
+    // Every checksum is filled before the first byte is written: a refused run writes nothing.
+    frameCrc ??= loadFrameCrc();
+    fillFrameCrcs(data, await frameCrc);
+    writeAt(await open(path, true), position, data);
+  }),
   writeFile: inTurn((path: string, data: Uint8Array) => replace(path, data)),
   truncate: inTurn(async (path: string, length: number) => (await open(path, false)).truncate(length)),
   rename: inTurn((from: string, to: string) => rename(from, to)),

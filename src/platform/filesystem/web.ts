@@ -112,6 +112,14 @@ export class WebFileSystem implements FileSystemAdapter {
     await this.call((w) => w.write(path, position, transfer(sent, [sent.buffer])));
   }
 
+  /** The worker fills the frames' checksums, off the page, before it writes them. */
+  async writeFrames(path: string, position: number, data: Uint8Array, handOver = false): Promise<void> {
+    this.blocks.delete(path);
+    await this.settle(path);
+    const sent = handOver ? data : data.slice();
+    await this.call((w) => w.writeFrames(path, position, transfer(sent, [sent.buffer])));
+  }
+
   async writeFile(path: string, data: Uint8Array): Promise<void> {
     this.forget(path);
     // A block at a time, each copied in a task of its own: one copy of a whole catalogue is a long task on the page.
