@@ -26,6 +26,10 @@ function memoryFiles() {
         calls.push(`write ${position} ${data.length}`);
         write(path, position, data);
       },
+      async writeFrames(path: string, position: number, data: Uint8Array) {
+        calls.push(`writeFrames ${position} ${data.length}`);
+        write(path, position, data);
+      },
       async readFile(path: string) {
         return files.get(path)!.slice();
       },
@@ -78,6 +82,16 @@ describe('browser file system', () => {
     // Compared as buffers: an element-wise match of megabytes takes the matcher a minute.
     expect(Buffer.compare(written.subarray(0, data.length), data)).toBe(0);
     expect([...written.subarray(data.length)]).toEqual([7, 7]);
+  });
+
+  it('sends the writes it collected before frames that follow them, and the frames as they are', async () => {
+    const { api, files, calls } = memoryFiles();
+    const fs = new WebFileSystem(() => channelWorker(api) as Worker);
+    await fs.writeFile('/d/f.box', Uint8Array.of(1));
+    await fs.write('/d/f.box', 1, Uint8Array.of(2));
+    await fs.writeFrames('/d/f.box', 2, Uint8Array.of(3, 4), true);
+    expect(calls).toEqual(['writeFile 1', 'write 1 1', 'writeFrames 2 2']);
+    expect([...files.get('/d/f.box')!]).toEqual([1, 2, 3, 4]);
   });
 
   it('writes an empty file as one empty write', async () => {
