@@ -1,7 +1,7 @@
 // The bulk price change of a whole catalogue in Chromium on the production build with the CPU slowed
 // four times: the live preview, the apply (one batch with its journal entry) and the undo from the
 // history (its preview, then the batch), each beside the time to open the same box, with the longest
-// main-thread task of each.
+// main-thread task of each; and a search on the products tab typed right after the apply.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -31,6 +31,19 @@ const SIZE = Number(process.env.BULK_PRICE_SIZE ?? 100_000);
 const RUNS = Number(process.env.BULK_PRICE_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;
 
+const SEARCH_PLACEHOLDER = 'جستجوی کالا (نام، بارکد، زمورا)...';
+/** One product's SKU, and the name its card shows once the search finds it alone. */
+const SEARCHED = 54_321;
+const SEARCHED_SKU = makeCatalogueProduct(SEARCHED).sku!;
+const SEARCHED_NAME = makeCatalogueProduct(SEARCHED).name!;
+
+/** Types into the field with `placeholder` as a keystroke would, firing React's change. */
+const typeIntoPlaceholder = (placeholder: string, text: string) => `() => {
+  const input = document.querySelector('input[placeholder=' + JSON.stringify(${JSON.stringify(placeholder)}) + ']');
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${JSON.stringify(text)});
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}`;
+
 /** Types into the field labelled `label` as a keystroke would, firing React's change. */
 const typeInto = (label: string, text: string) => `() => {
   const input = [...document.querySelectorAll('input')].find((i) => i.labels && [...i.labels].some((l) => l.textContent.includes(${JSON.stringify(label)})));
@@ -43,7 +56,8 @@ interface RunFigures {
   preview: number;
   apply: number;
   undo: number;
-  longest: { preview: number; apply: number; undo: number };
+  search: number;
+  longest: { preview: number; apply: number; undo: number; search: number };
 }
 
 async function oneRun(bytes: Buffer, priced: number, context: BrowserContext, appUrl: string, serverUrl: string): Promise<RunFigures> {
@@ -70,6 +84,12 @@ async function oneRun(bytes: Buffer, priced: number, context: BrowserContext, ap
     const preview = await timeUntilText(page, typeInto('درصد تغییر', '10'), `محصولات: ${fa}`);
     const apply = await timeUntilText(page, clickButton('اعمال تغییر قیمت'), `قیمت ${fa} محصول تغییر کرد`);
     await page.getByRole('dialog', { name: 'تغییر گروهی قیمت' }).waitFor({ state: 'detached', timeout: 60_000 });
+    // Straight to the products tab and a search, while the catalogue's search text may still be catching up with the batch.
+    await page.evaluate(`(${clickTab('محصولات')})()`);
+    await page.locator('[data-testid="product-card"]').first().waitFor({ timeout: 60_000 });
+    const search = await timeUntilText(page, typeIntoPlaceholder(SEARCH_PLACEHOLDER, SEARCHED_SKU), SEARCHED_NAME);
+    await page.evaluate(`(${clickTab('تنظیمات')})()`);
+    await page.getByRole('heading', { name: 'کاتالوگ محصولات' }).waitFor();
     await page.evaluate(`(${clickButton('تاریخچه تغییرات')})()`);
     const entry = page.getByRole('dialog', { name: 'تاریخچه تغییرات' }).getByRole('listitem').first();
     await entry.waitFor({ timeout: 60_000 });
@@ -81,7 +101,13 @@ async function oneRun(bytes: Buffer, priced: number, context: BrowserContext, ap
       preview: preview.ms,
       apply: apply.ms,
       undo: undoPreview.ms + undo.ms,
-      longest: { preview: preview.longest, apply: apply.longest, undo: Math.max(undoPreview.longest, undo.longest) },
+      search: search.ms,
+      longest: {
+        preview: preview.longest,
+        apply: apply.longest,
+        undo: Math.max(undoPreview.longest, undo.longest),
+        search: search.longest,
+      },
     };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -104,8 +130,9 @@ export async function runBulkPriceBench(): Promise<void> {
       'preview',
       'apply',
       'undo',
+      'search after the apply (debounce included)',
       'each ÷ open (goal ≤ 2x)',
-      'longest task: preview / apply / undo',
+      'longest task: preview / apply / undo / search',
     ],
   ];
   try {
@@ -123,21 +150,25 @@ export async function runBulkPriceBench(): Promise<void> {
     }
     const open = median(runs.map((r) => r.open));
     const ratio = (k: 'preview' | 'apply' | 'undo') => `${(median(runs.map((r) => r[k])) / open).toFixed(2)}x`;
-    const worst = (k: 'preview' | 'apply' | 'undo') => Math.max(...runs.map((r) => r.longest[k])).toFixed(0);
+    const worst = (k: keyof RunFigures['longest']) => Math.max(...runs.map((r) => r.longest[k])).toFixed(0);
     rows.push([
       `${SIZE.toLocaleString('en-US')} (${priced.toLocaleString('en-US')} priced)`,
       spread(runs.map((r) => r.open)),
       spread(runs.map((r) => r.preview)),
       spread(runs.map((r) => r.apply)),
       spread(runs.map((r) => r.undo)),
+      spread(runs.map((r) => r.search)),
       `${ratio('preview')} / ${ratio('apply')} / ${ratio('undo')}`,
-      `${worst('preview')} / ${worst('apply')} / ${worst('undo')} ms (goal ≤ 200)`,
+      `${worst('preview')} / ${worst('apply')} / ${worst('undo')} / ${worst('search')} ms (goal ≤ 200)`,
     ]);
   } finally {
     await Promise.allSettled([browser.close(), app.close(), server.close()]);
     fs.rmSync(dbDir, { recursive: true, force: true });
   }
-  printTable(`Bulk price change and its undo in Chromium (production build, CPU ÷${CPU_SLOWDOWN})`, rows);
+  printTable(
+    `Bulk price change and its undo in Chromium (production build, CPU ÷${CPU_SLOWDOWN}, load ${os.loadavg()[0]!.toFixed(1)})`,
+    rows,
+  );
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
