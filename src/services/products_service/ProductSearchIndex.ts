@@ -97,9 +97,78 @@ export class ProductSearchIndex {
     return kept;
   }
 
-  /** Follows one write just applied to the box: `product` now stored under `key`, or undefined when the key was deleted. */
-  apply(key: BoxKey, product: ProductModel | undefined): void {
-    this.seen = this.box.changeCount;
+  /**
+   * This index brought along with one batch write that the box has applied since the index was current: `changes`
+   * are the batch's entries (key → the product now stored, undefined for a deletion; a later entry of a key wins),
+   * and `seen` the box's change count right after it. Done in slices as `buildInSlices` does, with the texts of
+   * products whose searched fields did not change taken over. Resolves undefined, early, once `stopped()` (the box
+   * moved on in a way the caller cannot follow). This index is left as it was.
+   */
+  async followedBy(
+    changes: readonly (readonly [BoxKey, ProductModel | undefined])[],
+    seen: number,
+    {
+      sliceMs = 20,
+      urgent = () => false,
+      stopped = () => false,
+    }: { sliceMs?: number; urgent?: () => boolean; stopped?: () => boolean } = {},
+  ): Promise<ProductSearchIndex | undefined> {
+    const clock = new SliceClock(sliceMs, urgent);
+    // The batch's own task is the write's: this starts in the next.
+    if (!(await clock.next(stopped))) return undefined;
+    // The batch's last word on each key; a key found in this index is taken out, so what stays is the new keys.
+    const next = new Map<BoxKey, ProductModel | typeof DELETED>();
+    for (let i = 0; i < changes.length; i++) {
+      const [key, product] = changes[i]!;
+      next.set(key, product ?? DELETED);
+      if ((i & 63) === 63 && clock.due() && !(await clock.next(stopped))) return undefined;
+    }
+    const { keys, products, texts } = this;
+    const kept = new Parts();
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i]!;
+      const p = next.get(key);
+      if (p === undefined) kept.push(key, products[i]!, texts[i]!);
+      else {
+        next.delete(key);
+        if (p !== DELETED) kept.push(key, p, sameSearchText(products[i]!, p) ? texts[i]! : productSearchText(p));
+      }
+      if ((i & 63) === 63 && clock.due() && !(await clock.next(stopped))) return undefined;
+    }
+    const added: [BoxKey, ProductModel][] = [];
+    for (const [key, p] of next) if (p !== DELETED) added.push([key, p]);
+    let sorted = true;
+    for (let i = 1; i < added.length && sorted; i++) sorted = compareKeys(added[i - 1]![0], added[i]![0]) < 0;
+    if (!sorted) added.sort((a, b) => compareKeys(a[0], b[0]));
+    let merged = kept;
+    const n = kept.keys.length;
+    if (added.length > 0 && n > 0 && compareKeys(added[0]![0], kept.keys[n - 1]!) < 0) {
+      // Some new key lands among the kept ones: one more pass over them, in order.
+      merged = new Parts();
+      let a = 0;
+      for (let i = 0; i < n; i++) {
+        const key = kept.keys[i]!;
+        for (; a < added.length && compareKeys(added[a]![0], key) < 0; a++) merged.pushNew(added[a]![0], added[a]![1]);
+        merged.push(key, kept.products[i]!, kept.texts[i]!);
+        if ((i & 63) === 63 && clock.due() && !(await clock.next(stopped))) return undefined;
+      }
+      added.splice(0, a);
+    }
+    // The new keys that sort after every kept one (all of them, for products added under the box's next keys).
+    for (let a = 0; a < added.length; a++) {
+      merged.pushNew(added[a]![0], added[a]![1]);
+      if ((a & 63) === 63 && clock.due() && !(await clock.next(stopped))) return undefined;
+    }
+    if (stopped()) return undefined;
+    return new ProductSearchIndex(this.box, merged.keys, merged.products, merged.texts, seen);
+  }
+
+  /**
+   * Follows one write just applied to the box: `product` now stored under `key`, or undefined when the key was
+   * deleted; `seen` is the box's change count right after that write.
+   */
+  apply(key: BoxKey, product: ProductModel | undefined, seen = this.box.changeCount): void {
+    this.seen = seen;
     const { keys, products, texts } = this;
     const at = position(keys, key);
     const present = at < keys.length && keys[at] === key;
@@ -117,6 +186,57 @@ export class ProductSearchIndex {
       products.splice(at, 0, product);
       texts.splice(at, 0, productSearchText(product));
     }
+  }
+}
+
+const DELETED = Symbol('deleted');
+
+/** The searched fields of `after` are those of `before`: its text is the same. A record changed in place may not be, so it is read again. */
+function sameSearchText(before: ProductModel, after: ProductModel): boolean {
+  return (
+    before !== after &&
+    before.name === after.name &&
+    before.sku === after.sku &&
+    before.skuZemora === after.skuZemora &&
+    before.commodityName === after.commodityName
+  );
+}
+
+/** The three parallel lists of an index being put together. */
+class Parts {
+  readonly keys: BoxKey[] = [];
+  readonly products: ProductModel[] = [];
+  readonly texts: string[] = [];
+
+  push(key: BoxKey, product: ProductModel, text: string): void {
+    this.keys.push(key);
+    this.products.push(product);
+    this.texts.push(text);
+  }
+
+  pushNew(key: BoxKey, product: ProductModel): void {
+    this.push(key, product, productSearchText(product));
+  }
+}
+
+/** Slices of about `sliceMs` ms, waiting for idle time between them until `urgent()`, as the build's. */
+class SliceClock {
+  private deadline = 0;
+
+  constructor(
+    private readonly sliceMs: number,
+    private readonly urgent: () => boolean,
+  ) {}
+
+  due(): boolean {
+    return performance.now() > this.deadline;
+  }
+
+  /** Hands the page its turn and starts the next slice; false when `stopped()` by then. */
+  async next(stopped: () => boolean): Promise<boolean> {
+    await (this.urgent() ? yieldToPage() : idle());
+    this.deadline = performance.now() + this.sliceMs;
+    return !stopped();
   }
 }
 

@@ -4,14 +4,13 @@ import { type ApiResponse, fail, logServiceError, ok } from '../app_service/ApiR
 import { boxStoreProvider } from '../providers_service/boxStoreProvider';
 import { provider } from '../providers_service/container';
 import { ProductList } from './ProductList';
-import { ProductSearchIndex } from './ProductSearchIndex';
+import { createSearchIndexKeeper } from './SearchIndexKeeper';
 
 export const PRODUCTS_BOX = 'zemora_tolvane_products_box';
 export const LIST_FAILED = 'خطا در دریافت لیست محصولات: ';
 
 /** The catalogue operations on the products box of `store`. Nothing here throws: every failure comes back as a failed response. */
 export function createProductsService(store: BoxStore) {
-  let searchIndex: ProductSearchIndex | undefined;
   /** The box whose search index has been started in the background. */
   let indexedInBackground: Box<ProductModel> | undefined;
   /**
@@ -52,74 +51,8 @@ export function createProductsService(store: BoxStore) {
   let listed: { box: Box<ProductModel>; changeCount: number; list: ProductList } | undefined;
   /** The damage already handed to the products page, which tells the operator once. */
   let reportedDamage: BoxDamage | undefined;
-
-  /** The search index build under way, a slice at a time; `urgent` once a search waits on it. */
-  let building: { box: Box<ProductModel>; changeCount: number; urgent: boolean; done: Promise<ProductSearchIndex> } | undefined;
-
-  function startBuild(box: Box<ProductModel>): NonNullable<typeof building> {
-    const build: NonNullable<typeof building> = { box, changeCount: box.changeCount, urgent: false, done: undefined! };
-    build.done = ProductSearchIndex.buildInSlices(box, { urgent: () => build.urgent });
-    building = build;
-    // Registered first, so whoever awaits the build next finds it gone and starts a new one if need be.
-    build.done
-      .finally(() => {
-        if (building === build) building = undefined;
-      })
-      .catch(() => {});
-    return build;
-  }
-
-  /** Builds the search index in the background after the box opens, so the first search finds it ready. */
-  async function prepareSearchIndex(box: Box<ProductModel>): Promise<void> {
-    const build = startBuild(box);
-    try {
-      const index = await build.done;
-      // A write meanwhile leaves it behind: the next search builds one anew.
-      if (index.current) searchIndex = index;
-    } catch (error) {
-      // This walk is the background decoding of the catalogue: an unreadable product fails the list
-      // at once. After a write meanwhile the product may be gone; the next walk that meets it reports it.
-      if (error instanceof BoxError && box.changeCount === build.changeCount) reportUnreadable(box, error);
-    }
-  }
-
-  /**
-   * The search index of `box` as its entries are now. A search asked before it is ready waits for the
-   * build under way (hurried on), or starts one; never one long task. A build that a write overtook is
-   * done again; an unreadable product it met fails the search, unless a write since may have removed it.
-   */
-  async function searchIndexOf(box: Box<ProductModel>): Promise<ProductSearchIndex> {
-    for (;;) {
-      if (searchIndex?.box === box && searchIndex.current) return searchIndex;
-      const build = building?.box === box ? building : startBuild(box);
-      build.urgent = true;
-      try {
-        const index = await build.done;
-        if (index.current) return (searchIndex = index);
-      } catch (error) {
-        if (box.changeCount !== build.changeCount) continue;
-        if (error instanceof BoxError) reportUnreadable(box, error);
-        throw error;
-      }
-    }
-  }
-
-  /**
-   * Runs one write to the products box and brings the search index along: the box applies a write in
-   * memory at once, so the index follows `change()` (the key and its new product, undefined for a
-   * deletion) right away, when it was current before. A failed write is undone by the box, which
-   * leaves the index behind its change count: the next search builds it anew.
-   */
-  async function writing(
-    box: Box<ProductModel>,
-    write: () => Promise<unknown>,
-    change: () => [BoxKey, ProductModel | undefined],
-  ): Promise<void> {
-    const index = searchIndex?.box === box && searchIndex.current ? searchIndex : undefined;
-    const done = write();
-    if (index && box.changeCount === index.seen + 1) index.apply(...change());
-    await done;
-  }
+  const index = createSearchIndexKeeper(reportUnreadable);
+  const writing = index.writing;
 
   const service = {
     /** The open products box, opened on first use. Write to it only through this service, which keeps the search index. */
@@ -129,7 +62,7 @@ export function createProductsService(store: BoxStore) {
       const box = await store.openBox<ProductModel>(PRODUCTS_BOX, { lazyValues: true });
       if (indexedInBackground !== box) {
         indexedInBackground = box;
-        void prepareSearchIndex(box);
+        void index.prepare(box);
       }
       return box;
     },
@@ -173,7 +106,7 @@ export function createProductsService(store: BoxStore) {
       try {
         const box = await service.getBox();
         // Joins the build under way, if any, or starts one; in slices either way.
-        await searchIndexOf(box);
+        await index.indexOf(box);
       } catch {
         // The search that follows reports what failed.
       }
@@ -183,7 +116,7 @@ export function createProductsService(store: BoxStore) {
     async searchProductsService(query: string): Promise<ApiResponse<ProductList>> {
       try {
         const box = await service.getBox();
-        return ok(ProductList.of((await searchIndexOf(box)).search(query)), 'نتایج جستجو با موفقیت یافت شد');
+        return ok(ProductList.of((await index.indexOf(box)).search(query)), 'نتایج جستجو با موفقیت یافت شد');
       } catch (e) {
         return fail(`خطا در جستجوی محصولات: ${logServiceError('searchProductsService', e)}`, ProductList.empty, e);
       }
@@ -292,8 +225,7 @@ export function createProductsService(store: BoxStore) {
           entries.push([key, added[i]!.copyWith({ id: key })]);
           if ((i & 255) === 255 && slices?.due()) await slices.pause();
         }
-        // Many changes at once: the search index falls behind the box's change count and is built anew on the next search.
-        await (slices ? box.putAllInSlices(entries, slices) : box.putAll(entries));
+        await index.batch(box, entries, () => (slices ? box.putAllInSlices(entries, slices) : box.putAll(entries)));
         return ok(entries.length, 'محصولات با موفقیت ذخیره شدند');
       } catch (e) {
         return fail(`خطا در ذخیره محصولات: ${logServiceError('saveProductsService', e)}`, 0);
@@ -302,7 +234,7 @@ export function createProductsService(store: BoxStore) {
 
     /**
      * Puts and deletes many products in one batch write (a product undefined deletes its key), so a
-     * failure leaves the box as it was; the search index is built anew in the background. `encoded`: the
+     * failure leaves the box as it was; the search index follows it in the background. `encoded`: the
      * products already encoded, entry by entry (deletions as null), copied into the frames.
      */
     async writeBatchService(
@@ -312,9 +244,9 @@ export function createProductsService(store: BoxStore) {
     ): Promise<ApiResponse<number>> {
       try {
         const box = await service.getBox();
-        await box.writeAll(entries, slices, encoded);
-        // Rebuilt in idle slices, so the first search after a large batch finds it ready.
-        void prepareSearchIndex(box);
+        await index.batch(box, entries, () => box.writeAll(entries, slices, encoded));
+        // Left behind (it was not current before): rebuilt in idle slices, so the first search after finds it ready.
+        if (!index.inStep(box)) void index.prepare(box);
         return ok(entries.length, 'محصولات با موفقیت ذخیره شدند');
       } catch (e) {
         return fail(`خطا در ذخیره محصولات: ${logServiceError('writeBatchService', e)}`, 0);
