@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { startServer } from '../server/app';
 import { toAsciiDigits } from '../src/apps/extensions/persianDigits';
-import { BoxStore } from '../src/box_store';
+import { type BoxKey, BoxStore } from '../src/box_store';
 import { BOX_EXTENSION } from '../src/box_store/boxStore';
 import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
 import { ProductModel, ProductModelAdapter } from '../src/models/products_model';
@@ -253,6 +253,26 @@ export async function searchAfterWritesBench(): Promise<string[][]> {
       await ProductsService.deleteProductService(created.data!.id);
       afterDelete.push(await time());
     }
+    // A batch of every product with its price changed (a bulk price apply), and one renaming every tenth.
+    const afterPrices: number[] = [];
+    const afterNames: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      for (const [list, change] of [
+        [afterPrices, (p: ProductModel) => p.with({ sellPrice: (p.sellPrice ?? 0) + 1 })],
+        [afterNames, (p: ProductModel, i: number) => (i % 10 === 0 ? p.with({ name: `پنیر دسته ${run} ${i}` }) : undefined)],
+      ] as const) {
+        await time();
+        const entries: [BoxKey, ProductModel][] = [];
+        let i = 0;
+        for (const p of (await ProductsService.getBox()).values()) {
+          const next = change(p, i++);
+          if (next) entries.push([p.key!, next]);
+        }
+        const r = await ProductsService.writeBatchService(entries);
+        if (!r.success) throw new Error(r.message);
+        list.push(await time());
+      }
+    }
     await store.closeAll();
     const s = median(steady);
     const row = (name: string, xs: number[], goal?: number) => {
@@ -279,6 +299,8 @@ export async function searchAfterWritesBench(): Promise<string[][]> {
       row('a search right after an edit', afterEdit, 1.5),
       row('a search right after a create', afterCreate, 1.5),
       row('a search right after a delete', afterDelete, 1.5),
+      row('a search right after a batch changing every price (3 runs)', afterPrices),
+      row('a search right after a batch renaming every tenth product (3 runs)', afterNames),
     ];
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

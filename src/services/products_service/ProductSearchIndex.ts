@@ -116,6 +116,12 @@ export class ProductSearchIndex {
     const clock = new SliceClock(sliceMs, urgent);
     // The batch's own task is the write's: this starts in the next.
     if (!(await clock.next(stopped))) return undefined;
+    let ascending = true;
+    for (let i = 1; i < changes.length && ascending; i++) {
+      ascending = compareKeys(changes[i - 1]![0], changes[i]![0]) < 0;
+      if ((i & 63) === 63 && clock.due() && !(await clock.next(stopped))) return undefined;
+    }
+    if (ascending) return this.mergedWith(changes, seen, clock, stopped);
     // The batch's last word on each key; a key found in this index is taken out, so what stays is the new keys.
     const next = new Map<BoxKey, ProductModel | typeof DELETED>();
     for (let i = 0; i < changes.length; i++) {
@@ -161,6 +167,41 @@ export class ProductSearchIndex {
     }
     if (stopped()) return undefined;
     return new ProductSearchIndex(this.box, merged.keys, merged.products, merged.texts, seen);
+  }
+
+  /** `followedBy` for changes in ascending key order, each key once (a batch over the catalogue in its order, adds after): one pass over both. */
+  private async mergedWith(
+    changes: readonly (readonly [BoxKey, ProductModel | undefined])[],
+    seen: number,
+    clock: SliceClock,
+    stopped: () => boolean,
+  ): Promise<ProductSearchIndex | undefined> {
+    const { keys, products, texts } = this;
+    const out = new Parts();
+    const n = keys.length;
+    const m = changes.length;
+    let i = 0;
+    let j = 0;
+    for (let step = 1; i < n || j < m; step++) {
+      const change = j < m ? changes[j]! : undefined;
+      const order = change === undefined ? -1 : i === n ? 1 : compareKeys(keys[i]!, change[0]);
+      if (order < 0) {
+        out.push(keys[i]!, products[i]!, texts[i]!);
+        i++;
+      } else {
+        const p = change![1];
+        if (order > 0) {
+          if (p !== undefined) out.pushNew(change![0], p);
+        } else {
+          if (p !== undefined) out.push(keys[i]!, p, sameSearchText(products[i]!, p) ? texts[i]! : productSearchText(p));
+          i++;
+        }
+        j++;
+      }
+      if ((step & 63) === 0 && clock.due() && !(await clock.next(stopped))) return undefined;
+    }
+    if (stopped()) return undefined;
+    return new ProductSearchIndex(this.box, out.keys, out.products, out.texts, seen);
   }
 
   /**

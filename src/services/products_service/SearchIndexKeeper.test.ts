@@ -77,6 +77,17 @@ describe('the search index follows a batch write instead of being built again', 
       ],
     ],
     [
+      'adds and changes in key order, new keys between the stored ones',
+      (box) => [
+        [5, new ProductModel({ id: 5, name: 'ماست تازه' })],
+        [10, box.get(10)!.with({ name: 'کره' })],
+        [11, new ProductModel({ id: 11, name: 'کره', sku: '036000291452' })],
+        [20, undefined],
+        [21, new ProductModel({ id: 21, name: 'پنیر' })],
+        [5000, new ProductModel({ id: 5000, name: 'نان تازه' })],
+      ],
+    ],
+    [
       'deletes, the first and last and an absent key among them',
       (box) => [
         [0, undefined],
