@@ -70,7 +70,8 @@ export function createSearchIndexKeeper(reportUnreadable: (box: Box<ProductModel
         if (more.length === 1) next.apply(more[0]![0], more[0]![1], seen);
         else next = await next.followedBy(more, seen, options);
       }
-      if (next?.current) searchIndex = next;
+      // A box opened since (a restore) may have its own index by now: that one stays.
+      if (next?.current && (searchIndex === undefined || searchIndex.box === box)) searchIndex = next;
     };
     f.done = run()
       .catch(() => {})
