@@ -98,8 +98,8 @@ export function createProductsService(store: BoxStore) {
     },
 
     /**
-     * Brings the search index up to date in slices when it is not (still building after the open, or
-     * left behind by a batch write), so that a search soon after, a scan say, finds it ready instead of
+     * Brings the search index up to date in slices when it is not (still building after the open,
+     * following a batch write, or left behind by one), so that a search soon after, a scan say, finds it ready instead of
      * building it in one long task. Resolves when it is ready; failures are the next search's to report.
      */
     async prepareSearchService(): Promise<void> {
