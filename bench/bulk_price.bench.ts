@@ -30,6 +30,8 @@ import { printTable } from './table';
 const SIZE = Number(process.env.BULK_PRICE_SIZE ?? 100_000);
 const RUNS = Number(process.env.BULK_PRICE_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;
+/** How long the page's script time is summed once the undo is done. */
+const AFTER_UNDO_MS = 6000;
 
 const SEARCH_PLACEHOLDER = 'جستجوی کالا (نام، بارکد، زمورا)...';
 /** One product's SKU, and the name its card shows once the search finds it alone. */
@@ -57,6 +59,7 @@ interface RunFigures {
   apply: number;
   undo: number;
   search: number;
+  afterUndo: number;
   longest: { preview: number; apply: number; undo: number; search: number };
 }
 
@@ -69,6 +72,7 @@ async function oneRun(bytes: Buffer, priced: number, context: BrowserContext, ap
   await loginDemo(page, serverUrl);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Performance.enable');
   try {
     const open = await page.evaluate<{ ms: number }>(`new Promise((resolve) => {
       const start = performance.now();
@@ -96,12 +100,19 @@ async function oneRun(bytes: Buffer, priced: number, context: BrowserContext, ap
     const label = `بازگرداندن ${await entry.getAttribute('aria-label')}`;
     const undoPreview = await timeUntilText(page, clickButton(label), `بازگردانده می‌شود: ${fa}`);
     const undo = await timeUntilText(page, clickButton('بازگردان'), `${fa} محصول بازگردانده شد`);
+    // What the page's scripts still do once the undo shows its toast: the search index catching up with the batch, among others.
+    const scriptTime = async () =>
+      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')!.value * 1000;
+    const before = await scriptTime();
+    await page.waitForTimeout(AFTER_UNDO_MS);
+    const afterUndo = (await scriptTime()) - before;
     return {
       open: open.ms,
       preview: preview.ms,
       apply: apply.ms,
       undo: undoPreview.ms + undo.ms,
       search: search.ms,
+      afterUndo,
       longest: {
         preview: preview.longest,
         apply: apply.longest,
@@ -131,6 +142,7 @@ export async function runBulkPriceBench(): Promise<void> {
       'apply',
       'undo',
       'search after the apply (debounce included)',
+      `page script time in the ${AFTER_UNDO_MS / 1000} s after the undo`,
       'each ÷ open (goal ≤ 2x)',
       'longest task: preview / apply / undo / search',
     ],
@@ -158,6 +170,7 @@ export async function runBulkPriceBench(): Promise<void> {
       spread(runs.map((r) => r.apply)),
       spread(runs.map((r) => r.undo)),
       spread(runs.map((r) => r.search)),
+      spread(runs.map((r) => r.afterUndo)),
       `${ratio('preview')} / ${ratio('apply')} / ${ratio('undo')}`,
       `${worst('preview')} / ${worst('apply')} / ${worst('undo')} / ${worst('search')} ms (goal ≤ 200)`,
     ]);
