@@ -226,6 +226,29 @@ describe('while the index follows a batch', () => {
     await store.closeAll();
   });
 
+  it('a batch while the build after the open runs is followed from the build, not built again', async () => {
+    const seeded = await catalogue(3000);
+    await seeded.store.closeAll();
+    const store = new BoxStore();
+    await store.init('/d', seeded.fs);
+    store.registerAdapter(new ProductModelAdapter());
+    const S = createProductsService(store);
+    slowClock();
+    const rebuilt = vi.spyOn(ProductSearchIndex, 'buildInSlices');
+    const following = watchFollow();
+    const box = await S.getBox();
+    // The build takes its entries in its first slice, after a turn of the page.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await S.writeBatchService([...box.values()].map((p, i) => [p.key!, i === 7 ? p.with({ name: 'کره' }) : repriced(p)]));
+    expect((await S.searchProductsService('کره')).data!.toArray().map((p) => p.key)).toEqual([70]);
+    expect(rebuilt).toHaveBeenCalledTimes(1);
+    expect(following()).toBe(false);
+    expect(ProductSearchIndex.prototype.followedBy).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
+    await expectAnswersAsFromScratch(S, box);
+    await store.closeAll();
+  });
+
   it('a write the box undoes meanwhile leaves the index behind, and the search builds it anew', async () => {
     const { S, box, fs, store } = await catalogue(3000);
     slowClock();

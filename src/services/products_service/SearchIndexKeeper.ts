@@ -14,7 +14,16 @@ export function createSearchIndexKeeper(reportUnreadable: (box: Box<ProductModel
   let searchIndex: ProductSearchIndex | undefined;
 
   /** The search index build under way, a slice at a time; `urgent` once a search waits on it. */
-  let building: { box: Box<ProductModel>; changeCount: number; urgent: boolean; done: Promise<ProductSearchIndex> } | undefined;
+  let building:
+    | {
+        box: Box<ProductModel>;
+        changeCount: number;
+        urgent: boolean;
+        done: Promise<ProductSearchIndex>;
+        /** A batch that changed the box while the build ran, to follow from its result (with the count after it). */
+        then?: { entries: readonly BatchEntry[]; seen: number };
+      }
+    | undefined;
 
   /**
    * The index being brought along with a batch write, a slice at a time. `target` is the box's change count
@@ -49,8 +58,15 @@ export function createSearchIndexKeeper(reportUnreadable: (box: Box<ProductModel
     const build: NonNullable<typeof building> = { box, changeCount: box.changeCount, urgent: false, done: undefined! };
     build.done = ProductSearchIndex.buildInSlices(box, { urgent: () => build.urgent });
     building = build;
-    // Registered first, so whoever awaits the build next finds it gone and starts a new one if need be.
+    // Registered first, so whoever awaits the build next finds it gone (or the batch being followed from it).
     build.done
+      .then((index) => {
+        const then = build.then;
+        // The build stands for the box just before that batch, and nothing came after it: followed from here.
+        if (then && index.seen === then.seen - 1 && box.changeCount === then.seen && following?.box !== box) {
+          startFollowing(box, index, then.entries);
+        }
+      })
       .finally(() => {
         if (building === build) building = undefined;
       })
@@ -92,7 +108,7 @@ export function createSearchIndexKeeper(reportUnreadable: (box: Box<ProductModel
   const keeper = {
     /** Builds the search index in the background, so that the first search finds it ready. */
     async prepare(box: Box<ProductModel>): Promise<void> {
-      if (following?.box === box) return;
+      if (following?.box === box || (building?.box === box && building.then)) return;
       const build = startBuild(box);
       try {
         const index = await build.done;
@@ -105,9 +121,9 @@ export function createSearchIndexKeeper(reportUnreadable: (box: Box<ProductModel
       }
     },
 
-    /** true when the index is current or on its way to be without a build (following a batch). */
+    /** true when the index is current or on its way to be without another build (following a batch, or to follow one after the build under way). */
     inStep(box: Box<ProductModel>): boolean {
-      return currentIndex(box) !== undefined || following?.box === box;
+      return currentIndex(box) !== undefined || following?.box === box || (building?.box === box && building.then !== undefined);
     },
 
     /**
@@ -175,7 +191,10 @@ export function createSearchIndexKeeper(reportUnreadable: (box: Box<ProductModel
         if (!ours) return;
         const index = currentIndexBefore(box);
         if (index) startFollowing(box, index, entries);
-        else followLater(box, entries);
+        else if (!followLater(box, entries) && building?.box === box && !building.then) {
+          // A build under way (after the open): its result is followed with the batch, if it stands for the box before it.
+          building.then = { entries, seen: box.changeCount };
+        }
       });
       try {
         await write();
