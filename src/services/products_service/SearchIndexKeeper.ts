@@ -21,7 +21,7 @@ export function createSearchIndexKeeper(reportUnreadable: (box: Box<ProductModel
         urgent: boolean;
         done: Promise<ProductSearchIndex>;
         /** A batch that changed the box while the build ran, to follow from its result (with the count after it). */
-        then?: { entries: readonly BatchEntry[]; seen: number };
+        batchMeanwhile?: { entries: readonly BatchEntry[]; seen: number };
       }
     | undefined;
 
@@ -61,10 +61,10 @@ export function createSearchIndexKeeper(reportUnreadable: (box: Box<ProductModel
     // Registered first, so whoever awaits the build next finds it gone (or the batch being followed from it).
     build.done
       .then((index) => {
-        const then = build.then;
+        const meanwhile = build.batchMeanwhile;
         // The build stands for the box just before that batch, and nothing came after it: followed from here.
-        if (then && index.seen === then.seen - 1 && box.changeCount === then.seen && following?.box !== box) {
-          startFollowing(box, index, then.entries);
+        if (meanwhile && index.seen === meanwhile.seen - 1 && box.changeCount === meanwhile.seen && following?.box !== box) {
+          startFollowing(box, index, meanwhile.entries);
         }
       })
       .finally(() => {
@@ -108,7 +108,7 @@ export function createSearchIndexKeeper(reportUnreadable: (box: Box<ProductModel
   const keeper = {
     /** Builds the search index in the background, so that the first search finds it ready. */
     async prepare(box: Box<ProductModel>): Promise<void> {
-      if (following?.box === box || (building?.box === box && building.then)) return;
+      if (following?.box === box || (building?.box === box && building.batchMeanwhile)) return;
       const build = startBuild(box);
       try {
         const index = await build.done;
@@ -123,7 +123,7 @@ export function createSearchIndexKeeper(reportUnreadable: (box: Box<ProductModel
 
     /** true when the index is current or on its way to be without another build (following a batch, or to follow one after the build under way). */
     inStep(box: Box<ProductModel>): boolean {
-      return currentIndex(box) !== undefined || following?.box === box || (building?.box === box && building.then !== undefined);
+      return currentIndex(box) !== undefined || following?.box === box || (building?.box === box && building.batchMeanwhile !== undefined);
     },
 
     /**
@@ -191,9 +191,9 @@ export function createSearchIndexKeeper(reportUnreadable: (box: Box<ProductModel
         if (!ours) return;
         const index = currentIndexBefore(box);
         if (index) startFollowing(box, index, entries);
-        else if (!followLater(box, entries) && building?.box === box && !building.then) {
+        else if (!followLater(box, entries) && building?.box === box && !building.batchMeanwhile) {
           // A build under way (after the open): its result is followed with the batch, if it stands for the box before it.
-          building.then = { entries, seen: box.changeCount };
+          building.batchMeanwhile = { entries, seen: box.changeCount };
         }
       });
       try {
