@@ -18,6 +18,18 @@ function reachable(el: Element | null): el is HTMLElement {
   return el instanceof HTMLElement && el.isConnected && el.closest('[inert]') === null && el.getClientRects().length > 0;
 }
 
+/** Runs `work` in a task after the next frame is drawn; the returned function cancels it. */
+function afterPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /**
  * Where the focus goes as a page comes to the top: back to the control that had it when a page
  * was opened over this one (the opener), else, for a page just opened, to its title, so a
@@ -33,10 +45,14 @@ function usePageFocus(active: boolean, leaving: boolean) {
       return;
     }
     wasActive.current = true;
-    const page = ref.current;
-    if (!page || (document.activeElement !== document.body && page.contains(document.activeElement))) return;
-    const target = reachable(lastFocused.current) ? lastFocused.current : page.querySelector('.app-bar-title');
-    if (reachable(target)) target.focus({ preventScroll: true });
+    // After the page's first paint: whether a control is drawn is then known without forcing a layout
+    // in the task that builds the page.
+    return afterPaint(() => {
+      const page = ref.current;
+      if (!page || (document.activeElement !== document.body && page.contains(document.activeElement))) return;
+      const target = reachable(lastFocused.current) ? lastFocused.current : page.querySelector('.app-bar-title');
+      if (reachable(target)) target.focus({ preventScroll: true });
+    });
   }, [active, leaving]);
   const onFocus = (e: { target: EventTarget }) => {
     if (e.target instanceof HTMLElement) lastFocused.current = e.target;

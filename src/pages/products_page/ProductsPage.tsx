@@ -1,7 +1,7 @@
-import { type ReactNode, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
 import { DebounceApp } from '../../apps/debounce_app/DebounceApp';
-import { ErrorApp, StateHandlerApp } from '../../apps/state_handler_app/StateHandlerApp';
+import { ErrorApp } from '../../apps/state_handler_app/StateHandlerApp';
 import { SvgApp } from '../../apps/svg_app/SvgApp';
 import { useTextController } from '../../apps/text_form_field_app/TextEditingController';
 import { TextFormFieldApp, useFocusNode } from '../../apps/text_form_field_app/TextFormFieldApp';
@@ -16,8 +16,8 @@ import { speechMessages, speechProvider } from '../../services/speech_service/Sp
 import { openRestoreDialog } from '../settings_page/settings_dialog/RestoreDialog';
 import { openAddEditProductSheet } from './products_sheet/openAddEditProductSheet';
 import { DamageNotice } from './products_widget/DamageNotice';
-import { LowStockChip, useLowStockFilter } from './products_widget/LowStockChip';
-import { ProductsList } from './products_widget/ProductsList';
+import { LowStockChip, useLowStockView } from './products_widget/LowStockChip';
+import { ProductsPane } from './products_widget/ProductsPane';
 import { ProductsScanButton } from './products_widget/ProductsScanButton';
 import { PullToRefresh } from './products_widget/PullToRefresh';
 import './ProductsPage.css';
@@ -39,9 +39,7 @@ export function ProductsPage(): ReactNode {
   const searchFocusNode = useFocusNode();
   const [searchDebounce] = useState(() => new DebounceApp());
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  // A new list is rendered in the background, in slices, so a long catalogue never holds the page; the loader shows meanwhile.
-  const shownProducts = useDeferredValue(products.products);
-  const shown = useLowStockFilter(shownProducts);
+  const lowStock = useLowStockView();
 
   const scheduleSearch = useCallback(
     () => searchDebounce.run(() => void products.getAllProductsProvider({ query: searchController.text })),
@@ -162,10 +160,12 @@ export function ProductsPage(): ReactNode {
               )}
             </ErrorApp>
           ) : (
-            <StateHandlerApp
-              isLoading={products.isLoading || shownProducts !== products.products}
-              hasData={shown.length > 0}
-              builder={() => <ProductsList products={shown} scrollRef={scrollRef} />}
+            <ProductsPane
+              products={products.products}
+              isLoading={products.isLoading}
+              lowStockLimit={lowStock.limit}
+              onlyLowStock={lowStock.onlyLow}
+              scrollRef={scrollRef}
             />
           )}
         </PullToRefresh>

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { AppColors, withAlpha } from '../../../apps/theme_app/colors';
 import { textStyle } from '../../../apps/theme_app/Styles';
 import { isLowStock, lowStockProvider } from '../../../services/catalogue_service/LowStockProvider';
@@ -11,15 +11,21 @@ export const LOW_STOCK_BADGE = 'کم‌موجود';
 /** The warning colours of the low-stock badge and of the chip when it is on. */
 export const LOW_STOCK_COLORS = { background: withAlpha(AppColors.orangeF79009, 0.14), text: AppColors.orangeB54708 };
 
-/** The list narrowed to low-stock products while the chip is on. */
-export function useLowStockFilter(products: ProductList): ProductList {
+/** The shop's low-stock limit and whether the list is narrowed to low-stock products; the limit is loaded on mount. */
+export function useLowStockView(): LowStockView {
   const lowStock = useWatch(lowStockProvider);
-  const { limit, onlyLow } = lowStock;
   useEffect(() => void lowStock.loadLimitProvider(), [lowStock]);
-  return useMemo(
-    () => (onlyLow && limit !== undefined ? ProductList.of(products.filter((p) => isLowStock(p, limit))) : products),
-    [products, onlyLow, limit],
-  );
+  return { limit: lowStock.limit, onlyLow: lowStock.onlyLow };
+}
+
+export interface LowStockView {
+  limit: number | undefined;
+  onlyLow: boolean;
+}
+
+/** The list narrowed to low-stock products while the chip is on. */
+export function lowStockOnly(products: ProductList, { limit, onlyLow }: LowStockView): ProductList {
+  return onlyLow && limit !== undefined ? ProductList.of(products.filter((p) => isLowStock(p, limit))) : products;
 }
 
 /** "فقط کم‌موجودها": shown only while a low-stock limit is set; a tap turns the narrowing on or off. */

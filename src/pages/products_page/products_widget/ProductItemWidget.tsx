@@ -76,10 +76,17 @@ async function deleteFromCard(product: ProductModel): Promise<void> {
   });
 }
 
-/** The card of one product on the list: name and barcode, price and stock, badges, edit and delete. */
+/** The card of one product, following the shop's low-stock limit itself. */
 export function ProductItemWidget({ product }: { product: ProductModel }): ReactNode {
+  return <ProductCard product={product} lowStockLimit={useWatch(lowStockProvider).limit} />;
+}
+
+/**
+ * The card of one product on the list: name and barcode, price and stock, badges, edit and delete.
+ * The limit comes from the list, so a list rendered in the background watches no holder card by card.
+ */
+export function ProductCard({ product, lowStockLimit }: { product: ProductModel; lowStockLimit: number | undefined }): ReactNode {
   const name = product.name ?? NO_NAME;
-  const lowStockLimit = useWatch(lowStockProvider).limit;
   const badges: ReactNode[] = [];
   if (isLowStock(product, lowStockLimit)) badges.push(_buildBadge(LOW_STOCK_COLORS.background, LOW_STOCK_BADGE, LOW_STOCK_COLORS.text));
   if (product.commodityName) badges.push(_buildBadge(AppColors.blueEFF4FF, product.commodityName, AppColors.blue004EEB));

@@ -87,7 +87,7 @@ const rowTops = () =>
 
 describe('the products list', () => {
   it('first mounts only the cards that fit the screen, laid out by estimate, without reading any layout', () => {
-    render(<ProductsList products={catalogue} scrollRef={createRef()} />);
+    render(<ProductsList products={catalogue} lowStockLimit={undefined} scrollRef={createRef()} />);
     const onScreen = Math.ceil(window.innerHeight / ESTIMATED_ROW);
     const cards = screen.getAllByTestId('product-card').length;
     expect(cards).toBeGreaterThanOrEqual(onScreen);
@@ -97,7 +97,7 @@ describe('the products list', () => {
   });
 
   it('lays out only the first screen’s rows until it is painted, then the whole catalogue’s extent', async () => {
-    render(<ProductsList products={catalogue} scrollRef={createRef()} />);
+    render(<ProductsList products={catalogue} lowStockLimit={undefined} scrollRef={createRef()} />);
     const extent = () => Number.parseInt(screen.getByTestId('products-list').querySelector<HTMLElement>(':scope > div')!.style.height, 10);
     expect(extent()).toBeLessThan(20 * ESTIMATED_ROW);
     await act(() => new Promise((resolve) => setTimeout(resolve, 40)));
@@ -106,7 +106,7 @@ describe('the products list', () => {
   });
 
   it('takes the rows’ sizes from the resize observer’s reports and lays the rows out by them', async () => {
-    render(<ProductsList products={catalogue} scrollRef={createRef()} />);
+    render(<ProductsList products={catalogue} lowStockLimit={undefined} scrollRef={createRef()} />);
     const before = screen.getAllByTestId('product-card').length;
     // Painted: the virtualizer attaches to the list and reads its scroll extent, where the layout is fresh.
     await act(() => new Promise((resolve) => setTimeout(resolve, 40)));
@@ -129,12 +129,12 @@ describe('the products list', () => {
   ])('after %s the extent is that of the rows there are', async (_: string, ...lengths: number[]) => {
     const list = (n: number) => ProductList.of(Array.from({ length: n }, (_, i) => new ProductModel({ id: i, name: `کالا ${i}` })));
     const scrollRef = createRef<HTMLDivElement>();
-    const { rerender } = render(<ProductsList products={list(lengths[0]!)} scrollRef={scrollRef} />);
+    const { rerender } = render(<ProductsList products={list(lengths[0]!)} lowStockLimit={undefined} scrollRef={scrollRef} />);
     await act(() => new Promise((resolve) => setTimeout(resolve, 40)));
     // The cards on screen measured: positions the list later shrinks past held cards.
     act(() => FakeResizeObserver.reportRows(ESTIMATED_ROW));
     for (const n of lengths.slice(1)) {
-      rerender(<ProductsList products={list(n)} scrollRef={scrollRef} />);
+      rerender(<ProductsList products={list(n)} lowStockLimit={undefined} scrollRef={scrollRef} />);
       const extent = Number.parseInt(screen.getByTestId('products-list').querySelector<HTMLElement>(':scope > div')!.style.height, 10);
       expect(extent).toBe(4 + n * ESTIMATED_ROW + 80);
     }

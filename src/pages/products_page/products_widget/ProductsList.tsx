@@ -1,7 +1,7 @@
 import { type Rect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, type RefObject, startTransition, useEffect, useRef, useState } from 'react';
 import type { ProductList } from '../../../services/products_service/ProductList';
-import { ProductItemWidget } from './ProductItemWidget';
+import { ProductCard } from './ProductItemWidget';
 
 /**
  * A card with one line of badges and its 6 of space above and below, as first laid out before it is
@@ -104,7 +104,15 @@ function useRelayoutFromChange(virtualizer: Virtualizer<HTMLDivElement, Element>
 }
 
 /** Only the cards on screen (and a few more) exist in the page; the rest are laid out by estimate. */
-export function ProductsList({ products, scrollRef }: { products: ProductList; scrollRef: RefObject<HTMLDivElement | null> }): ReactNode {
+export function ProductsList({
+  products,
+  lowStockLimit,
+  scrollRef,
+}: {
+  products: ProductList;
+  lowStockLimit: number | undefined;
+  scrollRef: RefObject<HTMLDivElement | null>;
+}): ReactNode {
   const painted = usePainted();
   const length = useRef(products.length);
   length.current = products.length;
@@ -141,7 +149,7 @@ export function ProductsList({ products, scrollRef }: { products: ProductList; s
               className="products-row"
               style={{ transform: `translateY(${row.start}px)` }}
             >
-              {product && <ProductItemWidget product={product} />}
+              {product && <ProductCard product={product} lowStockLimit={lowStockLimit} />}
             </div>
           );
         })}
