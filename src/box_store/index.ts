@@ -47,6 +47,8 @@ export { scanKeys } from './keyScan';
 export { compareKeys } from './keyStore';
 /** A box's values as a read-only list that decodes each one on access and may throw there. */
 export type { BoxValues } from './lazyList';
+/** The compaction's block-wise copy of byte ranges, for adapters that copy beside the files. */
+export { copyRangesInBlocks } from './rangeCopy';
 /** Every frame of a box file's bytes that checks, past any damage, with its offset (what `npm run box -- salvage` prints). */
 export { type SalvagedFrame, salvageFrames } from './salvage';
 /** Reads and writes one record type; registered with `BoxStore.registerAdapter`. */

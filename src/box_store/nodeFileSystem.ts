@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import * as nodeFs from 'node:fs';
 import * as nodePath from 'node:path';
 import type { FileLock, FileSystemAdapter } from './fileSystem';
+import { copyRangesInBlocks } from './rangeCopy';
 
 /** Bytes read and written at a time by `copyRanges`. */
 const COPY_BLOCK = 1 << 20;
@@ -116,42 +117,17 @@ export class NodeFileSystem implements FileSystemAdapter {
     await this.close(to);
     const source = this.fd(from);
     const target = nodeFs.openSync(to, 'w');
-    const window = new Uint8Array(COPY_BLOCK);
-    let windowStart = 0;
-    let windowLength = 0;
-    const out = new Uint8Array(COPY_BLOCK);
-    let outLength = 0;
-    let written = 0;
-    const put = (bytes: Uint8Array) => {
-      for (let done = 0; done < bytes.length; ) done += nodeFs.writeSync(target, bytes, done, bytes.length - done, written + done);
-      written += bytes.length;
-    };
     try {
-      for (let r = 0; r < ranges.length; r += 2) {
-        let at = ranges[r]!;
-        const end = at + ranges[r + 1]!;
-        while (at < end) {
-          if (at < windowStart || at >= windowStart + windowLength) {
-            windowStart = at;
-            windowLength = nodeFs.readSync(source, window, 0, COPY_BLOCK, at);
-            if (windowLength === 0) {
-              put(out.subarray(0, outLength));
-              return written;
-            }
-          }
-          const n = Math.min(end - at, windowStart + windowLength - at, COPY_BLOCK - outLength);
-          out.set(window.subarray(at - windowStart, at - windowStart + n), outLength);
-          outLength += n;
-          at += n;
-          if (outLength === COPY_BLOCK) {
-            put(out);
-            outLength = 0;
-          }
-        }
-      }
-      put(out.subarray(0, outLength));
+      const copied = copyRangesInBlocks(
+        ranges,
+        COPY_BLOCK,
+        (into, at) => nodeFs.readSync(source, into, 0, into.length, at),
+        (bytes, at) => {
+          for (let done = 0; done < bytes.length; ) done += nodeFs.writeSync(target, bytes, done, bytes.length - done, at + done);
+        },
+      );
       nodeFs.fsyncSync(target);
-      return written;
+      return copied;
     } finally {
       nodeFs.closeSync(target);
     }

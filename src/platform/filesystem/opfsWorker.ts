@@ -4,7 +4,15 @@
 // and keys replayed here, next to the bytes, off the page's thread; an open's first steps (lock, lock file,
 // which files exist) run here in one call.
 import { expose, transfer } from 'comlink';
-import { type FrameCrc, fillFrameCrcs, loadFrameCrc, type OpeningFiles, type ScannedFile, scanKeys } from '../../box_store';
+import {
+  copyRangesInBlocks,
+  type FrameCrc,
+  fillFrameCrcs,
+  loadFrameCrc,
+  type OpeningFiles,
+  type ScannedFile,
+  scanKeys,
+} from '../../box_store';
 import type { OpfsFiles, WorkerStartedOpen } from './opfsProtocol';
 
 /** The part of FileSystemSyncAccessHandle used here (its type lives in the worker library, not the page's). */
@@ -198,47 +206,18 @@ function writeAt(handle: SyncHandle, position: number, data: Uint8Array): void {
 /** Bytes read and written at a time by `copyRanges`. */
 const COPY_BLOCK = 4 << 20;
 
-/**
- * The compaction's copy, here beside the files: its bytes never cross to the page. Each call on a handle costs
- * about the same whatever its size, and a compaction's runs can be single frames, so the source is read and the
- * copy written in blocks, the runs gathered between them.
- */
+/** The compaction's copy, here beside the files: its bytes never cross to the page. */
 async function copyRanges(from: string, to: string, ranges: Float64Array): Promise<number> {
   const source = await open(from, false);
   await remove(to);
   const target = await open(to, true);
-  const window = new Uint8Array(COPY_BLOCK);
-  let windowStart = 0;
-  let windowLength = 0;
-  const out = new Uint8Array(COPY_BLOCK);
-  let outLength = 0;
-  let written = 0;
   try {
-    for (let r = 0; r < ranges.length; r += 2) {
-      let at = ranges[r]!;
-      const end = at + ranges[r + 1]!;
-      while (at < end) {
-        if (at < windowStart || at >= windowStart + windowLength) {
-          windowStart = at;
-          windowLength = source.read(window, { at });
-          if (windowLength === 0) {
-            if (outLength > 0) writeAt(target, written, out.subarray(0, outLength));
-            return written + outLength;
-          }
-        }
-        const n = Math.min(end - at, windowStart + windowLength - at, COPY_BLOCK - outLength);
-        out.set(window.subarray(at - windowStart, at - windowStart + n), outLength);
-        outLength += n;
-        at += n;
-        if (outLength === COPY_BLOCK) {
-          writeAt(target, written, out);
-          written += outLength;
-          outLength = 0;
-        }
-      }
-    }
-    if (outLength > 0) writeAt(target, written, out.subarray(0, outLength));
-    return written + outLength;
+    return copyRangesInBlocks(
+      ranges,
+      COPY_BLOCK,
+      (into, at) => source.read(into, { at }),
+      (bytes, at) => writeAt(target, at, bytes),
+    );
   } finally {
     // Closing flushes: the copy is on the device before it can replace the box file.
     close(to);
