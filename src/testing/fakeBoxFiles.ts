@@ -1,4 +1,5 @@
 import { posix } from 'node:path';
+import { fillFrameCrcs } from '../box_store';
 import type { BoxFilesPlugin } from '../platform/filesystem/boxFilesPlugin';
 import type { DeviceFiles } from '../platform/filesystem/capacitor';
 
@@ -68,6 +69,19 @@ export class FakeBoxFiles implements BoxFilesPlugin {
     this.log('write', path, position);
     if (position < 0) throw failure('IO', `Negative position: ${position}`);
     this.writeAt(this.writable(path), position, fromBase64(data));
+  }
+
+  async writeFrames({ path, position, data }: { path: string; position: number; data: string }): Promise<void> {
+    this.log('writeFrames', path, position);
+    if (position < 0) throw failure('IO', `Negative position: ${position}`);
+    path = this.writable(path);
+    const bytes = fromBase64(data);
+    try {
+      fillFrameCrcs(bytes);
+    } catch (error) {
+      throw failure('IO', (error as Error).message);
+    }
+    this.writeAt(path, position, bytes);
   }
 
   async truncate({ path, length }: { path: string; length: number }): Promise<void> {

@@ -3,6 +3,7 @@ import * as nodeFs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { createInterface } from 'node:readline';
+import { fillFrameCrcs } from '../box_store';
 import type { BoxFilesPlugin } from '../platform/filesystem/boxFilesPlugin';
 import type { DeviceFiles } from '../platform/filesystem/capacitor';
 
@@ -87,14 +88,14 @@ export class JvmBoxFiles implements BoxFilesPlugin {
   }
 
   async write(options: { path: string; position: number; data: string }): Promise<void> {
-    const plan = this.failPlan;
-    this.failPlan = undefined;
-    if (!plan) return void (await this.call('write', options));
-    if (plan.partialBytes > 0) {
-      const part = Buffer.from(options.data, 'base64').subarray(0, plan.partialBytes);
-      await this.call('write', { ...options, data: part.toString('base64') });
-    }
-    throw Object.assign(plan.error, { code: 'IO' });
+    await this.writeOrFail('write', options, (bytes) => bytes);
+  }
+
+  async writeFrames(options: { path: string; position: number; data: string }): Promise<void> {
+    await this.writeOrFail('writeFrames', options, (frames) => {
+      fillFrameCrcs(frames);
+      return frames;
+    });
   }
 
   async truncate(options: { path: string; length: number }): Promise<void> {
@@ -118,6 +119,18 @@ export class JvmBoxFiles implements BoxFilesPlugin {
 
   async delete(options: { path: string }): Promise<{ deleted: boolean }> {
     return { deleted: (await this.call('delete', options)).deleted! };
+  }
+
+  /** A failure planned for the next write fails this one, after `partialBytes` of its bytes as the helper writes them reached the file. */
+  private async writeOrFail(op: 'write' | 'writeFrames', options: { data: string }, asWritten: (bytes: Buffer) => Buffer): Promise<void> {
+    const plan = this.failPlan;
+    this.failPlan = undefined;
+    if (!plan) return void (await this.call(op, options));
+    if (plan.partialBytes > 0) {
+      const part = asWritten(Buffer.from(options.data, 'base64')).subarray(0, plan.partialBytes);
+      await this.call('write', { ...options, data: part.toString('base64') });
+    }
+    throw Object.assign(plan.error, { code: 'IO' });
   }
 
   /** One call over the pipe; a failure is rejected with its code, as the bridge rejects it. */

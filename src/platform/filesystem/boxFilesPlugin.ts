@@ -11,6 +11,11 @@ export interface BoxFilesPlugin {
   append(options: { path: string; data: string }): Promise<{ size: number }>;
   /** Writes at `position`, creating the file when missing. */
   write(options: { path: string; position: number; data: string }): Promise<void>;
+  /**
+   * `write` of a run of whole frames with blank checksums: the helper fills every checksum, then writes.
+   * Refused ("IO"), writing nothing, when the frames' lengths do not fill the bytes.
+   */
+  writeFrames(options: { path: string; position: number; data: string }): Promise<void>;
   /** Cuts an existing file to `length` bytes, in place. */
   truncate(options: { path: string; length: number }): Promise<void>;
   size(options: { path: string }): Promise<{ size: number }>;

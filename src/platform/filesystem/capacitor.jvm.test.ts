@@ -76,6 +76,16 @@ const sequences: [string, Step[]][] = [
       ['rename', (d) => ({ from: `${d}/gone`, to: `${d}/x` })],
     ],
   ],
+  [
+    'fills frame checksums, and refuses frames that do not fill their bytes',
+    [
+      ['writeFrames', (d) => ({ path: `${d}/a`, position: 0, data: b64([9, 0, 0, 0, 0x41, 0, 0, 0, 0, 8, 0, 0, 0, 0, 0, 0, 0]) })],
+      ['writeFrames', (d) => ({ path: `${d}/a`, position: 17, data: b64([9, 0, 0, 0, 1, 0, 0, 0]) })],
+      ['writeFrames', (d) => ({ path: `${d}/a`, position: 17, data: b64([4, 0, 0, 0, 0, 0, 0, 0]) })],
+      ['writeFrames', (d) => ({ path: `${d}/a`, position: -1, data: b64([8, 0, 0, 0, 0, 0, 0, 0]) })],
+      ['size', (d) => ({ path: `${d}/a` })],
+    ],
+  ],
   ['sizes a folder', [['size', (d) => ({ path: d })]]],
   [
     'takes a path with ".." that stays inside, and refuses one that leaves',

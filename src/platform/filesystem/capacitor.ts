@@ -93,12 +93,12 @@ export class CapacitorFileSystem implements FileSystemAdapter {
   }
 
   async write(path: string, position: number, data: Uint8Array): Promise<void> {
-    this.wholeCopies.delete(path);
-    const known = this.sizes.get(path);
-    // Until it answers, the file's length is unknown: a failed write may have written part of its bytes.
-    this.sizes.delete(path);
-    await this.files.helper.write({ path, position, data: bytesToBase64(data) });
-    if (known !== undefined) this.sizes.set(path, Math.max(known, position + data.length));
+    await this.writeWith('write', path, position, data);
+  }
+
+  /** The helper fills the frames' checksums, so the page never computes them. */
+  async writeFrames(path: string, position: number, data: Uint8Array): Promise<void> {
+    await this.writeWith('writeFrames', path, position, data);
   }
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {
@@ -159,6 +159,15 @@ export class CapacitorFileSystem implements FileSystemAdapter {
 
   async close(path: string): Promise<void> {
     this.wholeCopies.delete(path);
+  }
+
+  private async writeWith(op: 'write' | 'writeFrames', path: string, position: number, data: Uint8Array): Promise<void> {
+    this.wholeCopies.delete(path);
+    const known = this.sizes.get(path);
+    // Until it answers, the file's length is unknown: a failed write may have written part of its bytes.
+    this.sizes.delete(path);
+    await this.files.helper[op]({ path, position, data: bytesToBase64(data) });
+    if (known !== undefined) this.sizes.set(path, Math.max(known, position + data.length));
   }
 
   private async get(path: string, range?: string): Promise<Response> {

@@ -3,6 +3,7 @@ package ir.zemora.tolvane.boxfiles;
 import java.io.File;
 import java.io.IOException;
 import java.io.RandomAccessFile;
+import java.util.zip.CRC32;
 
 /**
  * The record store's file operations on the device: positional writes, appends, truncation, real syncs and
@@ -58,6 +59,39 @@ public final class BoxFileOps {
             raf.seek(position);
             raf.write(data);
         }
+    }
+
+    /** Smallest frame: its u32 length and its u32 checksum. */
+    static final int MIN_FRAME_LENGTH = 8;
+
+    /**
+     * {@link #write} of `data`, a run of whole frames (u32 LE length first, u32 LE CRC-32 of every byte before it
+     * last) whose checksums are blank: every checksum is filled here, so the WebView's thread never computes them.
+     * The lengths are walked first; when they do not fill `data` exactly, nothing is filled and nothing is written.
+     */
+    public void writeFrames(String path, long position, byte[] data) throws IOException {
+        if (position < 0) throw new IOException("Negative position: " + position);
+        for (int o = 0; o < data.length; ) {
+            long length = data.length - o >= 4 ? u32(data, o) : 0;
+            if (length < MIN_FRAME_LENGTH || length > data.length - o) {
+                throw new IOException("The frames to write do not fill their bytes (at " + o + ").");
+            }
+            o += (int) length;
+        }
+        CRC32 crc = new CRC32();
+        for (int o = 0; o < data.length; ) {
+            int end = o + (int) u32(data, o) - 4;
+            crc.reset();
+            crc.update(data, o, end - o);
+            long value = crc.getValue();
+            for (int i = 0; i < 4; i++) data[end + i] = (byte) (value >>> (8 * i));
+            o = end + 4;
+        }
+        write(path, position, data);
+    }
+
+    private static long u32(byte[] data, int at) {
+        return (data[at] & 0xffL) | (data[at + 1] & 0xffL) << 8 | (data[at + 2] & 0xffL) << 16 | (data[at + 3] & 0xffL) << 24;
     }
 
     /** Sets the length of an existing file: cuts it, in place, without rewriting what stays. */

@@ -85,6 +85,14 @@ public class BoxFilesPlugin extends Plugin {
     }
 
     @PluginMethod
+    public void writeFrames(PluginCall call) {
+        answer(call, (ops) -> {
+            ops.writeFrames(call.getString("path"), number(call, "position"), data(call));
+            return null;
+        });
+    }
+
+    @PluginMethod
     public void truncate(PluginCall call) {
         answer(call, (ops) -> {
             ops.truncate(call.getString("path"), number(call, "length"));

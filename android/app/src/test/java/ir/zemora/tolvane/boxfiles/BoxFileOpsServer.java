@@ -59,6 +59,9 @@ public final class BoxFileOpsServer {
             case "write":
                 ops.write(path, number(call, "position"), data(call));
                 return "";
+            case "writeFrames":
+                ops.writeFrames(path, number(call, "position"), data(call));
+                return "";
             case "truncate":
                 ops.truncate(path, number(call, "length"));
                 return "";

@@ -8,12 +8,15 @@ import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertThrows;
 import static org.junit.Assert.assertTrue;
 
+import java.io.ByteArrayOutputStream;
 import java.io.File;
 import java.io.IOException;
 import java.nio.channels.FileChannel;
+import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
 import java.nio.file.StandardOpenOption;
 import java.util.ArrayList;
+import java.util.Arrays;
 import java.util.List;
 import org.junit.Before;
 import org.junit.Rule;
@@ -122,6 +125,49 @@ public class BoxFileOpsTest {
             assertEquals(BoxFileOps.Failure.REFUSED, assertThrows(BoxFileOps.Failure.class, () -> ops.rename(path, path("x.box"))).code);
         }
         assertArrayEquals(new byte[] {1, 2, 3}, Files.readAllBytes(outside.toPath()));
+    }
+
+    /** A frame around `body`: its u32 LE length (under 256 here), `body`, and a blank u32 checksum. */
+    private static byte[] blankFrame(byte[] body) {
+        byte[] frame = new byte[body.length + 8];
+        frame[0] = (byte) frame.length;
+        System.arraycopy(body, 0, frame, 4, body.length);
+        return frame;
+    }
+
+    private static byte[] join(byte[]... parts) {
+        ByteArrayOutputStream out = new ByteArrayOutputStream();
+        for (byte[] part : parts) out.write(part, 0, part.length);
+        return out.toByteArray();
+    }
+
+    @Test
+    public void writeFramesFillsEveryChecksumThenWrites() throws IOException {
+        ops.append(path("a.box"), new byte[] {7});
+        byte[] frames = join(blankFrame("123456789".getBytes(StandardCharsets.US_ASCII)), blankFrame(new byte[0]));
+        ops.writeFrames(path("a.box"), 1, frames);
+        byte[] file = bytes("a.box");
+        assertEquals(1 + 17 + 8, file.length);
+        // CRC-32 (zlib's) of each frame's bytes before its checksum, little-endian.
+        assertArrayEquals(new byte[] {0x55, 0x14, 0x18, 0x4b}, Arrays.copyOfRange(file, 14, 18));
+        assertArrayEquals(new byte[] {(byte) 0xf3, (byte) 0xf7, (byte) 0xf0, (byte) 0xe4}, Arrays.copyOfRange(file, 22, 26));
+    }
+
+    @Test
+    public void writeFramesRefusesLengthsThatDoNotFillTheBytesAndWritesNothing() throws IOException {
+        ops.append(path("a.box"), new byte[] {7});
+        byte[] good = blankFrame(new byte[] {1, 2});
+        byte[][] refused = {
+            Arrays.copyOf(good, good.length - 1), // the last frame runs past the end
+            join(good, new byte[] {1, 2, 3}), // a tail too short for a length
+            join(good, blankFrame(new byte[0]), new byte[] {4, 0, 0, 0, 0, 0, 0, 0}), // a length under the smallest frame
+        };
+        for (byte[] frames : refused) {
+            assertThrows(IOException.class, () -> ops.writeFrames(path("a.box"), 1, frames));
+            assertArrayEquals(new byte[] {7}, bytes("a.box"));
+        }
+        assertThrows(IOException.class, () -> ops.writeFrames(path("a.box"), -1, good));
+        assertEquals(BoxFileOps.Failure.REFUSED, assertThrows(BoxFileOps.Failure.class, () -> ops.writeFrames("b.box", 0, good)).code);
     }
 
     @Test
