@@ -11,6 +11,8 @@ async function main(): Promise<void> {
   }
   const { runBrowserBoxBench } = await import('./browser_box.bench');
   await runBrowserBoxBench();
+  const { runDeviceBoxBench } = await import('./device_box.bench');
+  await runDeviceBoxBench();
   if (existsSync(new URL('./products.bench.ts', import.meta.url))) {
     const { runProductsBench } = await import('./products.bench');
     await runProductsBench();

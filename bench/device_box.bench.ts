@@ -1,0 +1,111 @@
+// The phone's file adapter, as it ships, over the native helper's real Java core in a JVM (the bridge replaced by a
+// pipe of the same JSON and base64), beside the Node adapter on the same disk: a lazy open of 100,000 products
+// and a batch write changing every price. "JS CPU" is this process's own CPU time over the step: what the
+// phone's WebView thread would spend, at this machine's speed. The helper's checksum filling is compared with the
+// store computing checksums itself.
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { BoxStore, type FileSystemAdapter } from '../src/box_store';
+import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
+import { ProductModel } from '../src/models/products_model';
+import { CapacitorFileSystem } from '../src/platform/filesystem/capacitor';
+import { registerAdapters } from '../src/registerAdapters';
+import { PRODUCTS_BOX } from '../src/services/products_service/ProductsService';
+import { makeCatalogueProduct } from '../src/testing/catalogueProducts';
+import { hasJavac, JvmBoxFiles } from '../src/testing/jvmBoxFiles';
+import { productsBoxBytes, spread } from './browserBench';
+import { printTable } from './table';
+
+const SIZE = Number(process.env.DEVICE_BOX_SIZE ?? 100_000);
+const RUNS = Number(process.env.DEVICE_BOX_RUNS ?? 3);
+
+interface Step {
+  wall: number;
+  cpu: number;
+}
+
+async function timed(body: () => Promise<unknown>): Promise<Step> {
+  const cpu0 = process.cpuUsage();
+  const t0 = performance.now();
+  await body();
+  const wall = performance.now() - t0;
+  const cpu = process.cpuUsage(cpu0);
+  return { wall, cpu: (cpu.user + cpu.system) / 1000 };
+}
+
+/** One run on a fresh folder: the lazy open, then a batch write of every product with a new price. */
+async function oneRun(files: FileSystemAdapter, dir: string, seed: Buffer): Promise<{ open: Step; write: Step }> {
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, `${PRODUCTS_BOX}.box`), seed);
+  const store = new BoxStore();
+  await store.init(dir, files);
+  registerAdapters(store);
+  let box: Awaited<ReturnType<typeof store.openBox<ProductModel>>> | undefined;
+  const open = await timed(async () => {
+    box = await store.openBox<ProductModel>(PRODUCTS_BOX, { lazyValues: true });
+  });
+  const changed: [number, ProductModel][] = [];
+  for (const key of box!.keys() as number[]) {
+    const p = box!.get(key)!;
+    changed.push([key, new ProductModel({ ...p.fields(), sellPrice: (p.sellPrice ?? 0) + 1000 })]);
+  }
+  const write = await timed(() => box!.putAll(changed));
+  await store.closeAll();
+  return { open, write };
+}
+
+export async function runDeviceBoxBench(): Promise<void> {
+  if (!hasJavac()) {
+    console.log('Device adapter bench skipped: no javac here.');
+    return;
+  }
+  const seed = await productsBoxBytes(SIZE, makeCatalogueProduct);
+  const jvm = JvmBoxFiles.start();
+  const nodeDir = fs.mkdtempSync(path.join(os.tmpdir(), 'device-box-node-'));
+  try {
+    const pageChecksums = new CapacitorFileSystem(jvm.deviceFiles());
+    // The adapter as it was before the helper filled checksums: the store then computes them itself.
+    (pageChecksums as { writeFrames?: unknown }).writeFrames = undefined;
+    const adapters: [string, () => FileSystemAdapter, string][] = [
+      ['phone adapter, helper fills checksums', () => new CapacitorFileSystem(jvm.deviceFiles()), path.join(jvm.dataDir, 'helper')],
+      ['phone adapter, store computes checksums', () => pageChecksums, path.join(jvm.dataDir, 'page')],
+      ['Node adapter', () => new NodeFileSystem(), nodeDir],
+    ];
+    const rows = [
+      [
+        `${SIZE.toLocaleString('en-US')} products`,
+        `lazy open, wall (min – median – max of ${RUNS})`,
+        'lazy open, JS CPU',
+        'write of every price, wall',
+        'write of every price, JS CPU',
+        'machine load (1 min, start – end of all rows)',
+      ],
+    ];
+    // The adapters take turns, after one warm-up round, so that the engine's warming up and the machine's load
+    // fall on all of them alike.
+    const runs = adapters.map(() => [] as { open: Step; write: Step }[]);
+    const load0 = os.loadavg()[0]!.toFixed(1);
+    for (let round = 0; round <= RUNS; round++) {
+      for (const [i, [, make, dir]] of adapters.entries()) {
+        const run = await oneRun(make(), dir, seed);
+        if (round > 0) runs[i]!.push(run);
+      }
+    }
+    const load = `${load0} – ${os.loadavg()[0]!.toFixed(1)}`;
+    for (const [i, [name]] of adapters.entries()) {
+      const col = (pick: (r: { open: Step; write: Step }) => number) => spread(runs[i]!.map(pick));
+      rows.push([name, col((r) => r.open.wall), col((r) => r.open.cpu), col((r) => r.write.wall), col((r) => r.write.cpu), load]);
+    }
+    printTable('The phone file adapter over the real native helper in a JVM (Node, full CPU)', rows);
+  } finally {
+    await jvm.stop();
+    fs.rmSync(nodeDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  await runDeviceBoxBench();
+}
