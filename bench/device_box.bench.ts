@@ -1,12 +1,14 @@
 // The phone's file adapter, as it ships, over the native helper's real Java core in a JVM (the bridge replaced by a
 // pipe of the same JSON and base64), beside the Node adapter on the same disk: a lazy open of 100,000 products
-// and a batch write changing every price. "JS CPU" is this process's own CPU time over the step: what the
-// phone's WebView thread would spend, at this machine's speed. The helper's checksum filling is compared with the
-// store computing checksums itself.
+// a batch write changing every price, and the compaction after it. "JS CPU" is this process's own CPU time over the
+// step: what the phone's WebView thread would spend, at this machine's speed. The helper filling the checksums and
+// copying the compaction's frames is set beside the store doing both on this thread.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import * as v8 from 'node:v8';
+import * as vm from 'node:vm';
 import { BoxStore, type FileSystemAdapter } from '../src/box_store';
 import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
 import { ProductModel } from '../src/models/products_model';
@@ -20,6 +22,10 @@ import { printTable } from './table';
 
 const SIZE = Number(process.env.DEVICE_BOX_SIZE ?? 100_000);
 const RUNS = Number(process.env.DEVICE_BOX_RUNS ?? 3);
+
+// A full collection before each run, so that one adapter's garbage is not collected in the next one's time.
+v8.setFlagsFromString('--expose-gc');
+const collectGarbage = vm.runInNewContext('gc') as () => void;
 
 interface Step {
   wall: number;
@@ -35,11 +41,18 @@ async function timed(body: () => Promise<unknown>): Promise<Step> {
   return { wall, cpu: (cpu.user + cpu.system) / 1000 };
 }
 
-/** One run on a fresh folder: the lazy open, then a batch write of every product with a new price. */
-async function oneRun(files: FileSystemAdapter, dir: string, seed: Buffer): Promise<{ open: Step; write: Step }> {
+interface Run {
+  open: Step;
+  write: Step;
+  compact: Step;
+}
+
+/** One run on a fresh folder: the lazy open, a batch write of every product with a new price, and the compaction that follows. */
+async function oneRun(files: FileSystemAdapter, dir: string, seed: Buffer): Promise<Run> {
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(path.join(dir, `${PRODUCTS_BOX}.box`), seed);
+  collectGarbage();
   const store = new BoxStore();
   await store.init(dir, files);
   registerAdapters(store);
@@ -53,8 +66,10 @@ async function oneRun(files: FileSystemAdapter, dir: string, seed: Buffer): Prom
     changed.push([key, new ProductModel({ ...p.fields(), sellPrice: (p.sellPrice ?? 0) + 1000 })]);
   }
   const write = await timed(() => box!.putAll(changed));
+  // Half the file is stale now: the compaction the write made due runs next in the box's sequence.
+  const compact = await timed(() => box!.compact());
   await store.closeAll();
-  return { open, write };
+  return { open, write, compact };
 }
 
 export async function runDeviceBoxBench(): Promise<void> {
@@ -66,12 +81,16 @@ export async function runDeviceBoxBench(): Promise<void> {
   const jvm = JvmBoxFiles.start();
   const nodeDir = fs.mkdtempSync(path.join(os.tmpdir(), 'device-box-node-'));
   try {
-    const pageChecksums = new CapacitorFileSystem(jvm.deviceFiles());
-    // The adapter as it was before the helper filled checksums: the store then computes them itself.
-    (pageChecksums as { writeFrames?: unknown }).writeFrames = undefined;
+    // The adapter without the helper's checksums and copies: the store computes the checksums and copies a
+    // compaction's frames through this thread.
+    const throughPage = (): FileSystemAdapter => {
+      const files = new CapacitorFileSystem(jvm.deviceFiles());
+      Object.assign(files, { writeFrames: undefined, copyRanges: undefined });
+      return files;
+    };
     const adapters: [string, () => FileSystemAdapter, string][] = [
-      ['phone adapter, helper fills checksums', () => new CapacitorFileSystem(jvm.deviceFiles()), path.join(jvm.dataDir, 'helper')],
-      ['phone adapter, store computes checksums', () => pageChecksums, path.join(jvm.dataDir, 'page')],
+      ['phone adapter', () => new CapacitorFileSystem(jvm.deviceFiles()), path.join(jvm.dataDir, 'helper')],
+      ['phone adapter, checksums and compaction copy on the page', throughPage, path.join(jvm.dataDir, 'page')],
       ['Node adapter', () => new NodeFileSystem(), nodeDir],
     ];
     const rows = [
@@ -81,12 +100,14 @@ export async function runDeviceBoxBench(): Promise<void> {
         'lazy open, JS CPU',
         'write of every price, wall',
         'write of every price, JS CPU',
+        'compaction after it, wall',
+        'compaction, JS CPU',
         'machine load (1 min, start – end of all rows)',
       ],
     ];
     // The adapters take turns, after one warm-up round, so that the engine's warming up and the machine's load
     // fall on all of them alike.
-    const runs = adapters.map(() => [] as { open: Step; write: Step }[]);
+    const runs = adapters.map(() => [] as Run[]);
     const load0 = os.loadavg()[0]!.toFixed(1);
     for (let round = 0; round <= RUNS; round++) {
       for (const [i, [, make, dir]] of adapters.entries()) {
@@ -96,8 +117,17 @@ export async function runDeviceBoxBench(): Promise<void> {
     }
     const load = `${load0} – ${os.loadavg()[0]!.toFixed(1)}`;
     for (const [i, [name]] of adapters.entries()) {
-      const col = (pick: (r: { open: Step; write: Step }) => number) => spread(runs[i]!.map(pick));
-      rows.push([name, col((r) => r.open.wall), col((r) => r.open.cpu), col((r) => r.write.wall), col((r) => r.write.cpu), load]);
+      const col = (pick: (r: Run) => number) => spread(runs[i]!.map(pick));
+      rows.push([
+        name,
+        col((r) => r.open.wall),
+        col((r) => r.open.cpu),
+        col((r) => r.write.wall),
+        col((r) => r.write.cpu),
+        col((r) => r.compact.wall),
+        col((r) => r.compact.cpu),
+        load,
+      ]);
     }
     printTable('The phone file adapter over the real native helper in a JVM (Node, full CPU)', rows);
   } finally {

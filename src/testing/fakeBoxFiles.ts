@@ -84,6 +84,31 @@ export class FakeBoxFiles implements BoxFilesPlugin {
     this.writeAt(path, position, bytes);
   }
 
+  async copyRanges({ from, to, ranges }: { from: string; to: string; ranges: number[] }): Promise<{ copied: number }> {
+    this.log('copyRanges', from, to);
+    if (ranges.length % 2 !== 0 || ranges.some((n) => n < 0)) throw failure('IO', `Bad ranges: ${ranges.join(',')}`);
+    const source = this.existing(from);
+    to = this.check(to);
+    if (this.folders.has(to)) throw failure('NOT_A_FILE', `Not a file: ${to}`);
+    to = this.writable(to);
+    const parts: Uint8Array[] = [];
+    let copied = 0;
+    for (let r = 0; r < ranges.length; r += 2) {
+      const part = source.subarray(ranges[r]!, ranges[r]! + ranges[r + 1]!);
+      parts.push(part);
+      copied += part.length;
+      if (part.length < ranges[r + 1]!) break;
+    }
+    const out = new Uint8Array(copied);
+    let at = 0;
+    for (const part of parts) {
+      out.set(part, at);
+      at += part.length;
+    }
+    this.files.set(to, out);
+    return { copied };
+  }
+
   async truncate({ path, length }: { path: string; length: number }): Promise<void> {
     this.log('truncate', path, length);
     const planned = this.truncateFailure;

@@ -16,7 +16,7 @@ export function hasJavac(): boolean {
   return spawnSync('javac', ['-version'], { stdio: 'ignore' }).status === 0;
 }
 
-type Answer = { id: number; ok: boolean; code?: string; message?: string; size?: number; deleted?: boolean };
+type Answer = { id: number; ok: boolean; code?: string; message?: string; size?: number; deleted?: boolean; copied?: number };
 
 /**
  * The native file helper's real Java core (`BoxFileOps`) in a JVM child process, served as JSON lines by
@@ -98,6 +98,10 @@ export class JvmBoxFiles implements BoxFilesPlugin {
     });
   }
 
+  async copyRanges(options: { from: string; to: string; ranges: number[] }): Promise<{ copied: number }> {
+    return { copied: (await this.call('copyRanges', options)).copied! };
+  }
+
   async truncate(options: { path: string; length: number }): Promise<void> {
     const failure = this.truncateFailure;
     this.truncateFailure = undefined;
@@ -145,17 +149,30 @@ export class JvmBoxFiles implements BoxFilesPlugin {
     });
   }
 
+  /** Serves a file as the WebView's local server does, a range by reading only its bytes. */
   private async serve(url: string, init?: RequestInit): Promise<Response> {
     const path = url.slice(URL_PREFIX.length);
-    let file: Buffer;
+    const range = (init?.headers as Record<string, string> | undefined)?.Range ?? '';
+    const match = /^bytes=(\d+)-(\d+)$/.exec(range);
+    let fd: number;
     try {
-      file = nodeFs.readFileSync(path);
+      fd = nodeFs.openSync(path, 'r');
     } catch {
       return new Response(null, { status: 404 });
     }
-    const range = (init?.headers as Record<string, string> | undefined)?.Range ?? '';
-    const match = /^bytes=(\d+)-(\d+)$/.exec(range);
-    if (!match) return new Response(new Uint8Array(file), { status: 200 });
-    return new Response(new Uint8Array(file.subarray(Number(match[1]), Number(match[2]) + 1)), { status: 206 });
+    try {
+      if (!match) return new Response(new Uint8Array(nodeFs.readFileSync(fd)), { status: 200 });
+      const start = Number(match[1]);
+      const out = new Uint8Array(Math.max(0, Math.min(Number(match[2]) + 1, nodeFs.fstatSync(fd).size) - start));
+      let got = 0;
+      while (got < out.length) {
+        const n = nodeFs.readSync(fd, out, got, out.length - got, start + got);
+        if (n === 0) break;
+        got += n;
+      }
+      return new Response(out.subarray(0, got), { status: 206 });
+    } finally {
+      nodeFs.closeSync(fd);
+    }
   }
 }

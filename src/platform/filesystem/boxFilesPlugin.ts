@@ -16,6 +16,11 @@ export interface BoxFilesPlugin {
    * Refused ("IO"), writing nothing, when the frames' lengths do not fill the bytes.
    */
   writeFrames(options: { path: string; position: number; data: string }): Promise<void>;
+  /**
+   * Writes the byte ranges of `from`, given as (start, length) pairs one after another in `ranges`, into a new file
+   * `to` (replacing any), then syncs it; `copied` falls short of the ranges' total when `from` ends inside one.
+   */
+  copyRanges(options: { from: string; to: string; ranges: number[] }): Promise<{ copied: number }>;
   /** Cuts an existing file to `length` bytes, in place. */
   truncate(options: { path: string; length: number }): Promise<void>;
   size(options: { path: string }): Promise<{ size: number }>;

@@ -86,6 +86,18 @@ const sequences: [string, Step[]][] = [
       ['size', (d) => ({ path: `${d}/a` })],
     ],
   ],
+  [
+    'copies ranges into a new file, stopping where the source ends, and refuses bad ranges and a missing source',
+    [
+      ['append', (d) => ({ path: `${d}/a`, data: b64([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]) })],
+      ['append', (d) => ({ path: `${d}/b`, data: b64([9, 9, 9, 9, 9, 9, 9, 9, 9, 9, 9, 9]) })],
+      ['copyRanges', (d) => ({ from: `${d}/a`, to: `${d}/b`, ranges: [6, 2, 1, 3] })],
+      ['copyRanges', (d) => ({ from: `${d}/a`, to: `${d}/c`, ranges: [0, 1, 8, 5, 0, 2] })],
+      ['copyRanges', (d) => ({ from: `${d}/a`, to: `${d}/e`, ranges: [0, -1] })],
+      ['copyRanges', (d) => ({ from: `${d}/gone`, to: `${d}/e`, ranges: [0, 1] })],
+      ['copyRanges', (d) => ({ from: `${d}/a`, to: d, ranges: [0, 1] })],
+    ],
+  ],
   ['sizes a folder', [['size', (d) => ({ path: d })]]],
   [
     'takes a path with ".." that stays inside, and refuses one that leaves',

@@ -102,11 +102,8 @@ describe('device file system', () => {
     expect(asked).toHaveLength(2);
   });
 
-  it.each([
-    ['a WebView that honours ranges', true, (fetches: [string, string][]) => fetches.every(([, range]) => range !== '')],
-    ['Capacitor, which sends the whole file for a range', false, (fetches: [string, string][]) => fetches.length === 1],
-  ])('compacts through chunked reads on %s', async (_name, honourRanges, fetchesOk) => {
-    const { helper, fs } = device(honourRanges);
+  it('compacts on the device: the helper copies the live frames, and no byte of the box crosses the bridge', async () => {
+    const { helper, fs } = device();
     const box = await openItems(fs);
     const long = 'x'.repeat(1000);
     await box.putAll(Array.from({ length: 200 }, (_, i) => [i, `${long}${i}`] as [number, string]));
@@ -114,14 +111,33 @@ describe('device file system', () => {
     helper.calls.length = 0;
     for (let i = 0; i < 61; i++) await box.put(i, `again ${i}`);
     // The 61st overwrite compacted the file: one frame per key, every value as last written.
-    expect(fetchesOk(helper.fetches.filter(([path]) => path === BOX))).toBe(true);
-    expect(helper.calls.filter(([op, , to]) => op === 'rename' && to === BOX)).toEqual([['rename', COPY, BOX]]);
+    expect(helper.fetches.filter(([path]) => path === BOX)).toEqual([]);
+    expect(helper.calls.filter(([op]) => op === 'copyRanges' || op === 'rename')).toEqual([
+      ['copyRanges', BOX, COPY],
+      ['rename', COPY, BOX],
+    ]);
     await box.close();
     const again = await openItems(fs);
     expect(again.values()).toEqual(Array.from({ length: 200 }, (_, i) => (i < 61 ? `again ${i}` : `${long}${i}`)));
   });
 
-  it('syncs the compacted copy before it replaces the box file, and flushes by syncing', async () => {
+  it.each([
+    ['a WebView that honours ranges', true, 3],
+    ['Capacitor, which sends the whole file for a range', false, 1],
+  ])('reads byte ranges on %s', async (_name, honourRanges, fetches) => {
+    const { helper, fs } = device(honourRanges);
+    const path = `${DATA}/a`;
+    const bytes = Uint8Array.from({ length: 100 }, (_, i) => i);
+    helper.files.set(path, bytes);
+    expect([...(await fs.read(path, 10, 3))]).toEqual([10, 11, 12]);
+    expect([...(await fs.read(path, 98, 5))]).toEqual([98, 99]);
+    expect([...(await fs.read(path, 0, 2))]).toEqual([0, 1]);
+    expect(await fs.read(path, 100, 4)).toHaveLength(0);
+    // Each range is one request, unless the server sent the whole file: that copy serves the reads after it.
+    expect(helper.fetches.filter(([p]) => p === path)).toHaveLength(fetches);
+  });
+
+  it('makes the compacted copy in one helper call, which syncs it, before it replaces the box file; flushes by syncing', async () => {
     const { helper, fs } = device();
     const box = await openItems(fs);
     await box.putAll([
@@ -131,8 +147,8 @@ describe('device file system', () => {
     await box.put(1, 'c');
     helper.calls.length = 0;
     await box.compact();
-    const steps = helper.calls.filter(([, path]) => path === COPY).map(([op]) => op);
-    expect(steps.slice(-2)).toEqual(['sync', 'rename']);
+    const steps = helper.calls.filter((call) => call.includes(COPY)).map(([op]) => op);
+    expect(steps.slice(-2)).toEqual(['copyRanges', 'rename']);
     helper.calls.length = 0;
     await box.flush();
     expect(helper.calls).toEqual([['sync', BOX]]);

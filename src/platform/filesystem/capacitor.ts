@@ -113,6 +113,12 @@ export class CapacitorFileSystem implements FileSystemAdapter {
     this.sizes.set(path, data.length);
   }
 
+  /** On the device: a compaction's bytes never cross the bridge. */
+  async copyRanges(from: string, to: string, ranges: Float64Array): Promise<number> {
+    this.forget(to);
+    return (await this.files.helper.copyRanges({ from, to, ranges: Array.from(ranges) })).copied;
+  }
+
   async truncate(path: string, length: number): Promise<void> {
     this.forget(path);
     await this.files.helper.truncate({ path, length });

@@ -3,6 +3,7 @@ package ir.zemora.tolvane.boxfiles;
 import java.io.File;
 import java.io.IOException;
 import java.io.RandomAccessFile;
+import java.nio.channels.FileChannel;
 import java.util.zip.CRC32;
 
 /**
@@ -92,6 +93,41 @@ public final class BoxFileOps {
 
     private static long u32(byte[] data, int at) {
         return (data[at] & 0xffL) | (data[at + 1] & 0xffL) << 8 | (data[at + 2] & 0xffL) << 16 | (data[at + 3] & 0xffL) << 24;
+    }
+
+    /**
+     * Writes the byte ranges of `from` given as (start, length) pairs in `ranges`, one after another, into a new
+     * file `to` (replacing any), then syncs it. Returns the bytes copied, short of the ranges' total when `from`
+     * ends inside one of them (`to` then holds what was copied). A compaction's copy so stays on the device.
+     */
+    public long copyRanges(String from, String to, long[] ranges) throws IOException {
+        if (ranges.length % 2 != 0) throw new IOException("Ranges come in (start, length) pairs.");
+        for (long value : ranges) if (value < 0) throw new IOException("Negative range: " + value);
+        File source = existingFile(from);
+        File target = resolve(to);
+        if (target.isDirectory()) throw new Failure(Failure.NOT_A_FILE, "Not a file: " + to);
+        try (RandomAccessFile in = new RandomAccessFile(source, "r");
+                RandomAccessFile out = new RandomAccessFile(target, "rw")) {
+            out.setLength(0);
+            FileChannel input = in.getChannel();
+            FileChannel output = out.getChannel();
+            long size = input.size();
+            long copied = 0;
+            for (int r = 0; r < ranges.length; r += 2) {
+                long start = ranges[r];
+                long wanted = ranges[r + 1];
+                long there = Math.max(0, Math.min(wanted, size - start));
+                for (long done = 0; done < there; ) {
+                    long n = input.transferTo(start + done, there - done, output);
+                    if (n <= 0) throw new IOException("Could not copy " + from + " at " + (start + done));
+                    done += n;
+                }
+                copied += there;
+                if (there < wanted) break;
+            }
+            out.getFD().sync();
+            return copied;
+        }
     }
 
     /** Sets the length of an existing file: cuts it, in place, without rewriting what stays. */

@@ -11,6 +11,7 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.FileDescriptor;
 import java.io.IOException;
+import org.json.JSONArray;
 
 /**
  * The record store's writes on the device, on absolute paths inside the app's data directory; the logic is
@@ -65,6 +66,15 @@ public class BoxFilesPlugin extends Plugin {
         return call.getData().optLong(name, -1);
     }
 
+    /** The (start, length) pairs of a copy, sent as one array of numbers. */
+    private static long[] ranges(PluginCall call) throws IOException {
+        JSONArray array = call.getData().optJSONArray("ranges");
+        if (array == null) throw new IOException("No ranges given.");
+        long[] out = new long[array.length()];
+        for (int i = 0; i < out.length; i++) out[i] = array.optLong(i, -1);
+        return out;
+    }
+
     private static JSObject size(long size) {
         JSObject result = new JSObject();
         result.put("size", size);
@@ -89,6 +99,15 @@ public class BoxFilesPlugin extends Plugin {
         answer(call, (ops) -> {
             ops.writeFrames(call.getString("path"), number(call, "position"), data(call));
             return null;
+        });
+    }
+
+    @PluginMethod
+    public void copyRanges(PluginCall call) {
+        answer(call, (ops) -> {
+            JSObject result = new JSObject();
+            result.put("copied", ops.copyRanges(call.getString("from"), call.getString("to"), ranges(call)));
+            return result;
         });
     }
 

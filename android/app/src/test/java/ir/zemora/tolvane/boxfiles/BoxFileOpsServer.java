@@ -8,8 +8,10 @@ import java.io.PrintStream;
 import java.nio.channels.FileChannel;
 import java.nio.charset.StandardCharsets;
 import java.nio.file.StandardOpenOption;
+import java.util.ArrayList;
 import java.util.Base64;
 import java.util.HashMap;
+import java.util.List;
 import java.util.Map;
 
 /**
@@ -62,6 +64,8 @@ public final class BoxFileOpsServer {
             case "writeFrames":
                 ops.writeFrames(path, number(call, "position"), data(call));
                 return "";
+            case "copyRanges":
+                return ",\"copied\":" + ops.copyRanges((String) call.get("from"), (String) call.get("to"), ranges(call));
             case "truncate":
                 ops.truncate(path, number(call, "length"));
                 return "";
@@ -85,13 +89,23 @@ public final class BoxFileOpsServer {
         return data == null ? new byte[0] : Base64.getDecoder().decode((String) data);
     }
 
+    /** As the plugin reads the ranges: an array of numbers. */
+    private static long[] ranges(Map<String, Object> call) throws IOException {
+        Object value = call.get("ranges");
+        if (!(value instanceof double[])) throw new IOException("No ranges given.");
+        double[] numbers = (double[]) value;
+        long[] out = new long[numbers.length];
+        for (int i = 0; i < out.length; i++) out[i] = (long) numbers[i];
+        return out;
+    }
+
     /** As the plugin reads a number: -1 when it is missing. */
     private static long number(Map<String, Object> call, String name) {
         Object value = call.get(name);
         return value instanceof Number ? ((Number) value).longValue() : -1;
     }
 
-    /** A flat JSON object of texts and numbers, which is all the calls hold. */
+    /** A flat JSON object of texts, numbers and arrays of numbers, which is all the calls hold. */
     static Map<String, Object> parse(String json) {
         Map<String, Object> out = new HashMap<>();
         int[] at = {skip(json, 0)};
@@ -106,6 +120,8 @@ public final class BoxFileOpsServer {
             char c = json.charAt(at[0]);
             if (c == '"') {
                 out.put(key, text(json, at));
+            } else if (c == '[') {
+                out.put(key, numbers(json, at));
             } else {
                 int start = at[0];
                 while (at[0] < json.length() && ",} \t".indexOf(json.charAt(at[0])) < 0) at[0]++;
@@ -118,6 +134,27 @@ public final class BoxFileOpsServer {
             if (json.charAt(at[0]) == ',') at[0]++;
         }
         return out;
+    }
+
+    /** An array of numbers, from its "[" on. */
+    private static double[] numbers(String json, int[] at) {
+        expect(json, at, '[');
+        List<Double> out = new ArrayList<>();
+        while (true) {
+            at[0] = skip(json, at[0]);
+            if (json.charAt(at[0]) == ']') {
+                at[0]++;
+                break;
+            }
+            int start = at[0];
+            while (",] \t".indexOf(json.charAt(at[0])) < 0) at[0]++;
+            out.add(Double.valueOf(json.substring(start, at[0])));
+            at[0] = skip(json, at[0]);
+            if (json.charAt(at[0]) == ',') at[0]++;
+        }
+        double[] numbers = new double[out.size()];
+        for (int i = 0; i < numbers.length; i++) numbers[i] = out.get(i);
+        return numbers;
     }
 
     private static int skip(String json, int at) {

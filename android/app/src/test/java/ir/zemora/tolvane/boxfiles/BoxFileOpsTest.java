@@ -171,6 +171,26 @@ public class BoxFileOpsTest {
     }
 
     @Test
+    public void copiesRangesIntoANewFileAndStopsShortWhereTheSourceEnds() throws IOException {
+        byte[] source = new byte[300];
+        for (int i = 0; i < source.length; i++) source[i] = (byte) (i * 7);
+        ops.append(path("a.box"), source);
+        ops.append(path("a.boxc"), new byte[] {1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12});
+        assertEquals(6, ops.copyRanges(path("a.box"), path("a.boxc"), new long[] {10, 2, 200, 3, 5, 1}));
+        assertArrayEquals(
+            join(Arrays.copyOfRange(source, 10, 12), Arrays.copyOfRange(source, 200, 203), Arrays.copyOfRange(source, 5, 6)),
+            bytes("a.boxc"));
+        // A range reaching past the end: what is there is copied, and nothing after it.
+        assertEquals(4, ops.copyRanges(path("a.box"), path("a.boxc"), new long[] {0, 1, 297, 10, 0, 5}));
+        assertArrayEquals(join(Arrays.copyOfRange(source, 0, 1), Arrays.copyOfRange(source, 297, 300)), bytes("a.boxc"));
+        assertEquals(BoxFileOps.Failure.NOT_FOUND,
+            assertThrows(BoxFileOps.Failure.class, () -> ops.copyRanges(path("none.box"), path("b.boxc"), new long[] {0, 1})).code);
+        assertThrows(IOException.class, () -> ops.copyRanges(path("a.box"), path("b.boxc"), new long[] {0, -1}));
+        assertThrows(IOException.class, () -> ops.copyRanges(path("a.box"), path("b.boxc"), new long[] {0}));
+        assertFalse(new File(dataDir, "b.boxc").exists());
+    }
+
+    @Test
     public void aFailedWriteIsThrownNotSwallowed() throws IOException {
         ops.append(path("plain"), new byte[] {1});
         // The parent of the target is a file, so the system refuses the write.
