@@ -109,6 +109,18 @@ export class FakeBoxFiles implements BoxFilesPlugin {
     return { copied };
   }
 
+  async startOpen(options: { lock: string; data: string; box: string; compacted: string; batch: string }) {
+    this.log('startOpen', options.lock);
+    const lock = this.check(options.lock);
+    const exists = (path: string) => this.files.has(this.check(path)) || this.folders.has(this.check(path));
+    const found = { box: exists(options.box), compacted: exists(options.compacted), batch: exists(options.batch) };
+    // As the helper replaces it: a new file in the same folder, moved over the old one.
+    this.writable(lock);
+    const old = this.files.get(lock);
+    this.files.set(lock, fromBase64(options.data));
+    return { previousLock: old ? Buffer.from(old).toString('base64') : null, ...found };
+  }
+
   async truncate({ path, length }: { path: string; length: number }): Promise<void> {
     this.log('truncate', path, length);
     const planned = this.truncateFailure;

@@ -16,7 +16,19 @@ export function hasJavac(): boolean {
   return spawnSync('javac', ['-version'], { stdio: 'ignore' }).status === 0;
 }
 
-type Answer = { id: number; ok: boolean; code?: string; message?: string; size?: number; deleted?: boolean; copied?: number };
+type Answer = {
+  id: number;
+  ok: boolean;
+  code?: string;
+  message?: string;
+  size?: number;
+  deleted?: boolean;
+  copied?: number;
+  previousLock?: string | null;
+  box?: boolean;
+  compacted?: boolean;
+  batch?: boolean;
+};
 
 /**
  * The native file helper's real Java core (`BoxFileOps`) in a JVM child process, served as JSON lines by
@@ -100,6 +112,11 @@ export class JvmBoxFiles implements BoxFilesPlugin {
 
   async copyRanges(options: { from: string; to: string; ranges: number[] }): Promise<{ copied: number }> {
     return { copied: (await this.call('copyRanges', options)).copied! };
+  }
+
+  async startOpen(options: { lock: string; data: string; box: string; compacted: string; batch: string }) {
+    const { previousLock, box, compacted, batch } = await this.call('startOpen', options);
+    return { previousLock: previousLock ?? null, box: box!, compacted: compacted!, batch: batch! };
   }
 
   async truncate(options: { path: string; length: number }): Promise<void> {

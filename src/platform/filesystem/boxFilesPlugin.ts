@@ -21,6 +21,18 @@ export interface BoxFilesPlugin {
    * `to` (replacing any), then syncs it; `copied` falls short of the ranges' total when `from` ends inside one.
    */
   copyRanges(options: { from: string; to: string; ranges: number[] }): Promise<{ copied: number }>;
+  /**
+   * An open's first file steps, the caller holding the box's lock: reads the lock file, replaces it with `data`
+   * through a synced new file moved over it, and tells which of `box`, `compacted` and `batch` exist.
+   * `previousLock` is the old content in base64, null when there was no lock file.
+   */
+  startOpen(options: {
+    lock: string;
+    data: string;
+    box: string;
+    compacted: string;
+    batch: string;
+  }): Promise<{ previousLock: string | null; box: boolean; compacted: boolean; batch: boolean }>;
   /** Cuts an existing file to `length` bytes, in place. */
   truncate(options: { path: string; length: number }): Promise<void>;
   size(options: { path: string }): Promise<{ size: number }>;

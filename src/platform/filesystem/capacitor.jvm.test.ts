@@ -98,6 +98,16 @@ const sequences: [string, Step[]][] = [
       ['copyRanges', (d) => ({ from: `${d}/a`, to: d, ranges: [0, 1] })],
     ],
   ],
+  [
+    'starts an open: replaces the lock file and tells which files exist, a folder too',
+    [
+      ['startOpen', (d) => ({ lock: `${d}/a.lock`, data: b64([1]), box: `${d}/a.box`, compacted: `${d}/a.boxc`, batch: `${d}/a.b` })],
+      ['append', (d) => ({ path: `${d}/a.box`, data: b64([7]) })],
+      ['startOpen', (d) => ({ lock: `${d}/a.lock`, data: b64([2, 3]), box: `${d}/a.box`, compacted: `${d}/a.boxc`, batch: d })],
+      ['startOpen', (d) => ({ lock: `${d}/no/a.lock`, data: b64([1]), box: `${d}/a.box`, compacted: `${d}/a.boxc`, batch: `${d}/a.b` })],
+      ['startOpen', (d) => ({ lock: 'a.lock', data: b64([1]), box: `${d}/a.box`, compacted: `${d}/a.boxc`, batch: `${d}/a.b` })],
+    ],
+  ],
   ['sizes a folder', [['size', (d) => ({ path: d })]]],
   [
     'takes a path with ".." that stays inside, and refuses one that leaves',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BoxStore, loadFrameCrc, scanKeys } from '../../box_store';
+import { BoxStore, LockHeldError, loadFrameCrc, scanKeys } from '../../box_store';
 import { conformanceCases, type FilesUnderTest } from '../../testing/boxConformance';
 import { FakeBoxFiles } from '../../testing/fakeBoxFiles';
 import { CapacitorFileSystem, type DeviceFiles } from './capacitor';
@@ -64,6 +64,21 @@ describe('device file system', () => {
     helper.fetches.length = 0;
     expect((await openItems(fs)).get(1)).toBe('شیر');
     expect(helper.fetches).toEqual([[BOX, '']]);
+  });
+
+  it('starts an open with one helper call, then reads the box; a second opener meets the lock', async () => {
+    const { helper, fs } = device();
+    helper.files.set(`${DATA}/items.lock`, Uint8Array.from([1]));
+    const box = await openItems(fs);
+    await box.put(1, 'شیر');
+    await box.close();
+    helper.calls.length = 0;
+    helper.fetches.length = 0;
+    const again = await openItems(fs);
+    expect(helper.calls).toEqual([['startOpen', `${DATA}/items.lock`]]);
+    expect(helper.fetches).toEqual([[BOX, '']]);
+    await expect(openItems(fs)).rejects.toThrow(LockHeldError);
+    await again.close();
   });
 
   it('a keys-only open scans in the worker, and reads and scans on the page when the worker fails', async () => {

@@ -1,8 +1,16 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { wrap } from 'comlink';
-import { type FileLock, type FileSystemAdapter, type ScannedFile, scanKeys } from '../../box_store';
-import { bytesToBase64 } from './base64';
+import {
+  type FileLock,
+  type FileSystemAdapter,
+  LockHeldError,
+  type OpeningFiles,
+  type ScannedFile,
+  type StartedOpen,
+  scanKeys,
+} from '../../box_store';
+import { base64ToBytes, bytesToBase64 } from './base64';
 import { BoxFiles, type BoxFilesPlugin } from './boxFilesPlugin';
 import type { ScanWorker } from './scanWorker';
 
@@ -155,6 +163,42 @@ export class CapacitorFileSystem implements FileSystemAdapter {
 
   async flush(path: string): Promise<void> {
     await this.files.helper.sync({ path });
+  }
+
+  /**
+   * The open's first steps in three bridge calls instead of about twelve: the folder, then the helper's one call
+   * for the lock file and the files' existence, then the box's read. Each answer waits for the page to be free,
+   * and at login the page is busy drawing.
+   */
+  async startOpen(dir: string, files: OpeningFiles, lockContent: Uint8Array, typeIds?: number[]): Promise<StartedOpen> {
+    await this.mkdir(dir);
+    let lock: FileLock;
+    try {
+      lock = await this.lock(files.lock);
+    } catch (error) {
+      throw new LockHeldError((error as Error).message);
+    }
+    try {
+      this.forget(files.lock);
+      const found = await this.files.helper.startOpen({
+        lock: files.lock,
+        data: bytesToBase64(lockContent),
+        box: files.box,
+        compacted: files.compacted,
+        batch: files.batch,
+      });
+      this.sizes.set(files.lock, lockContent.length);
+      // An intent record means a rollback changes the box first: it is read after that.
+      let read: StartedOpen['read'];
+      if (found.box && !found.batch)
+        read = typeIds ? await this.readBoxKeys(files.box, typeIds) : { bytes: await this.readFile(files.box) };
+      const previousLock = found.previousLock === null ? undefined : base64ToBytes(found.previousLock);
+      return { lock, previousLock, box: found.box, compacted: found.compacted, batch: found.batch, read };
+    } catch (error) {
+      await this.delete(files.lock).catch(() => {});
+      await lock.release();
+      throw error;
+    }
   }
 
   async lock(path: string): Promise<FileLock> {

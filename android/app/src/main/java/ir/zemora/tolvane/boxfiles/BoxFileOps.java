@@ -4,6 +4,7 @@ import java.io.File;
 import java.io.IOException;
 import java.io.RandomAccessFile;
 import java.nio.channels.FileChannel;
+import java.nio.file.Files;
 import java.util.zip.CRC32;
 
 /**
@@ -128,6 +129,44 @@ public final class BoxFileOps {
             out.getFD().sync();
             return copied;
         }
+    }
+
+    /** What {@link #startOpen} found: the lock file's content before (null when there was none), and which files exist. */
+    public static final class OpenFound {
+        public final byte[] previousLock;
+        public final boolean box;
+        public final boolean compacted;
+        public final boolean batch;
+
+        OpenFound(byte[] previousLock, boolean box, boolean compacted, boolean batch) {
+            this.previousLock = previousLock;
+            this.box = box;
+            this.compacted = compacted;
+            this.batch = batch;
+        }
+    }
+
+    /**
+     * An open's first file steps in one call, for a caller that already holds the box's lock: reads the lock file
+     * (one that cannot be read counts as empty), replaces it with `lockContent` through a synced new file moved over
+     * it, and tells which of the box, compacted and batch files exist (a folder counts, as `size` reports it).
+     */
+    public OpenFound startOpen(String lock, byte[] lockContent, String box, String compacted, String batch) throws IOException {
+        File lockFile = resolve(lock);
+        byte[] previous = null;
+        if (lockFile.exists()) {
+            try {
+                previous = Files.readAllBytes(lockFile.toPath());
+            } catch (IOException e) {
+                previous = new byte[0];
+            }
+        }
+        String temp = lock + ".tmp";
+        delete(temp);
+        append(temp, lockContent);
+        sync(temp);
+        rename(temp, lock);
+        return new OpenFound(previous, resolve(box).exists(), resolve(compacted).exists(), resolve(batch).exists());
     }
 
     /** Sets the length of an existing file: cuts it, in place, without rewriting what stays. */

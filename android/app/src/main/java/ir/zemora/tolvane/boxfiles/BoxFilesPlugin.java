@@ -12,6 +12,7 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.FileDescriptor;
 import java.io.IOException;
 import org.json.JSONArray;
+import org.json.JSONObject;
 
 /**
  * The record store's writes on the device, on absolute paths inside the app's data directory; the logic is
@@ -107,6 +108,20 @@ public class BoxFilesPlugin extends Plugin {
         answer(call, (ops) -> {
             JSObject result = new JSObject();
             result.put("copied", ops.copyRanges(call.getString("from"), call.getString("to"), ranges(call)));
+            return result;
+        });
+    }
+
+    @PluginMethod
+    public void startOpen(PluginCall call) {
+        answer(call, (ops) -> {
+            BoxFileOps.OpenFound found = ops.startOpen(
+                call.getString("lock"), data(call), call.getString("box"), call.getString("compacted"), call.getString("batch"));
+            JSObject result = new JSObject();
+            result.put("previousLock", found.previousLock == null ? JSONObject.NULL : Base64.encodeToString(found.previousLock, Base64.NO_WRAP));
+            result.put("box", found.box);
+            result.put("compacted", found.compacted);
+            result.put("batch", found.batch);
             return result;
         });
     }

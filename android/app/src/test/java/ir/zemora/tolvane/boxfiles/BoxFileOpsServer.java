@@ -66,6 +66,13 @@ public final class BoxFileOpsServer {
                 return "";
             case "copyRanges":
                 return ",\"copied\":" + ops.copyRanges((String) call.get("from"), (String) call.get("to"), ranges(call));
+            case "startOpen": {
+                BoxFileOps.OpenFound found = ops.startOpen(
+                    (String) call.get("lock"), data(call), (String) call.get("box"), (String) call.get("compacted"), (String) call.get("batch"));
+                String previous = found.previousLock == null ? "null" : quote(Base64.getEncoder().encodeToString(found.previousLock));
+                return ",\"previousLock\":" + previous + ",\"box\":" + found.box + ",\"compacted\":" + found.compacted
+                    + ",\"batch\":" + found.batch;
+            }
             case "truncate":
                 ops.truncate(path, number(call, "length"));
                 return "";

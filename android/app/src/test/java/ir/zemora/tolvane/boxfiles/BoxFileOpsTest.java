@@ -191,6 +191,26 @@ public class BoxFileOpsTest {
     }
 
     @Test
+    public void startOpenReplacesTheLockFileAndTellsWhichFilesExist() throws IOException {
+        BoxFileOps.OpenFound first = ops.startOpen(path("a.lock"), new byte[] {1}, path("a.box"), path("a.boxc"), path("a.box.batch"));
+        assertEquals(null, first.previousLock);
+        assertFalse(first.box || first.compacted || first.batch);
+        assertArrayEquals(new byte[] {1}, bytes("a.lock"));
+        ops.append(path("a.box"), new byte[] {7});
+        new File(dataDir, "a.box.batch").mkdir();
+        BoxFileOps.OpenFound again = ops.startOpen(path("a.lock"), new byte[] {2, 3}, path("a.box"), path("a.boxc"), path("a.box.batch"));
+        assertArrayEquals(new byte[] {1}, again.previousLock);
+        assertTrue(again.box && again.batch);
+        assertFalse(again.compacted);
+        assertArrayEquals(new byte[] {2, 3}, bytes("a.lock"));
+        assertFalse(new File(dataDir, "a.lock.tmp").exists());
+        // The new lock file is moved over the old one: the folder is synced.
+        assertTrue(syncedFolders.contains(dataDir.getCanonicalFile()));
+        assertEquals(BoxFileOps.Failure.REFUSED,
+            assertThrows(BoxFileOps.Failure.class, () -> ops.startOpen("a.lock", new byte[] {1}, path("a.box"), path("a.boxc"), path("b"))).code);
+    }
+
+    @Test
     public void aFailedWriteIsThrownNotSwallowed() throws IOException {
         ops.append(path("plain"), new byte[] {1});
         // The parent of the target is a file, so the system refuses the write.
