@@ -24,6 +24,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/testing/setupContainer.ts', 'src/testing/setupDom.ts'],
+          // A view test that types a whole form takes about 1.3 s alone and passed 5 s on a loaded machine.
+          testTimeout: 20_000,
         },
       },
       {
