@@ -2,18 +2,14 @@
 // slow-down, the long-task watch and the figures they print. Scripts go to the page as text: the bundler's
 // helpers for named functions do not exist there.
 import { spawnSync } from 'node:child_process';
-import * as fs from 'node:fs';
-import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
-import { BoxStore } from '../src/box_store';
 import { BOX_EXTENSION } from '../src/box_store/boxStore';
-import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
 import type { ProductModel } from '../src/models/products_model';
 import { WEB_DATA_DIR } from '../src/platform/filesystem/web';
-import { registerAdapters } from '../src/registerAdapters';
 import { PRODUCTS_BOX } from '../src/services/products_service/ProductsService';
+import { boxFileBytes, productEntries } from '../src/testing/boxFileBytes';
 import { fillDemoLogin } from './demoLogin';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -37,20 +33,8 @@ export const LONG_TASKS = `
 `;
 
 /** The bytes of a products box holding `make(i)` under keys 0 … count − 1, written by the Node engine. */
-export async function productsBoxBytes(count: number, make: (i: number) => ProductModel): Promise<Buffer> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-box-'));
-  try {
-    const store = new BoxStore();
-    await store.init(dir, new NodeFileSystem());
-    registerAdapters(store);
-    const box = await store.openBox<ProductModel>(PRODUCTS_BOX);
-    await box.putAll(Array.from({ length: count }, (_, i): [number, ProductModel] => [i, make(i)]));
-    await store.closeAll();
-    return fs.readFileSync(path.join(dir, PRODUCTS_BOX + BOX_EXTENSION));
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-}
+export const productsBoxBytes = (count: number, make: (i: number) => ProductModel): Promise<Buffer> =>
+  boxFileBytes(PRODUCTS_BOX, productEntries(count, make));
 
 /** Puts a products box file into the origin-private file system where the browser adapter looks for it. */
 export async function seedProductsBox(page: Page, file: Uint8Array): Promise<void> {

@@ -11,11 +11,8 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { type BrowserContext, chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
-import { BoxStore } from '../src/box_store';
-import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
-import type { ProductModel } from '../src/models/products_model';
-import { registerAdapters } from '../src/registerAdapters';
 import { PRODUCTS_BOX } from '../src/services/products_service/ProductsService';
+import { boxFileBytes, productEntries } from '../src/testing/boxFileBytes';
 import { serveStatic } from '../tools/staticServer';
 import { makeProduct } from './box.bench';
 import { printTable } from './table';
@@ -105,18 +102,7 @@ async function bundle(): Promise<string> {
 }
 
 async function writeBox(file: string, n: number): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cold-open-box-'));
-  try {
-    const store = new BoxStore();
-    await store.init(dir, new NodeFileSystem());
-    registerAdapters(store);
-    const box = await store.openBox<ProductModel>(BOX);
-    await box.putAll(Array.from({ length: n }, (_, i): [number, ProductModel] => [i, makeProduct(i)]));
-    await store.closeAll();
-    fs.renameSync(path.join(dir, `${BOX}.box`), file);
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  fs.writeFileSync(file, await boxFileBytes(BOX, productEntries(n, makeProduct)));
 }
 
 type How = 'worker' | 'page' | 'floor' | 'scan';

@@ -16,6 +16,7 @@ import { ProductModel, ProductModelAdapter } from '../src/models/products_model'
 import { WEB_DATA_DIR } from '../src/platform/filesystem/web';
 import { ProductSearchIndex } from '../src/services/products_service/ProductSearchIndex';
 import { createProductsService, PRODUCTS_BOX } from '../src/services/products_service/ProductsService';
+import { boxFileBytes, productEntries } from '../src/testing/boxFileBytes';
 import { serveStatic } from '../tools/staticServer';
 import { fillDemoLogin } from './demoLogin';
 import { printTable } from './table';
@@ -308,15 +309,7 @@ export async function searchAfterWritesBench(): Promise<string[][]> {
 }
 
 /** Bytes of a products box holding `count` products, made by the Node engine (the same format the browser reads). */
-export async function boxBytes(count: number): Promise<Uint8Array> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'products-seed-'));
-  try {
-    await writeBox(dir, count);
-    return fs.readFileSync(path.join(dir, PRODUCTS_BOX + BOX_EXTENSION));
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-}
+export const boxBytes = (count: number): Promise<Uint8Array> => boxFileBytes(PRODUCTS_BOX, productEntries(count, makeProduct));
 
 /** Puts the box file into the origin-private file system where the browser adapter looks for it. */
 export async function seedOpfs(page: Page, bytes: Uint8Array): Promise<void> {

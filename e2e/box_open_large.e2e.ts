@@ -1,12 +1,6 @@
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BoxStore } from '../src/box_store';
-import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
-import type { ProductModel } from '../src/models/products_model';
-import { registerAdapters } from '../src/registerAdapters';
 import { PRODUCTS_BOX } from '../src/services/products_service/ProductsService';
+import { boxFileBytes, productEntries } from '../src/testing/boxFileBytes';
 import { makeCatalogueProduct } from '../src/testing/catalogueProducts';
 import { newAppPage, setupStack } from './harness';
 import { bundleBoxProbe } from './probeBundle';
@@ -59,18 +53,7 @@ let seed: Buffer;
 
 beforeAll(async () => {
   probe = await bundleBoxProbe(PROBE_ENTRY);
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'open-large-'));
-  try {
-    const store = new BoxStore();
-    await store.init(dir, new NodeFileSystem());
-    registerAdapters(store);
-    const box = await store.openBox<ProductModel>(PRODUCTS_BOX);
-    await box.putAll(Array.from({ length: PRODUCTS }, (_, i): [number, ProductModel] => [i, makeCatalogueProduct(i)]));
-    await store.closeAll();
-    seed = fs.readFileSync(path.join(dir, `${PRODUCTS_BOX}.box`));
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  seed = await boxFileBytes(PRODUCTS_BOX, productEntries(PRODUCTS, makeCatalogueProduct));
 }, 120_000);
 
 describe('a large catalogue opened in the browser', () => {

@@ -1,19 +1,14 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import Papa from 'papaparse';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { BoxStore } from '../src/box_store';
 import { BOX_EXTENSION } from '../src/box_store/boxStore';
 import { crc32 } from '../src/box_store/crc32';
-import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
 import { ProductModel } from '../src/models/products_model';
 import { WEB_DATA_DIR } from '../src/platform/filesystem/web';
-import { registerAdapters } from '../src/registerAdapters';
 import { CSV_HEADER, productCells } from '../src/services/catalogue_service/catalogueCsv';
 import { NOT_CSV_OR_EXCEL } from '../src/services/catalogue_service/importText';
 import { PRODUCTS_BOX } from '../src/services/products_service/ProductsService';
+import { boxFileBytes } from '../src/testing/boxFileBytes';
 import { makeCatalogueProduct } from '../src/testing/catalogueProducts';
 import {
   addProduct,
@@ -36,19 +31,11 @@ setupStack();
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** The bytes of a box named `name` holding `values` under keys 0, 1, …, written by the Node engine. */
-async function boxBytes(name: string, values: unknown[]): Promise<Buffer> {
-  const dir = mkdtempSync(join(tmpdir(), 'catalogue-e2e-'));
-  try {
-    const store = new BoxStore();
-    await store.init(dir, new NodeFileSystem());
-    registerAdapters(store);
-    await (await store.openBox(name)).putAll(values.map((v, i) => [i, v]));
-    await store.closeAll();
-    return readFileSync(join(dir, name + BOX_EXTENSION));
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
+const boxBytes = (name: string, values: unknown[]): Promise<Buffer> =>
+  boxFileBytes(
+    name,
+    values.map((v, i) => [i, v]),
+  );
 
 /** The products box file as it lies in the browser's private file system. */
 async function boxFileInBrowser(page: Page): Promise<number[]> {

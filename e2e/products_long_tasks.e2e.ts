@@ -1,15 +1,9 @@
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BoxStore } from '../src/box_store';
-import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
-import type { ProductModel } from '../src/models/products_model';
-import { registerAdapters } from '../src/registerAdapters';
 import { PRODUCTS_BOX } from '../src/services/products_service/ProductsService';
+import { boxFileBytes, productEntries } from '../src/testing/boxFileBytes';
 import { makeCatalogueProduct } from '../src/testing/catalogueProducts';
 import { cards, loginAsDemo, newAppPage, search, setupStack, tab } from './harness';
-import { PRODUCTS_BOX_FILE, seedProductsBox } from './seededBox';
+import { seedProductsBox } from './seededBox';
 
 setupStack();
 
@@ -21,18 +15,7 @@ const LONGEST_TASK_MS = 200;
 let box: Buffer;
 
 beforeAll(async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'long-tasks-'));
-  try {
-    const store = new BoxStore();
-    await store.init(dir, new NodeFileSystem());
-    registerAdapters(store);
-    const products = await store.openBox<ProductModel>(PRODUCTS_BOX);
-    await products.putAll(Array.from({ length: COUNT }, (_, i): [number, ProductModel] => [i, makeCatalogueProduct(i)]));
-    await store.closeAll();
-    box = fs.readFileSync(path.join(dir, PRODUCTS_BOX_FILE));
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  box = await boxFileBytes(PRODUCTS_BOX, productEntries(COUNT, makeCatalogueProduct));
 }, 120_000);
 
 // Every page-thread task of 50 ms or more since the page loaded, as the Long Tasks API reports them.
