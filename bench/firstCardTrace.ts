@@ -11,7 +11,7 @@ import { buildApp, DIST, ROOT, seedProductsBox } from './browserBench';
 import { fillDemoLogin } from './demoLogin';
 import { loginToFirstCard } from './firstCard.bench';
 import { boxBytes } from './products.bench';
-import { recordTrace, reportTrace, traceMark } from './trace';
+import { recordTrace, reportSelectorStats, reportTrace, traceMark } from './trace';
 
 const SIZE = Number(process.env.TRACE_SIZE ?? 100_000);
 
@@ -41,6 +41,7 @@ async function main(): Promise<void> {
     console.log(`trace written to ${file}`);
     console.log(`first card ${result.firstCard.toFixed(0)} ms`);
     reportTrace(events, traceMark(events, 'tap')!, traceMark(events, 'card')!);
+    reportSelectorStats(events, traceMark(events, 'tap')!, traceMark(events, 'card')!);
   } finally {
     await Promise.allSettled([browser.close(), app.close(), server.close()]);
     fs.rmSync(dbDir, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 // What the operator does first with 100,000 stored products on a slow phone, in Chromium on the production
 // build with the CPU slowed four times from the app's first load: the first search right after the first
 // card shows, a search typed letter by letter, an add and a restore of the catalogue from its backup. Each stretch gives its time and the longest
-// main-thread task in it (goal ≤ 100 ms). The floor of a search is a steady search typed the same way.
+// main-thread task in it (goal ≤ 100 ms); clearing a search is timed too. The floor of a search is a steady search typed the same way.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -118,6 +118,19 @@ export async function runPageTasksBench(): Promise<string[][]> {
           () => cardCount(page, 1),
         ),
       );
+      await page.waitForTimeout(1500);
+      // The whole catalogue back on the list: every row laid out again, and the cards on screen mounted.
+      note(
+        'clearing a search, to the whole list again',
+        await stretch(
+          page,
+          () => search(page).fill(''),
+          () =>
+            page.waitForFunction(() => document.querySelectorAll('[data-testid="product-card"]').length > 1, undefined, {
+              timeout: 60_000,
+            }),
+        ),
+      );
       note(
         'typing a search, 13 letters 120 ms apart (the typing included)',
         await stretch(
@@ -197,7 +210,7 @@ export async function runPageTasksBench(): Promise<string[][]> {
     ],
   ];
   for (const [name, f] of Object.entries(figures)) {
-    const isSearch = name.includes('search') && !name.startsWith('typing');
+    const isSearch = name.includes('search') && !name.startsWith('typing') && !name.startsWith('clearing');
     rows.push([
       name,
       spread(f.ms),

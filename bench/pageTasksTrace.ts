@@ -1,6 +1,6 @@
 // A Chrome trace (or, with `ALLOC=1`, the heap's allocation sampler) of one operator step over 100,000
 // products with the CPU slowed 4x, to see what makes its longest page task: `FLOW=add` (an add through the
-// sheet, to its toast), `FLOW=search` (the first search after the open), `FLOW=export` (the CSV export, to its toast) or `FLOW=import` (a CSV file of the
+// sheet, to its toast), `FLOW=search` (the first search after the open), `FLOW=clear` (a search cleared, to the whole list again), `FLOW=export` (the CSV export, to its toast) or `FLOW=import` (a CSV file of the
 // catalogue read into an empty one: the preview, then the apply). `SKIP_BUILD=1` reuses `dist/`.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -20,13 +20,14 @@ import {
   openAddSheet,
   preparePlaywright,
   productsBoxBytes,
+  ROOT,
   seedProductsBox,
   timeUntilText,
 } from './browserBench';
 import { fillDemoLogin } from './demoLogin';
 import { loginToFirstCard } from './firstCard.bench';
 import { boxBytes } from './products.bench';
-import { recordTrace, reportTrace, sampleAllocations, traceMark } from './trace';
+import { recordTrace, reportSelectorStats, reportTrace, sampleAllocations, traceMark } from './trace';
 
 const SIZE = 100_000;
 const FLOW = process.env.FLOW ?? 'add';
@@ -44,10 +45,12 @@ async function observe(cdp: CDPSession, page: Page, body: () => Promise<unknown>
     return;
   }
   const { events } = await recordTrace(cdp, marked);
-  const file = path.join(os.tmpdir(), `page-tasks-trace-${FLOW}.json`);
+  const file = path.join(ROOT, 'bench', 'out', `page-tasks-trace-${FLOW}.json`);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, JSON.stringify(events));
   console.log(`trace written to ${file}`);
   reportTrace(events, traceMark(events, 'start')!, traceMark(events, 'end')!, Number(process.env.LONG_MS ?? 40));
+  reportSelectorStats(events, traceMark(events, 'start')!, traceMark(events, 'end')!);
 }
 
 async function main(): Promise<void> {
@@ -66,7 +69,8 @@ async function main(): Promise<void> {
   };
   try {
     // The products of the benchmark each step comes from.
-    const bytes = FLOW === 'add' || FLOW === 'search' ? await boxBytes(SIZE) : await productsBoxBytes(SIZE, makeCatalogueProduct);
+    const bytes =
+      FLOW === 'add' || FLOW === 'search' || FLOW === 'clear' ? await boxBytes(SIZE) : await productsBoxBytes(SIZE, makeCatalogueProduct);
     const source = await newPage();
     await source.page.goto(`${app.url}seed-not-found`);
     await seedProductsBox(source.page, bytes);
@@ -81,6 +85,21 @@ async function main(): Promise<void> {
       await observe(cdp, page, async () => {
         await page.getByPlaceholder('جستجوی کالا (نام، بارکد، زمورا)...').fill('6260000054321');
         await page.waitForFunction(() => document.querySelectorAll('[data-testid="product-card"]').length === 1, undefined, {
+          timeout: 60_000,
+        });
+      });
+      return;
+    }
+    if (FLOW === 'clear') {
+      const search = page.getByPlaceholder('جستجوی کالا (نام، بارکد، زمورا)...');
+      await search.fill('6260000054321');
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="product-card"]').length === 1, undefined, {
+        timeout: 60_000,
+      });
+      await page.waitForTimeout(3000);
+      await observe(cdp, page, async () => {
+        await search.fill('');
+        await page.waitForFunction(() => document.querySelectorAll('[data-testid="product-card"]').length > 1, undefined, {
           timeout: 60_000,
         });
       });

@@ -20,8 +20,25 @@ type TraceEvent = {
   args: {
     name?: string;
     data?: { startTime?: number; cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] }; timeDeltas?: number[] };
+    selector_stats?: { selector_timings?: SelectorTiming[] };
   };
 };
+
+/** One selector's figures in one style recalculation, as Blink's selector statistics give them. */
+type SelectorTiming = {
+  selector: string;
+  'elapsed (us)': number;
+  match_attempts: number;
+  match_count: number;
+  fast_reject_count: number;
+  invalidation_count?: number;
+};
+
+/**
+ * `SELECTOR_STATS=1` adds Blink's per-selector statistics to every style recalculation. They slow the
+ * recalculation itself several times over, so a trace taken with them says which rules cost, not how long.
+ */
+const SELECTOR_STATS = process.env.SELECTOR_STATS === '1';
 
 /** What the trace records: the timeline (tasks, GC), user-timing marks and the CPU sampler. */
 const CATEGORIES = [
@@ -31,6 +48,9 @@ const CATEGORIES = [
   'blink.user_timing',
   'disabled-by-default-v8.cpu_profiler',
   'toplevel',
+  ...(SELECTOR_STATS ? ['disabled-by-default-blink.debug'] : []),
+  // More of the engine's own steps when asked, e.g. `TRACE_CATEGORIES=blink,blink_style`.
+  ...(process.env.TRACE_CATEGORIES?.split(',') ?? []),
 ];
 
 /** Traces the page while `body` runs; the events, once the trace is complete, beside `body`'s result. */
@@ -111,6 +131,38 @@ export function reportTrace(events: TraceEvent[], t0: number, t1: number, longMs
     for (const [fn, us] of selfTimes((x) => x.thread === t && x.ts >= t0 && x.ts <= t1, 1).slice(0, 25)) {
       if (us > 2000) console.log(`  ${(us / 1000).toFixed(0).padStart(5)} ms  ${fn}`);
     }
+  }
+}
+
+/**
+ * The selectors that cost most in the style recalculations between `t0` and `t1` (µs), summed over
+ * them: time, attempts (elements tried), matches and fast rejects. Only in a trace with `SELECTOR_STATS=1`.
+ */
+export function reportSelectorStats(events: TraceEvent[], t0: number, t1: number, top = 25): void {
+  if (!SELECTOR_STATS) return;
+  const sum = new Map<string, { us: number; tried: number; matched: number; rejected: number }>();
+  let recalcs = 0;
+  for (const e of events) {
+    const timings = e.args?.selector_stats?.selector_timings;
+    if (!timings || e.ts < t0 || e.ts > t1) continue;
+    recalcs++;
+    for (const t of timings) {
+      const s = sum.get(t.selector) ?? { us: 0, tried: 0, matched: 0, rejected: 0 };
+      s.us += t['elapsed (us)'];
+      s.tried += t.match_attempts;
+      s.matched += t.match_count;
+      s.rejected += t.fast_reject_count;
+      sum.set(t.selector, s);
+    }
+  }
+  const all = [...sum.values()].reduce((a, s) => a + s.us, 0);
+  console.log(
+    `selector statistics: ${recalcs} recalculations, ${(all / 1000).toFixed(1)} ms in selector matching (inflated by the statistics)`,
+  );
+  for (const [sel, s] of [...sum].sort((a, b) => b[1].us - a[1].us).slice(0, top)) {
+    console.log(
+      `  ${(s.us / 1000).toFixed(1).padStart(6)} ms  tried ${String(s.tried).padStart(7)}  matched ${String(s.matched).padStart(7)}  rejected ${String(s.rejected).padStart(7)}  ${sel.slice(0, 140)}`,
+    );
   }
 }
 
