@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { afterPaint } from './apps/navigation_app/afterPaint';
 import { type Route, RouteContext } from './apps/navigation_app/appNavigator';
 import { ErrorBoundaryApp } from './apps/state_handler_app/ErrorBoundaryApp';
 import { navigatorKey } from './navigatorKey';
@@ -16,18 +17,6 @@ function useRoutes(): readonly Route[] {
 /** Focus from code that a control can take: connected, drawn and not in an inert part. */
 function reachable(el: Element | null): el is HTMLElement {
   return el instanceof HTMLElement && el.isConnected && el.closest('[inert]') === null && el.getClientRects().length > 0;
-}
-
-/** Runs `work` in a task after the next frame is drawn; the returned function cancels it. */
-function afterPaint(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /**

@@ -28,6 +28,11 @@ async function settle() {
   await act(async () => void vi.advanceTimersByTime(EXIT_MS));
 }
 
+/** Lets a frame be drawn and the work queued after it run. */
+async function nextFrame() {
+  await act(async () => void vi.advanceTimersByTime(50));
+}
+
 const openDialogs = () => navigatorKey.routes.filter((r) => r.kind !== 'page' && !r.leaving).length;
 
 beforeEach(async () => {
@@ -80,6 +85,7 @@ describe('dialogs and sheets', () => {
     opener.focus();
     act(() => void show(<Header title="افزودن محصول جدید" />));
     const overlay = screen.getByRole('dialog', { name: 'افزودن محصول جدید' });
+    await nextFrame();
     expect(document.activeElement).toBe(overlay);
     expect(opener.closest('[inert]')).not.toBeNull();
 
@@ -87,6 +93,20 @@ describe('dialogs and sheets', () => {
     expect(document.activeElement).toBe(opener);
     await settle();
     expect(opener.closest('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('an overlay closed before its first frame leaves the focus with its opener', async () => {
+    act(() => navigatorKey.replaceAll(<button type="button">افزودن</button>));
+    await settle();
+    const opener = screen.getByRole('button', { name: 'افزودن' });
+    opener.focus();
+    act(() => void showSheetApp(<SheetHeader title="افزودن محصول جدید" />));
+    fireEvent.click(screen.getByRole('button', { name: 'بستن' }));
+    // Through the exit too, while the closing sheet is still drawn.
+    await nextFrame();
+    expect(document.activeElement).toBe(opener);
+    await settle();
     expect(document.activeElement).toBe(opener);
   });
 

@@ -1,4 +1,5 @@
 import { createContext, type RefObject, useCallback, useContext, useEffect, useId, useRef, useState } from 'react';
+import { afterPaint } from '../navigation_app/afterPaint';
 import { useRoute } from '../navigation_app/appNavigator';
 
 /** The id the header's title takes, so the dialog or sheet around it is named by it. */
@@ -21,9 +22,12 @@ export function useOverlayFrame<T extends HTMLElement>(): { titleId: string; ref
   // Read during the first render, before the page below turns inert and drops its focus.
   const [opener] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
 
+  // After the overlay's first frame: focusing in the task that opens it would force its style and layout
+  // (and the restyle of the page turning inert) into that task. Closing before then cancels it.
   useEffect(() => {
-    ref.current?.focus({ preventScroll: true });
-  }, []);
+    if (leaving) return;
+    return afterPaint(() => ref.current?.focus({ preventScroll: true }));
+  }, [leaving]);
 
   const restore = useCallback(() => {
     if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
