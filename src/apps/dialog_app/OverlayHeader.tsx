@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
-import { AppColors } from '../theme_app/colors';
-import { textStyle } from '../theme_app/Styles';
 import { useDismissOverlay } from './useCloseOverlay';
 import { useOverlayTitleId } from './useOverlayFrame';
+import './OverlayHeader.css';
 
 export const CLOSE_LABEL = 'بستن';
 
@@ -20,37 +19,24 @@ export function OverlayHeader({ title }: { title: string }): ReactNode {
   const close = useDismissOverlay();
   const titleId = useOverlayTitleId();
   return (
-    <div className="overlay-header" style={{ display: 'flex', flexDirection: 'column', gap: 4, padding: '16px 16px 0' }}>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
-        <div id={titleId} style={{ ...textStyle(18, 500), minWidth: 0 }}>
+    <div className="overlay-header">
+      <div className="overlay-header-row">
+        <div id={titleId} className="overlay-header-title">
           {title}
         </div>
         <button
           type="button"
           aria-label={CLOSE_LABEL}
+          className="overlay-header-close"
           onClick={(e) => {
             e.stopPropagation();
             close();
-          }}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flexShrink: 0,
-            width: 32,
-            height: 32,
-            padding: 0,
-            border: 0,
-            borderRadius: 16,
-            background: AppColors.borderGrey,
-            color: AppColors.black,
-            cursor: 'pointer',
           }}
         >
           <CloseIcon />
         </button>
       </div>
-      <div role="separator" style={{ height: 1, background: AppColors.borderGrey }} />
+      <div role="separator" className="overlay-header-divider" />
     </div>
   );
 }

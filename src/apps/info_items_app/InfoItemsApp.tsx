@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { translucent } from '../button_app/translucent';
 import { SvgApp } from '../svg_app/SvgApp';
-import { AppColors } from '../theme_app/colors';
-import { textStyle } from '../theme_app/Styles';
+import './InfoItemsApp.css';
 
 interface InfoItemsAppProps {
   icon: string;
@@ -16,23 +15,13 @@ interface InfoItemsAppProps {
 /** One labelled value with a tinted icon; a value too long for the row ends in an ellipsis. */
 export function InfoItemsApp({ icon, title, value, color, textDirection = 'ltr' }: InfoItemsAppProps): ReactNode {
   return (
-    <div className="info-items-app" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-      <div style={{ display: 'flex', padding: 6, borderRadius: 6, background: translucent(color, 0.1), flexShrink: 0 }}>
+    <div className="info-items-app">
+      <div className="info-items-icon" style={{ background: translucent(color, 0.1) }}>
         <SvgApp name={icon} color={color} width={16} height={16} />
       </div>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', flex: 1, minWidth: 0 }}>
-        <div style={textStyle(12, 400, AppColors.labelGrey)}>{title}</div>
-        <div
-          className="info-items-value"
-          dir={textDirection}
-          style={{
-            ...textStyle(14, 500, AppColors.ink),
-            maxWidth: '100%',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
+      <div className="info-items-texts">
+        <div className="info-items-title">{title}</div>
+        <div className="info-items-value" dir={textDirection}>
           {value}
         </div>
       </div>

@@ -1,4 +1,5 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import './SvgApp.css';
 
 const SVG_DIR = 'assets/images/svg/';
 
@@ -16,20 +17,22 @@ interface SvgAppProps {
  */
 export function SvgApp({ name, color, width, height, padding = 0 }: SvgAppProps): ReactNode {
   const src = SVG_DIR + name;
-  const imgStyle: CSSProperties = { display: 'block', width, height };
+  // Only what differs from icon to icon stays in a style attribute; the size goes in the image's own
+  // attributes, whose styles the engine shares between images of the same size.
+  const boxStyle = padding ? { padding } : undefined;
+  const image = <img src={src} alt="" draggable={false} width={width} height={height} className="svg-app-img" />;
   if (color === undefined) {
     return (
-      <span className="svg-app" data-name={name} style={{ display: 'inline-flex', padding, flexShrink: 0 }}>
-        <img src={src} alt="" draggable={false} style={imgStyle} />
+      <span className="svg-app" data-name={name} style={boxStyle}>
+        {image}
       </span>
     );
   }
-  const mask = `url("${src}") center / 100% 100% no-repeat`;
+  const mask = `url("${src}")`;
   return (
-    <span className="svg-app" data-name={name} data-color={color} style={{ display: 'inline-flex', padding, flexShrink: 0 }}>
-      {/* The hidden image gives the box its size (its own, or width × height); the mask paints it. */}
-      <span style={{ display: 'block', backgroundColor: color, mask, WebkitMask: mask }}>
-        <img src={src} alt="" draggable={false} style={{ ...imgStyle, visibility: 'hidden' }} />
+    <span className="svg-app" data-name={name} data-color={color} style={boxStyle}>
+      <span className="svg-app-mask" style={{ backgroundColor: color, maskImage: mask, WebkitMaskImage: mask }}>
+        {image}
       </span>
     </span>
   );

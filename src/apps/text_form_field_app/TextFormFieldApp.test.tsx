@@ -44,7 +44,8 @@ describe('TextFormFieldApp in a form', () => {
     // Both fields show their message; the first field only its first failing validator's.
     expect(screen.getAllByRole('alert').map((e) => e.textContent)).toEqual(['نام کاربری اجباری است', 'کوتاه است']);
     expect(user.getAttribute('aria-invalid')).toBe('true');
-    expect((user.parentElement as HTMLElement).style.borderColor).toBe('rgb(240, 68, 56)');
+    // The box's red border comes from its stylesheet, keyed on this attribute.
+    expect((user.parentElement as HTMLElement).dataset.error).toBe('true');
 
     // Editing does not re-validate: the messages stay.
     fireEvent.change(user, { target: { value: 'ali reza' } });

@@ -1,6 +1,4 @@
 import { type CSSProperties, type ReactNode, useCallback, useId, useMemo, useState, useSyncExternalStore } from 'react';
-import { AppColors } from '../theme_app/colors';
-import { textStyle } from '../theme_app/Styles';
 import { type FormField, useFormField } from '../validator_app/FormApp';
 import { type Validator, ValidatorApp } from '../validator_app/ValidatorApp';
 import type { FocusNode } from './FocusNode';
@@ -100,7 +98,8 @@ export function TextFormFieldApp(props: TextFormFieldAppProps): ReactNode {
 
   const attrs = keyboardAttrs(keyboardType, obscureText);
   const multiline = keyboardType === 'multiline' || maxLines > 1;
-  const inputStyle: CSSProperties = { ...textStyle(14, 500), textAlign };
+  // The text's font is the field's class; only an alignment other than the usual goes in a style attribute.
+  const inputStyle: CSSProperties | undefined = textAlign === 'start' ? undefined : { textAlign };
   const common = {
     id,
     className: 'tff-input',
@@ -129,15 +128,11 @@ export function TextFormFieldApp(props: TextFormFieldAppProps): ReactNode {
   return (
     <div className="tff">
       {label !== undefined && (
-        <label htmlFor={id} className="tff-label" style={{ ...textStyle(14, 500), display: 'block', marginTop: 24, marginBottom: 4 }}>
+        <label htmlFor={id} className="tff-label">
           {label}
         </label>
       )}
-      <div
-        className="tff-box"
-        data-error={error !== undefined}
-        style={{ borderColor: error !== undefined ? AppColors.red : AppColors.borderGrey }}
-      >
+      <div className="tff-box" data-error={error !== undefined}>
         {props.prefixIcon !== undefined && <span className="tff-prefix">{props.prefixIcon}</span>}
         {multiline ? (
           <textarea
@@ -154,7 +149,7 @@ export function TextFormFieldApp(props: TextFormFieldAppProps): ReactNode {
         {props.suffixIcon !== undefined && <span className="tff-suffix">{props.suffixIcon}</span>}
       </div>
       {error !== undefined && (
-        <div id={`${id}-error`} className="tff-error" role="alert" style={textStyle(12, 500, AppColors.red)}>
+        <div id={`${id}-error`} className="tff-error" role="alert">
           {error}
         </div>
       )}
