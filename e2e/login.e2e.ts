@@ -58,6 +58,7 @@ describe('login and server address', () => {
     await page.getByText('داشبورد', { exact: true }).waitFor();
     await expect.poll(() => loginButton(page).count()).toBe(0);
     expect(logins).toBe(1);
+    await toast(page, 'خوش آمدید').waitFor();
     expect(await page.getByText('خوش آمدید', { exact: true }).count()).toBe(1);
     await context.close();
   });

@@ -3,6 +3,7 @@ import { AppBarZemoraTolvane } from '../../apps/appbar_app/AppBarZemoraTolvane';
 import { ButtonApp } from '../../apps/button_app/ButtonApp';
 import { CheckboxApp } from '../../apps/checkbox_app/CheckboxApp';
 import { HeaderAnimationApp } from '../../apps/header_animation_app/HeaderAnimationApp';
+import { afterPaint } from '../../apps/navigation_app/afterPaint';
 import { appNavigator } from '../../apps/navigation_app/appNavigator';
 import { SecureKeys, SecureStorageApp } from '../../apps/secure_storage_app/SecureStorageApp';
 import { SvgApp } from '../../apps/svg_app/SvgApp';
@@ -83,8 +84,10 @@ export function LoginPage(): ReactNode {
     }
     const result = await auth.loginProvider(password.text, username.text);
     if (result.success) {
-      ToastApp.showSuccess('خوش آمدید');
       await pushReplacementMainPage();
+      // Once the main page is drawn: the toast measures its height as it mounts, which would force the
+      // new page's first style and layout into that task.
+      afterPaint(() => ToastApp.showSuccess('خوش آمدید'));
     } else {
       ToastApp.showError(result.message);
     }
