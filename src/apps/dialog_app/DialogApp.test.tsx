@@ -90,6 +90,7 @@ describe('dialogs and sheets', () => {
     expect(opener.closest('[inert]')).not.toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: 'بستن' }));
+    await nextFrame();
     expect(document.activeElement).toBe(opener);
     await settle();
     expect(opener.closest('[inert]')).toBeNull();

@@ -32,9 +32,8 @@ export function useOverlayFrame<T extends HTMLElement>(): { titleId: string; ref
   const restore = useCallback(() => {
     if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
   }, [opener]);
-  useEffect(() => {
-    if (leaving) restore();
-  }, [leaving, restore]);
+  // Also after a frame: the page below, no longer inert, is restyled by the frame rather than by the focus.
+  useEffect(() => (leaving ? afterPaint(restore) : undefined), [leaving, restore]);
   // Also when the overlay is dropped without closing first (the whole stack replaced).
   useEffect(() => restore, [restore]);
 
