@@ -17,8 +17,8 @@ interface SvgAppProps {
  */
 export function SvgApp({ name, color, width, height, padding = 0 }: SvgAppProps): ReactNode {
   const src = SVG_DIR + name;
-  // Only what differs from icon to icon stays in a style attribute; the size goes in the image's own
-  // attributes, whose styles the engine shares between images of the same size.
+  // Only what differs from icon to icon is written as a style (the rest is in SvgApp.css); the size is
+  // the image's own width and height attributes.
   const boxStyle = padding ? { padding } : undefined;
   const image = <img src={src} alt="" draggable={false} width={width} height={height} className="svg-app-img" />;
   if (color === undefined) {
