@@ -35,6 +35,15 @@ export class BinaryWriter {
     this.view = new DataView(grown.buffer);
   }
 
+  /** Grows the buffer to `capacity` bytes exactly, when it is smaller: for a writer that knows its size ahead. */
+  reserve(capacity: number): void {
+    if (capacity <= this.bytes.length) return;
+    const grown = new Uint8Array(capacity);
+    grown.set(this.bytes.subarray(0, this.offset));
+    this.bytes = grown;
+    this.view = new DataView(grown.buffer);
+  }
+
   writeByte(value: number): void {
     this.ensure(1);
     this.bytes[this.offset++] = value;

@@ -24,9 +24,14 @@ export class EncodedValues implements PreEncoded {
   private ends: Uint32Array;
   private size = 0;
 
+  /**
+   * `expected` values of about `bytesEach` bytes: the buffer starts at that size and, once the first
+   * values show their real size, grows at once to what all of them will take, while it holds few bytes.
+   * Doubling a full buffer late would copy megabytes in one step.
+   */
   constructor(
     private readonly codec: ValueCodec,
-    expected = 64,
+    private readonly expected = 64,
     bytesEach = 128,
   ) {
     this.writer = new BinaryWriter(codec, Math.max(4096, expected * bytesEach));
@@ -92,5 +97,14 @@ export class EncodedValues implements PreEncoded {
       this.ends = grown;
     }
     this.ends[this.size++] = this.writer.offset;
+    if (this.size === SAMPLE && this.expected > SAMPLE) this.sizeFromSample();
+  }
+
+  private sizeFromSample(): void {
+    const projected = Math.ceil((this.writer.offset / SAMPLE) * this.expected * 1.125);
+    this.writer.reserve(projected);
   }
 }
+
+/** Values encoded before the buffer is sized from their mean length. */
+const SAMPLE = 256;

@@ -4,6 +4,7 @@ import type { ProductModel } from '../../models/products_model';
 import type { FilePicker } from '../../platform/file_picker';
 import type { FileShare } from '../../platform/share';
 import { type ApiResponse, fail, logServiceError, ok } from '../app_service/ApiResponse';
+import type { EncodedAdditions } from '../journal_service/journalEncoding';
 import { JournalKind } from '../journal_service/journalEntry';
 import { journalServiceProvider } from '../journal_service/journalServiceProvider';
 import { PRODUCTS_BOX, productsServiceProvider } from '../products_service/ProductsService';
@@ -47,6 +48,7 @@ export interface CatalogueJournal {
     updated: ImportPlan['updated'],
     added: ProductModel[],
     slices?: WriteSlices,
+    addedBytes?: EncodedAdditions,
   ): Promise<ApiResponse<number>>;
   recordRestore<T>(bytes: Uint8Array, count: number, replace: () => Promise<T>): Promise<T>;
 }
@@ -154,7 +156,7 @@ export function createCatalogueService({
       let box: Box<ProductModel> | undefined;
       try {
         box = await products.getBox();
-        return ok(await planImport(bytes, box, new Slicer(undefined, signal), onProgress), 'فایل خوانده شد');
+        return ok(await planImport(bytes, box, new Slicer(undefined, signal), onProgress, store.codec), 'فایل خوانده شد');
       } catch (e) {
         if (e instanceof CsvRefusal) return fail(e.message);
         if (signal?.aborted) return fail(READ_STOPPED);
@@ -173,7 +175,7 @@ export function createCatalogueService({
         const written = plan.added.length + updated.length;
         if (written === 0) return ok(0, 'چیزی برای ثبت نبود؛ کاتالوگ تغییری نکرد');
         const r = await (journal
-          ? journal.saveProductsService(JournalKind.import, updated, plan.added, new Slicer())
+          ? journal.saveProductsService(JournalKind.import, updated, plan.added, new Slicer(), plan.addedBytes)
           : products.saveProductsService(updated, plan.added, new Slicer()));
         if (!r.success) return fail(r.message, 0);
         return ok(written, `${fa(plan.added.length)} محصول افزوده و ${fa(updated.length)} محصول به‌روز شد`);

@@ -1,10 +1,11 @@
 import { transfer } from 'comlink';
-import { BoxStore, frameValues } from '../../box_store';
+import { BoxStore, frameValues, type ValueCodec } from '../../box_store';
 import { PRODUCT_FIELDS, ProductModel, ProductModelAdapter } from '../../models/products_model';
 import { CSV_MIME } from './catalogueCsv';
 import { CsvCursor, type CsvRecord, CsvRefusal, type Delimiter, detectDelimiter } from './csvReader';
 import { BOM, CSV_HEADER_LINE, csvLines } from './csvText';
 import { decodeText, mostlyForeignLetters, type TextEncoding } from './importText';
+import { type EncodedRows, encodeRows } from './productBytes';
 import { type PackedRows, packRows, rowBuffers } from './rowPack';
 import { isProductHeader, type ReadBatch, RowReader } from './rowReader';
 import { Slicer } from './slices';
@@ -25,6 +26,8 @@ export interface OpenedText {
 /** The next rows of the file, the header's notices, how far into the file they reach (0 to 1), and whether it is done. */
 export interface RowsAnswer {
   rows: PackedRows;
+  /** The good rows' products as the products box encodes them, without ids. */
+  encoded: EncodedRows;
   notices: string[];
   share: number;
   done: boolean;
@@ -66,6 +69,13 @@ const refusal = (error: unknown): Refused => {
   throw error;
 };
 
+/** The codec of the products box, as the page's store has it. */
+function productCodec(): ValueCodec {
+  const store = new BoxStore();
+  store.registerAdapter(new ProductModelAdapter());
+  return store.codec;
+}
+
 /** The worker's side; also run on the page's thread over a message channel where there are no module workers. */
 export function createCsvWorkerApi(): CsvWorkerApi {
   let lines: string[] = [];
@@ -75,6 +85,7 @@ export function createCsvWorkerApi(): CsvWorkerApi {
   let reader = new RowReader();
   let done = false;
   let ahead: Promise<RowsAnswer | Refused> | undefined;
+  let codec: ValueCodec | undefined;
 
   const readRows = (): RowsAnswer | Refused => {
     try {
@@ -90,7 +101,12 @@ export function createCsvWorkerApi(): CsvWorkerApi {
       }
       if (done) reader.finish();
       const rows = packRows(batch.rows, reader.fields);
-      return transfer({ rows, notices: batch.notices, share: cursor.share, done }, rowBuffers(rows));
+      const encoded = encodeRows(batch.rows, (codec ??= productCodec()));
+      return transfer({ rows, encoded, notices: batch.notices, share: cursor.share, done }, [
+        ...rowBuffers(rows),
+        encoded.bytes.buffer as ArrayBuffer,
+        encoded.ends.buffer as ArrayBuffer,
+      ]);
     } catch (error) {
       done = true;
       return refusal(error);
@@ -103,9 +119,7 @@ export function createCsvWorkerApi(): CsvWorkerApi {
     },
 
     readFramesOfFile() {
-      const store = new BoxStore();
-      store.registerAdapter(new ProductModelAdapter());
-      frameValue = frameValues(file!, store.codec);
+      frameValue = frameValues(file!, productCodec());
     },
 
     addRows({ offsets, lengths, values }) {

@@ -1,11 +1,12 @@
 import { toPersianDigits } from '../../apps/extensions/persianDigits';
-import type { Box, BoxKey } from '../../box_store';
+import type { Box, BoxKey, ValueCodec } from '../../box_store';
 import { PRODUCT_FIELDS, type ProductFields, ProductModel } from '../../models/products_model';
+import type { EncodedAdditions } from '../journal_service/journalEncoding';
 import { searchForm } from '../products_service/searchForm';
 import { rowMessage } from './catalogueCsv';
 import { ChangeTally, type CodeDamage, type ColumnChange } from './importChanges';
-import { type ImportSource, openImportSource } from './importSource';
-import type { ReadRow } from './rowReader';
+import { type ImportSource, openImportSource, type RowSink } from './importSource';
+import { AddedBytes } from './productBytes';
 import type { Slicer } from './slices';
 
 /** How many error and notice lines the preview lists; the counts cover all of them. */
@@ -38,6 +39,8 @@ export interface ImportPlan {
   readonly damage: CodeDamage;
   /** Added rows whose SKU, without leading zeros, is an existing product's ("سطر ۵: …"). */
   readonly duplicates: { count: number; lines: string[] };
+  /** The bytes of `added`, encoded as it was read, for the apply to copy (each with its new id) instead of encoding. */
+  readonly addedBytes?: EncodedAdditions;
 }
 
 const MANY = -1 as const;
@@ -58,7 +61,7 @@ const withoutLeadingZeros = (code: string) => code.replace(/^0+(?=.)/, '');
 /**
  * Reads a CSV or Excel file against the products in `box` and says, row by row, what applying it
  * would do. A row changes the product its `id` names, else the one product that has its `sku`, else
- * adds one.
+ * adds one. With `codec` (the box's), the plan keeps the bytes a reading worker encoded of the added products.
  * @throws CsvRefusal when the file as a whole cannot be read (not text, empty, no name column).
  */
 export async function planImport(
@@ -66,6 +69,7 @@ export async function planImport(
   box: Box<ProductModel>,
   slicer: Slicer,
   onProgress: (share: number) => void,
+  codec?: ValueCodec,
 ): Promise<ImportPlan> {
   // The task that hands over the file also renders the sheet that shows it: the reading starts in a task of its own.
   await slicer.pause();
@@ -99,56 +103,53 @@ export async function planImport(
       if (notices.length < LISTED) notices.push(line);
     };
 
-    const take = (row: ReadRow) => {
-      const { line } = row;
-      if ('errors' in row) {
+    let addedBytes: AddedBytes | undefined;
+    const sink: RowSink = {
+      notice: note,
+      failed(_line, rowErrors) {
         errorCount++;
-        errorLines += row.errors.length;
-        for (const m of row.errors) if (errors.length < LISTED) errors.push(m);
-        return;
-      }
-      const { fields } = row;
-      let key: BoxKey | undefined = fields.id !== undefined ? keyOfId.get(fields.id) : undefined;
-      // Into an empty catalogue every row adds: no SKU to bring into the search form.
-      if (key === undefined && fields.sku !== undefined && keyOfSku.size > 0) {
-        const bySku = keyOfSku.get(searchForm(fields.sku));
-        if (bySku === MANY) note(rowMessage(line, `بارکد ${fields.sku} از آنِ چند محصول است؛ محصول تازه‌ای افزوده می‌شود`));
-        else key = bySku;
-      }
-      if (key === undefined) {
-        fields.id = undefined;
-        added.push(new ProductModel(fields));
-        const similar =
-          fields.sku === undefined || skuWithoutZeros.size === 0 ? undefined : skuWithoutZeros.get(withoutLeadingZeros(fields.sku));
-        if (similar !== undefined && similar !== fields.sku) {
-          duplicates.count++;
-          if (duplicates.lines.length < LISTED)
-            duplicates.lines.push(rowMessage(line, `بارکد ${fields.sku} همان ${similar} است بی صفرهای آغازش`));
+        errorLines += rowErrors.length;
+        for (const m of rowErrors) if (errors.length < LISTED) errors.push(m);
+      },
+      row(line, fields, present, bytes, at) {
+        let key: BoxKey | undefined = fields.id !== undefined ? keyOfId.get(fields.id) : undefined;
+        // Into an empty catalogue every row adds: no SKU to bring into the search form.
+        if (key === undefined && fields.sku !== undefined && keyOfSku.size > 0) {
+          const bySku = keyOfSku.get(searchForm(fields.sku));
+          if (bySku === MANY) note(rowMessage(line, `بارکد ${fields.sku} از آنِ چند محصول است؛ محصول تازه‌ای افزوده می‌شود`));
+          else key = bySku;
         }
-        return;
-      }
-      const existing = box.get(key)!;
-      const product = new ProductModel({ ...existing.fields(), ...fields, id: existing.id });
-      const earlier = targets.get(key);
-      if (earlier) {
-        overridden++;
-        note(rowMessage(line, `همان محصولِ سطر ${toPersianDigits(String(earlier.line))} را تغییر می‌دهد؛ این سطر اعمال می‌شود`));
-      }
-      targets.set(key, { line, product, existing });
+        if (key === undefined) {
+          fields.id = undefined;
+          added.push(new ProductModel(fields));
+          // The worker's bytes are of this very row: they are the added product's but for the id it gets on apply.
+          if (bytes && codec) (addedBytes ??= new AddedBytes(codec, added.length - 1)).push(bytes, at);
+          else addedBytes?.push(undefined, -1);
+          const similar =
+            fields.sku === undefined || skuWithoutZeros.size === 0 ? undefined : skuWithoutZeros.get(withoutLeadingZeros(fields.sku));
+          if (similar !== undefined && similar !== fields.sku) {
+            duplicates.count++;
+            if (duplicates.lines.length < LISTED)
+              duplicates.lines.push(rowMessage(line, `بارکد ${fields.sku} همان ${similar} است بی صفرهای آغازش`));
+          }
+          return;
+        }
+        const existing = box.get(key)!;
+        // The stored product with the file's fields over it: only those of the header.
+        const merged = existing.fields() as Record<string, unknown>;
+        for (const field of present) merged[field] = fields[field];
+        merged.id = existing.id;
+        const product = new ProductModel(merged);
+        const earlier = targets.get(key);
+        if (earlier) {
+          overridden++;
+          note(rowMessage(line, `همان محصولِ سطر ${toPersianDigits(String(earlier.line))} را تغییر می‌دهد؛ این سطر اعمال می‌شود`));
+        }
+        targets.set(key, { line, product, existing });
+      },
     };
 
-    await source.read(
-      async (batch) => {
-        for (const notice of batch.notices) note(notice);
-        const { rows } = batch;
-        for (let i = 0; i < rows.length; i++) {
-          take(rows[i]!);
-          if ((i & 63) === 63 && slicer.due()) await slicer.pause();
-        }
-      },
-      slicer,
-      onProgress,
-    );
+    await source.read(sink, slicer, onProgress);
 
     const updated: [BoxKey, ProductModel][] = [];
     const tally = new ChangeTally();
@@ -176,6 +177,7 @@ export async function planImport(
       columnChanges: tally.columnChanges(),
       damage: tally.damage(),
       duplicates,
+      addedBytes,
     };
   } finally {
     source.close();

@@ -1,22 +1,41 @@
+import type { ProductFieldName, ProductFields } from '../../models/products_model';
 import { openCsvWorker, sendFile } from './csvEngine';
 import { CsvRefusal, type Delimiter } from './csvReader';
 import type { OpenedText, Refused, RowsAnswer } from './csvWorkerApi';
 import { sniffFile, type TextEncoding } from './importText';
-import { unpackRows } from './rowPack';
+import type { EncodedRows } from './productBytes';
 import { type ReadBatch, RowReader } from './rowReader';
 import type { Slicer } from './slices';
+import { ValueUnpacker } from './valuePack';
 import { openXlsxRecords } from './xlsxEngine';
+
+/** Where a source hands its rows, one at a time in file order. */
+export interface RowSink {
+  /** A notice of the header (an ignored column). */
+  notice(text: string): void;
+  /** A row with errors: none of it is taken. */
+  failed(line: number, errors: readonly string[]): void;
+  /**
+   * A good row: `fields` holds its values of the header's `present` fields and nothing else; the object is
+   * filled again for the next row. `bytes`, when the source has them, holds its product without an id as
+   * good row `at`.
+   */
+  row(line: number, fields: ProductFields, present: readonly ProductFieldName[], bytes: EncodedRows | undefined, at: number): void;
+}
+
+/** Rows between two looks at the clock. */
+const ROWS_A_LOOK = 64;
 
 /** A picked file ready to hand out its rows. */
 export interface ImportSource {
   description: { kind: 'xlsx' } | { kind: 'csv'; encoding: TextEncoding; delimiter: Delimiter };
   foreignLetters: boolean;
   /**
-   * Hands the rows on in file order, the header's notices first, in slices; `onProgress` hears the
+   * Hands the rows to `sink` in file order, the header's notices first, in slices; `onProgress` hears the
    * share read (0 to 1).
    * @throws CsvRefusal for a file that turns out unreadable as a whole (an unclosed quote, no name column, no header).
    */
-  read(onBatch: (batch: ReadBatch) => void | Promise<void>, slicer: Slicer, onProgress: (share: number) => void): Promise<void>;
+  read(sink: RowSink, slicer: Slicer, onProgress: (share: number) => void): Promise<void>;
   /** Ends the worker behind the file, read or not. */
   close(): void;
 }
@@ -40,13 +59,13 @@ export async function openImportSource(bytes: Uint8Array, slicer: Slicer): Promi
     return {
       description: { kind: 'xlsx' },
       foreignLetters: false,
-      async read(onBatch, slices, onProgress) {
+      async read(sink, slices, onProgress) {
         const reader = new RowReader();
         await workbook.read(
           (records) => {
             const batch: ReadBatch = { rows: [], notices: [] };
             reader.read(records, batch);
-            return onBatch(batch);
+            return takeBatch(batch, reader.fields, sink, slices);
           },
           slices,
           onProgress,
@@ -65,10 +84,24 @@ export async function openImportSource(bytes: Uint8Array, slicer: Slicer): Promi
     return {
       description: { kind: 'csv', encoding: opened.encoding, delimiter: opened.delimiter },
       foreignLetters: opened.foreignLetters,
-      async read(onBatch, slices, onProgress) {
+      async read(sink, slices, onProgress) {
+        // One object takes every row's values in turn: the rows go straight from the packed arrays into products.
+        const fields: ProductFields = {};
         for (;;) {
           const answer = refused(await worker.ask<RowsAnswer | Refused>(worker.api.nextRows()));
-          await onBatch({ rows: unpackRows(answer.rows), notices: answer.notices });
+          for (const notice of answer.notices) sink.notice(notice);
+          const { lines, good, errors, fields: present } = answer.rows;
+          const values = new ValueUnpacker(answer.rows.values);
+          let failed = 0;
+          let taken = 0;
+          for (let i = 0; i < lines.length; i++) {
+            if (good[i] === 0) sink.failed(lines[i]!, errors[failed++]!);
+            else {
+              for (const field of present) (fields as Record<string, unknown>)[field] = values.next();
+              sink.row(lines[i]!, fields, present, answer.encoded, taken++);
+            }
+            if (i % ROWS_A_LOOK === ROWS_A_LOOK - 1 && slices.due()) await slices.pause();
+          }
           onProgress(answer.share);
           if (answer.done) return;
           if (slices.due()) await slices.pause();
@@ -79,5 +112,17 @@ export async function openImportSource(bytes: Uint8Array, slicer: Slicer): Promi
   } catch (error) {
     worker.close();
     throw error;
+  }
+}
+
+/** The rows of `batch`, whose good rows hold the fields `present`, into `sink` in slices. */
+async function takeBatch(batch: ReadBatch, present: readonly ProductFieldName[], sink: RowSink, slices: Slicer): Promise<void> {
+  for (const notice of batch.notices) sink.notice(notice);
+  const { rows } = batch;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i]!;
+    if ('errors' in row) sink.failed(row.line, row.errors);
+    else sink.row(row.line, row.fields, present, undefined, -1);
+    if (i % ROWS_A_LOOK === ROWS_A_LOOK - 1 && slices.due()) await slices.pause();
   }
 }

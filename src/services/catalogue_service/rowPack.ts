@@ -1,6 +1,6 @@
-import type { ProductFieldName, ProductFields } from '../../models/products_model';
+import type { ProductFieldName } from '../../models/products_model';
 import type { ReadRow } from './rowReader';
-import { type PackedValues, packBuffers, ValuePacker, ValueUnpacker } from './valuePack';
+import { type PackedValues, packBuffers, ValuePacker } from './valuePack';
 
 /** Read rows as they cross from the worker: each good row's fields packed in the order of `fields`. */
 export interface PackedRows {
@@ -34,22 +34,3 @@ export function packRows(rows: readonly ReadRow[], fields: ProductFieldName[]): 
 
 /** The buffers of packed rows, to transfer rather than copy. */
 export const rowBuffers = (p: PackedRows): ArrayBuffer[] => [p.lines.buffer, p.good.buffer, ...packBuffers(p.values)] as ArrayBuffer[];
-
-/** The rows as they were packed, each good row's fields in the same order, absent ones present as undefined. */
-export function unpackRows(packed: PackedRows): ReadRow[] {
-  const { fields, lines, good } = packed;
-  const values = new ValueUnpacker(packed.values);
-  const rows: ReadRow[] = new Array(lines.length);
-  let failed = 0;
-  for (let i = 0; i < lines.length; i++) {
-    const line = lines[i]!;
-    if (good[i] === 0) {
-      rows[i] = { line, errors: packed.errors[failed++]! };
-      continue;
-    }
-    const read: Record<string, unknown> = {};
-    for (const field of fields) read[field] = values.next();
-    rows[i] = { line, fields: read as ProductFields };
-  }
-  return rows;
-}

@@ -6,7 +6,7 @@ import { Slicer } from '../catalogue_service/slices';
 import { PRODUCTS_BOX } from '../products_service/ProductsService';
 import { crc32InSlices } from './crc32InSlices';
 import { JournalFile, type JournalLimits } from './JournalFile';
-import { encodeChanges } from './journalEncoding';
+import { type EncodedAdditions, encodeChanges, type KnownAfters } from './journalEncoding';
 import {
   BATCH_SLICE_MS,
   CHUNK,
@@ -131,12 +131,13 @@ export function createJournalService({
     slices: WriteSlices,
     undoes?: number,
     onProgress?: (share: number) => void,
+    known?: KnownAfters,
   ): Promise<ApiResponse<number>> {
     const file = await journal(slices);
     // Each product is encoded once, for the entry's chunks and the batch's frames alike (asked every 64 changes); the
     // entry is asked once a chunk as it is built, then by the store about once every 64 KB of frames (some four
     // chunks of products); the batch's frames are products, asked once every 128.
-    const encoded = await encodeChanges(store.codec, changes, progressSlices(slices, changes.length, 64, 0, 0.3, onProgress));
+    const encoded = await encodeChanges(store.codec, changes, progressSlices(slices, changes.length, 64, 0, 0.3, onProgress), known);
     const chunks = Math.ceil(changes.length / (limits?.chunk ?? CHUNK));
     const entrySlices = progressSlices(slices, chunks + chunks / 4, 1, 0.3, 0.6, onProgress);
     const key = await file.write({ kind, time: now().getTime(), count: changes.length, undoes }, changes, entrySlices, encoded);
@@ -221,8 +222,17 @@ export function createJournalService({
       );
     },
 
-    /** As the products service's `saveProductsService`, recorded as one entry: updates under their keys, adds under new keys. */
-    saveProductsService(kind: string, updated: [BoxKey, ProductModel][], added: ProductModel[], slices: WriteSlices = slicer()) {
+    /**
+     * As the products service's `saveProductsService`, recorded as one entry: updates under their keys, adds under new keys.
+     * `addedBytes` may hold the added products' bytes, to be copied rather than encoded.
+     */
+    saveProductsService(
+      kind: string,
+      updated: [BoxKey, ProductModel][],
+      added: ProductModel[],
+      slices: WriteSlices = slicer(),
+      addedBytes?: EncodedAdditions,
+    ) {
       return exclusive(async () => {
         const box = await products.getBox();
         const changes: ProductChange[] = [];
@@ -237,7 +247,7 @@ export function createJournalService({
           changes.push({ key, before: undefined, after: p.copyWith({ id: key }) });
           if ((changes.length & 255) === 0 && slices.due()) await slices.pause();
         }
-        return record(kind, changes, slices);
+        return record(kind, changes, slices, undefined, undefined, addedBytes && { from: updated.length, encoded: addedBytes });
       }).catch((e) => refused<number>('saveProductsService', 'خطا در ذخیره محصولات', e));
     },
 

@@ -7,14 +7,39 @@ export interface EncodedChanges {
   after: EncodedValues;
 }
 
-/** Encodes every change's products (null for none), in slices asked every 64 changes. @throws BoxError on a value of no known type. */
-export async function encodeChanges(codec: ValueCodec, changes: readonly ProductChange[], slices: WriteSlices): Promise<EncodedChanges> {
+/** Added products whose bytes were made elsewhere (a reading worker), each lacking only its id. */
+export interface EncodedAdditions {
+  /**
+   * Appends added product i's bytes as the codec writes it with `id` as its id, or, writing nothing,
+   * returns false for one it holds no bytes of.
+   */
+  writeWithId(i: number, id: number, w: BinaryWriter): boolean;
+}
+
+/** The after values of changes `from` on: added product `i - from` of `encoded`, each with its key as its id. */
+export interface KnownAfters {
+  from: number;
+  encoded: EncodedAdditions;
+}
+
+/**
+ * Encodes every change's products (null for none), in slices asked every 64 changes; with `known`, an
+ * after value held there is copied instead. @throws BoxError on a value of no known type.
+ */
+export async function encodeChanges(
+  codec: ValueCodec,
+  changes: readonly ProductChange[],
+  slices: WriteSlices,
+  known?: KnownAfters,
+): Promise<EncodedChanges> {
   const before = new EncodedValues(codec, changes.length);
   const after = new EncodedValues(codec, changes.length);
+  const from = known?.from ?? changes.length;
   for (let i = 0; i < changes.length; i++) {
     const c = changes[i]!;
     before.add(c.before);
-    after.add(c.after);
+    if (i >= from && known!.encoded.writeWithId(i - from, c.key, after.writer)) after.close();
+    else after.add(c.after);
     if ((i & 63) === 63 && slices.due()) await slices.pause();
   }
   return { before, after };
