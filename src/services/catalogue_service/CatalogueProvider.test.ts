@@ -37,3 +37,39 @@ describe('a catalogue session (picker, sheet or dialog, write)', () => {
     expect(holder.restoreOpen).toBe(false);
   });
 });
+
+describe('the progress of a long read', () => {
+  it('is redrawn at most every 250 ms and at the end, and always holds the latest share', async () => {
+    let clock = 1000;
+    let report!: (share: number) => void;
+    let finish!: () => void;
+    const service = {
+      previewImportService: (_bytes: Uint8Array, onProgress: (share: number) => void) => {
+        report = onProgress;
+        return new Promise((resolve) => {
+          finish = () => resolve({ success: true, message: '', data: undefined });
+        });
+      },
+    } as unknown as CatalogueService;
+    const holder = new CatalogueProvider(service, () => clock);
+    const seen: (number | undefined)[] = [];
+    holder.subscribe(() => seen.push(holder.progress));
+    const read = holder.previewImportProvider(new Uint8Array(1));
+    // [time, share]: the first share at once, then one a quarter second, and the last whatever its time.
+    for (const [at, share] of [
+      [1000, 0.1],
+      [1100, 0.2],
+      [1249, 0.3],
+      [1250, 0.4],
+      [1300, 0.5],
+      [1310, 1],
+    ] as const) {
+      clock = at;
+      report(share);
+    }
+    expect(holder.progress).toBe(1);
+    finish();
+    await read;
+    expect(seen).toEqual([undefined, 0.1, 0.4, 1, undefined]);
+  });
+});

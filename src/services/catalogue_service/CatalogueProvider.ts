@@ -5,6 +5,9 @@ import type { CheckedBackup } from './backupCheck';
 import { type BackupSummary, type CatalogueService, catalogueServiceProvider } from './CatalogueService';
 import type { ImportPlan } from './importPlan';
 
+/** The shortest time between two redraws of a progress bar. */
+export const PROGRESS_MS = 250;
+
 type BusyFlag = 'isExporting' | 'isExportingXlsx' | 'isReading' | 'isApplying' | 'isBackingUp' | 'isRestoring';
 type SessionFlag = 'importOpen' | 'restoreOpen';
 
@@ -23,7 +26,14 @@ export class CatalogueProvider extends ChangeNotifier {
   /** Share of the running export or import done, or undefined when none runs. */
   progress: number | undefined = undefined;
 
-  constructor(private readonly service: CatalogueService) {
+  /** When the progress was last shown. */
+  private progressShownAt = Number.NEGATIVE_INFINITY;
+
+  /** `now`: the clock that spaces the progress's redraws. */
+  constructor(
+    private readonly service: CatalogueService,
+    private readonly now: () => number = () => performance.now(),
+  ) {
     super();
   }
 
@@ -97,8 +107,12 @@ export class CatalogueProvider extends ChangeNotifier {
     return this.frame('restoreProvider', 'isRestoring', () => this.service.restoreService(backup));
   }
 
+  /** Takes every share, but redraws at most once every `PROGRESS_MS` (and at the end): a redraw per batch of a large file costs more than the batch. */
   private setProgress(share: number): void {
     this.progress = share;
+    const now = this.now();
+    if (share < 1 && now - this.progressShownAt < PROGRESS_MS) return;
+    this.progressShownAt = now;
     this.notifyListeners();
   }
 
@@ -109,6 +123,7 @@ export class CatalogueProvider extends ChangeNotifier {
         ((busy) => {
           this[flag] = busy;
           this.progress = undefined;
+          this.progressShownAt = Number.NEGATIVE_INFINITY;
         }),
       call,
       (description) => fail(`خطا در کاتالوگ: ${description}`),
