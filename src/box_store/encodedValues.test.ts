@@ -77,4 +77,17 @@ describe('a batch written from values encoded beforehand', () => {
     expect([encoded.length, encoded.byteLength]).toEqual([2, 12]);
     expect(store.codec.decode(encoded.bytes.subarray(encoded.start(1), encoded.end(1)))).toBe('b');
   });
+
+  it('a batch larger than its estimate grows its buffer once, early, and keeps every value', async () => {
+    const { store } = await openItems();
+    // 10,000 texts of 105 bytes each, estimated at 16 bytes each.
+    const encoded = new EncodedValues(store.codec, 10_000, 16);
+    const text = (i: number) => `${String(i).padStart(5, '0')}${'x'.repeat(95)}`;
+    for (let i = 0; i < 256; i++) encoded.add(text(i));
+    const sized = encoded.bytes;
+    expect(sized.length).toBeGreaterThanOrEqual(10_000 * 105);
+    for (let i = 256; i < 10_000; i++) encoded.add(text(i));
+    expect(encoded.bytes).toBe(sized);
+    expect(store.codec.decode(encoded.bytes.subarray(encoded.start(9_999), encoded.end(9_999)))).toBe(text(9_999));
+  });
 });
