@@ -4,6 +4,7 @@ import { CsvRefusal, type Delimiter } from './csvReader';
 import type { OpenedText, Refused, RowsAnswer } from './csvWorkerApi';
 import { sniffFile, type TextEncoding } from './importText';
 import type { EncodedRows } from './productBytes';
+import { unpackFields } from './rowPack';
 import { type ReadBatch, RowReader } from './rowReader';
 import type { Slicer } from './slices';
 import { ValueUnpacker } from './valuePack';
@@ -16,8 +17,8 @@ export interface RowSink {
   /** A row with errors: none of it is taken. */
   failed(line: number, errors: readonly string[]): void;
   /**
-   * A good row: `fields` holds its values of the header's `present` fields and nothing else; the object is
-   * filled again for the next row. `bytes`, when the source has them, holds its product without an id as
+   * A good row: `fields` holds its values of the header's `present` fields, the others undefined; the object
+   * is filled again for the next row. `bytes`, when the source has them, holds its product without an id as
    * good row `at`.
    */
   row(line: number, fields: ProductFields, present: readonly ProductFieldName[], bytes: EncodedRows | undefined, at: number): void;
@@ -97,7 +98,7 @@ export async function openImportSource(bytes: Uint8Array, slicer: Slicer): Promi
           for (let i = 0; i < lines.length; i++) {
             if (good[i] === 0) sink.failed(lines[i]!, errors[failed++]!);
             else {
-              for (const field of present) (fields as Record<string, unknown>)[field] = values.next();
+              unpackFields(values, fields);
               sink.row(lines[i]!, fields, present, answer.encoded, taken++);
             }
             if (i % ROWS_A_LOOK === ROWS_A_LOOK - 1 && slices.due()) await slices.pause();

@@ -78,12 +78,18 @@ export class AddedBytes implements EncodedAdditions {
 function writeWithId(lead: Uint8Array, bytes: Uint8Array, start: number, end: number, id: number, w: BinaryWriter): boolean {
   if (end - start < lead.length || !Number.isSafeInteger(id)) return false;
   for (let k = 0; k < lead.length; k++) if (bytes[start + k] !== lead[k]) return false;
-  w.ensure(end - start + 8);
-  // The lead up to field 0's number, then the id as a whole number, then the other fields as encoded.
-  w.writeRange(lead, 0, lead.length - 1);
-  w.writeByte(TypeId.int); // u8 type 1
-  w.writeFloat64(id); // f64 LE
-  w.writeRange(bytes, start + lead.length, end);
+  const head = lead.length - 1;
+  const rest = end - start - lead.length;
+  w.ensure(head + 9 + rest);
+  // The lead up to field 0's number, then the id as a whole number, then the other fields as encoded:
+  // written straight into the buffer made room for, as a product's fields are.
+  const out = w.bytes;
+  const o = w.offset;
+  for (let k = 0; k < head; k++) out[o + k] = lead[k]!;
+  out[o + head] = TypeId.int; // u8 type 1
+  w.view.setFloat64(o + head + 1, id, true); // f64 LE
+  out.set(bytes.subarray(start + lead.length, end), o + head + 9);
+  w.offset = o + head + 9 + rest;
   return true;
 }
 
