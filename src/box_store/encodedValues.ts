@@ -1,5 +1,5 @@
 import { BinaryWriter } from './binaryWriter';
-import type { ValueCodec } from './valueCodec';
+import { TypeId, type ValueCodec } from './valueCodec';
 
 /**
  * Values whose bytes a write takes as they are instead of encoding its entries' values: value i is the
@@ -73,9 +73,14 @@ export class EncodedValues implements PreEncoded {
    * @throws BoxError "Cannot write, unknown type: …" (nothing is added then).
    */
   add(value: unknown): void {
+    if (value === undefined || value === null) {
+      // The codec's own form of no value, without its type dispatch: a batch of additions has one per change.
+      this.writer.writeByte(TypeId.null); // u8 type 0
+      return this.close();
+    }
     const at = this.writer.offset;
     try {
-      this.codec.writeValue(this.writer, value ?? null);
+      this.codec.writeValue(this.writer, value);
     } catch (error) {
       this.writer.offset = at;
       throw error;
