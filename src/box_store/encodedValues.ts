@@ -94,6 +94,21 @@ export class EncodedValues implements PreEncoded {
     this.close();
   }
 
+  /** Appends values `from` to `to` (not included) of a buffer like this one's, value k ending at `ends[k]` in `bytes`, in one copy. */
+  addRun(bytes: Uint8Array, ends: Uint32Array, from: number, to: number): void {
+    if (to <= from) return;
+    const start = from === 0 ? 0 : ends[from - 1]!;
+    const base = this.writer.offset - start;
+    this.writer.writeRange(bytes, start, ends[to - 1]!);
+    if (this.size + (to - from) > this.ends.length) {
+      const grown = new Uint32Array(Math.max(this.ends.length * 2, this.size + (to - from)));
+      grown.set(this.ends);
+      this.ends = grown;
+    }
+    for (let k = from; k < to; k++) this.ends[this.size++] = base + ends[k]!;
+    if (this.size >= SAMPLE && this.size - (to - from) < SAMPLE && this.expected > SAMPLE) this.sizeFromSample();
+  }
+
   /** Ends the next value at what has been written to `writer` so far (for a value composed by hand). */
   close(): void {
     if (this.size === this.ends.length) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BinaryWriter, BoxStore } from '../../box_store';
+import { BinaryWriter, BoxStore, EncodedValues } from '../../box_store';
 import { type ProductModel, ProductModelAdapter } from '../../models/products_model';
 import { MemoryFilePicker } from '../../platform/file_picker/memory';
 import { MemoryFileShare } from '../../platform/share/memory';
@@ -65,10 +65,10 @@ describe("an import's added products copied from the reader's bytes", () => {
     const counted: ImportPlan = {
       ...plan,
       addedBytes: {
-        writeWithId: (i, id, w) => {
-          const done = plan.addedBytes!.writeWithId(i, id, w);
-          if (done) copies++;
-          return done;
+        writeRun: (i, max, idOf, out) => {
+          const n = plan.addedBytes!.writeRun(i, max, idOf, out);
+          copies += n;
+          return n;
         },
       },
     };
@@ -88,35 +88,53 @@ describe("an import's added products copied from the reader's bytes", () => {
     expect(copied.files()).toEqual(encoded.files());
   });
 
-  it('are used only where they are what the page would write, else the product is encoded here', async () => {
+  it('are copied in runs of consecutive rows, and only where they are what the page would write', async () => {
     const codec = codecWithProducts();
-    const product = makeCatalogueProduct(3);
+    const [a, b, c] = [3, 4, 5].map(makeCatalogueProduct);
     const rows = [
-      { line: 2, fields: product.fields() },
+      { line: 2, fields: a!.fields() },
       { line: 3, errors: ['سطر ۳: خطا'] },
       // A text the codec refuses: the worker keeps no bytes for it.
       { line: 4, fields: { name: 'a\ud800' } },
+      { line: 5, fields: b!.fields() },
+      { line: 6, fields: c!.fields() },
     ];
-    const added = new AddedBytes(codec, 1);
     const fromWorker = encodeRows(rows, codec);
-    added.push(fromWorker, 0);
-    added.push(fromWorker, 1);
-    // Bytes of another codec, where products have another type id.
+    // Added products: one without bytes; good rows 2, 0, 3 (none the row after the one before), 1 (the refused
+    // text); row 0 of another codec's bytes; rows 2 and 3 again, a run.
+    const added = new AddedBytes(codec, 1);
+    for (const row of [2, 0, 3, 1]) added.push(fromWorker, row);
     added.push(encodeRows(rows, codecWithProducts(7)), 0);
+    for (const row of [2, 3]) added.push(fromWorker, row);
 
-    const w = new BinaryWriter(codec);
-    // [added product, id, copied?]: none before the first with bytes, the good row, the refused text, another codec's.
-    const cases: [number, boolean][] = [
-      [0, false],
-      [1, true],
-      [2, false],
-      [3, false],
+    const out = new EncodedValues(codec);
+    // [added product, most to copy, copied]
+    const cases: [number, number, number][] = [
+      [0, 64, 0],
+      [1, 64, 1],
+      [2, 64, 1],
+      [3, 64, 1],
+      [4, 64, 0],
+      [5, 64, 0],
+      [6, 64, 2],
+      [6, 1, 1],
     ];
-    for (const [i, copies] of cases) {
-      const at = w.offset;
-      expect(added.writeWithId(i, 4_294_967_295, w)).toBe(copies);
-      if (!copies) expect(w.offset).toBe(at);
+    for (const [i, max, copied] of cases) {
+      const at = out.byteLength;
+      expect(added.writeRun(i, max, (k) => 4_294_967_295 - 10 * i - k, out)).toBe(copied);
+      if (!copied) expect(out.byteLength).toBe(at);
     }
-    expect([...w.bytes.subarray(0, w.offset)]).toEqual(bytesOf(codec, product.copyWith({ id: 4_294_967_295 })));
+    const id = (i: number, k = 0) => ({ id: 4_294_967_295 - 10 * i - k });
+    const expected = [
+      b!.copyWith(id(1)),
+      a!.copyWith(id(2)),
+      c!.copyWith(id(3)),
+      b!.copyWith(id(6)),
+      c!.copyWith(id(6, 1)),
+      b!.copyWith(id(6)),
+    ];
+    expect(Array.from({ length: out.length }, (_, k) => [...out.bytes.subarray(out.start(k), out.end(k))])).toEqual(
+      expected.map((p) => bytesOf(codec, p)),
+    );
   });
 });

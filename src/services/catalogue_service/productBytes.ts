@@ -1,10 +1,10 @@
-import { BinaryWriter, TypeId, type ValueCodec } from '../../box_store';
+import { BinaryWriter, EncodedValues, TypeId, type ValueCodec } from '../../box_store';
 import { ProductModel } from '../../models/products_model';
 import type { EncodedAdditions } from '../journal_service/journalEncoding';
 import type { ReadRow } from './rowReader';
 
 /**
- * The products of a batch's good rows as the store's codec writes them, each without an id, one after
+ * The products of a batch's good rows as the store's codec writes them, each with id 0, one after
  * another: a reading worker encodes them, so that an import that adds them need not encode them again.
  */
 export interface EncodedRows {
@@ -13,7 +13,7 @@ export interface EncodedRows {
   ends: Uint32Array;
 }
 
-/** Encodes each good row of `rows` as a product without an id (how an added row is kept until its key is known). */
+/** Encodes each good row of `rows` as a product with id 0, whose bytes the key an added row gets takes over on apply. */
 export function encodeRows(rows: readonly ReadRow[], codec: ValueCodec): EncodedRows {
   const w = new BinaryWriter(codec, Math.max(4096, rows.length * 192));
   const ends: number[] = [];
@@ -21,7 +21,7 @@ export function encodeRows(rows: readonly ReadRow[], codec: ValueCodec): Encoded
     if ('errors' in row) continue;
     const at = w.offset;
     try {
-      codec.writeValue(w, new ProductModel({ ...row.fields, id: undefined }));
+      codec.writeValue(w, new ProductModel({ ...row.fields, id: 0 }));
     } catch {
       // No bytes for this row: the page encodes it, and meets the error itself.
       w.offset = at;
@@ -33,20 +33,22 @@ export function encodeRows(rows: readonly ReadRow[], codec: ValueCodec): Encoded
 
 /** A product's fields are numbered pairs (u8 number, u8 type, payload); the id is pair 0, the first. */
 const ID_FIELD = 0;
-/** Pairs of a product without fields: field number, null type. */
-const EMPTY_PAIRS = 2 * 18;
+/** The bytes of a product's fields 1 to 17 when they are all absent: field number, null type. */
+const EMPTY_PAIRS = 2 * 17;
+/** An id's payload: f64 LE. */
+const ID_BYTES = 8;
 
 /**
  * The bytes of an import's added products, in the order they are added, taken from the worker's
- * encodings: the id the key gives each is put in place of the missing one. Bytes are used only when
- * their leading bytes are those this page's codec writes for a product without an id.
+ * encodings (each with id 0 in the place of the id it gets): runs of them are copied at once, their
+ * ids then written in. Bytes are used only when they begin as this page's codec writes a product.
  */
 export class AddedBytes implements EncodedAdditions {
   private readonly chunks: EncodedRows[] = [];
   /** Per added product, the chunk holding its bytes (−1: none) and its row there. */
   private readonly chunkOf: number[] = [];
   private readonly rowOf: number[] = [];
-  /** The type id, the field count and field 0 (null), as this page writes a product without an id; empty when unusable. */
+  /** The type id, the field count, field 0's number and type, as this page writes a product with an id; empty when unusable. */
   private readonly lead: Uint8Array;
 
   /** `without`: products added before the first one with bytes. */
@@ -66,55 +68,65 @@ export class AddedBytes implements EncodedAdditions {
     this.rowOf.push(row);
   }
 
-  writeWithId(i: number, id: number, w: BinaryWriter): boolean {
-    const chunk = this.chunks[this.chunkOf[i]!];
-    if (!chunk || this.lead.length === 0) return false;
-    const row = this.rowOf[i]!;
-    return writeWithId(this.lead, chunk.bytes, row === 0 ? 0 : chunk.ends[row - 1]!, chunk.ends[row]!, id, w);
+  writeRun(i: number, max: number, idOf: (k: number) => number, out: EncodedValues): number {
+    const chunkNo = this.chunkOf[i];
+    const chunk = chunkNo === undefined ? undefined : this.chunks[chunkNo];
+    if (!chunk || this.lead.length === 0) return 0;
+    const { bytes, ends } = chunk;
+    const first = this.rowOf[i]!;
+    // The run: the next added products that are the next rows of the same chunk, each beginning as the page writes it.
+    let n = 0;
+    while (
+      n < max &&
+      i + n < this.chunkOf.length &&
+      this.chunkOf[i + n] === chunkNo &&
+      this.rowOf[i + n] === first + n &&
+      begins(this.lead, bytes, first + n === 0 ? 0 : ends[first + n - 1]!, ends[first + n]!) &&
+      Number.isSafeInteger(idOf(n))
+    )
+      n++;
+    if (n === 0) return 0;
+    const at = out.length;
+    out.addRun(bytes, ends, first, first + n);
+    const { view } = out.writer;
+    for (let k = 0; k < n; k++) view.setFloat64(out.start(at + k) + this.lead.length, idOf(k), true); // f64 LE: the id
+    return n;
   }
 }
 
-/** Writes `bytes[start, end)`, a product without an id that begins with `lead`, with `id` as its id; false (nothing written) when it does not begin so. */
-function writeWithId(lead: Uint8Array, bytes: Uint8Array, start: number, end: number, id: number, w: BinaryWriter): boolean {
-  if (end - start < lead.length || !Number.isSafeInteger(id)) return false;
+/** Whether `bytes[start, end)` is long enough for an id after `lead` and begins with it. */
+function begins(lead: Uint8Array, bytes: Uint8Array, start: number, end: number): boolean {
+  if (end - start < lead.length + ID_BYTES) return false;
   for (let k = 0; k < lead.length; k++) if (bytes[start + k] !== lead[k]) return false;
-  const head = lead.length - 1;
-  const rest = end - start - lead.length;
-  w.ensure(head + 9 + rest);
-  // The lead up to field 0's number, then the id as a whole number, then the other fields as encoded:
-  // written straight into the buffer made room for, as a product's fields are.
-  const out = w.bytes;
-  const o = w.offset;
-  for (let k = 0; k < head; k++) out[o + k] = lead[k]!;
-  out[o + head] = TypeId.int; // u8 type 1
-  w.view.setFloat64(o + head + 1, id, true); // f64 LE
-  out.set(bytes.subarray(start + lead.length, end), o + head + 9);
-  w.offset = o + head + 9 + rest;
   return true;
 }
 
 /**
- * The leading bytes of a product without an id as `codec` writes it, checked against the codec's own
- * bytes for a product with one; empty when the layout is not the one `writeWithId` composes.
+ * The leading bytes of a product with an id as `codec` writes it, up to the id's payload, checked by
+ * composing a product from another's bytes as `writeRun` does; empty when the layout is not that one.
  */
 function leadOf(codec: ValueCodec): Uint8Array {
-  const encode = (p: ProductModel) => {
-    const w = new BinaryWriter(codec, 256);
-    codec.writeValue(w, p);
-    return w.bytes.slice(0, w.offset);
-  };
+  const none = new Uint8Array(0);
   try {
-    const bare = encode(new ProductModel());
-    const lead = bare.slice(0, bare.length - EMPTY_PAIRS + 2);
-    if (lead.at(-2) !== ID_FIELD || lead.at(-1) !== TypeId.null) return new Uint8Array(0);
+    const bare = encodeProduct(codec, new ProductModel({ id: 0 }));
+    const lead = bare.slice(0, bare.length - EMPTY_PAIRS - ID_BYTES);
+    if (lead.at(-2) !== ID_FIELD || lead.at(-1) !== TypeId.int) return none;
     const probe = new ProductModel({ name: 'x', sellPrice: 1.5 });
-    const bytes = encode(probe);
-    const expected = encode(probe.copyWith({ id: 4_000_000_000 }));
-    const w = new BinaryWriter(codec, 256);
-    if (!writeWithId(lead, bytes, 0, bytes.length, 4_000_000_000, w)) return new Uint8Array(0);
-    const composed = w.bytes.subarray(0, w.offset);
-    return composed.length === expected.length && composed.every((b, k) => b === expected[k]) ? lead : new Uint8Array(0);
+    const rows = encodeRows([{ line: 1, fields: probe.fields() }], codec);
+    const out = new EncodedValues(codec, 1);
+    out.addRun(rows.bytes, rows.ends, 0, 1);
+    if (!begins(lead, rows.bytes, 0, rows.ends[0]!)) return none;
+    out.writer.view.setFloat64(lead.length, 4_000_000_000, true);
+    const composed = out.bytes.subarray(0, out.byteLength);
+    const expected = encodeProduct(codec, probe.copyWith({ id: 4_000_000_000 }));
+    return composed.length === expected.length && composed.every((b, k) => b === expected[k]) ? lead : none;
   } catch {
-    return new Uint8Array(0);
+    return none;
   }
+}
+
+function encodeProduct(codec: ValueCodec, p: ProductModel): Uint8Array {
+  const w = new BinaryWriter(codec, 256);
+  codec.writeValue(w, p);
+  return w.bytes.slice(0, w.offset);
 }

@@ -7,13 +7,13 @@ export interface EncodedChanges {
   after: EncodedValues;
 }
 
-/** Added products whose bytes were made elsewhere (a reading worker), each lacking only its id. */
+/** Added products whose bytes were made elsewhere (a reading worker), each with a place for its id. */
 export interface EncodedAdditions {
   /**
-   * Appends added product i's bytes as the codec writes it with `id` as its id, or, writing nothing,
-   * returns false for one it holds no bytes of.
+   * Appends to `out` added products i, i + 1, … (at most `max`) as the codec writes each with the id
+   * `idOf(k)` (k from 0) as its id; returns how many, 0 (nothing written) when it holds no bytes of product i.
    */
-  writeWithId(i: number, id: number, w: BinaryWriter): boolean;
+  writeRun(i: number, max: number, idOf: (k: number) => number, out: EncodedValues): number;
 }
 
 /** The after values of changes `from` on: added product `i - from` of `encoded`, each with its key as its id. */
@@ -22,9 +22,13 @@ export interface KnownAfters {
   encoded: EncodedAdditions;
 }
 
+/** Changes between two looks at the clock. */
+const STEP = 64;
+
 /**
- * Encodes every change's products (null for none), in slices asked every 64 changes; with `known`, an
- * after value held there is copied instead. @throws BoxError on a value of no known type.
+ * Encodes every change's products (null for none), in slices asked every 64 changes; with `known`, after
+ * values held there are copied instead, in runs that end where the clock is looked at.
+ * @throws BoxError on a value of no known type.
  */
 export async function encodeChanges(
   codec: ValueCodec,
@@ -35,12 +39,16 @@ export async function encodeChanges(
   const before = new EncodedValues(codec, changes.length);
   const after = new EncodedValues(codec, changes.length);
   const from = known?.from ?? changes.length;
-  for (let i = 0; i < changes.length; i++) {
-    const c = changes[i]!;
-    before.add(c.before);
-    if (i >= from && known!.encoded.writeWithId(i - from, c.key, after.writer)) after.close();
-    else after.add(c.after);
-    if ((i & 63) === 63 && slices.due()) await slices.pause();
+  for (let i = 0; i < changes.length; ) {
+    const at = i;
+    const copied =
+      i >= from
+        ? known!.encoded.writeRun(i - from, Math.min(STEP - (i % STEP), changes.length - i), (k) => changes[at + k]!.key, after)
+        : 0;
+    if (copied === 0) after.add(changes[i]!.after);
+    const next = i + Math.max(1, copied);
+    for (; i < next; i++) before.add(changes[i]!.before);
+    if (i % STEP === 0 && slices.due()) await slices.pause();
   }
   return { before, after };
 }
