@@ -37,7 +37,7 @@ async function exportMs(bytes: Buffer): Promise<{ ms: number; csv: Uint8Array }>
   return { ms, csv: new Uint8Array(await file.arrayBuffer()) };
 }
 
-/** The worker's side of an import's preview: the file's copy, decoding, parsing and reading every cell, and packing the rows. */
+/** The worker's side of an import's preview: the file's copy, decoding, parsing and reading every cell, packing the rows and encoding their products. */
 async function importMs(csv: Uint8Array): Promise<number> {
   const api = createCsvWorkerApi();
   const sniffed = sniffFile(csv);
@@ -72,6 +72,6 @@ export async function runCsvWorkerBench(size = 100_000, runs = 3): Promise<strin
       'machine load (1 min, start – end)',
     ],
     ['export: file copy, decode, quote, encode', spread(exports), times4(exports), `${loadBefore} – ${load()}`],
-    ['import preview: file copy, decode, parse, read cells, pack', spread(imports), times4(imports), `${loadBefore} – ${load()}`],
+    ['import preview: file copy, decode, parse, read cells, pack, encode', spread(imports), times4(imports), `${loadBefore} – ${load()}`],
   ];
 }
