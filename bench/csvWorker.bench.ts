@@ -26,7 +26,7 @@ async function exportMs(bytes: Buffer): Promise<{ ms: number; csv: Uint8Array }>
   const api = createCsvWorkerApi();
   const empty = () => new ValuePacker().pack();
   const t0 = performance.now();
-  await api.takeFile(new Blob([frames.bytes as Uint8Array<ArrayBuffer>]));
+  api.takeFile(frames.bytes.slice());
   api.readFramesOfFile();
   for (let at = 0; at < frames.offsets.length; at += ROWS) {
     api.addRows({ offsets: frames.offsets.slice(at, at + ROWS), lengths: frames.lengths.slice(at, at + ROWS), values: empty() });
@@ -43,7 +43,7 @@ async function importMs(csv: Uint8Array): Promise<number> {
   const sniffed = sniffFile(csv);
   if (sniffed.kind !== 'text') throw new Error('not a text file');
   const t0 = performance.now();
-  await api.takeFile(new Blob([csv as Uint8Array<ArrayBuffer>]));
+  api.takeFile(csv.slice());
   await api.openText(sniffed);
   for (;;) {
     const answer = (await api.nextRows()) as RowsAnswer;

@@ -1,4 +1,4 @@
-import { expose, type Remote, releaseProxy, wrap } from 'comlink';
+import { expose, type Remote, releaseProxy, transfer, wrap } from 'comlink';
 import { type CsvWorkerApi, createCsvWorkerApi } from './csvWorkerApi';
 import type { Slicer } from './slices';
 
@@ -6,17 +6,16 @@ import type { Slicer } from './slices';
 const FILE_PIECE = 2 * 1024 * 1024;
 
 /**
- * Hands the worker a copy of `bytes` as a blob, built a piece per slice: one copy of a large file
- * would be one long task, and a blob's bytes lie outside this thread's heap, so copying them adds
- * nothing for its garbage collector to go through. The bytes themselves stay here.
+ * Hands the worker a copy of `bytes`, made a piece per slice (one copy of a large file would be one
+ * long task) and transferred, not cloned. The bytes themselves stay here.
  */
 export async function sendFile(worker: CsvWorker, bytes: Uint8Array, slicer: Slicer): Promise<void> {
-  const pieces: Blob[] = [];
+  const copy = new Uint8Array(bytes.length);
   for (let at = 0; at < bytes.length; at += FILE_PIECE) {
-    pieces.push(new Blob([bytes.subarray(at, at + FILE_PIECE) as Uint8Array<ArrayBuffer>]));
+    copy.set(bytes.subarray(at, at + FILE_PIECE), at);
     if (slicer.due()) await slicer.pause();
   }
-  await worker.ask(worker.api.takeFile(new Blob(pieces)));
+  await worker.ask(worker.api.takeFile(transfer(copy, [copy.buffer])));
 }
 
 /** A CSV worker for one export or import; `close` ends it. */

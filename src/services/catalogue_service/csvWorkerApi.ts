@@ -42,8 +42,8 @@ export interface ExportRows {
 
 /** What the page asks of the CSV worker: one export or one import per worker. */
 export interface CsvWorkerApi {
-  /** Takes a copy of the file to read. */
-  takeFile(file: Blob): Promise<void>;
+  /** Takes a copy of the file to read, transferred. */
+  takeFile(file: Uint8Array): void;
   /** Takes the file copied as the products box file, whose frames `addRows` may point at. */
   readFramesOfFile(): void;
   /**
@@ -114,8 +114,8 @@ export function createCsvWorkerApi(): CsvWorkerApi {
   };
 
   return {
-    async takeFile(blob) {
-      file = new Uint8Array(await blob.arrayBuffer());
+    takeFile(bytes) {
+      file = bytes;
     },
 
     readFramesOfFile() {
