@@ -18,7 +18,7 @@ export interface RowSink {
   failed(line: number, errors: readonly string[]): void;
   /**
    * A good row: `fields` holds its values of the header's `present` fields, the others undefined; the object
-   * is filled again for the next row. `bytes`, when the source has them, holds its product without an id as
+   * is filled again for the next row. `bytes`, when the source has them, holds its product (with id 0) as
    * good row `at`.
    */
   row(line: number, fields: ProductFields, present: readonly ProductFieldName[], bytes: EncodedRows | undefined, at: number): void;
