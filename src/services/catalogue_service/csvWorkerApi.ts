@@ -61,8 +61,8 @@ export interface CsvWorkerApi {
 
 /** Records the reader collects before it reads them as rows: a quote left open anywhere among them refuses the file first. */
 const RECORDS = 512;
-/** Records per answer: large enough that the page is not kept waiting on messages. */
-const ANSWER_RECORDS = 1024;
+/** Records per answer: large enough that the page is not kept waiting on messages (each answer is a round trip). */
+const ANSWER_RECORDS = 4096;
 
 const refusal = (error: unknown): Refused => {
   if (error instanceof CsvRefusal) return { refused: error.message };
