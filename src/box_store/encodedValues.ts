@@ -121,7 +121,7 @@ export class EncodedValues implements PreEncoded {
   }
 
   private sizeFromSample(): void {
-    const projected = Math.ceil((this.writer.offset / SAMPLE) * this.expected * 1.125);
+    const projected = Math.ceil((this.writer.offset / this.size) * this.expected * 1.125);
     this.writer.reserve(projected);
   }
 }
