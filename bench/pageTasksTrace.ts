@@ -1,6 +1,8 @@
 // A Chrome trace (or, with `ALLOC=1`, the heap's allocation sampler) of one operator step over 100,000
 // products with the CPU slowed 4x, to see what makes its longest page task: `FLOW=add` (an add through the
-// sheet, to its toast), `FLOW=search` (the first search after the open), `FLOW=clear` (a search cleared, to the whole list again), `FLOW=export` (the CSV export, to its toast) or `FLOW=import` (a CSV file of the
+// sheet, to its toast), `FLOW=open` (the login tap to the first card and the open's background walks after it,
+// `SETTLE_MS`, 8 s by default), `FLOW=search` (the first search after the open), `FLOW=clear` (a search cleared, to the whole list again),
+// `FLOW=export` (the CSV export, to its toast) or `FLOW=import` (a CSV file of the
 // catalogue read into an empty one: the preview, then the apply). `SKIP_BUILD=1` reuses `dist/`.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -41,7 +43,7 @@ async function observe(cdp: CDPSession, page: Page, body: () => Promise<unknown>
     await page.evaluate(() => performance.mark('end'));
   };
   if (process.env.ALLOC === '1') {
-    await sampleAllocations(cdp, marked);
+    await sampleAllocations(cdp, marked, Number(process.env.ALLOC_TOP ?? 20));
     return;
   }
   const { events } = await recordTrace(cdp, marked);
@@ -70,7 +72,9 @@ async function main(): Promise<void> {
   try {
     // The products of the benchmark each step comes from.
     const bytes =
-      FLOW === 'add' || FLOW === 'search' || FLOW === 'clear' ? await boxBytes(SIZE) : await productsBoxBytes(SIZE, makeCatalogueProduct);
+      FLOW === 'add' || FLOW === 'search' || FLOW === 'clear' || FLOW === 'open'
+        ? await boxBytes(SIZE)
+        : await productsBoxBytes(SIZE, makeCatalogueProduct);
     const source = await newPage();
     await source.page.goto(`${app.url}seed-not-found`);
     await seedProductsBox(source.page, bytes);
@@ -78,6 +82,13 @@ async function main(): Promise<void> {
     await source.page.goto(app.url);
     await preparePlaywright(source.page);
     await fillDemoLogin(source.page, server.url);
+    if (FLOW === 'open') {
+      await observe(source.cdp, source.page, async () => {
+        console.log(`first card ${(await loginToFirstCard(source.page)).firstCard.toFixed(0)} ms`);
+        await source.page.waitForTimeout(Number(process.env.SETTLE_MS ?? 8000));
+      });
+      return;
+    }
     console.log(`first card ${(await loginToFirstCard(source.page)).firstCard.toFixed(0)} ms`);
     const { page, cdp } = source;
     if (FLOW === 'search') {

@@ -57,6 +57,14 @@ describe('ProductsPage search', () => {
     expect(queries()).toEqual([undefined]);
   });
 
+  it('opens without a load when the list the dashboard loaded is still current', async () => {
+    await holder.getAllProductsProvider();
+    loads.mockClear();
+    render(<ProductsPage />);
+    await wait(0);
+    expect(queries()).toEqual([]);
+  });
+
   it('three quick letters run one search with the whole text, 500 ms after the last', async () => {
     await mount();
     for (const text of ['ش', 'شی', 'شیر']) {

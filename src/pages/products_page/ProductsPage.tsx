@@ -47,7 +47,8 @@ export function ProductsPage(): ReactNode {
   );
 
   useEffect(() => {
-    const first = setTimeout(() => void products.getAllProductsProvider(), 0);
+    // The dashboard has most often loaded the list already: it is shown as it is unless something changed since.
+    const first = setTimeout(() => void products.showProductsProvider(), 0);
     return () => {
       clearTimeout(first);
       searchDebounce.dispose();

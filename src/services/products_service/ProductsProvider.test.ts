@@ -4,6 +4,7 @@ import { ProductModel, ProductModelAdapter } from '../../models/products_model';
 import { setLogSink } from '../../platform/log';
 import { MemoryFileSystem } from '../../testing/memoryFileSystem';
 import { useTempProductsStore } from '../../testing/testProductsStore';
+import { catalogueWithUnreadableProduct, NUMBER_NAME_ERROR } from '../../testing/unreadableBox';
 import { container } from '../providers_service/container';
 import { ProductList } from './ProductList';
 import { ProductsProvider } from './ProductsProvider';
@@ -130,5 +131,76 @@ describe('ProductsProvider', () => {
     ]);
     expect(holder.products).toBe(products);
     expect(holder.selectedProduct).toBe(selectedProduct);
+  });
+});
+
+describe('the list for a screen that opens', () => {
+  it('is the list loaded before while nothing changed: no load, no notification', async () => {
+    await holder.getAllProductsProvider();
+    const list = holder.products;
+    const load = vi.spyOn(service(), 'getAllProductsService');
+    seen = [];
+    const r = await holder.showProductsProvider();
+    expect(r).toMatchObject({ success: true, data: list });
+    expect(holder.products).toBe(list);
+    expect(load).not.toHaveBeenCalled();
+    expect(seen).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    ['an edit', () => holder.updateProductProvider(3, new ProductModel({ id: 3, name: 'feta' })), ['feta', 'milk']],
+    [
+      'an add appended to the list',
+      () => holder.createProductProvider(new ProductModel({ id: 1, name: 'bread' })),
+      ['bread', 'cheese', 'milk'],
+    ],
+    ['a search result held', () => holder.getAllProductsProvider({ query: 'milk' }), ['cheese', 'milk']],
+    [
+      'a box opened anew (a restore)',
+      async () => {
+        await (await service().getBox()).close();
+        await (await service().getBox()).put(7, new ProductModel({ id: 7, name: 'salt' }));
+      },
+      ['cheese', 'milk', 'salt'],
+    ],
+    [
+      'a failed load',
+      async () => {
+        vi.spyOn(service(), 'getAllProductsService').mockResolvedValueOnce({ success: false, message: 'held', data: ProductList.empty });
+        await holder.getAllProductsProvider();
+      },
+      ['cheese', 'milk'],
+    ],
+  ])('is loaded again after %s', async (_, change, names) => {
+    await holder.getAllProductsProvider();
+    await change();
+    const load = vi.spyOn(service(), 'getAllProductsService');
+    load.mockClear();
+    const r = await holder.showProductsProvider();
+    expect(r.success).toBe(true);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(holder.products.toArray().map((p) => p.name)).toEqual(names);
+    expect(holder.loadError).toBeUndefined();
+  });
+
+  it('joins the load under way instead of starting a second', async () => {
+    const load = vi.spyOn(service(), 'getAllProductsService');
+    const first = holder.getAllProductsProvider();
+    const shown = await holder.showProductsProvider();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(shown.data).toBe((await first).data);
+    expect(shown.data?.length).toBe(2);
+  });
+
+  it('is loaded again once a product of the list is known to be unreadable, and the load fails', async () => {
+    const { store } = await catalogueWithUnreadableProduct();
+    const over = new ProductsProvider(createProductsService(store));
+    expect((await over.getAllProductsProvider()).success).toBe(true);
+    over.products.toArray();
+    await Promise.resolve();
+    const r = await over.showProductsProvider();
+    expect(r.success).toBe(false);
+    expect(over.loadError).toContain(NUMBER_NAME_ERROR);
+    await store.closeAll();
   });
 });

@@ -1,6 +1,6 @@
 import type { BoxKey } from '../../box_store';
 import type { ProductModel } from '../../models/products_model';
-import { type ApiResponse, fail } from '../app_service/ApiResponse';
+import { type ApiResponse, fail, ok } from '../app_service/ApiResponse';
 import { type StoreFault, storeFault } from '../app_service/StoreFault';
 import { ChangeNotifier } from '../providers_service/ChangeNotifier';
 import { provider } from '../providers_service/container';
@@ -44,9 +44,40 @@ export class ProductsProvider extends ChangeNotifier {
     this.loadFault = message === undefined ? undefined : storeFault(cause, message, 'کاتالوگ');
   }
 
+  /** The full load under way, which a screen that opens meanwhile joins. */
+  private fullLoad: Promise<ApiResponse<ProductList>> | undefined;
+
+  /**
+   * The full list for a screen that opens: the one held when it still stands for the catalogue (loaded by
+   * the dashboard, say), without a load or a notification; else the load under way, or a new one.
+   */
+  async showProductsProvider(): Promise<ApiResponse<ProductList>> {
+    for (;;) {
+      if (this.loadError === undefined && this.service.isCurrentList(this.products)) {
+        return ok(this.products, 'محصولات با موفقیت دریافت شدند');
+      }
+      const pending = this.fullLoad;
+      if (pending === undefined) return this.getAllProductsProvider();
+      const r = await pending;
+      // The load joined ran into a failure, or a write overtook it: a load of this screen's own says so.
+      if (!r.success) return this.getAllProductsProvider();
+    }
+  }
+
   /** The full list, or the search result when `query` holds more than white space. */
   getAllProductsProvider({ query }: { query?: string } = {}): Promise<ApiResponse<ProductList>> {
     const search = query !== undefined && query.trim() !== '';
+    if (search) return this.loadList(query);
+    const load = this.loadList(undefined);
+    this.fullLoad = load;
+    void load.finally(() => {
+      if (this.fullLoad === load) this.fullLoad = undefined;
+    });
+    return load;
+  }
+
+  private loadList(query: string | undefined): Promise<ApiResponse<ProductList>> {
+    const search = query !== undefined;
     return this.runFrame(
       'getAllProductsProvider',
       (busy) => (this.isLoading = busy),

@@ -98,6 +98,17 @@ export function createProductsService(store: BoxStore) {
     },
 
     /**
+     * true when `list` is the full list this service last handed out and it still stands for the open box:
+     * no write or restore since, no unreadable product known, no damage notice waiting. Reads nothing.
+     */
+    isCurrentList(list: ProductList): boolean {
+      if (listed?.list !== list || !store.isBoxOpen(PRODUCTS_BOX)) return false;
+      const box = store.box<ProductModel>(PRODUCTS_BOX);
+      if (listed.box !== box || listed.changeCount !== box.changeCount || unreadable?.box === box) return false;
+      return box.damage === undefined || box.damage === reportedDamage;
+    },
+
+    /**
      * Brings the search index up to date in slices when it is not (still building after the open,
      * following a batch write, or left behind by one), so that a search soon after, a scan say, finds it ready instead of
      * building it in one long task. Resolves when it is ready; failures are the next search's to report.
