@@ -144,10 +144,15 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
     throw invalidUtf8(i);
   }
   if (k <= 16) return shortText(u, k);
-  const list = new Array<number>(k);
+  // One argument list per length, reused: a catalogue's worth of texts leaves no arrays behind.
+  let list = argLists[k];
+  if (list === undefined) list = argLists[k] = new Array<number>(k).fill(0);
   for (let j = 0; j < k; j++) list[j] = u[j]!;
   return fromCharCode.apply(null, list);
 }
+
+/** Argument lists for `fromCharCode` by length, for the texts decoded by hand. */
+const argLists: number[][] = [];
 
 // A call with a fixed number of arguments builds a short text without an intermediate array.
 function shortText(u: Uint16Array, k: number): string {

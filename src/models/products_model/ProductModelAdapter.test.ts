@@ -113,6 +113,13 @@ describe('product adapter', () => {
     expect(decode(inner).fields()).toMatchObject({ name: 'I', sellPrice: 9.5, skuZemora: undefined });
   });
 
+  it('products read one after the other keep their own fields', () => {
+    const full = decode(encode(FULL));
+    const named = decode([32, 1, 1, 4, 1, 0, 0, 0, 65]); // name "A" only
+    expect(full.fields()).toEqual(FULL.fields());
+    expect(Object.entries(named.fields()).filter(([, v]) => v !== undefined)).toEqual([['name', 'A']]);
+  });
+
   it('checks the kind of the last pair only: a wrong kind overwritten by a right one reads', () => {
     expect(decode([32, 2, 1, 1, ...f64(4), 1, 4, 1, 0, 0, 0, 65]).name).toBe('A');
     expect(() => decode([32, 2, 1, 4, 1, 0, 0, 0, 65, 1, 1, ...f64(4)])).toThrow(TypeError);

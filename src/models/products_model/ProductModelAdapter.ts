@@ -74,27 +74,26 @@ export class ProductModelAdapter implements TypeAdapter<ProductModel> {
         else if (type !== T_NULL) s.objects[slot] = reader.codec!.readPayload(reader, type);
         types[slot] = type; // a repeated number keeps its last value
       }
-      // One object literal keeps a single shape for every product read.
-      const fields: ProductFields = {
-        id: whole(s, 0),
-        name: text(s, 1),
-        sku: text(s, 2),
-        skuZemora: text(s, 3),
-        spareText4: text(s, 4),
-        spareText5: text(s, 5),
-        sellPrice: decimal(s, 6),
-        buyPrice: decimal(s, 7),
-        unit: text(s, 8),
-        unitCode: text(s, 9),
-        includeInScale: flag(s, 10),
-        stock: decimal(s, 11),
-        discount: decimal(s, 12),
-        assignedCredit: whole(s, 13),
-        currentCredit: whole(s, 14),
-        commodityName: text(s, 15),
-        isBalanceMarket: flag(s, 16),
-        spareNumber17: decimal(s, 17),
-      };
+      // The record copies its fields out of the slots' one fields object, reused, so a read leaves nothing behind.
+      const fields = s.fields;
+      fields.id = whole(s, 0);
+      fields.name = text(s, 1);
+      fields.sku = text(s, 2);
+      fields.skuZemora = text(s, 3);
+      fields.spareText4 = text(s, 4);
+      fields.spareText5 = text(s, 5);
+      fields.sellPrice = decimal(s, 6);
+      fields.buyPrice = decimal(s, 7);
+      fields.unit = text(s, 8);
+      fields.unitCode = text(s, 9);
+      fields.includeInScale = flag(s, 10);
+      fields.stock = decimal(s, 11);
+      fields.discount = decimal(s, 12);
+      fields.assignedCredit = whole(s, 13);
+      fields.currentCredit = whole(s, 14);
+      fields.commodityName = text(s, 15);
+      fields.isBalanceMarket = flag(s, 16);
+      fields.spareNumber17 = decimal(s, 17);
       return new ProductModel(fields);
     } finally {
       if (s === shared) slotsInUse = false;
@@ -189,6 +188,27 @@ class Slots {
   readonly types = new Uint16Array(FIELD_COUNT + 1);
   readonly numbers = new Float64Array(FIELD_COUNT + 1);
   readonly objects: unknown[] = new Array<unknown>(FIELD_COUNT + 1).fill(undefined);
+  /** What a read hands the record's constructor, every field in place from the start. */
+  readonly fields: ProductFields = {
+    id: undefined,
+    name: undefined,
+    sku: undefined,
+    skuZemora: undefined,
+    spareText4: undefined,
+    spareText5: undefined,
+    sellPrice: undefined,
+    buyPrice: undefined,
+    unit: undefined,
+    unitCode: undefined,
+    includeInScale: undefined,
+    stock: undefined,
+    discount: undefined,
+    assignedCredit: undefined,
+    currentCredit: undefined,
+    commodityName: undefined,
+    isBalanceMarket: undefined,
+    spareNumber17: undefined,
+  };
 }
 const shared = new Slots();
 let slotsInUse = false;

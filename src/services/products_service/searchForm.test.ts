@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ProductModel } from '../../models/products_model';
 import { productMatcher } from './productQuery';
-import { barcodeForm, compressUpcA, expandUpcE, searchForm } from './searchForm';
+import { barcodeForm, compressUpcA, expandUpcE, joinedSearchForm, searchForm } from './searchForm';
 
 const finds = (query: string, fields: ConstructorParameters<typeof ProductModel>[0]) => productMatcher(query)(new ProductModel(fields));
 
@@ -22,6 +22,18 @@ describe('the search form of a text', () => {
     ['abc', 'abc'],
   ])('%s → %s', (text, form) => {
     expect(searchForm(text)).toBe(form);
+  });
+});
+
+describe('the joined search form of a product', () => {
+  it.each<[string, (string | undefined)[]]>([
+    ['Persian and Arabic forms with a hidden joiner', ['چاي می‌خواهم', 'ABC-12', undefined, 'لبنيات']],
+    ['a letter whose lower case is longer, then plain texts', ['İSTANBUL', '۰۰۷', 'x', 'گروه']],
+    ['letters above the Arabic block and a surrogate pair', ['Ñ日本ÉÀ 😀', '', 'ΣΟΦΊΑ', undefined]],
+    ['nothing at all', [undefined, undefined, undefined, undefined]],
+    ['texts longer than any product field', ['ن'.repeat(600), 'A'.repeat(300), '', 'b'.repeat(700)]],
+  ])('%s is the search forms joined by line ends', (_, texts) => {
+    expect(joinedSearchForm(texts)).toBe(texts.map((t) => searchForm(t ?? '')).join('\n'));
   });
 });
 

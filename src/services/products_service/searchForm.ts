@@ -96,12 +96,62 @@ export function searchForm(text: string): string {
  * query word matches across two of them): one string for everything searched in one product.
  */
 export function joinedSearchForm(texts: readonly (string | undefined)[]): string {
-  let joined = searchForm(texts[0] ?? '');
-  for (let i = 1; i < texts.length; i++) joined += `\n${searchForm(texts[i] ?? '')}`;
-  // Joined pieces are a tree of parts until something flattens them; reading it as a number does,
-  // here while the index is built instead of in the first search.
-  void Number(joined);
-  return joined;
+  // Written unit by unit into one buffer and made into one flat string, so that building the index
+  // of a whole catalogue leaves no pieces and partial joins behind for the collector.
+  let k = 0;
+  for (let t = 0; t < texts.length; t++) {
+    const text = texts[t] ?? '';
+    units = roomFor(units, k + text.length + 1);
+    if (t > 0) units[k++] = 0x0a;
+    k = writeSearchForm(text, k);
+  }
+  return unitsText(units, k);
+}
+
+/** The units of the joined form being written; grown for a long one. */
+let units: Uint16Array = new Uint16Array(512);
+
+function roomFor(buffer: Uint16Array, n: number): Uint16Array {
+  if (n <= buffer.length) return buffer;
+  const grown = new Uint16Array(Math.max(n, buffer.length * 2));
+  grown.set(buffer);
+  return grown;
+}
+
+/** Writes the search form of `text` at `units[k]` (room for its length is there); returns the end. */
+function writeSearchForm(text: string, k: number): number {
+  const start = k;
+  const u = units;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x0800) {
+      const f = FOLD[c]!;
+      if (f === DROP) continue;
+      if (f !== LOWER_LATER) {
+        u[k++] = f;
+        continue;
+      }
+    } else if (dropsHigh(c)) continue;
+    // A letter left to toLowerCase, whose result may be longer: the whole text through searchForm.
+    const form = searchForm(text);
+    units = roomFor(units, start + form.length);
+    for (let j = 0; j < form.length; j++) units[start + j] = form.charCodeAt(j);
+    return start + form.length;
+  }
+  return k;
+}
+
+/** Argument lists for `String.fromCharCode`, one per length and reused, so a text is made without a new array. */
+const argLists: number[][] = [];
+const MAX_REUSED_ARGS = 512;
+
+/** `u[0, k)` as a string. */
+function unitsText(u: Uint16Array, k: number): string {
+  if (k > MAX_REUSED_ARGS) return String.fromCharCode(...u.subarray(0, k));
+  let list = argLists[k];
+  if (list === undefined) list = argLists[k] = new Array<number>(k).fill(0);
+  for (let j = 0; j < k; j++) list[j] = u[j]!;
+  return String.fromCharCode.apply(null, list);
 }
 
 /** The words of a query in search form, empty ones left out: a product matches when it holds every one, in any order. */
