@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { compareKeys, type Entry, KeyStore } from './keyStore';
 import type { BoxKey } from './typedValues';
+import { ValueCodec } from './valueCodec';
 
 type Op = ['put', BoxKey] | ['set', BoxKey] | ['remove', BoxKey];
 
@@ -93,6 +94,18 @@ describe('KeyStore', () => {
     expect(store.keys().slice(-2)).toEqual([2500, 3000]);
     expect(store.remove(3000)).toBe(far);
     expect([store.get(3000), store.size]).toEqual([undefined, 1101]);
+  });
+
+  it('lists undecoded entries in key order past gaps, removals, growths and Map keys', () => {
+    const store = new KeyStore();
+    store.readFrom(new Uint8Array(0), new ValueCodec());
+    const keys = [...range(0, 1500, 2), 9000, 'a', 2999, 1];
+    keys.forEach((key, i) => store.putUnread(key, i, 9));
+    for (const key of [0, 2999, 'a']) store.removeUnread(key);
+    const left = [...range(2, 1499, 2), 1, 9000].sort(compareKeys);
+    expect(store.keys()).toEqual(left);
+    expect([...store.undecodedFrames()!.offsets]).toEqual(left.map((key) => keys.indexOf(key)));
+    expect(store.entries().map((e) => e.raw)).toEqual(left.map((key) => keys.indexOf(key)));
   });
 
   it('restores without touching the counts, in either structure', () => {

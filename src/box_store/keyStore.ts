@@ -43,6 +43,8 @@ export class KeyStore implements FrameSink, UnreadFrameSink {
   private dense: (Entry | undefined)[] = new Array<Entry | undefined>(INITIAL_DENSE_LIMIT).fill(undefined);
   private denseLimit = INITIAL_DENSE_LIMIT;
   private denseSize = 0;
+  /** One past the highest key the dense array has held: no entry lies at or above it. */
+  private denseEnd = 0;
   private readonly map = new Map<BoxKey, Entry>();
   private mapNumberKeys = 0;
   /** The Map's keys in order, or null when they need sorting again. */
@@ -154,6 +156,7 @@ export class KeyStore implements FrameSink, UnreadFrameSink {
       previous = dense[key];
       dense[key] = entry;
       if (previous === undefined) this.denseSize++;
+      if (key >= this.denseEnd) this.denseEnd = key + 1;
     } else {
       previous = this.place(key, entry);
     }
@@ -174,6 +177,7 @@ export class KeyStore implements FrameSink, UnreadFrameSink {
       previous = dense[key];
       dense[key] = entry;
       if (previous === undefined) this.denseSize++;
+      if (key >= this.denseEnd) this.denseEnd = key + 1;
     } else {
       previous = this.place(key, entry);
     }
@@ -195,10 +199,11 @@ export class KeyStore implements FrameSink, UnreadFrameSink {
   }
 
   keys(): BoxKey[] {
-    const out: BoxKey[] = [];
+    const out = new Array<BoxKey>(this.size);
+    let i = 0;
     const dense = this.dense;
-    for (let k = 0; k < this.denseLimit; k++) if (dense[k] !== undefined) out.push(k);
-    for (const key of this.orderedMapKeys()) out.push(key);
+    for (let k = 0, end = this.denseEnd; k < end; k++) if (dense[k] !== undefined) out[i++] = k;
+    for (const key of this.orderedMapKeys()) out[i++] = key;
     return out;
   }
 
@@ -211,7 +216,7 @@ export class KeyStore implements FrameSink, UnreadFrameSink {
     const out = new Array<unknown>(this.size);
     let i = 0;
     const dense = this.dense;
-    for (let k = 0; k < this.denseLimit; k++) {
+    for (let k = 0, end = this.denseEnd; k < end; k++) {
       const entry = dense[k];
       if (entry !== undefined) out[i++] = entry.value;
     }
@@ -234,16 +239,25 @@ export class KeyStore implements FrameSink, UnreadFrameSink {
   }
 
   private entriesInKeyOrder(): Entry[] {
-    const out = new Array<Entry>(this.size);
-    let i = 0;
-    const dense = this.dense;
-    for (let k = 0; k < this.denseLimit; k++) {
-      const entry = dense[k];
-      if (entry !== undefined) out[i++] = entry;
-    }
+    const out = this.denseEntries();
+    if (this.map.size === 0) return out;
     const map = this.map;
-    for (const key of this.orderedMapKeys()) out[i++] = map.get(key)!;
+    for (const key of this.orderedMapKeys()) out.push(map.get(key)!);
     return out;
+  }
+
+  /** The dense array's entries in key order: one copy of it, closed up only where keys are missing. */
+  private denseEntries(): Entry[] {
+    const out = this.dense.slice(0, this.denseEnd);
+    if (out.length !== this.denseSize) {
+      let j = 0;
+      for (let k = 0; k < out.length; k++) {
+        const entry = out[k];
+        if (entry !== undefined) out[j++] = entry;
+      }
+      out.length = j;
+    }
+    return out as Entry[];
   }
 
   /**
@@ -261,12 +275,7 @@ export class KeyStore implements FrameSink, UnreadFrameSink {
 
   /** Every live entry, in no particular order. */
   entries(): Entry[] {
-    const out: Entry[] = [];
-    const dense = this.dense;
-    for (let k = 0; k < this.denseLimit; k++) {
-      const entry = dense[k];
-      if (entry !== undefined) out.push(entry);
-    }
+    const out = this.denseEntries();
     for (const entry of this.map.values()) out.push(entry);
     return out;
   }
@@ -279,6 +288,7 @@ export class KeyStore implements FrameSink, UnreadFrameSink {
         const previous = this.dense[key];
         this.dense[key] = entry;
         if (previous === undefined) this.denseSize++;
+        if (key >= this.denseEnd) this.denseEnd = key + 1;
         return previous;
       }
     }
@@ -323,6 +333,7 @@ export class KeyStore implements FrameSink, UnreadFrameSink {
       if (typeof k === 'number' && k < limit) {
         dense[k] = entry;
         this.denseSize++;
+        if (k >= this.denseEnd) this.denseEnd = k + 1;
         this.mapNumberKeys--;
         this.map.delete(k);
       }
