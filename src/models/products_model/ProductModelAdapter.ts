@@ -84,14 +84,14 @@ export class ProductModelAdapter implements TypeAdapter<ProductModel> {
       fields.spareText5 = text(s, 5);
       fields.sellPrice = decimal(s, 6);
       fields.buyPrice = decimal(s, 7);
-      fields.unit = text(s, 8);
-      fields.unitCode = text(s, 9);
+      fields.unit = oneCopy(text(s, 8));
+      fields.unitCode = oneCopy(text(s, 9));
       fields.includeInScale = flag(s, 10);
       fields.stock = decimal(s, 11);
       fields.discount = decimal(s, 12);
       fields.assignedCredit = whole(s, 13);
       fields.currentCredit = whole(s, 14);
-      fields.commodityName = text(s, 15);
+      fields.commodityName = oneCopy(text(s, 15));
       fields.isBalanceMarket = flag(s, 16);
       fields.spareNumber17 = decimal(s, 17);
       return new ProductModel(fields);
@@ -212,6 +212,19 @@ class Slots {
 }
 const shared = new Slots();
 let slotsInUse = false;
+
+/** Units, unit codes and commodity groups repeat across a catalogue: one string each is kept, not one a product. */
+const sharedTexts = new Map<string, string>();
+const MAX_SHARED_TEXTS = 1024;
+const MAX_SHARED_LENGTH = 48;
+
+function oneCopy(value: string | undefined): string | undefined {
+  if (value === undefined || value.length > MAX_SHARED_LENGTH) return value;
+  const known = sharedTexts.get(value);
+  if (known !== undefined) return known;
+  if (sharedTexts.size < MAX_SHARED_TEXTS) sharedTexts.set(value, value);
+  return value;
+}
 
 // Fields 0, 13, 14: any stored number, fraction dropped.
 function whole(s: Slots, n: number): number | undefined {
