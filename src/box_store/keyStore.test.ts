@@ -100,7 +100,7 @@ describe('KeyStore', () => {
     const store = new KeyStore();
     store.readFrom(new Uint8Array(0), new ValueCodec());
     const keys = [...range(0, 1500, 2), 9000, 'a', 2999, 1];
-    keys.forEach((key, i) => store.putUnread(key, i, 9));
+    for (const [i, key] of keys.entries()) store.putUnread(key, i, 9);
     for (const key of [0, 2999, 'a']) store.removeUnread(key);
     const left = [...range(2, 1499, 2), 1, 9000].sort(compareKeys);
     expect(store.keys()).toEqual(left);
