@@ -2,8 +2,9 @@
 // products with the CPU slowed 4x, to see what makes its longest page task: `FLOW=add` (an add through the
 // sheet, to its toast), `FLOW=open` (the login tap to the first card and the open's background walks after it,
 // `SETTLE_MS`, 8 s by default), `FLOW=search` (the first search after the open), `FLOW=clear` (a search cleared, to the whole list again),
-// `FLOW=export` (the CSV export, to its toast) or `FLOW=import` (a CSV file of the
-// catalogue read into an empty one: the preview, then the apply). `SKIP_BUILD=1` reuses `dist/`.
+// `FLOW=export` (the CSV export, to its toast), `FLOW=import` (a CSV file of the catalogue read into an empty one:
+// the preview, then the apply) or `FLOW=bulk` (the bulk price change of every priced product, from the tap on apply
+// to its toast). `SKIP_BUILD=1` reuses `dist/`.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -53,6 +54,19 @@ async function observe(cdp: CDPSession, page: Page, body: () => Promise<unknown>
   console.log(`trace written to ${file}`);
   reportTrace(events, traceMark(events, 'start')!, traceMark(events, 'end')!, Number(process.env.LONG_MS ?? 40));
   reportSelectorStats(events, traceMark(events, 'start')!, traceMark(events, 'end')!);
+}
+
+/** As the bulk price bench: the change of every priced product by 10 %, traced from the tap on apply to its toast. */
+async function bulkPriceApply(page: Page, cdp: CDPSession): Promise<void> {
+  const priced = Array.from({ length: SIZE }, (_, i) => makeCatalogueProduct(i)).filter((p) => p.sellPrice !== undefined).length;
+  const n = toPersianDigits(String(priced));
+  await page.evaluate(`(${clickButton('تغییر گروهی قیمت')})()`);
+  await page.getByLabel('درصد تغییر').fill('10');
+  await page.getByText(`محصولات: ${n}`).first().waitFor({ timeout: 60_000 });
+  await observe(cdp, page, async () => {
+    const applied = await timeUntilText(page, clickButton('اعمال تغییر قیمت'), `قیمت ${n} محصول تغییر کرد`);
+    console.log(`apply ${applied.ms.toFixed(0)} ms (longest ${applied.longest.toFixed(0)})`);
+  });
 }
 
 async function main(): Promise<void> {
@@ -133,6 +147,10 @@ async function main(): Promise<void> {
     }
     await page.getByRole('tab', { name: 'تنظیمات' }).click();
     await page.getByRole('heading', { name: 'کاتالوگ محصولات' }).waitFor();
+    if (FLOW === 'bulk') {
+      await bulkPriceApply(page, cdp);
+      return;
+    }
     // The catalogue bench exports at once, while the open's background work still runs; SETTLE_MS waits first.
     await page.waitForTimeout(Number(process.env.SETTLE_MS ?? 0));
     const csv = path.join(dbDir, 'catalogue.csv');

@@ -199,17 +199,22 @@ export class BoxImpl<T = unknown> implements Box<T> {
     // With pre-encoded values, where each kept entry's value lies there (a skipped deletion has none).
     let index: Int32Array | undefined = encoded ? new Int32Array(Array.isArray(entries) ? Math.max(1, entries.length) : 16) : undefined;
     let i = 0;
-    for (const [key, value] of entries) {
+    for (const entry of entries) {
+      const [key, value] = entry;
       if (value !== undefined || this.store.get(key)) {
         if (index && list.length === index.length) index = grow(index);
         if (index) index[list.length] = i;
-        list.push([key, value === undefined ? DELETED : value]);
+        // A put keeps the caller's pair: a batch of many thousand makes no second pair per entry.
+        list.push(value === undefined ? [key, DELETED] : entry);
       }
+      // A batch of many thousand entries gathers them in the slices too.
+      if (slices && (i & 1023) === 1023 && slices.due()) await slices.pause();
       i++;
     }
     if (!slices) return this.write(list, encoded, index);
     this.checkOpen();
-    return this.writer.writeInSlices(list, slices, () => this.checkOpen(), encoded, index);
+    // The list is this call's own: taken as it is.
+    return this.writer.writeInSlices(list, slices, () => this.checkOpen(), encoded, index, true);
   }
 
   async add(value: T): Promise<number> {

@@ -116,7 +116,8 @@ export class BoxWriter {
 
   /**
    * As `write`, with the frames encoded in slices; the key store changes at once, after the last frame.
-   * `stillOpen` is asked again after the pauses (it throws when the box closed meanwhile).
+   * `stillOpen` is asked again after the pauses (it throws when the box closed meanwhile). With `owned`, `entries`
+   * is an array no one else holds (nor changes during the pauses), used without a copy.
    */
   async writeInSlices(
     entries: Iterable<[BoxKey, unknown]>,
@@ -124,13 +125,16 @@ export class BoxWriter {
     stillOpen: () => void,
     encoded?: PreEncoded,
     at?: Int32Array,
+    owned = false,
   ): Promise<void> {
     if (this.writeClosed) throw this.writeClosed;
-    const list = [...entries];
+    const list = owned && Array.isArray(entries) ? (entries as [BoxKey, unknown][]) : [...entries];
     checkEncoded(list.length, encoded, at);
     // Pre-encoded values tell the buffer's size: each frame adds its key, length and checksum to its value.
     const writer = new BinaryWriter(this.codec, encoded ? encoded.byteLength + list.length * 16 : 4096);
     const lengths: number[] = [];
+    // The key store's entries are made as the frames are encoded: the task that applies them all at once only places them.
+    const made = new Array<Entry | undefined>(list.length);
     // The keys and placements are checked as the frames are encoded, the first failure kept for after the encoding
     // (which fails first, as in `write`); the check is done again at the end only if some record moved meanwhile.
     const placements = new PlacementCheck(this.owner);
@@ -141,7 +145,9 @@ export class BoxWriter {
     let asked = 0;
     for (let i = 0; i < list.length; i++) {
       const entry = list[i]!;
-      lengths.push(this.frame(writer, entry, i, encoded, at, crc));
+      const length = this.frame(writer, entry, i, encoded, at, crc);
+      lengths.push(length);
+      made[i] = entry[1] === DELETED ? undefined : { value: entry[1], offset: -1, length, raw: -1 };
       placements.add(entry[0], entry[1]);
       // Asked every 128 frames, and every 64 KB for large frames, so that no slice runs far past its time.
       if ((i & 127) === 127 || writer.offset - asked > SLICE_BYTES) {
@@ -161,7 +167,7 @@ export class BoxWriter {
     if (BoxRecord.moves === moves) placements.throwFirst();
     else this.checkPlacements(list);
     if (list.length === 0) return;
-    return this.queue(this.apply(list, lengths, writer));
+    return this.queue(this.apply(list, lengths, writer, made));
   }
 
   /** Appends the frame of `list[i]`: its value's bytes from `encoded` when given, else encoded now. */
@@ -200,15 +206,15 @@ export class BoxWriter {
     }
   }
 
-  /** Applies encoded frames to the key store at once, remembering what they replaced. */
-  private apply(list: [BoxKey, unknown][], lengths: number[], writer: BinaryWriter): PendingWrite {
+  /** Applies encoded frames to the key store at once, remembering what they replaced; `made` holds the new entries when made before. */
+  private apply(list: [BoxKey, unknown][], lengths: number[], writer: BinaryWriter, made?: (Entry | undefined)[]): PendingWrite {
     const store = this.store;
     const staleBefore = store.stale;
     const counterBefore = store.counter;
     const n = list.length;
     const keys = new Array<BoxKey>(n);
     const previous = new Array<Entry | undefined>(n);
-    const next = new Array<Entry | undefined>(n);
+    const next = made ?? new Array<Entry | undefined>(n);
     for (let i = 0; i < n; i++) {
       const [key, value] = list[i]!;
       keys[i] = key;
@@ -216,7 +222,7 @@ export class BoxWriter {
         previous[i] = store.remove(key);
         next[i] = undefined;
       } else {
-        const entry: Entry = { value, offset: -1, length: lengths[i]!, raw: -1 };
+        const entry: Entry = made ? made[i]! : { value, offset: -1, length: lengths[i]!, raw: -1 };
         previous[i] = store.set(key, entry);
         next[i] = entry;
       }

@@ -86,3 +86,5 @@ export type { ValueCodec } from './valueCodec';
 export { TypeId } from './valueCodec';
 /** The frame checksum: WebAssembly CRC-32 for long frames, JavaScript for short ones. */
 export { loadFrameCrc } from './wasmCrc32';
+/** `writeValue` starting from another record's bytes where its adapter can (a batch's before and after copies). */
+export { writeValueLike } from './writeLike';

@@ -7,6 +7,12 @@ export interface TypeAdapter<T> {
   readonly typeId: number;
   read(reader: BinaryReader): T;
   write(writer: BinaryWriter, value: T): void;
+  /**
+   * Optional: writes `value`'s payload exactly as `write` would, starting from `like`'s payload as `write` wrote it
+   * (`bytes[from, to)`), when the two share most of their bytes (a record with one field changed). Returns false,
+   * leaving the writer where it was, when it cannot; `write` is used then.
+   */
+  writeLike?(writer: BinaryWriter, value: T, like: T, bytes: Uint8Array, from: number, to: number): boolean;
   /** true when a value belongs to this type */
   matches(value: unknown): value is T;
   /** The class whose instances this adapter writes; an exact class match wins over `matches`. */

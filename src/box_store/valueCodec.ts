@@ -61,6 +61,11 @@ export class ValueCodec {
     }
   }
 
+  /** The adapter that writes the instances of `type` before any built-in kind is tried (a registered record class). */
+  recordAdapter(type: unknown): TypeAdapter<unknown> | undefined {
+    return this.recordClasses.get(type);
+  }
+
   isRegistered(declaredTypeId: number): boolean {
     return this.byStoredId[storedTypeId(declaredTypeId)] !== undefined;
   }

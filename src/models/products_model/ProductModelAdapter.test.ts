@@ -4,6 +4,7 @@ import { BinaryReader } from '../../box_store/binaryReader';
 import { BinaryWriter } from '../../box_store/binaryWriter';
 import { crc32 } from '../../box_store/crc32';
 import { ValueCodec } from '../../box_store/valueCodec';
+import { writeValueLike } from '../../box_store/writeLike';
 import { registerAdapters } from '../../registerAdapters';
 import { MemoryFileSystem } from '../../testing/memoryFileSystem';
 import { ProductModel } from './ProductModel';
@@ -154,5 +155,56 @@ describe('ProductModel.copyWith', () => {
     await box.put(4, copy);
     expect(FULL.isInBox).toBe(false);
     expect(new ProductModel({ name: 'x' }).copyWith().fields().name).toBe('x');
+  });
+});
+
+describe('a product written from the bytes of another', () => {
+  const like = (value: ProductModel, from: ProductModel, bytes = Uint8Array.from(encode(from))) => {
+    const w = new BinaryWriter(codec, 8);
+    writeValueLike(codec, w, value, from, bytes, 0, bytes.length);
+    return [...w.toBytes()];
+  };
+  const adapter = new ProductModelAdapter();
+  const payload = (p: ProductModel) => Uint8Array.from(encode(p).slice(1));
+  const tries = (value: ProductModel, from: ProductModel, bytes = payload(from)) => {
+    const w = new BinaryWriter(codec, 8);
+    w.writeByte(0xee);
+    const used = adapter.writeLike(w, value, from, bytes, 0, bytes.length);
+    return { used, offset: w.offset };
+  };
+  const sparse = new ProductModel({ id: 3, name: 'نان', stock: 2 });
+
+  it.each([
+    ['a new price', FULL, FULL.with({ sellPrice: 53350 })],
+    ['a new stock and flags', FULL, FULL.with({ stock: 0, includeInScale: true, isBalanceMarket: false })],
+    [
+      'every number anew, negative zero and a fraction in a whole field among them',
+      FULL,
+      FULL.with({ id: -0, discount: -1.5, currentCredit: 7.25 }),
+    ],
+    ['a sparse product with a new stock', sparse, sparse.with({ stock: 40 })],
+    ['a product unchanged', sparse, sparse],
+  ])('is byte for byte its own encoding: %s', (_, from, value) => {
+    expect(tries(value, from).used).toBe(true);
+    expect(like(value, from)).toEqual(encode(value));
+  });
+
+  it.each([
+    ['a text changed', FULL.with({ name: 'شیر کامل' })],
+    ['a text removed', FULL.with({ unitCode: undefined })],
+    ['a price removed', FULL.with({ buyPrice: undefined })],
+    ['a flag removed', FULL.with({ isBalanceMarket: undefined })],
+    ['a whole number beyond 2^53', FULL.with({ assignedCredit: 2 ** 60 })],
+  ])('falls back to writing it whole, with the same bytes, when %s', (_, value) => {
+    expect(tries(value, FULL)).toEqual({ used: false, offset: 1 });
+    expect(like(value, FULL)).toEqual(encode(value));
+  });
+
+  it('takes no bytes that are not laid out as the product they stand for', () => {
+    const value = sparse.with({ stock: 5 });
+    expect(tries(value, sparse, payload(FULL)).used).toBe(false);
+    expect(tries(value, sparse, payload(sparse).slice(0, -3)).used).toBe(false);
+    // Another type's bytes (a text) are not taken as a product's.
+    expect(like(value, sparse, Uint8Array.from([4, 1, 0, 0, 0, 65]))).toEqual(encode(value));
   });
 });

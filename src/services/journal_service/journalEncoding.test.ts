@@ -12,11 +12,14 @@ import { JOURNAL_BOX, JournalKind, type ProductChange } from './journalEntry';
 const never = { due: () => false, pause: async () => {} };
 const header = { kind: JournalKind.bulkPrice, time: 1_700_000_000_000, count: 95 };
 
-/** 95 changes over chunks of 40 (the last one short): price changes, an add and a delete among them. */
+/** 95 changes over chunks of 40 (the last one short): price changes, an add, a delete and other edits among them. */
 const changes: ProductChange[] = Array.from({ length: 95 }, (_, i) => {
   const p = makeCatalogueProduct(i);
   if (i === 7) return { key: i, before: undefined, after: p };
   if (i === 50) return { key: i, before: p, after: undefined };
+  // Written whole rather than from the product before: a text changed, a field no longer there.
+  if (i === 20) return { key: i, before: p, after: p.with({ name: 'نامی دیگر' }) };
+  if (i === 30) return { key: i, before: p, after: p.with({ skuZemora: undefined, stock: 3 }) };
   return { key: i, before: p, after: p.with({ sellPrice: 1000 + i }) as ProductModel };
 });
 

@@ -1,4 +1,12 @@
-import { type BinaryWriter, EncodedValues, type PreEncoded, TypeId, type ValueCodec, type WriteSlices } from '../../box_store';
+import {
+  type BinaryWriter,
+  EncodedValues,
+  type PreEncoded,
+  TypeId,
+  type ValueCodec,
+  type WriteSlices,
+  writeValueLike,
+} from '../../box_store';
 import type { ProductChange } from './journalEntry';
 
 /** The products of a batch's changes, each encoded once: `after` serves the batch's frames and the entry's chunks alike. */
@@ -27,7 +35,8 @@ const STEP = 64;
 
 /**
  * Encodes every change's products (null for none), in slices asked every 64 changes; with `known`, after
- * values held there are copied instead, in runs that end where the clock is looked at.
+ * values held there are copied instead, in runs that end where the clock is looked at. A product after its
+ * change is written from its bytes before where the codec can (a price or a stock changed, the texts the same).
  * @throws BoxError on a value of no known type.
  */
 export async function encodeChanges(
@@ -45,12 +54,30 @@ export async function encodeChanges(
       i >= from
         ? known!.encoded.writeRun(i - from, Math.min(STEP - (i % STEP), changes.length - i), (k) => changes[at + k]!.key, after)
         : 0;
-    if (copied === 0) after.add(changes[i]!.after);
-    const next = i + Math.max(1, copied);
-    for (; i < next; i++) before.add(changes[i]!.before);
+    if (copied > 0) {
+      for (const next = i + copied; i < next; i++) before.add(changes[i]!.before);
+    } else {
+      before.add(changes[i]!.before);
+      writeAfter(codec, changes[i]!, before, i, after);
+      i++;
+    }
     if (i % STEP === 0 && slices.due()) await slices.pause();
   }
   return { before, after };
+}
+
+/** Change i's product after it, from its bytes before (`before`'s value i) where the codec can, else encoded. */
+function writeAfter(codec: ValueCodec, c: ProductChange, before: EncodedValues, i: number, after: EncodedValues): void {
+  if (c.before === undefined || c.after === undefined) return after.add(c.after);
+  const w = after.writer;
+  const at = w.offset;
+  try {
+    writeValueLike(codec, w, c.after, c.before, before.bytes, before.start(i), before.end(i));
+  } catch (error) {
+    w.offset = at;
+    throw error;
+  }
+  after.close();
 }
 
 /**
