@@ -231,8 +231,7 @@ export function createStocktakeService({ store, products, share, journal, now = 
       try {
         const catalogue = await products.getBox();
         // Every edit stores a new record, so a product still the very record the review read is unchanged.
-        const stale = review.changes.find((c) => catalogue.get(c.key) !== c.before);
-        if (stale) return fail('کاتالوگ پس از بازبینی تغییر کرد؛ بازبینی را دوباره باز کنید', 0);
+        if (await editedSince(catalogue, review.changes)) return fail('کاتالوگ پس از بازبینی تغییر کرد؛ بازبینی را دوباره باز کنید', 0);
         const r = await writeChanges(review.changes);
         if (!r.success) return fail(r.message, 0);
         await clear();
@@ -253,6 +252,19 @@ export function createStocktakeService({ store, products, share, journal, now = 
       }
     },
   };
+
+  /** Whether a product of `changes` is no longer the very record the review read; a whole catalogue's are looked at in slices. */
+  async function editedSince(catalogue: Box<ProductModel>, changes: readonly ProductChange[]): Promise<boolean> {
+    const slices = new Slicer(BATCH_SLICE_MS);
+    const seen = catalogue.changeCount;
+    for (let i = 0; i < changes.length; i++) {
+      const c = changes[i]!;
+      if (catalogue.get(c.key) !== c.before) return true;
+      if ((i & 1023) === 1023 && slices.due()) await slices.pause();
+    }
+    // A write during the pauses may have changed products already looked at: they are all looked at again, at once.
+    return catalogue.changeCount !== seen && changes.some((c) => catalogue.get(c.key) !== c.before);
+  }
 
   /** The one write of a count's changes to the catalogue: a single batch write of the products box, one entry of the journal. */
   function writeChanges(changes: readonly ProductChange[]): Promise<ApiResponse<number>> {
