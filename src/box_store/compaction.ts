@@ -51,8 +51,8 @@ export class Compactor {
         }
       }
       // Entries of a box written in key order already lie in offset order.
-      const ordered = inOffsetOrder(live) ? live : byOffset(live);
-      const total = await this.copyFrames(ordered);
+      if (!inOffsetOrder(live)) live.sort((a, b) => a.offset - b.offset);
+      const total = await this.copyFrames(live);
       await this.fs.close(this.files.box);
       try {
         await this.fs.rename(this.files.compacted, this.files.box);
@@ -61,7 +61,7 @@ export class Compactor {
         throw error;
       }
       let offset = 0;
-      for (const entry of ordered) {
+      for (const entry of live) {
         entry.offset = offset;
         offset += entry.length;
       }
@@ -136,36 +136,19 @@ export class Compactor {
 
 /** The live frames (in offset order) as (start, length) pairs, adjacent frames joined into one run. */
 function frameRuns(live: Entry[]): Float64Array {
-  const pairs: number[] = [];
+  // Room for a run a frame: a batch interleaved with older frames joins few of them.
+  const pairs = new Float64Array(live.length * 2);
+  let n = 0;
   let i = 0;
   while (i < live.length) {
     const start = live[i]!.offset;
     let end = start + live[i]!.length;
     for (i++; i < live.length && live[i]!.offset === end; i++) end += live[i]!.length;
-    pairs.push(start, end - start);
+    pairs[n++] = start;
+    pairs[n++] = end - start;
   }
-  return Float64Array.from(pairs);
-}
-
-/** Entries up to this many, in a file shorter than 2^32 bytes, are sorted by one number each: offset and index packed. */
-const PACKED_INDEX = 2 ** 21;
-
-/**
- * `entries` in offset order (offsets are distinct). A batch that rewrote most of a large box leaves its live
- * entries in two interleaved runs: each is sorted as one number (the offset, then its index below it, under
- * 2^53), which the typed array sorts natively, far quicker than comparing entries in a long task of the page.
- */
-export function byOffset(entries: Entry[]): Entry[] {
-  const n = entries.length;
-  let packable = n < PACKED_INDEX;
-  for (let i = 0; packable && i < n; i++) if (entries[i]!.offset >= 2 ** 32) packable = false;
-  if (!packable) return [...entries].sort((a, b) => a.offset - b.offset);
-  const keys = new Float64Array(n);
-  for (let i = 0; i < n; i++) keys[i] = entries[i]!.offset * PACKED_INDEX + i;
-  keys.sort();
-  const out = new Array<Entry>(n);
-  for (let i = 0; i < n; i++) out[i] = entries[keys[i]! % PACKED_INDEX]!;
-  return out;
+  // A copy of the used part: the pairs go to the file worker, which would otherwise get the whole buffer.
+  return pairs.slice(0, n);
 }
 
 function inOffsetOrder(entries: Entry[]): boolean {
