@@ -44,7 +44,7 @@ const fa = (n: number) => toPersianDigits(String(n));
 
 /** The bulk price change: which products, the live preview, and the apply in one recorded batch. */
 export function createBulkPriceService({ products, journal, slicer = () => new Slicer(BATCH_SLICE_MS) }: BulkPriceDeps) {
-  async function chosen(scope: BulkScope): Promise<[BoxKey, ProductModel][]> {
+  async function chosen(scope: BulkScope, slices: WriteSlices): Promise<[BoxKey, ProductModel][]> {
     const box = await products.getBox();
     if (scope.kind === 'search') {
       if (scope.query.trim() === '') throw new Refusal('متن جستجو را وارد کنید');
@@ -58,15 +58,21 @@ export function createBulkPriceService({ products, journal, slicer = () => new S
       return found;
     }
     const out: [BoxKey, ProductModel][] = [];
-    for (const key of box.keys()) {
-      const p = box.get(key)!;
-      if (scope.kind === 'all' || p.commodityName === scope.group) out.push([key, p]);
+    const keys = box.keys();
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i]!;
+      // Deleted during a pause: not chosen.
+      const p = box.get(key);
+      if (p !== undefined && (scope.kind === 'all' || p.commodityName === scope.group)) out.push([key, p]);
+      // A whole catalogue is gathered in the slices the plan runs in.
+      if ((i & 1023) === 1023 && slices.due()) await slices.pause();
     }
     return out;
   }
 
   async function plan(input: BulkPriceInput, build: boolean): Promise<BulkPricePlan> {
-    const p = await planBulkPrice(await chosen(input.scope), input, slicer(), build);
+    const slices = slicer();
+    const p = await planBulkPrice(await chosen(input.scope, slices), input, slices, build);
     if (typeof p === 'string') throw new Refusal(p);
     return p;
   }
