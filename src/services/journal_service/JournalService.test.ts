@@ -212,6 +212,21 @@ describe('the change journal', () => {
     expect((await t.journal.listService()).data).toEqual([]);
   });
 
+  it('a batch with a product that cannot be written is refused whole, priced ones beside it written from their bytes before', async () => {
+    const t = await bed(4);
+    const original = await t.forms();
+    const box = await t.box();
+    const changes: ProductChange[] = [
+      { key: 1, before: box.get(1), after: withPrice(box.get(1)!, 3) },
+      { key: 2, before: box.get(2), after: new ProductModel({ ...box.get(2)!.fields(), name: 'half \ud800' }) },
+    ];
+    const r = await t.journal.recordBatchService(JournalKind.bulkPrice, changes);
+    expect(r.success).toBe(false);
+    expect(r.message).toMatch(/^خطا در ثبت تغییرات: .*surrogate/);
+    expect(await t.forms()).toEqual(original);
+    expect((await t.journal.listService()).data).toEqual([]);
+  });
+
   it('keeps the newest 10 entries, and no more bytes of them than its limit', async () => {
     const t = await bed(3);
     const box = await t.box();
