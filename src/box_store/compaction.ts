@@ -38,8 +38,11 @@ export class Compactor {
     if (this.running || (this.store.stale === 0 && !always)) return undefined;
     this.running = true;
     try {
-      const live: Entry[] = [];
-      for (const entry of this.store.entries()) if (entry.offset >= 0) live.push(entry);
+      // The written entries, kept in place in the store's fresh list rather than pushed one by one into another.
+      const live = this.store.entries();
+      let written = 0;
+      for (let i = 0; i < live.length; i++) if (live[i]!.offset >= 0) live[written++] = live[i]!;
+      live.length = written;
       let kept = 0;
       // A set, not a search of the list: a batch queued behind the compaction keeps every entry it replaces.
       const placed = keep.length > 0 ? new Set(live) : undefined;
