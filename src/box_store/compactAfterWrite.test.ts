@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../testing/memoryFileSystem';
+import type { BoxImpl } from './box';
 import { BoxStore } from './boxStore';
 import { checkFrames } from './frame';
 
@@ -57,5 +58,34 @@ describe('the compaction a write makes due in a large box file', () => {
     await reopened.init('/d', fs);
     const again = await reopened.openBox<string>('big');
     expect([again.length, again.get(5), again.get(300)?.length, again.get(1000)]).toEqual([601, 'new 5', 2048, 'after']);
+  });
+});
+
+describe('the compaction of a large box, prepared over several tasks', () => {
+  it('a write applied meanwhile keeps its value and counts the frame it made stale', async () => {
+    const fs = new MemoryFileSystem();
+    const store = new BoxStore();
+    await store.init('/d', fs);
+    const box = (await store.openBox<string>('many')) as BoxImpl<string>;
+    const keys = (n: number, step: number, value: string): [number, string][] => Array.from({ length: n }, (_, i) => [i * step, value]);
+    await box.putAll(keys(12_000, 1, 'a'));
+    // Half the keys anew: the compaction this makes due leaves the live frames out of key order.
+    await box.putAll(keys(6000, 2, 'b'));
+    await box.flush();
+    // Below the share that makes a compaction due; the one asked here runs, and a put lands during its pauses.
+    await box.putAll(keys(1000, 3, 'c'));
+    const compacted = box.compact();
+    const during = new Promise<void>((resolve, reject) => setTimeout(() => box.put(1, 'during').then(resolve, reject), 0));
+    await Promise.all([compacted, during]);
+    await box.flush();
+    expect(box.store.stale).toBe(1);
+    const want = box.keys().map((k) => [k, box.get(k)]);
+    expect(frames(fs.bytes('/d/many.box'))).toBe(12_001);
+    await store.closeAll();
+    const reopened = new BoxStore();
+    await reopened.init('/d', fs);
+    const again = await reopened.openBox<string>('many');
+    expect(again.keys().map((k) => [k, again.get(k)])).toEqual(want);
+    expect(again.get(1)).toBe('during');
   });
 });

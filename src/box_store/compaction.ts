@@ -1,3 +1,4 @@
+import { pause } from './backgroundRead';
 import type { BoxFiles } from './box';
 import { BoxError, COMPACT_EOF } from './errors';
 import type { FileSystemAdapter } from './fileSystem';
@@ -9,6 +10,9 @@ export const COMPACT_CHUNK = 64000;
 export const STALE_MINIMUM = 60;
 /** ...when they also exceed this share of the live keys. */
 export const STALE_RATIO = 0.15;
+
+/** Live entries above which a compaction's preparation pauses between its steps. */
+const OWN_TASKS_FROM = 10_000;
 
 /** Rewrites a box file with its live frames only; at most one run at a time. */
 export class Compactor {
@@ -43,6 +47,11 @@ export class Compactor {
       let written = 0;
       for (let i = 0; i < live.length; i++) if (live[i]!.offset >= 0) live[written++] = live[i]!;
       live.length = written;
+      // A large box is prepared in three tasks of the page (the list, its sort, the runs). Writes that apply meanwhile
+      // queue their appends behind this run: an entry they replace is copied all the same (it is in `live`, as the
+      // entries in `keep` are), and the stale frames they add are counted on below.
+      const large = live.length > OWN_TASKS_FROM;
+      const staleBefore = this.store.stale;
       let kept = 0;
       // A set, not a search of the list: a batch queued behind the compaction keeps every entry it replaces.
       const placed = keep.length > 0 ? new Set(live) : undefined;
@@ -54,7 +63,11 @@ export class Compactor {
         }
       }
       // Entries of a box written in key order already lie in offset order.
-      if (!inOffsetOrder(live)) live.sort((a, b) => a.offset - b.offset);
+      if (!inOffsetOrder(live)) {
+        if (large) await pause();
+        live.sort((a, b) => a.offset - b.offset);
+      }
+      if (large) await pause();
       const total = await this.copyFrames(live);
       await this.fs.close(this.files.box);
       try {
@@ -68,7 +81,7 @@ export class Compactor {
         entry.offset = offset;
         offset += entry.length;
       }
-      this.store.compacted(kept);
+      this.store.compacted(kept + (this.store.stale - staleBefore));
       return total;
     } finally {
       this.running = false;
