@@ -1,7 +1,7 @@
 import { toPersianDigits } from '../../apps/extensions/persianDigits';
 import { readDecimal } from '../../apps/extensions/readNumber';
 import type { BoxKey, WriteSlices } from '../../box_store';
-import type { ProductModel } from '../../models/products_model';
+import { ProductModel } from '../../models/products_model';
 import type { ProductChange } from '../journal_service/journalEntry';
 
 export type BulkScope = { kind: 'all' } | { kind: 'group'; group: string } | { kind: 'search'; query: string };
@@ -103,7 +103,12 @@ export async function planBulkPrice(
     if (next <= 0) tooLow++;
     else if (next > Number.MAX_SAFE_INTEGER) tooHigh++;
     if (tooLow + tooHigh > 0) continue;
-    if (build) changes.push({ key: key as number, before: p, after: p.with({ [input.field]: next }) });
+    if (build) {
+      // As `p.with`, without the object of changes it would make for each of a whole catalogue's products.
+      const fields = p.fields();
+      fields[input.field] = next;
+      changes.push({ key: key as number, before: p, after: new ProductModel(fields) });
+    }
     if (sample.length < SAMPLE_SIZE) sample.push({ key, name: p.name ?? 'بدون نام', old, new: next });
   }
   let refusal: string | undefined;
