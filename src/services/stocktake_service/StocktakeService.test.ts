@@ -106,6 +106,30 @@ describe('the stocktake service', () => {
     expect((await stocktake.loadService()).data?.entries).toHaveLength(1);
   });
 
+  it('refuses an apply over a product edited while the apply was still looking at the later ones', async () => {
+    const [milk, rice, salt] = await seed({ name: 'شیر', stock: 4 }, { name: 'برنج', stock: 2 }, { name: 'نمک', stock: 1 });
+    await stocktake.startService();
+    for (const p of [milk, rice, salt]) await stocktake.setCountService(p!, 9);
+    const review = (await stocktake.reviewService(false)).data!;
+    // The apply looks the products up one by one (in slices over a large count): the milk, already looked at, is
+    // edited when the salt is looked up, as a write landing during a pause would.
+    const box = await products.getBox();
+    const get = box.get.bind(box);
+    let edited = false;
+    vi.spyOn(box, 'get').mockImplementation((key) => {
+      if (!edited && key === salt!.id) {
+        edited = true;
+        void box.put(milk!.id!, new ProductModel({ ...milk!.fields(), name: 'شیر کم‌چرب' }));
+      }
+      return get(key);
+    });
+    const r = await stocktake.applyService(review);
+    vi.mocked(box.get).mockRestore();
+    expect([edited, r.success]).toEqual([true, false]);
+    expect(get(milk!.id!)).toMatchObject({ name: 'شیر کم‌چرب', stock: 4 });
+    expect([rice, salt].map((p) => get(p!.id!)?.stock)).toEqual([2, 1]);
+  });
+
   it('writes the differences as CSV with a byte-order mark and CRLF line ends, and shares it', async () => {
     const [milk, rice] = await seed({ name: 'شیر, کم‌چرب', sku: '007', stock: 4, buyPrice: 1500 }, { name: 'برنج', stock: 2 });
     await stocktake.startService();
