@@ -58,7 +58,17 @@ export function ProgressBarApp({ share, label }: { share: number; label: string 
     <div role="progressbar" aria-label={label} aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
       <div style={{ ...textStyle(12, 400, AppColors.labelGrey), marginBottom: 4 }}>{label}</div>
       <div style={{ height: 6, borderRadius: 3, background: AppColors.borderGrey, overflow: 'hidden' }}>
-        <div style={{ height: '100%', width: `${percent}%`, background: AppColors.brandGreen, transition: 'width 120ms linear' }} />
+        {/* Scaled rather than sized: a moving width restyles and lays out the page on every frame of its transition,
+            a transform is only composited. The bar grows from the right, where a right-to-left row starts. */}
+        <div
+          style={{
+            height: '100%',
+            transform: `scaleX(${percent / 100})`,
+            transformOrigin: 'right center',
+            background: AppColors.brandGreen,
+            transition: 'transform 120ms linear',
+          }}
+        />
       </div>
     </div>
   );
