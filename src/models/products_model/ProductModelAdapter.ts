@@ -1,8 +1,7 @@
-import { type BinaryReader, type BinaryWriter, type TypeAdapter, TypeId } from '../../box_store';
+import type { BinaryReader, BinaryWriter, TypeAdapter } from '../../box_store';
 import { PRODUCT_FIELDS, type ProductFields, ProductModel } from './ProductModel';
+import { FIELD_COUNT, T_BOOL, T_EXTENDED, T_INT, T_NULL, T_REAL, T_TEXT, TWO_POW_53 } from './productFields';
 import { writeProductLike } from './productWriteLike';
-
-const FIELD_COUNT = 18;
 
 /** Writes a product as 18 numbered fields (absent ones as null) and reads any numbered subset back. */
 export class ProductModelAdapter implements TypeAdapter<ProductModel> {
@@ -119,15 +118,6 @@ export class ProductModelAdapter implements TypeAdapter<ProductModel> {
     return this.typeId;
   }
 }
-
-// Type ids copied out of the store's table: the read loop runs once per stored product.
-const T_NULL = TypeId.null;
-const T_INT = TypeId.int;
-const T_REAL = TypeId.real;
-const T_BOOL = TypeId.bool;
-const T_TEXT = TypeId.text;
-const T_EXTENDED = TypeId.extended;
-const TWO_POW_53 = 2 ** 53;
 
 // The writers below run after `write` made room for the whole record, so they store straight into the buffer.
 

@@ -1,13 +1,6 @@
-import { type BinaryWriter, TypeId } from '../../box_store';
+import type { BinaryWriter } from '../../box_store';
 import type { ProductModel } from './ProductModel';
-
-const FIELD_COUNT = 18;
-const T_NULL = TypeId.null;
-const T_INT = TypeId.int;
-const T_REAL = TypeId.real;
-const T_BOOL = TypeId.bool;
-const T_TEXT = TypeId.text;
-const TWO_POW_53 = 2 ** 53;
+import { FIELD_COUNT, T_BOOL, T_INT, T_NULL, T_REAL, T_TEXT, TWO_POW_53 } from './productFields';
 
 /**
  * The product adapter's `write` of `product` as a copy of `like`'s payload (`bytes[from, to)`, as `write` wrote it)
