@@ -79,27 +79,45 @@ export async function slowCpu(context: BrowserContext, page: Page, rate: number)
  * with the start of the page's text in the error.
  */
 export async function timeUntilText(page: Page, start: string, text: string, limitMs?: number): Promise<{ ms: number; longest: number }> {
+  // Looked for where the page changed, not by walking the page every frame: the probe costs the page next to nothing.
   return page.evaluate<{ ms: number; longest: number }>(`new Promise((resolve, reject) => {
+    const text = ${JSON.stringify(text)};
     const t0 = performance.now();
-    const seen = () => [...document.querySelectorAll('body *')].some((el) => el.childElementCount === 0 && el.textContent === ${JSON.stringify(text)});
-    const finish = () => {
-      const t1 = performance.now();
-      // The observer reports a task once it has ended: wait for the one under way, then take every task that overlaps the stretch
-      // (the task of the click that starts it included).
-      setTimeout(() => {
-        const longest = Math.max(0, ...window.__longTasks.filter(([s, d]) => s <= t1 && s + d >= t0).map(([, d]) => d));
-        resolve({ ms: t1 - t0, longest });
-      }, 300);
+    const shows = (el) => el.childElementCount === 0 && el.textContent === text;
+    const within = (node) => {
+      const el = node.nodeType === 1 ? node : node.parentElement;
+      return !!el && (shows(el) || [...el.querySelectorAll('*')].some(shows));
     };
+    let done = false;
+    const finish = () => {
+      done = true;
+      observer.disconnect();
+      clearInterval(limiter);
+      // On screen at the frame after the change; the observer reports a task once it has ended: wait for the one
+      // under way, then take every task that overlaps the stretch (the task of the click that starts it included).
+      requestAnimationFrame(() => {
+        const t1 = performance.now();
+        setTimeout(() => {
+          const longest = Math.max(0, ...window.__longTasks.filter(([s, d]) => s <= t1 && s + d >= t0).map(([, d]) => d));
+          resolve({ ms: t1 - t0, longest });
+        }, 300);
+      });
+    };
+    const observer = new MutationObserver((records) => {
+      if (!done && records.some((r) => within(r.target))) finish();
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     const started = Date.now();
     const limit = ${limitMs ?? 'Infinity'};
-    const check = () => {
-      if (seen()) return finish();
-      if (Date.now() - started > limit) return reject(new Error('not shown: ' + ${JSON.stringify(text)} + ' — ' + document.body.innerText.slice(0, 400)));
-      requestAnimationFrame(check);
-    };
+    const limiter = setInterval(() => {
+      if (done || Date.now() - started <= limit) return;
+      done = true;
+      observer.disconnect();
+      clearInterval(limiter);
+      reject(new Error('not shown: ' + text + ' — ' + document.body.innerText.slice(0, 400)));
+    }, 1000);
     (${start})();
-    check();
+    if (within(document.body)) finish();
   })`);
 }
 
