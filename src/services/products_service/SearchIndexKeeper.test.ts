@@ -204,6 +204,33 @@ describe('while the index follows a batch', () => {
     await store.closeAll();
   });
 
+  it('waits for the batch to reach the file, unless a search wants it first', async () => {
+    const { S, box, fs, store } = await catalogue(300);
+    const follows = vi.spyOn(ProductSearchIndex.prototype, 'followedBy');
+    // The box file's next write waits until let go, as a slow disk's would.
+    let letGo = () => {};
+    const held = new Promise<void>((resolve) => {
+      letGo = resolve;
+    });
+    const writeFrames = fs.writeFrames.bind(fs);
+    vi.spyOn(fs, 'writeFrames').mockImplementationOnce(async (...args) => {
+      await held;
+      return writeFrames(...args);
+    });
+    const changed = new Promise<void>((resolve) => box.onChange(() => resolve()));
+    const saving = S.writeBatchService([...box.values()].map((p, i) => [p.key!, i === 299 ? p.with({ name: 'کره' }) : repriced(p)]));
+    await changed;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(follows).not.toHaveBeenCalled();
+    // A search while the file is still being written follows the batch at once, and finds its change.
+    expect((await S.searchProductsService('کره')).data!.toArray().map((p) => p.key)).toEqual([2990]);
+    expect(follows).toHaveBeenCalledTimes(1);
+    letGo();
+    expect((await saving).success).toBe(true);
+    await expectAnswersAsFromScratch(S, box);
+    await store.closeAll();
+  });
+
   it('single writes and a second batch that come meanwhile are followed after it', async () => {
     const { S, box, store } = await catalogue(3000);
     slowClock();

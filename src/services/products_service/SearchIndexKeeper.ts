@@ -36,6 +36,8 @@ export function createSearchIndexKeeper(reportUnreadable: (box: Box<ProductModel
         target: number;
         urgent: boolean;
         later: { entries: readonly BatchEntry[]; seen: number }[];
+        /** Starts the following now, when it waits for its batch's file write to end: someone searches. */
+        hurry: () => void;
         done: Promise<void>;
       }
     | undefined;
@@ -74,12 +76,20 @@ export function createSearchIndexKeeper(reportUnreadable: (box: Box<ProductModel
     return build;
   }
 
-  /** Brings `index`, current until the batch's change just signalled, along with `entries`, in slices. */
-  function startFollowing(box: Box<ProductModel>, index: ProductSearchIndex, entries: readonly BatchEntry[]): void {
-    const f: NonNullable<typeof following> = { box, target: box.changeCount, urgent: false, later: [], done: undefined! };
+  /**
+   * Brings `index`, current until the batch's change just signalled, along with `entries`, in slices; with
+   * `after`, from when it settles (the batch's file write) or a search hurries it, whichever comes first.
+   */
+  function startFollowing(box: Box<ProductModel>, index: ProductSearchIndex, entries: readonly BatchEntry[], after?: Promise<void>): void {
+    let hurry = () => {};
+    const hurried = new Promise<void>((resolve) => {
+      hurry = resolve;
+    });
+    const f: NonNullable<typeof following> = { box, target: box.changeCount, urgent: false, later: [], hurry, done: undefined! };
     // An undone batch, or any write not followed, moves the count past the target: the index is left behind.
     const options = { urgent: () => f.urgent, stopped: () => box.changeCount !== f.target };
     const run = async () => {
+      if (after) await Promise.race([after, hurried]);
       let next = await index.followedBy(entries, f.target, options);
       for (const { entries: more, seen } of f.later) {
         if (!next) return;
@@ -138,6 +148,7 @@ export function createSearchIndexKeeper(reportUnreadable: (box: Box<ProductModel
         if (index) return index;
         if (following?.box === box) {
           following.urgent = true;
+          following.hurry();
           await following.done;
           continue;
         }
@@ -176,12 +187,17 @@ export function createSearchIndexKeeper(reportUnreadable: (box: Box<ProductModel
 
     /**
      * Runs one batch write to the products box (`write`, of `entries`) and, when the index was current
-     * until the batch's change, brings it along with `entries` in slices from then on, without waiting
-     * for the file. A batch that fails before it changes the box changes nothing; one undone after leaves
+     * until the batch's change, brings it along with `entries` in slices once the write has ended: its
+     * slices would otherwise fall between the write's own steps and delay them. A search meanwhile starts
+     * them at once. A batch that fails before it changes the box changes nothing; one undone after leaves
      * the index behind.
      */
     async batch(box: Box<ProductModel>, entries: readonly BatchEntry[], write: () => Promise<void>): Promise<void> {
       const last = entries.length > 0 ? entries[entries.length - 1]![0] : undefined;
+      let written = () => {};
+      const ended = new Promise<void>((resolve) => {
+        written = resolve;
+      });
       batches.set(box, (batches.get(box) ?? 0) + 1);
       const stop = box.onChange((change) => {
         if (inSingleWrite || change.undone) return;
@@ -190,7 +206,7 @@ export function createSearchIndexKeeper(reportUnreadable: (box: Box<ProductModel
         const ours = batches.get(box) === 1 && change.keys.length <= entries.length && change.keys[change.keys.length - 1] === last;
         if (!ours) return;
         const index = currentIndexBefore(box);
-        if (index) startFollowing(box, index, entries);
+        if (index) startFollowing(box, index, entries, ended);
         else if (!followLater(box, entries) && building?.box === box && !building.batchMeanwhile) {
           // A build under way (after the open): its result is followed with the batch, if it stands for the box before it.
           building.batchMeanwhile = { entries, seen: box.changeCount };
@@ -200,6 +216,7 @@ export function createSearchIndexKeeper(reportUnreadable: (box: Box<ProductModel
         await write();
       } finally {
         stop();
+        written();
         const left = batches.get(box)! - 1;
         if (left === 0) batches.delete(box);
         else batches.set(box, left);
