@@ -78,7 +78,9 @@ function productCodec(): ValueCodec {
 
 /** The worker's side; also run on the page's thread over a message channel where there are no module workers. */
 export function createCsvWorkerApi(): CsvWorkerApi {
-  let lines: string[] = [];
+  /** The export's rows so far, each batch's lines in UTF-8: encoded as they come, while the page gathers the next batch. */
+  let encoded: Uint8Array<ArrayBuffer>[] = [];
+  const utf8 = new TextEncoder();
   let file: Uint8Array | undefined;
   let frameValue: ((offset: number, length: number) => unknown) | undefined;
   let cursor: CsvCursor | undefined;
@@ -145,13 +147,13 @@ export function createCsvWorkerApi(): CsvWorkerApi {
         }
         rows.push(row);
       }
-      lines.push(csvLines(rows));
+      encoded.push(utf8.encode(csvLines(rows)));
       return failed;
     },
 
     finishExport() {
-      const csv = new Blob([BOM, CSV_HEADER_LINE, ...lines], { type: CSV_MIME });
-      lines = [];
+      const csv = new Blob([BOM, CSV_HEADER_LINE, ...encoded], { type: CSV_MIME });
+      encoded = [];
       file = undefined;
       frameValue = undefined;
       return csv;
