@@ -14,13 +14,38 @@ export function pause(): Promise<void> {
  */
 export const START_IDLE_TIMEOUT_MS = 10_000;
 
+/** Foreground jobs under way (an export, an import, a batch write): see `inForeground`. */
+let foregroundJobs = 0;
+/** How often work nobody waits on looks again whether the foreground jobs have ended. */
+const FOREGROUND_POLL_MS = 50;
+
 /**
- * Waits until the page has nothing else to do (where the platform can tell), or `timeoutMs` at most,
- * for work nobody is waiting on.
+ * Runs `job` as foreground work: while it runs, work nobody waits on (`idle`) holds back. Such a job
+ * waits on a worker or the disk between its slices, and a background slice that starts in that gap
+ * holds up the job's next step until the slice ends; over a job of many steps that adds up.
  */
-export function idle(timeoutMs = 1000): Promise<void> {
-  if (typeof requestIdleCallback === 'function')
-    return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: timeoutMs }));
+export async function inForeground<T>(job: () => Promise<T>): Promise<T> {
+  foregroundJobs++;
+  try {
+    return await job();
+  } finally {
+    foregroundJobs--;
+  }
+}
+
+/**
+ * Waits until no foreground job runs and the page has nothing else to do (where the platform can tell),
+ * or `timeoutMs` at most, for work nobody is waiting on; at once when `urgent()` says someone now does.
+ */
+export async function idle(timeoutMs = 1000, urgent?: () => boolean): Promise<void> {
+  const start = performance.now();
+  while (foregroundJobs > 0 && performance.now() - start < timeoutMs) {
+    if (urgent?.()) return;
+    await new Promise((resolve) => setTimeout(resolve, FOREGROUND_POLL_MS));
+  }
+  if (urgent?.()) return;
+  const left = Math.max(0, timeoutMs - (performance.now() - start));
+  if (typeof requestIdleCallback === 'function') return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: left }));
   return pause();
 }
 

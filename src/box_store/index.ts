@@ -2,7 +2,7 @@
 // checksums, the file names beside a box) is internal: tests, benchmarks and tools import it by path.
 
 /** Waits until the page is idle, for background work of the caller's own (as the store's reads do), and the wait of such work that starts as a box opens. */
-export { idle, START_IDLE_TIMEOUT_MS } from './backgroundRead';
+export { idle, inForeground, START_IDLE_TIMEOUT_MS } from './backgroundRead';
 /** The cursor an adapter reads its payload from, and the buffer it writes it into. */
 export type { BinaryReader } from './binaryReader';
 /** Also made directly, to compare two values by the bytes the box would write for them. */

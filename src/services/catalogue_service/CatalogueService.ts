@@ -1,5 +1,5 @@
 import { toPersianDigits } from '../../apps/extensions/persianDigits';
-import type { Box, BoxStore, BoxValues, UndecodedFrames, WriteSlices } from '../../box_store';
+import { type Box, type BoxStore, type BoxValues, inForeground, type UndecodedFrames, type WriteSlices } from '../../box_store';
 import type { ProductModel } from '../../models/products_model';
 import type { FilePicker } from '../../platform/file_picker';
 import type { FileShare } from '../../platform/share';
@@ -114,7 +114,7 @@ export function createCatalogueService({
       const list = box.values();
       // Taken with the list: where the values it has not decoded yet lie, for a writer that decodes them elsewhere.
       const frames = box.undecodedFrames();
-      const blob = await format.write(list, slicer, (done) => onProgress(done, list.length), frames);
+      const blob = await inForeground(() => format.write(list, slicer, (done) => onProgress(done, list.length), frames));
       await share.shareFile({ name: `zemora-products-${fileDate(now())}.${format.extension}`, mimeType: format.mimeType, data: blob });
       return ok(list.length, `${fa(list.length)} محصول در فایل ${format.label} نوشته شد`);
     } catch (e) {
@@ -155,8 +155,10 @@ export function createCatalogueService({
     ): Promise<ApiResponse<ImportPlan>> {
       let box: Box<ProductModel> | undefined;
       try {
-        box = await products.getBox();
-        return ok(await planImport(bytes, box, new Slicer(undefined, signal), onProgress, store.codec), 'فایل خوانده شد');
+        const opened = await products.getBox();
+        box = opened;
+        const plan = await inForeground(() => planImport(bytes, opened, new Slicer(undefined, signal), onProgress, store.codec));
+        return ok(plan, 'فایل خوانده شد');
       } catch (e) {
         if (e instanceof CsvRefusal) return fail(e.message);
         if (signal?.aborted) return fail(READ_STOPPED);
@@ -174,9 +176,11 @@ export function createCatalogueService({
         const updated = updatesToWrite(plan, await products.getBox(), keepCodes);
         const written = plan.added.length + updated.length;
         if (written === 0) return ok(0, 'چیزی برای ثبت نبود؛ کاتالوگ تغییری نکرد');
-        const r = await (journal
-          ? journal.saveProductsService(JournalKind.import, updated, plan.added, new Slicer(), plan.addedBytes)
-          : products.saveProductsService(updated, plan.added, new Slicer()));
+        const r = await inForeground(() =>
+          journal
+            ? journal.saveProductsService(JournalKind.import, updated, plan.added, new Slicer(), plan.addedBytes)
+            : products.saveProductsService(updated, plan.added, new Slicer()),
+        );
         if (!r.success) return fail(r.message, 0);
         return ok(written, `${fa(plan.added.length)} محصول افزوده و ${fa(updated.length)} محصول به‌روز شد`);
       } catch (e) {
