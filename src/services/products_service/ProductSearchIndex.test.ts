@@ -187,3 +187,26 @@ describe('a search typed before the index is ready', () => {
     await store.closeAll();
   });
 });
+
+describe('a search in slices', () => {
+  it('answers as one pass does, and a write between its slices is in the answer', async () => {
+    const fs = await storedProducts(Array.from({ length: 5000 }, (_, i) => `کالا ${i}`));
+    const { store } = await memoryStore(fs);
+    const box = await S.getBox();
+    const index = ProductSearchIndex.build(box);
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5));
+    for (const q of ['کالا 49', 'کالا', '', 'ماست']) expect(await index.searchInSlices(q, 10), q).toEqual(index.search(q));
+    // A product the pass has taken deleted, and one added, while it waits for its next slice: the pass starts again.
+    const searching = index.searchInSlices('کالا 49', 10);
+    const taken = box.keys().find((key) => box.get(key)!.name === 'کالا 49')!;
+    index.apply(taken, undefined);
+    index.apply(9000, new ProductModel({ id: 9000, name: 'کالا 49 تازه' }));
+    const answer = await searching;
+    vi.restoreAllMocks();
+    expect(answer.map((p) => p.name)).toEqual(index.search('کالا 49').map((p) => p.name));
+    expect(answer.map((p) => p.name)).toContain('کالا 49 تازه');
+    expect(answer.map((p) => p.name)).not.toContain('کالا 49');
+    await store.closeAll();
+  });
+});

@@ -10,6 +10,8 @@ import { matchesQuery, productSearchText, readQuery } from './productQuery';
 export class ProductSearchIndex {
   /** The box's change count that this index stands for. */
   seen: number;
+  /** Raised by each change of the lists in place, which a search in slices must start again after. */
+  private edits = 0;
 
   private constructor(
     readonly box: Box<ProductModel>,
@@ -52,7 +54,7 @@ export class ProductSearchIndex {
     { sliceMs = 20, urgent = () => false }: { sliceMs?: number; urgent?: () => boolean } = {},
   ): Promise<ProductSearchIndex> {
     // The entries are taken after the first wait: a build started as the box opens leaves the page its first render.
-    await (urgent() ? yieldToPage() : idle(START_IDLE_TIMEOUT_MS));
+    await (urgent() ? yieldToPage() : idle(START_IDLE_TIMEOUT_MS, urgent));
     const changeCount = box.changeCount;
     const keys = box.keys();
     const values = box.values();
@@ -61,7 +63,7 @@ export class ProductSearchIndex {
     const texts = new Array<string>(n);
     let i = 0;
     for (let first = true; i < n; first = false) {
-      if (!first) await (urgent() ? yieldToPage() : idle());
+      if (!first) await (urgent() ? yieldToPage() : idle(undefined, urgent));
       const deadline = performance.now() + sliceMs;
       for (; i < n; i++) {
         const p = values.at(i)!;
@@ -95,6 +97,32 @@ export class ProductSearchIndex {
     }
     for (let i = 0; i < products.length; i++) if (matchesQuery(texts[i]!, q)) kept.push(products[i]!);
     return kept;
+  }
+
+  /**
+   * `search`, in slices of about `sliceMs` ms with the page's turn between them: over a large catalogue on a
+   * slow phone one pass is a long task. A write this index follows meanwhile starts the pass again.
+   */
+  async searchInSlices(query: string, sliceMs = 20): Promise<ProductModel[]> {
+    const q = readQuery(query);
+    for (;;) {
+      const edits = this.edits;
+      const { products, texts } = this;
+      if (q.words.length === 0) return products.slice();
+      const word = q.words.length === 1 && q.codeLines.length === 0 ? q.words[0]! : undefined;
+      const kept: ProductModel[] = [];
+      let deadline = performance.now() + sliceMs;
+      let i = 0;
+      for (; i < products.length; i++) {
+        if (word !== undefined ? texts[i]!.includes(word) : matchesQuery(texts[i]!, q)) kept.push(products[i]!);
+        if ((i & 1023) === 1023 && performance.now() > deadline) {
+          await yieldToPage();
+          if (this.edits !== edits) break;
+          deadline = performance.now() + sliceMs;
+        }
+      }
+      if (i === products.length) return kept;
+    }
   }
 
   /**
@@ -210,6 +238,7 @@ export class ProductSearchIndex {
    */
   apply(key: BoxKey, product: ProductModel | undefined, seen = this.box.changeCount): void {
     this.seen = seen;
+    this.edits++;
     const { keys, products, texts } = this;
     const at = position(keys, key);
     const present = at < keys.length && keys[at] === key;
@@ -275,7 +304,7 @@ class SliceClock {
 
   /** Hands the page its turn and starts the next slice; false when `stopped()` by then. */
   async next(stopped: () => boolean): Promise<boolean> {
-    await (this.urgent() ? yieldToPage() : idle());
+    await (this.urgent() ? yieldToPage() : idle(undefined, this.urgent));
     this.deadline = performance.now() + this.sliceMs;
     return !stopped();
   }

@@ -127,7 +127,7 @@ export function createProductsService(store: BoxStore) {
     async searchProductsService(query: string): Promise<ApiResponse<ProductList>> {
       try {
         const box = await service.getBox();
-        return ok(ProductList.of((await index.indexOf(box)).search(query)), 'نتایج جستجو با موفقیت یافت شد');
+        return ok(ProductList.of(await (await index.indexOf(box)).searchInSlices(query)), 'نتایج جستجو با موفقیت یافت شد');
       } catch (e) {
         return fail(`خطا در جستجوی محصولات: ${logServiceError('searchProductsService', e)}`, ProductList.empty, e);
       }
