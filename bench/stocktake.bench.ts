@@ -12,12 +12,15 @@ import { startServer } from '../server/app';
 import { toPersianDigits } from '../src/apps/extensions/persianDigits';
 import { ProductModel } from '../src/models/products_model';
 import { serveStatic } from '../tools/staticServer';
-import { buildApp, DIST, median, productsBoxBytes, seedProductsBox, slowCpu, spread, timeUntilText } from './browserBench';
+import { buildApp, DIST, median, productsBoxBytes, ROOT, seedProductsBox, slowCpu, spread, timeUntilText } from './browserBench';
 import { fillDemoLogin } from './demoLogin';
 import { printTable } from './table';
+import { recordTrace, reportTrace, traceMark } from './trace';
 
 const COUNT = Number(process.env.STOCKTAKE_PRODUCTS ?? 100_000);
 const RUNS = Number(process.env.STOCKTAKE_RUNS ?? 3);
+/** `STOCKTAKE_TRACE=1` records a Chrome trace of each run's scanning and prints its long page tasks. */
+const TRACE = process.env.STOCKTAKE_TRACE === '1';
 const READS = 6;
 const CPU_SLOWDOWN = 4;
 const fa = (n: number) => toPersianDigits(String(n));
@@ -106,9 +109,27 @@ async function oneRun(bytes: Buffer, newContext: () => Promise<BrowserContext>, 
     await page.getByRole('button', { name: 'همه محصولات' }).click();
 
     // Reads: each time the camera shows the code it counts once more; the line shows the new count.
-    await page.getByRole('button', { name: 'اسکن بارکد' }).click();
-    step('scanning');
-    await page.getByText(`${nameOf(SCANNED)}: ${fa(READS)}`, { exact: true }).waitFor({ timeout: 120_000 });
+    const scan = async () => {
+      await page.getByRole('button', { name: 'اسکن بارکد' }).click();
+      step('scanning');
+      await page.getByText(`${nameOf(SCANNED)}: ${fa(READS)}`, { exact: true }).waitFor({ timeout: 120_000 });
+    };
+    if (TRACE) {
+      // The scanner's stretch as a Chrome trace: what each long page task over the reads was doing.
+      const cdp = await context.newCDPSession(page);
+      const { events } = await recordTrace(cdp, async () => {
+        await page.evaluate(() => performance.mark('scan-start'));
+        await scan();
+        await page.evaluate(() => performance.mark('scan-end'));
+      });
+      const file = path.join(ROOT, 'bench', 'out', 'stocktake-scan-trace.json');
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, JSON.stringify(events));
+      console.log(`trace written to ${file}`);
+      reportTrace(events, traceMark(events, 'scan-start')!, traceMark(events, 'scan-end')!, 40);
+    } else {
+      await scan();
+    }
     const { reads, lines, tasks } = await page.evaluate<{ reads: number[]; lines: [number, string][]; tasks: [number, number][] }>(
       `({ reads: window.__reads, lines: window.__lines, tasks: window.__longTasks })`,
     );

@@ -1,8 +1,11 @@
+import { wrap } from 'comlink';
 import { type BarcodeScanner, SCAN_FORMATS, ScannerError, type ScanRequest, type ScanSession } from './BarcodeScanner';
+import { type FrameReader, workerDetector } from './frameReader';
 
-/** The part of the Barcode Detection API the scan uses. */
+/** The part of the Barcode Detection API the scan uses, and the end of a reader that holds a worker. */
 export interface Detector {
   detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>;
+  close?(): void;
 }
 
 interface DetectorConstructor {
@@ -21,8 +24,17 @@ export async function createDetector(): Promise<Detector> {
       // a detector that cannot list its formats is not trusted; the polyfill reads them all
     }
   }
+  if (canReadInWorker()) {
+    const worker = new Worker(new URL('./barcodeWorker.ts', import.meta.url), { type: 'module', name: 'barcodes' });
+    return workerDetector(worker, wrap<FrameReader>(worker));
+  }
   const { createZXingDetector } = await import('./zxingReader');
   return createZXingDetector(SCAN_FORMATS);
+}
+
+/** Whether frames can be moved to a worker and drawn there, which the polyfill needs off the page. */
+function canReadInWorker(): boolean {
+  return typeof Worker === 'function' && typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function';
 }
 
 function cameraError(e: unknown): ScannerError {
@@ -74,6 +86,10 @@ export class WebBarcodeScanner implements BarcodeScanner {
     try {
       stream = await navigator.mediaDevices.getUserMedia({ video: VIDEO });
     } catch (e) {
+      void detecting.then(
+        (d) => d.close?.(),
+        () => undefined,
+      );
       throw cameraError(e);
     }
     let detector: Detector;
@@ -93,6 +109,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
     let stopped = false;
     const release = () => {
       stopped = true;
+      detector.close?.();
       for (const track of stream.getTracks()) track.stop();
       video.srcObject = null;
       video.remove();

@@ -1,0 +1,68 @@
+import type { Remote } from 'comlink';
+import { transfer } from 'comlink';
+
+/** A frame reader in a worker: the codes of one frame, which it takes over and closes. */
+export interface FrameReader {
+  read(frame: ImageBitmap): Promise<string[]>;
+}
+
+/** The reader's side of the worker: the polyfill's detect over each frame handed in. */
+export function frameReader(detector: { detect(frame: ImageBitmap): Promise<{ rawValue: string }[]> }): FrameReader {
+  return {
+    async read(frame) {
+      try {
+        return (await detector.detect(frame)).map((code) => code.rawValue);
+      } finally {
+        frame.close();
+      }
+    },
+  };
+}
+
+/** The part of a `Worker` the page side uses: its failure events and its end. */
+export type ReaderWorker = Pick<Worker, 'addEventListener' | 'terminate'>;
+
+/**
+ * The page's side: each frame grabbed as an `ImageBitmap` and moved (not copied) to the worker, so the
+ * picture's conversion and the decode run off the page's thread. A worker that fails to load, or is
+ * closed, rejects the read in flight instead of leaving it waiting for an answer that never comes.
+ */
+export function workerDetector(
+  worker: ReaderWorker,
+  reader: Remote<FrameReader>,
+  grab: (video: HTMLVideoElement) => Promise<ImageBitmap> = (video) => createImageBitmap(video),
+) {
+  let fail: (e: Error) => void = () => undefined;
+  let failure: Error | undefined;
+  const failed = new Promise<never>((_, reject) => {
+    fail = (e) => {
+      failure ??= e;
+      reject(failure);
+    };
+  });
+  failed.catch(() => undefined);
+  worker.addEventListener('error', (e) => {
+    e.preventDefault();
+    fail(new Error(`The barcode reader stopped: ${e.message || 'its code did not load'}`));
+  });
+  worker.addEventListener('messageerror', () => fail(new Error('The barcode reader sent a message that could not be read')));
+
+  return {
+    async detect(video: HTMLVideoElement): Promise<{ rawValue: string }[]> {
+      if (failure) throw failure;
+      // A video between streams has no picture to grab; the frame is skipped, as the polyfill does.
+      if (video.videoWidth === 0 || video.videoHeight === 0) return [];
+      const frame = await grab(video);
+      if (failure) {
+        frame.close();
+        throw failure;
+      }
+      const codes = await Promise.race([reader.read(transfer(frame, [frame])), failed]);
+      return codes.map((rawValue) => ({ rawValue }));
+    },
+    close() {
+      fail(new Error('The barcode reader was closed'));
+      worker.terminate();
+    },
+  };
+}
