@@ -403,3 +403,17 @@ export async function chooseAcquirerChoices(page: Page): Promise<void> {
   await page.getByLabel('استان *', { exact: true }).selectOption('8');
   await page.getByLabel('شهر *', { exact: true }).selectOption('108001');
 }
+
+/** The page's dedicated workers started from now on whose script address matches `name`, each with whether it has ended. */
+export function recordWorkers(page: Page, name: RegExp): { url: string; ended: boolean }[] {
+  const workers: { url: string; ended: boolean }[] = [];
+  page.on('worker', (worker) => {
+    if (!name.test(worker.url())) return;
+    const seen = { url: worker.url(), ended: false };
+    workers.push(seen);
+    worker.on('close', () => {
+      seen.ended = true;
+    });
+  });
+  return workers;
+}

@@ -5,7 +5,20 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { blankPicture, ean13CheckDigit, ean13Picture, fakeCameraArgs, qrPicture, writeY4m } from './camera/barcodeVideo';
 import { launchChromium } from './chromium';
-import { addProduct, appUrl, cards, loginAsDemo, newAppPage, openProducts, pageSettled, search, setupStack, shot, toast } from './harness';
+import {
+  addProduct,
+  appUrl,
+  cards,
+  loginAsDemo,
+  newAppPage,
+  openProducts,
+  pageSettled,
+  recordWorkers,
+  search,
+  setupStack,
+  shot,
+  toast,
+} from './harness';
 
 setupStack();
 
@@ -60,6 +73,7 @@ describe('scanning barcodes with the camera', () => {
     await expect.poll(() => cards(page).count()).toBe(2);
 
     const requests = recordRequests(page);
+    const readers = recordWorkers(page, /barcodeWorker/);
     await page.getByRole('button', { name: 'اسکن بارکد' }).click();
     // The read closes the scanner, fills the field and searches without waiting for the debounce.
     await expect.poll(() => search(page).inputValue()).toBe(EAN);
@@ -74,6 +88,9 @@ describe('scanning barcodes with the camera', () => {
     // The reader's WebAssembly came from the app itself, like everything else.
     expect(requests.some((u) => new URL(u).pathname.endsWith('.wasm'))).toBe(true);
     expect(elsewhere(requests)).toEqual([]);
+    // The frames were read in a worker of the scanner's own, ended with it.
+    expect(readers).toHaveLength(1);
+    await expect.poll(() => readers[0]?.ended).toBe(true);
 
     await page.getByRole('button', { name: 'افزودن محصول' }).click();
     const sheet = page.getByRole('dialog');
@@ -111,15 +128,18 @@ describe('scanning barcodes with the camera', () => {
 
   it('the scanner shows the live picture in a frame and closes without a read, changing nothing', async () => {
     const { page, context } = await productsWithCamera(blankCamera);
+    const readers = recordWorkers(page, /barcodeWorker/);
     await page.getByRole('button', { name: 'اسکن بارکد' }).click();
     await scanner(page).waitFor();
     const video = scanner(page).locator('video');
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && !v.paused)).toBe(true);
+    expect(readers.map((r) => r.ended)).toEqual([false]);
     expect(await scanner(page).locator('.scanner-frame').isVisible()).toBe(true);
     await shot(page, 'scanner-open');
     await scanner(page).getByRole('button', { name: 'بستن' }).click();
     await expect.poll(() => scanner(page).count()).toBe(0);
     expect(await page.locator('video').count()).toBe(0);
+    await expect.poll(() => readers.map((r) => r.ended)).toEqual([true]);
     expect(await search(page).inputValue()).toBe('');
     await page.getByText('داده ای یافت نشد!').waitFor();
     await context.close();

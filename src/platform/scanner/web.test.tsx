@@ -123,15 +123,43 @@ describe('WebBarcodeScanner scan', () => {
     expect(track.stopped).toBe(true);
   });
 
-  it('a camera refused at start rejects as a refusal', async () => {
+  it('a camera refused at start rejects as a refusal and ends the reader loaded for it', async () => {
     getUserMedia.mockRejectedValue(domError('NotAllowedError'));
-    const start = new WebBarcodeScanner(async () => ({ detect: async () => [] })).start({
+    const close = vi.fn();
+    const start = new WebBarcodeScanner(async () => ({ detect: async () => [], close })).start({
       preview: document.createElement('div'),
       onRead: () => {},
       onError: () => {},
     });
     await expect(start).rejects.toBeInstanceOf(ScannerError);
     await expect(start).rejects.toMatchObject({ reason: 'denied' });
+    await vi.waitFor(() => expect(close).toHaveBeenCalledTimes(1));
+  });
+
+  it('closing in the middle of a read ends the reader, and the read it cut short is no error', async () => {
+    const { stream, track } = fakeStream();
+    getUserMedia.mockResolvedValue(stream);
+    // As the worker's reader does: closing rejects the read in flight.
+    let cut: (e: Error) => void = () => undefined;
+    const detect = vi.fn(() => new Promise<{ rawValue: string }[]>((_, reject) => (cut = reject)));
+    const close = vi.fn(() => cut(new Error('The barcode reader was closed')));
+    const errors: ScannerError[] = [];
+    const frames: string[][] = [];
+    const session = await new WebBarcodeScanner(async () => ({ detect, close })).start({
+      preview: document.createElement('div'),
+      onRead: () => {},
+      onFrame: (codes) => frames.push(codes),
+      onError: (e) => errors.push(e),
+    });
+    await vi.waitFor(() => expect(detect).toHaveBeenCalledTimes(1));
+    await session.stop();
+    await session.stop();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(track.stopped).toBe(true);
+    expect(errors).toEqual([]);
+    expect(frames).toEqual([]);
+    expect(detect).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -165,5 +193,36 @@ describe('createDetector', () => {
     const { zxingWasmUrl } = await import('./zxingReader');
     await vi.waitFor(() => expect(fetched).toEqual([zxingWasmUrl]));
     expect(zxingWasmUrl).not.toMatch(/^https?:/);
+  });
+
+  it('reads in a worker of its own where frames can be drawn off the page, loading nothing on the page', async () => {
+    const workers: { url: string; options?: WorkerOptions; ended: boolean }[] = [];
+    class FakeWorker extends EventTarget {
+      readonly record: (typeof workers)[number];
+      constructor(url: URL, options?: WorkerOptions) {
+        super();
+        this.record = { url: String(url), options, ended: false };
+        workers.push(this.record);
+      }
+      postMessage() {}
+      terminate() {
+        this.record.ended = true;
+      }
+    }
+    vi.stubGlobal('Worker', FakeWorker);
+    vi.stubGlobal('OffscreenCanvas', class {});
+    vi.stubGlobal('createImageBitmap', async () => ({ close() {} }));
+    const fetch = vi.spyOn(globalThis, 'fetch');
+    try {
+      const detector = await createDetector();
+      expect(workers).toEqual([
+        { url: expect.stringMatching(/barcodeWorker\.ts\b/), options: { type: 'module', name: 'barcodes' }, ended: false },
+      ]);
+      detector.close?.();
+      expect(workers[0]?.ended).toBe(true);
+      expect(fetch).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
