@@ -1,15 +1,15 @@
 import type { Remote } from 'comlink';
 import { describe, expect, it, vi } from 'vitest';
-import { type FrameReader, frameReader, workerDetector } from './frameReader';
+import { type Frame, type FrameReader, frameReader, workerDetector } from './frameReader';
 
-/** A stand-in for an ImageBitmap: records whether it was closed. */
+/** A stand-in for a camera frame: records whether it was closed. */
 const fakeFrame = () =>
   ({
     closed: false,
     close: vi.fn(function (this: { closed: boolean }) {
       this.closed = true;
     }),
-  }) as unknown as ImageBitmap & { closed: boolean };
+  }) as unknown as Frame & { closed: boolean };
 
 const video = (width = 640, height = 480) => ({ videoWidth: width, videoHeight: height }) as HTMLVideoElement;
 
@@ -17,9 +17,9 @@ const video = (width = 640, height = 480) => ({ videoWidth: width, videoHeight: 
 function fakeWorker() {
   const events = new EventTarget();
   const worker = Object.assign(events, { terminate: vi.fn() });
-  const pending: { frame: ImageBitmap; answer: (codes: string[]) => void }[] = [];
+  const pending: { frame: Frame; answer: (codes: string[]) => void }[] = [];
   const reader = {
-    read: vi.fn((frame: ImageBitmap) => new Promise<string[]>((answer) => pending.push({ frame, answer }))),
+    read: vi.fn((frame: Frame) => new Promise<string[]>((answer) => pending.push({ frame, answer }))),
   } as unknown as Remote<FrameReader> & { read: ReturnType<typeof vi.fn> };
   const crash = (message: string) => events.dispatchEvent(Object.assign(new Event('error', { cancelable: true }), { message }));
   return { worker, reader, pending, crash };
@@ -78,7 +78,7 @@ describe('workerDetector (the page side)', () => {
 
     // A second grab still under way when the scan closes: its frame never reaches the worker.
     const late = fakeFrame();
-    let grabbed: (frame: ImageBitmap) => void = () => undefined;
+    let grabbed: (frame: Frame) => void = () => undefined;
     const lateDetector = workerDetector(worker, reader, () => new Promise((resolve) => (grabbed = resolve)));
     const lateRead = lateDetector.detect(video());
     lateDetector.close();

@@ -1,13 +1,16 @@
 import type { Remote } from 'comlink';
 import { transfer } from 'comlink';
 
+/** One camera frame handed to the worker: both kinds move between threads without a copy. */
+export type Frame = VideoFrame | ImageBitmap;
+
 /** A frame reader in a worker: the codes of one frame, which it takes over and closes. */
 export interface FrameReader {
-  read(frame: ImageBitmap): Promise<string[]>;
+  read(frame: Frame): Promise<string[]>;
 }
 
 /** The reader's side of the worker: the polyfill's detect over each frame handed in. */
-export function frameReader(detector: { detect(frame: ImageBitmap): Promise<{ rawValue: string }[]> }): FrameReader {
+export function frameReader(detector: { detect(frame: Frame): Promise<{ rawValue: string }[]> }): FrameReader {
   return {
     async read(frame) {
       try {
@@ -19,18 +22,27 @@ export function frameReader(detector: { detect(frame: ImageBitmap): Promise<{ ra
   };
 }
 
+/**
+ * The video's current frame. A `VideoFrame` only takes a reference to the picture, so its pixels are
+ * first read in the worker; `createImageBitmap` copies them on the page, which costs a slow phone's
+ * thread tens of milliseconds a frame, and is kept for browsers without WebCodecs.
+ */
+export async function grabFrame(video: HTMLVideoElement): Promise<Frame> {
+  return typeof VideoFrame === 'function' ? new VideoFrame(video) : createImageBitmap(video);
+}
+
 /** The part of a `Worker` the page side uses: its failure events and its end. */
 export type ReaderWorker = Pick<Worker, 'addEventListener' | 'terminate'>;
 
 /**
- * The page's side: each frame grabbed as an `ImageBitmap` and moved (not copied) to the worker, so the
+ * The page's side: each frame grabbed and moved (not copied) to the worker, so the
  * picture's conversion and the decode run off the page's thread. A worker that fails to load, or is
  * closed, rejects the read in flight instead of leaving it waiting for an answer that never comes.
  */
 export function workerDetector(
   worker: ReaderWorker,
   reader: Remote<FrameReader>,
-  grab: (video: HTMLVideoElement) => Promise<ImageBitmap> = (video) => createImageBitmap(video),
+  grab: (video: HTMLVideoElement) => Promise<Frame> = grabFrame,
 ) {
   let fail: (e: Error) => void = () => undefined;
   let failure: Error | undefined;
