@@ -58,6 +58,14 @@ describe('workerDetector (the page side)', () => {
     expect(grab).not.toHaveBeenCalled();
   });
 
+  it('a frame the worker could not be sent is closed on the page', async () => {
+    const { worker, reader } = fakeWorker();
+    reader.read.mockRejectedValue(new DOMException('VideoFrame could not be cloned', 'DataCloneError'));
+    const frame = fakeFrame();
+    await expect(workerDetector(worker, reader, async () => frame).detect(video())).rejects.toThrow('could not be cloned');
+    expect(frame.closed).toBe(true);
+  });
+
   it('a worker that fails rejects the read in flight and every later one', async () => {
     const { worker, reader, pending, crash } = fakeWorker();
     const grab = vi.fn(async () => fakeFrame());

@@ -69,8 +69,14 @@ export function workerDetector(
         frame.close();
         throw failure;
       }
-      const codes = await Promise.race([reader.read(transfer(frame, [frame])), failed]);
-      return codes.map((rawValue) => ({ rawValue }));
+      try {
+        const codes = await Promise.race([reader.read(transfer(frame, [frame])), failed]);
+        return codes.map((rawValue) => ({ rawValue }));
+      } catch (e) {
+        // A frame that never reached the worker is still the page's to close; a moved one is closed there.
+        frame.close();
+        throw e;
+      }
     },
     close() {
       fail(new Error('The barcode reader was closed'));
