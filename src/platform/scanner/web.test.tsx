@@ -195,12 +195,16 @@ describe('createDetector', () => {
     expect(zxingWasmUrl).not.toMatch(/^https?:/);
   });
 
-  it('reads in a worker of its own where frames can be drawn off the page, loading nothing on the page', async () => {
+  it.each([
+    ['may start one', true],
+    ['may not start one', false],
+  ])('where frames can be drawn off the page and the page %s, the polyfill reads in a worker only then', async (_, allowed) => {
     const workers: { url: string; options?: WorkerOptions; ended: boolean }[] = [];
     class FakeWorker extends EventTarget {
       readonly record: (typeof workers)[number];
       constructor(url: URL, options?: WorkerOptions) {
         super();
+        if (!allowed) throw new DOMException('refused by the content security policy', 'SecurityError');
         this.record = { url: String(url), options, ended: false };
         workers.push(this.record);
       }
@@ -212,15 +216,21 @@ describe('createDetector', () => {
     vi.stubGlobal('Worker', FakeWorker);
     vi.stubGlobal('OffscreenCanvas', class {});
     vi.stubGlobal('createImageBitmap', async () => ({ close() {} }));
-    const fetch = vi.spyOn(globalThis, 'fetch');
+    const fetch = vi.spyOn(globalThis, 'fetch').mockImplementation(() => new Promise(() => {}));
     try {
       const detector = await createDetector();
-      expect(workers).toEqual([
-        { url: expect.stringMatching(/barcodeWorker\.ts\b/), options: { type: 'module', name: 'barcodes' }, ended: false },
-      ]);
-      detector.close?.();
-      expect(workers[0]?.ended).toBe(true);
-      expect(fetch).not.toHaveBeenCalled();
+      if (allowed) {
+        expect(workers).toEqual([
+          { url: expect.stringMatching(/barcodeWorker\.ts\b/), options: { type: 'module', name: 'barcodes' }, ended: false },
+        ]);
+        detector.close?.();
+        expect(workers[0]?.ended).toBe(true);
+        expect(fetch).not.toHaveBeenCalled();
+      } else {
+        // Refused a worker, the page reads on its own thread, as where no worker can draw frames.
+        const { BarcodeDetector } = await import('barcode-detector/ponyfill');
+        expect(detector).toBeInstanceOf(BarcodeDetector);
+      }
     } finally {
       vi.unstubAllGlobals();
     }

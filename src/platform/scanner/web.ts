@@ -25,8 +25,13 @@ export async function createDetector(): Promise<Detector> {
     }
   }
   if (canReadInWorker()) {
-    const worker = new Worker(new URL('./barcodeWorker.ts', import.meta.url), { type: 'module', name: 'barcodes' });
-    return workerDetector(worker, wrap<FrameReader>(worker));
+    let worker: Worker | undefined;
+    try {
+      worker = new Worker(new URL('./barcodeWorker.ts', import.meta.url), { type: 'module', name: 'barcodes' });
+    } catch {
+      // a page that may not start workers (its security policy) still reads, on its own thread
+    }
+    if (worker) return workerDetector(worker, wrap<FrameReader>(worker));
   }
   const { createZXingDetector } = await import('./zxingReader');
   return createZXingDetector(SCAN_FORMATS);
