@@ -1,6 +1,5 @@
 // Barcode scanning speed in Chromium on the production build: the camera is Chromium's fake
 // capture device playing an EAN-13 (the e2e tests' picture), the CPU slowed four times.
-import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -11,13 +10,12 @@ import { ean13CheckDigit, ean13Picture, fakeCameraArgs, writeY4m } from '../e2e/
 import { launchChromium } from '../e2e/chromium';
 import { startServer } from '../server/app';
 import { serveStatic } from '../tools/staticServer';
+import { buildApp, DIST } from './browserBench';
 import { fillDemoLogin } from './demoLogin';
 import { printTable } from './table';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const DIST = path.join(ROOT, 'dist');
 const EAN = `626010001234${ean13CheckDigit('626010001234')}`;
 
 /** Times (performance.now) of one scan: the tap, the view in the tree, the first video frame, the read. */
@@ -79,10 +77,7 @@ function spread(values: number[]): string {
 }
 
 async function scannerBench(): Promise<string[][]> {
-  if (process.env.SKIP_BUILD !== '1') {
-    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
-    if (build.status !== 0) throw new Error('vite build failed');
-  }
+  buildApp();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'scanner-bench-'));
   const video = path.join(dir, 'ean.y4m');
   writeY4m(video, ean13Picture(EAN), 10);
