@@ -47,10 +47,11 @@ describe('the scanner view', () => {
     expect(camera.scanner.starts).toBe(1);
   });
 
-  it('its close control resolves with nothing and releases the camera', async () => {
+  it('its close control takes the focus once drawn, resolves with nothing and releases the camera', async () => {
     let code: string | undefined = 'none yet';
     void scanBarcodeApp().then((c) => (code = c));
     await waitFor(() => expect(camera.scanner.isScanning).toBe(true));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'بستن' })));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'بستن' })));
     await waitFor(() => expect(code).toBeUndefined());
     await waitFor(() => expect(view()).toBeNull());

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import { CLOSE_LABEL, CloseIcon } from '../dialog_app/OverlayHeader';
 import { useCloseOverlay } from '../dialog_app/useCloseOverlay';
+import { afterPaint } from '../navigation_app/afterPaint';
 import { appNavigator } from '../navigation_app/appNavigator';
 import { SvgApp } from '../svg_app/SvgApp';
 import { AppColors } from '../theme_app/colors';
@@ -42,8 +43,9 @@ export function ScannerView({ scanner, onFrame, footer }: ScannerViewProps): Rea
   frames.current = onFrame;
   const continuous = onFrame !== undefined;
 
-  // Focus moves into the scanner, so a keyboard or screen reader lands on its close control.
-  useEffect(() => closeButton.current?.focus(), []);
+  // Focus moves into the scanner, so a keyboard or screen reader lands on its close control: once the view is
+  // drawn, as focusing forces its style and layout inside the task that mounts it.
+  useEffect(() => afterPaint(() => closeButton.current?.focus()), []);
 
   useEffect(() => {
     const element = preview.current;
