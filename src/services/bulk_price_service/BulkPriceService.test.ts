@@ -1,8 +1,9 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ProductModel } from '../../models/products_model';
 import { journalTestbed, noSlices } from '../../testing/journalTestbed';
 import { createBulkPriceService } from './BulkPriceService';
-import type { BulkPriceInput } from './bulkPricePlan';
+import { type BulkPriceInput, newPrice, roundPrice } from './bulkPricePlan';
 
 /** Prices picked to show rounding, binary fractions and absence; two groups and a few names to search. */
 const catalogue = () => [
@@ -159,5 +160,23 @@ describe('the bulk price change', () => {
     expect([...shares].sort((a, b) => a - b)).toEqual(shares);
     expect(shares.at(-1)).toBeGreaterThan(0.9);
     expect(shares.at(-1)).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('a new price', () => {
+  it('is the changed price to fifteen significant digits, rounded, for every mode and amount', () => {
+    // The text round trip is skipped for whole numbers: the result must be the same as with it.
+    fc.assert(
+      fc.property(
+        fc.oneof(fc.integer({ min: -1e12, max: 1e12 }), fc.double({ min: -1e12, max: 1e12, noNaN: true })),
+        fc.constantFrom('percent' as const, 'amount' as const),
+        fc.oneof(fc.integer({ min: -200, max: 1e9 }), fc.double({ min: -200, max: 1e9, noNaN: true })),
+        fc.constantFrom(1, 10, 100, 1000, 0.5),
+        (old, mode, amount, rounding) => {
+          const raw = mode === 'percent' ? old + (old * amount) / 100 : old + amount;
+          expect(Object.is(newPrice(old, mode, amount, rounding), roundPrice(Number(raw.toPrecision(15)), rounding))).toBe(true);
+        },
+      ),
+    );
   });
 });

@@ -61,6 +61,8 @@ export function roundPrice(x: number, step: number): number {
 /** The new price: a percentage or a fixed amount of Toman, then rounded. */
 export function newPrice(old: number, mode: BulkMode, amount: number, rounding: number): number {
   const raw = mode === 'percent' ? old + (old * amount) / 100 : old + amount;
+  // A whole number below 10^15 has no noise to drop, and its text round trip is what a change of 100,000 prices spends most on.
+  if (Number.isInteger(raw) && raw !== 0 && Math.abs(raw) < 1e15) return roundPrice(raw, rounding);
   // Binary fractions leave 14374.999999999998 for 12500 + 15 %: fifteen significant digits drop that noise only.
   return roundPrice(Number(raw.toPrecision(15)), rounding);
 }
