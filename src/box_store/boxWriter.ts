@@ -10,6 +10,7 @@ import type { PreEncoded } from './encodedValues';
 import { BoxError } from './errors';
 import type { FileSystemAdapter } from './fileSystem';
 import { BLANK_CRC, writeEncodedFrame, writeFrame } from './frame';
+import { framesLength, valueFramesFor, type WriteFrames, writeFramesOut } from './frameOutput';
 import type { FrameCrc } from './keyScan';
 import type { Entry, KeyStore } from './keyStore';
 import type { BoxKey } from './typedValues';
@@ -30,9 +31,7 @@ interface PendingWrite {
   previous: (Entry | undefined)[];
   next: (Entry | undefined)[];
   lengths: number[];
-  bytes: Uint8Array;
-  /** The frames' checksums are blank: the adapter's `writeFrames` fills them as it writes. */
-  blank: boolean;
+  frames: WriteFrames;
   staleAdded: number;
   counterBefore: number;
   counterAfter: number;
@@ -103,11 +102,17 @@ export class BoxWriter {
       const list = [...entries];
       this.checkPlacements(list);
       checkEncoded(list.length, encoded, at);
-      const writer = new BinaryWriter(this.codec, encoded ? encoded.byteLength + list.length * 16 : 4096);
       const lengths: number[] = [];
-      const crc = this.fs.writeFrames ? BLANK_CRC : crc32;
-      for (let i = 0; i < list.length; i++) lengths.push(this.frame(writer, list[i]!, i, encoded, at, crc));
-      pw = this.apply(list, lengths, writer);
+      const pieces = valueFramesFor(this.fs, list, encoded, DELETED);
+      if (pieces) {
+        for (let i = 0; i < list.length; i++) lengths.push(pieces.add(list[i]![0] as number, at ? at[i]! : i));
+        pw = this.apply(list, lengths, { pieces: pieces.finish(), length: pieces.length });
+      } else {
+        const writer = new BinaryWriter(this.codec, encoded ? encoded.byteLength + list.length * 16 : 4096);
+        const crc = this.fs.writeFrames ? BLANK_CRC : crc32;
+        for (let i = 0; i < list.length; i++) lengths.push(this.frame(writer, list[i]!, i, encoded, at, crc));
+        pw = this.apply(list, lengths, this.built(writer));
+      }
     } catch (error) {
       return Promise.reject(error);
     }
@@ -130,8 +135,10 @@ export class BoxWriter {
     if (this.writeClosed) throw this.writeClosed;
     const list = owned && Array.isArray(entries) ? (entries as [BoxKey, unknown][]) : [...entries];
     checkEncoded(list.length, encoded, at);
+    // Where the adapter assembles value frames, the page only notes each frame's key, value and length.
+    const pieces = valueFramesFor(this.fs, list, encoded, DELETED);
     // Pre-encoded values tell the buffer's size: each frame adds its key, length and checksum to its value.
-    const writer = new BinaryWriter(this.codec, encoded ? encoded.byteLength + list.length * 16 : 4096);
+    const writer = new BinaryWriter(this.codec, pieces ? 16 : encoded ? encoded.byteLength + list.length * 16 : 4096);
     const lengths: number[] = [];
     // The key store's entries are made as the frames are encoded: the task that applies them all at once only places them.
     const made = new Array<Entry | undefined>(list.length);
@@ -145,13 +152,14 @@ export class BoxWriter {
     let asked = 0;
     for (let i = 0; i < list.length; i++) {
       const entry = list[i]!;
-      const length = this.frame(writer, entry, i, encoded, at, crc);
+      const length = pieces ? pieces.add(entry[0] as number, at ? at[i]! : i) : this.frame(writer, entry, i, encoded, at, crc);
       lengths.push(length);
       made[i] = entry[1] === DELETED ? undefined : { value: entry[1], offset: -1, length, raw: -1 };
       placements.add(entry[0], entry[1]);
       // Asked every 128 frames, and every 64 KB for large frames, so that no slice runs far past its time.
-      if ((i & 127) === 127 || writer.offset - asked > SLICE_BYTES) {
-        asked = writer.offset;
+      const done = pieces ? pieces.length : writer.offset;
+      if ((i & 127) === 127 || done - asked > SLICE_BYTES) {
+        asked = done;
         if (i === 127 && list.length > 256 && !encoded) writer.ensure(Math.ceil((writer.offset / 128) * (list.length - 128) * 1.1));
         if (slices.due()) {
           await slices.pause();
@@ -167,7 +175,8 @@ export class BoxWriter {
     if (BoxRecord.moves === moves) placements.throwFirst();
     else this.checkPlacements(list);
     if (list.length === 0) return;
-    return this.queue(this.apply(list, lengths, writer, made));
+    const frames: WriteFrames = pieces ? { pieces: pieces.finish(), length: pieces.length } : this.built(writer);
+    return this.queue(this.apply(list, lengths, frames, made));
   }
 
   /** Appends the frame of `list[i]`: its value's bytes from `encoded` when given, else encoded now. */
@@ -206,8 +215,13 @@ export class BoxWriter {
     }
   }
 
+  /** The frames built on the page, their checksums blank where the adapter fills them. */
+  private built(writer: BinaryWriter): WriteFrames {
+    return { bytes: writer.toBytes(), blank: this.fs.writeFrames !== undefined };
+  }
+
   /** Applies encoded frames to the key store at once, remembering what they replaced; `made` holds the new entries when made before. */
-  private apply(list: [BoxKey, unknown][], lengths: number[], writer: BinaryWriter, made?: (Entry | undefined)[]): PendingWrite {
+  private apply(list: [BoxKey, unknown][], lengths: number[], frames: WriteFrames, made?: (Entry | undefined)[]): PendingWrite {
     const store = this.store;
     const staleBefore = store.stale;
     const counterBefore = store.counter;
@@ -228,8 +242,7 @@ export class BoxWriter {
       }
     }
     const staleAdded = store.stale - staleBefore;
-    const blank = this.fs.writeFrames !== undefined;
-    return { keys, previous, next, lengths, bytes: writer.toBytes(), blank, staleAdded, counterBefore, counterAfter: store.counter };
+    return { keys, previous, next, lengths, frames, staleAdded, counterBefore, counterAfter: store.counter };
   }
 
   private async append(pw: PendingWrite): Promise<void> {
@@ -240,14 +253,12 @@ export class BoxWriter {
       throw this.writeClosed;
     }
     const start = this.offset;
-    const end = start + pw.bytes.length;
+    const end = start + framesLength(pw.frames);
     // One frame is whole or torn (and then cut at the next open); several need the intent record to be all or nothing.
     const guarded = pw.keys.length > 1;
     try {
       if (guarded) await this.intent.begin({ start, end });
-      // The buffer is this write's alone and not read again: the adapter may move it instead of copying it.
-      if (pw.blank) await this.fs.writeFrames!(this.files.box, start, pw.bytes, true);
-      else await this.fs.write(this.files.box, start, pw.bytes, true);
+      await writeFramesOut(this.fs, this.files.box, start, pw.frames);
       if (guarded) {
         await this.fs.flush(this.files.box);
         await this.intent.end();

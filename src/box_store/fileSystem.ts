@@ -1,4 +1,5 @@
 import type { KeyScan, ScannedFile } from './keyScan';
+import type { ValueFrames } from './valueFrames';
 
 /** The files an open of one box looks at first. */
 export interface OpeningFiles {
@@ -64,6 +65,13 @@ export interface FileSystemAdapter {
    * writing nothing, when the frames do not fill `data`. Where it is present the store builds frames without checksums.
    */
   writeFrames?(path: string, position: number, data: Uint8Array, handOver?: boolean): Promise<void>;
+  /**
+   * Optional: writes at `position` the value frames of number keys that `frames` describes, assembled as
+   * `assembleValueFrames` does (length, key, value, checksum) where the bytes are written, off the page's thread.
+   * Rejects, writing nothing, when `frames` is malformed. The caller hands the arrays over: the adapter may move
+   * them instead of copying them. Where it is present, a batch of pre-encoded values under number keys uses it.
+   */
+  writeValueFrames?(path: string, position: number, frames: ValueFrames): Promise<void>;
   /**
    * Optional: the whole file, with its frames checked and its keys replayed (`scanKeys`) where the bytes are,
    * off the page's thread; `typeIds` are the stored type ids the store reads. A keys-only open uses it when present.

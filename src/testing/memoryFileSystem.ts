@@ -1,6 +1,7 @@
 import { LockHeldError } from '../box_store/errors';
 import type { FileLock, FileSystemAdapter } from '../box_store/fileSystem';
 import { fillFrameCrcs } from '../box_store/frameChecksums';
+import { assembleValueFrames, type ValueFrames } from '../box_store/valueFrames';
 
 interface FailPlan {
   error: Error;
@@ -9,7 +10,8 @@ interface FailPlan {
 }
 
 /**
- * An in-memory file system for tests; it fills the checksums of the frames it is given, as the browser's does;
+ * An in-memory file system for tests; it fills the checksums of the frames it is given and assembles value
+ * frames, as the browser's does;
  * `failNextWrite` and `failNextTruncate` make the next write (append) or truncate fail.
  */
 export class MemoryFileSystem implements FileSystemAdapter {
@@ -21,6 +23,8 @@ export class MemoryFileSystem implements FileSystemAdapter {
   private truncateFailure: Error | undefined;
   /** Every write as [path, position, length], for tests that count appends. */
   readonly writes: [string, number, number][] = [];
+  /** Every `writeValueFrames` as [path, position, bytes of values]. */
+  readonly valueFrameCalls: [string, number, number][] = [];
 
   /** Makes the next `write` fail with `error`, after writing its first `partialBytes` bytes. */
   failNextWrite(error = new Error('Disk full'), partialBytes = 0): void {
@@ -65,6 +69,12 @@ export class MemoryFileSystem implements FileSystemAdapter {
   async writeFrames(path: string, position: number, data: Uint8Array): Promise<void> {
     fillFrameCrcs(data);
     await this.write(path, position, data);
+  }
+
+  /** Assembles the value frames, then writes them as `write` does (its planned failure included); malformed frames write nothing. */
+  async writeValueFrames(path: string, position: number, frames: ValueFrames): Promise<void> {
+    this.valueFrameCalls.push([path, position, frames.values.length]);
+    await this.write(path, position, assembleValueFrames(frames));
   }
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {

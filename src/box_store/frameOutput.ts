@@ -1,0 +1,53 @@
+import { EncodedValues, type PreEncoded } from './encodedValues';
+import type { FileSystemAdapter } from './fileSystem';
+import type { BoxKey } from './typedValues';
+import { ValueFramePieces, type ValueFrames, valueFramesLength } from './valueFrames';
+
+/**
+ * The frames of one write as they go to the adapter: built on the page (`bytes`, with blank checksums when
+ * `blank`), or as pieces of keys and encoded values that the adapter assembles into frames where it writes them.
+ */
+export type WriteFrames = { bytes: Uint8Array; blank: boolean; pieces?: undefined } | { pieces: ValueFrames[]; length: number };
+
+/** Bytes the frames add to the file. */
+export function framesLength(frames: WriteFrames): number {
+  return frames.pieces ? frames.length : frames.bytes.length;
+}
+
+/**
+ * The pieces to collect a write's frames in when the adapter assembles value frames itself and the write is
+ * exactly what those frames can hold: values in one encoded buffer, every key a number, nothing deleted.
+ * Undefined otherwise: the page builds the frames.
+ */
+export function valueFramesFor(
+  fs: FileSystemAdapter,
+  list: readonly [BoxKey, unknown][],
+  encoded: PreEncoded | undefined,
+  deleted: symbol,
+): ValueFramePieces | undefined {
+  if (!fs.writeValueFrames || !(encoded instanceof EncodedValues) || list.length === 0) return undefined;
+  for (let i = 0; i < list.length; i++) {
+    const entry = list[i]!;
+    if (typeof entry[0] !== 'number' || entry[1] === deleted) return undefined;
+  }
+  return new ValueFramePieces(encoded, list.length);
+}
+
+/**
+ * Writes `frames` at `position` of `path`. Pieces go one call each, at the end of the one before, so the page
+ * hands over a bounded amount at a time; a failed piece leaves the ones before it in the file, for the caller
+ * to cut back. The bytes are the write's own and not read again: the adapter may move them instead of copying.
+ */
+export async function writeFramesOut(fs: FileSystemAdapter, path: string, position: number, frames: WriteFrames): Promise<void> {
+  if (!frames.pieces) {
+    if (frames.blank) await fs.writeFrames!(path, position, frames.bytes, true);
+    else await fs.write(path, position, frames.bytes, true);
+    return;
+  }
+  let at = position;
+  for (const piece of frames.pieces) {
+    const length = valueFramesLength(piece);
+    await fs.writeValueFrames!(path, at, piece);
+    at += length;
+  }
+}
