@@ -3,7 +3,9 @@ import { copyOf, JournalFileSystem } from '../testing/journalFileSystem';
 import { MemoryFileSystem } from '../testing/memoryFileSystem';
 import type { Box } from './box';
 import { BoxStore } from './boxStore';
+import { EncodedValues } from './encodedValues';
 import type { BoxKey } from './typedValues';
+import { ValueCodec } from './valueCodec';
 
 const FILE = '/d/batch.box';
 const INTENT = `${FILE}.batch`;
@@ -19,6 +21,12 @@ const entriesOf = (box: Box<string>) => box.keys().map((k): [BoxKey, string | un
 
 // 40 frames: overwrites of the ten keys there before, new number keys and text keys.
 const batch: [BoxKey, string][] = Array.from({ length: 40 }, (_, i) => [i % 3 === 2 ? `t${i}` : i, `new ${i}`]);
+const numbered = batch.filter(([key]) => typeof key === 'number');
+const encoded = (entries: [BoxKey, string][]) => {
+  const values = new EncodedValues(new ValueCodec(), entries.length);
+  for (const [, value] of entries) values.add(value);
+  return values;
+};
 const slices = { due: () => true, pause: () => new Promise<void>((resolve) => setTimeout(resolve, 0)) };
 
 const writes: [string, (box: Box<string>) => Promise<unknown>][] = [
@@ -26,12 +34,14 @@ const writes: [string, (box: Box<string>) => Promise<unknown>][] = [
   ['putAllInSlices', (box) => box.putAllInSlices(batch, slices)],
   ['addAll', (box) => box.addAll(batch.map(([, v]) => v))],
   ['deleteAll', (box) => box.deleteAll([0, 3, 5, 'gone', 9])],
+  // Number keys and values encoded beforehand: frames the file system assembles from keys and values.
+  ['writeAll of encoded values', (box) => box.writeAll(numbered, slices, encoded(numbered))],
 ];
 
 describe('a write of several frames across a crash', () => {
   it.each(writes)(
     'a crash at every byte of %s and at each step of its intent record reopens with all of it or none of it',
-    async (_name, write) => {
+    async (name, write) => {
       const fs = new JournalFileSystem(FILE);
       const box = await open(fs);
       for (let i = 0; i < 10; i++) await box.put(i, `old ${i}`);
@@ -69,6 +79,7 @@ describe('a write of several frames across a crash', () => {
       }
       // The steps: the record, the frames in one write, then the record's removal.
       expect(steps).toEqual([`writeFile ${INTENT}`, `write ${FILE}`, `delete ${INTENT}`]);
+      if (name === 'writeAll of encoded values') expect(fs.valueFrameCalls).toHaveLength(1);
       expect(entriesOf(await open(disk))).toEqual(after);
     },
   );

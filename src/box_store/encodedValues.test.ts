@@ -39,22 +39,35 @@ const entries: [BoxKey, unknown][] = [
   [5, 'y'.repeat(1500)],
 ];
 
+// The same batch under number keys only, nothing deleted: what the file adapter may assemble itself.
+const numbered = entries.filter(([key, value]) => typeof key === 'number' && (value !== undefined || key === 9));
+
+type Items = Awaited<ReturnType<typeof openItems>>['box'];
+
 describe('a batch written from values encoded beforehand', () => {
-  it.each([
-    ['putAll', (box: Awaited<ReturnType<typeof openItems>>['box'], e?: EncodedValues) => box.putAll(entries.slice(3), e)],
+  it.each<[string, [BoxKey, unknown][], (box: Items, batch: [BoxKey, unknown][], e?: EncodedValues) => Promise<void>, boolean]>([
+    ['putAll', entries.slice(3), (box, batch, e) => box.putAll(batch, e), false],
+    ['putAllInSlices', entries.slice(3), (box, batch, e) => box.putAllInSlices(batch, slices, e), false],
+    ['writeAll at once', entries, (box, batch, e) => box.writeAll(batch, undefined, e), false],
+    ['writeAll in slices', entries, (box, batch, e) => box.writeAll(batch, slices, e), false],
+    ['putAll under number keys', numbered.filter(([, v]) => v !== undefined), (box, batch, e) => box.putAll(batch, e), true],
     [
-      'putAllInSlices',
-      (box: Awaited<ReturnType<typeof openItems>>['box'], e?: EncodedValues) => box.putAllInSlices(entries.slice(3), slices, e),
+      'putAllInSlices under number keys',
+      numbered.filter(([, v]) => v !== undefined),
+      (box, batch, e) => box.putAllInSlices(batch, slices, e),
+      true,
     ],
-    ['writeAll at once', (box: Awaited<ReturnType<typeof openItems>>['box'], e?: EncodedValues) => box.writeAll(entries, undefined, e)],
-    ['writeAll in slices', (box: Awaited<ReturnType<typeof openItems>>['box'], e?: EncodedValues) => box.writeAll(entries, slices, e)],
-  ])('%s leaves the file byte for byte as encoding as it goes does, and the same entries', async (name, write) => {
+    ['writeAll at once under number keys, one skipped', numbered, (box, batch, e) => box.writeAll(batch, undefined, e), true],
+    ['writeAll in slices under number keys, one skipped', numbered, (box, batch, e) => box.writeAll(batch, slices, e), true],
+  ])('%s leaves the file byte for byte as encoding as it goes does, and the same entries', async (_name, batch, write, assembled) => {
     const plain = await openItems();
-    await write(plain.box);
+    await write(plain.box, batch);
     const reused = await openItems();
-    await write(reused.box, encode(reused.store, name.startsWith('put') ? entries.slice(3) : entries));
+    await write(reused.box, batch, encode(reused.store, batch));
     expect(reused.fs.bytes('/data/items.box')).toEqual(plain.fs.bytes('/data/items.box'));
     expect(reused.box.keys().map((k) => [k, reused.box.get(k)])).toEqual(plain.box.keys().map((k) => [k, plain.box.get(k)]));
+    // Frames the adapter assembles where it can, those the page builds elsewhere.
+    expect(reused.fs.valueFrameCalls.length > 0).toBe(assembled);
   });
 
   it('is refused whole when there are fewer encoded values than entries, and the box goes on', async () => {

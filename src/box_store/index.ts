@@ -84,7 +84,7 @@ export {
 export type { ValueCodec } from './valueCodec';
 /** The type ids of the values the format knows (an adapter writes them before each field). */
 export { TypeId } from './valueCodec';
-export { assembleValueFrames, type ValueFrames } from './valueFrames';
+export { assembleValueFrames, type ValueFrames, valueFramesLength } from './valueFrames';
 /** The frame checksum: WebAssembly CRC-32 for long frames, JavaScript for short ones. */
 export { loadFrameCrc } from './wasmCrc32';
 /** `writeValue` starting from another record's bytes where its adapter can (a batch's before and after copies). */

@@ -6,8 +6,10 @@ import type { Box } from '../box_store/box';
 import type { FileSystemAdapter } from '../box_store/fileSystem';
 import { fillFrameCrcs } from '../box_store/frameChecksums';
 import type { BoxKey } from '../box_store/typedValues';
+import { assembleValueFrames, type ValueFrames } from '../box_store/valueFrames';
 import { integrityCases } from './boxIntegrityCases';
 import {
+  builtByTheStore,
   type ConformanceCase,
   concat,
   type FilesUnderTest,
@@ -17,8 +19,10 @@ import {
   paths,
   rejects,
   same,
+  sameBytes,
   show,
   threeFrames,
+  writeEncoded,
 } from './conformanceKit';
 
 export type { ConformanceCase, FilesUnderTest } from './conformanceKit';
@@ -57,10 +61,19 @@ export class FailingWrites {
       if (plan.partialBytes > 0) await inner.write(path, position, data.subarray(0, plan.partialBytes));
       throw plan.error;
     };
+    // Value frames too: the part that reaches the file is of the frames the adapter assembles.
+    const writeValueFrames = async (path: string, position: number, frames: ValueFrames) => {
+      const plan = this.plan;
+      this.plan = undefined;
+      if (!plan) return inner.writeValueFrames!(path, position, frames);
+      if (plan.partialBytes > 0) await inner.write(path, position, assembleValueFrames(frames).subarray(0, plan.partialBytes));
+      throw plan.error;
+    };
     this.fs = new Proxy(inner, {
       get: (target, prop) => {
         if (prop === 'write') return write;
         if (prop === 'writeFrames' && inner.writeFrames) return writeFrames;
+        if (prop === 'writeValueFrames' && inner.writeValueFrames) return writeValueFrames;
         if (prop === 'truncate') return truncate;
         const value = Reflect.get(target, prop) as unknown;
         return typeof value === 'function' ? value.bind(target) : value;
@@ -201,6 +214,15 @@ export function conformanceCases(fresh: () => Promise<FilesUnderTest>, options: 
           ['t', 'y'],
         ]),
     ],
+    [
+      'a batch of values encoded beforehand',
+      (box) =>
+        writeEncoded(box, [
+          [0, 'x'],
+          [7, 'y'],
+          [3, 'z'],
+        ]),
+    ],
   ];
   for (const [what, write] of failing) {
     for (const partialBytes of [0, 5]) {
@@ -285,6 +307,48 @@ export function conformanceCases(fresh: () => Promise<FilesUnderTest>, options: 
       },
     },
   );
+
+  cases.push({
+    name: 'value frames: a batch of values encoded beforehand, over 2 MB, leaves the frames the store builds, byte for byte',
+    async run() {
+      const t = await fresh();
+      // 640 values under scattered keys, two thirds of them about 6 KB: two pieces for an adapter that assembles the frames.
+      const batch: [BoxKey, unknown][] = Array.from({ length: 640 }, (_, i) => [
+        (i * 7919) % 100_003,
+        i % 3 === 0
+          ? `کالای ${i} ${'ا'.repeat(3000)}`
+          : i % 3 === 1
+            ? new Map<string, unknown>([
+                ['n', i],
+                ['t', 'x'.repeat(6000)],
+              ])
+            : -i * 0.5,
+      ]);
+      const writes = async (box: Box) => {
+        await box.put('t', 'text key');
+        await box.put(7919, 'replaced by the batch');
+        await writeEncoded(box, batch);
+      };
+      let pieces = 0;
+      const counted = new Proxy(t.fs, {
+        get: (target, prop) => {
+          const value = Reflect.get(target, prop) as unknown;
+          if (typeof value !== 'function') return value;
+          return (...args: unknown[]) => {
+            if (prop === 'writeValueFrames') pieces++;
+            return (value as (...a: unknown[]) => unknown).apply(target, args);
+          };
+        },
+      });
+      const box = await openItems({ ...t, fs: counted });
+      await writes(box);
+      const values = box.values();
+      await box.close();
+      sameBytes(await t.get(paths(t).box), await builtByTheStore(writes), 'box file');
+      if (t.fs.writeValueFrames) same(pieces, 2, 'calls of writeValueFrames');
+      same((await openItems(t)).values(), values, 'values after a reopen');
+    },
+  });
 
   cases.push(...integrityCases(fresh));
 

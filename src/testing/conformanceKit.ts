@@ -3,9 +3,12 @@
 import type { Box } from '../box_store/box';
 import { BoxStore } from '../box_store/boxStore';
 import { crc32 } from '../box_store/crc32';
+import { EncodedValues } from '../box_store/encodedValues';
 import { LockHeldError } from '../box_store/errors';
 import type { FileLock, FileSystemAdapter, OpeningFiles, StartedOpen } from '../box_store/fileSystem';
 import { scanKeys } from '../box_store/keyScan';
+import type { BoxKey } from '../box_store/typedValues';
+import { ValueCodec } from '../box_store/valueCodec';
 import { loadFrameCrc } from '../box_store/wasmCrc32';
 import { MemoryFileSystem } from './memoryFileSystem';
 
@@ -177,4 +180,41 @@ export async function startingInOneCall(fs: FileSystemAdapter): Promise<{ fs: Fi
     },
   });
   return { fs: wrapped, calls };
+}
+
+/** Writes `entries` in slices as the catalogue's batches do: their values encoded beforehand, in one buffer. */
+export async function writeEncoded(box: Box, entries: [BoxKey, unknown][]): Promise<void> {
+  const encoded = new EncodedValues(new ValueCodec(), entries.length);
+  for (const [, value] of entries) encoded.add(value);
+  const slices = { due: () => true, pause: () => new Promise<void>((resolve) => setTimeout(resolve, 0)) };
+  await box.writeAll(entries, slices, encoded);
+}
+
+/** The box file `write` leaves in a new box whose every frame is built and checksummed by the store itself. */
+export async function builtByTheStore(write: (box: Box) => Promise<void>): Promise<Uint8Array> {
+  const memory = new MemoryFileSystem();
+  const plain = new Proxy(memory, {
+    get: (target, prop) => {
+      if (prop === 'writeFrames' || prop === 'writeValueFrames') return undefined;
+      const value = Reflect.get(target, prop) as unknown;
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+  const store = new BoxStore();
+  await store.init('/m', plain);
+  const box = await store.openBox('items');
+  await write(box);
+  await box.close();
+  return memory.bytes('/m/items.box');
+}
+
+/** Fails unless the two byte runs are equal, naming the first offset where they differ. */
+export function sameBytes(actual: Uint8Array | undefined, expected: Uint8Array, what: string): void {
+  if (!actual) throw new Error(`${what}: missing`);
+  const n = Math.min(actual.length, expected.length);
+  let i = 0;
+  while (i < n && actual[i] === expected[i]) i++;
+  if (i < n || actual.length !== expected.length) {
+    throw new Error(`${what}: ${actual.length} bytes, expected ${expected.length}; they differ from offset ${i}`);
+  }
 }

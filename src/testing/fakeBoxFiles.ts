@@ -1,5 +1,5 @@
 import { posix } from 'node:path';
-import { fillFrameCrcs } from '../box_store';
+import { assembleValueFrames, fillFrameCrcs, type ValueFrames } from '../box_store';
 import type { BoxFilesPlugin } from '../platform/filesystem/boxFilesPlugin';
 import type { DeviceFiles } from '../platform/filesystem/capacitor';
 
@@ -11,6 +11,22 @@ function failure(code: string, message: string): Error {
 
 function fromBase64(data: string): Uint8Array {
   return Uint8Array.from(Buffer.from(data, 'base64'));
+}
+
+type ValueFrameOptions = Parameters<BoxFilesPlugin['writeValueFrames']>[0];
+
+/**
+ * The parts of a `writeValueFrames` call as the helper reads them: the three arrays u32 LE, refused unless whole.
+ * @throws Error when an array is not whole u32s.
+ */
+export function valueFramesOf(options: ValueFrameOptions): ValueFrames {
+  const u32s = (text: string) => {
+    const bytes = fromBase64(text);
+    if (bytes.length % 4 !== 0) throw new Error("The value frames' keys, starts and ends differ in length.");
+    const view = new DataView(bytes.buffer);
+    return Uint32Array.from({ length: bytes.length / 4 }, (_, i) => view.getUint32(4 * i, true));
+  };
+  return { keys: u32s(options.keys), values: fromBase64(options.values), starts: u32s(options.starts), ends: u32s(options.ends) };
 }
 
 /**
@@ -82,6 +98,19 @@ export class FakeBoxFiles implements BoxFilesPlugin {
       throw failure('IO', (error as Error).message);
     }
     this.writeAt(path, position, bytes);
+  }
+
+  async writeValueFrames(options: ValueFrameOptions): Promise<void> {
+    this.log('writeValueFrames', options.path, options.position);
+    if (options.position < 0) throw failure('IO', `Negative position: ${options.position}`);
+    const path = this.writable(options.path);
+    let bytes: Uint8Array;
+    try {
+      bytes = assembleValueFrames(valueFramesOf(options));
+    } catch (error) {
+      throw failure('IO', (error as Error).message);
+    }
+    this.writeAt(path, options.position, bytes);
   }
 
   async copyRanges({ from, to, ranges }: { from: string; to: string; ranges: number[] }): Promise<{ copied: number }> {

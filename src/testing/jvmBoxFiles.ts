@@ -3,9 +3,10 @@ import * as nodeFs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 import { createInterface } from 'node:readline';
-import { fillFrameCrcs } from '../box_store';
+import { assembleValueFrames, fillFrameCrcs } from '../box_store';
 import type { BoxFilesPlugin } from '../platform/filesystem/boxFilesPlugin';
 import type { DeviceFiles } from '../platform/filesystem/capacitor';
+import { valueFramesOf } from './fakeBoxFiles';
 
 const JAVA_DIR = 'android/app/src/main/java/ir/zemora/tolvane/boxfiles';
 const JAVA_TEST_DIR = 'android/app/src/test/java/ir/zemora/tolvane/boxfiles';
@@ -100,14 +101,20 @@ export class JvmBoxFiles implements BoxFilesPlugin {
   }
 
   async write(options: { path: string; position: number; data: string }): Promise<void> {
-    await this.writeOrFail('write', options, (bytes) => bytes);
+    await this.writeOrFail('write', options, () => Buffer.from(options.data, 'base64'));
   }
 
   async writeFrames(options: { path: string; position: number; data: string }): Promise<void> {
-    await this.writeOrFail('writeFrames', options, (frames) => {
+    await this.writeOrFail('writeFrames', options, () => {
+      const frames = Buffer.from(options.data, 'base64');
       fillFrameCrcs(frames);
       return frames;
     });
+  }
+
+  async writeValueFrames(options: Parameters<BoxFilesPlugin['writeValueFrames']>[0]): Promise<void> {
+    // A write cut short leaves part of the frames as the helper assembles them.
+    await this.writeOrFail('writeValueFrames', options, () => Buffer.from(assembleValueFrames(valueFramesOf(options))));
   }
 
   async copyRanges(options: { from: string; to: string; ranges: number[] }): Promise<{ copied: number }> {
@@ -143,13 +150,17 @@ export class JvmBoxFiles implements BoxFilesPlugin {
   }
 
   /** A failure planned for the next write fails this one, after `partialBytes` of its bytes as the helper writes them reached the file. */
-  private async writeOrFail(op: 'write' | 'writeFrames', options: { data: string }, asWritten: (bytes: Buffer) => Buffer): Promise<void> {
+  private async writeOrFail(
+    op: 'write' | 'writeFrames' | 'writeValueFrames',
+    options: { path: string; position: number },
+    asWritten: () => Buffer,
+  ): Promise<void> {
     const plan = this.failPlan;
     this.failPlan = undefined;
     if (!plan) return void (await this.call(op, options));
     if (plan.partialBytes > 0) {
-      const part = asWritten(Buffer.from(options.data, 'base64')).subarray(0, plan.partialBytes);
-      await this.call('write', { ...options, data: part.toString('base64') });
+      const part = asWritten().subarray(0, plan.partialBytes);
+      await this.call('write', { path: options.path, position: options.position, data: part.toString('base64') });
     }
     throw Object.assign(plan.error, { code: 'IO' });
   }

@@ -17,6 +17,13 @@ export interface BoxFilesPlugin {
    */
   writeFrames(options: { path: string; position: number; data: string }): Promise<void>;
   /**
+   * Writes at `position` the value frames of number keys: frame i holds the key `keys[i]` and the value bytes
+   * `values[starts[i], ends[i])`, and the helper adds each frame's length, key kind and checksum. `keys`, `starts`
+   * and `ends` are u32 LE arrays, all four fields base64. Refused ("IO"), writing nothing, when the arrays differ
+   * in length or a range is empty or outside `values`.
+   */
+  writeValueFrames(options: { path: string; position: number; keys: string; values: string; starts: string; ends: string }): Promise<void>;
+  /**
    * Writes the byte ranges of `from`, given as (start, length) pairs one after another in `ranges`, into a new file
    * `to` (replacing any), then syncs it; `copied` falls short of the ranges' total when `from` ends inside one.
    */

@@ -38,6 +38,16 @@ describe.skipIf(!hasJavac())('device file system against the store, over the rea
 
 type Step = [op: keyof BoxFilesPlugin, args: (dir: string) => Record<string, unknown>];
 const b64 = (bytes: number[]) => Buffer.from(bytes).toString('base64');
+const u32s = (values: number[]) => Buffer.from(Uint32Array.from(values).buffer).toString('base64');
+/** The arguments of a `writeValueFrames` on `${dir}/a`. */
+const valueFrames = (dir: string, position: number, keys: number[], values: number[], starts: number[], ends: number[]) => ({
+  path: `${dir}/a`,
+  position,
+  keys: u32s(keys),
+  values: b64(values),
+  starts: u32s(starts),
+  ends: u32s(ends),
+});
 
 /** Call sequences at the edges of the helper's rules, each run on a fresh folder of both helpers. */
 const sequences: [string, Step[]][] = [
@@ -83,6 +93,19 @@ const sequences: [string, Step[]][] = [
       ['writeFrames', (d) => ({ path: `${d}/a`, position: 17, data: b64([9, 0, 0, 0, 1, 0, 0, 0]) })],
       ['writeFrames', (d) => ({ path: `${d}/a`, position: 17, data: b64([4, 0, 0, 0, 0, 0, 0, 0]) })],
       ['writeFrames', (d) => ({ path: `${d}/a`, position: -1, data: b64([8, 0, 0, 0, 0, 0, 0, 0]) })],
+      ['size', (d) => ({ path: `${d}/a` })],
+    ],
+  ],
+  [
+    'assembles value frames, and refuses parts that do not fit together, writing nothing',
+    [
+      ['writeValueFrames', (d) => valueFrames(d, 0, [0x01020304, 7], [1, 99, 3, 0x61, 0x62], [2, 0], [5, 1])],
+      ['writeValueFrames', (d) => valueFrames(d, 30, [1, 2], [1, 2, 3], [0], [1])],
+      ['writeValueFrames', (d) => valueFrames(d, 30, [1], [1, 2, 3], [1], [1])],
+      ['writeValueFrames', (d) => valueFrames(d, 30, [1, 2], [1, 2, 3], [0, 1], [1, 4])],
+      ['writeValueFrames', (d) => ({ ...valueFrames(d, 30, [1], [1], [0], [1]), keys: b64([1, 0, 0]) })],
+      ['writeValueFrames', (d) => valueFrames(d, -1, [1], [1], [0], [1])],
+      ['writeValueFrames', (d) => valueFrames(`${d}/no`, 0, [1], [1], [0], [1])],
       ['size', (d) => ({ path: `${d}/a` })],
     ],
   ],

@@ -9,6 +9,8 @@ import {
   type ScannedFile,
   type StartedOpen,
   scanKeys,
+  type ValueFrames,
+  valueFramesLength,
 } from '../../box_store';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { BoxFiles, type BoxFilesPlugin } from './boxFilesPlugin';
@@ -101,12 +103,26 @@ export class CapacitorFileSystem implements FileSystemAdapter {
   }
 
   async write(path: string, position: number, data: Uint8Array): Promise<void> {
-    await this.writeWith('write', path, position, data);
+    await this.writeWith(path, position, data.length, () => this.files.helper.write({ path, position, data: bytesToBase64(data) }));
   }
 
   /** The helper fills the frames' checksums, so the page never computes them. */
   async writeFrames(path: string, position: number, data: Uint8Array): Promise<void> {
-    await this.writeWith('writeFrames', path, position, data);
+    await this.writeWith(path, position, data.length, () => this.files.helper.writeFrames({ path, position, data: bytesToBase64(data) }));
+  }
+
+  /** The helper assembles the frames from the keys and values, so the page neither builds nor checksums them. */
+  async writeValueFrames(path: string, position: number, frames: ValueFrames): Promise<void> {
+    const sent = {
+      path,
+      position,
+      // Typed arrays go as their bytes, which are little-endian on every device the app runs on.
+      keys: bytesToBase64(bytesOf(frames.keys)),
+      values: bytesToBase64(frames.values),
+      starts: bytesToBase64(bytesOf(frames.starts)),
+      ends: bytesToBase64(bytesOf(frames.ends)),
+    };
+    await this.writeWith(path, position, valueFramesLength(frames), () => this.files.helper.writeValueFrames(sent));
   }
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {
@@ -211,13 +227,14 @@ export class CapacitorFileSystem implements FileSystemAdapter {
     this.wholeCopies.delete(path);
   }
 
-  private async writeWith(op: 'write' | 'writeFrames', path: string, position: number, data: Uint8Array): Promise<void> {
+  /** Runs `call`, a write of `length` bytes at `position`, keeping the known length of the file right. */
+  private async writeWith(path: string, position: number, length: number, call: () => Promise<void>): Promise<void> {
     this.wholeCopies.delete(path);
     const known = this.sizes.get(path);
     // Until it answers, the file's length is unknown: a failed write may have written part of its bytes.
     this.sizes.delete(path);
-    await this.files.helper[op]({ path, position, data: bytesToBase64(data) });
-    if (known !== undefined) this.sizes.set(path, Math.max(known, position + data.length));
+    await call();
+    if (known !== undefined) this.sizes.set(path, Math.max(known, position + length));
   }
 
   private async get(path: string, range?: string): Promise<Response> {
@@ -255,4 +272,8 @@ export async function capacitorDataDir(): Promise<string> {
     // reported below
   }
   throw new Error('Unable to get application documents directory');
+}
+
+function bytesOf(array: Uint32Array): Uint8Array {
+  return new Uint8Array(array.buffer, array.byteOffset, array.byteLength);
 }

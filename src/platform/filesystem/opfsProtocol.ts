@@ -1,4 +1,4 @@
-import type { KeyScan, OpeningFiles, ScannedFile } from '../../box_store';
+import type { KeyScan, OpeningFiles, ScannedFile, ValueFrames } from '../../box_store';
 
 /**
  * What the worker that owns the sync access handles offers the page, through comlink. Byte arrays passed in
@@ -10,6 +10,8 @@ export interface OpfsFiles {
   write(path: string, position: number, data: Uint8Array): Promise<void>;
   /** `write` of a run of frames with blank checksums, filled here first; refused, writing nothing, when they do not fill `data`. */
   writeFrames(path: string, position: number, data: Uint8Array): Promise<void>;
+  /** The value frames `frames` describes, assembled here; refused, writing nothing, when they are malformed. */
+  writeValueFrames(path: string, position: number, frames: ValueFrames): Promise<void>;
   writeFile(path: string, data: Uint8Array): Promise<void>;
   truncate(path: string, length: number): Promise<void>;
   rename(from: string, to: string): Promise<void>;

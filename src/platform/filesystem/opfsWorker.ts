@@ -1,10 +1,11 @@
 // Dedicated worker that owns one sync access handle per open file of the origin-private file system.
 // A sync access handle reads and writes in place, where a writable copies the whole file on every open.
-// A batch's frames get their checksums here, as they are written, and a keys-only open has its frames checked
+// A batch's frames get their checksums here, as they are written (or are assembled here from keys and values), and a keys-only open has its frames checked
 // and keys replayed here, next to the bytes, off the page's thread; an open's first steps (lock, lock file,
 // which files exist) run here in one call.
 import { expose, transfer } from 'comlink';
 import {
+  assembleValueFrames,
   copyRangesInBlocks,
   type FrameCrc,
   fillFrameCrcs,
@@ -12,6 +13,7 @@ import {
   type OpeningFiles,
   type ScannedFile,
   scanKeys,
+  type ValueFrames,
 } from '../../box_store';
 import type { OpfsFiles, WorkerStartedOpen } from './opfsProtocol';
 
@@ -56,6 +58,11 @@ const files: OpfsFiles = {
     frameCrc ??= loadFrameCrc();
     fillFrameCrcs(data, await frameCrc);
     writeAt(await open(path, true), position, data);
+  }),
+  writeValueFrames: inTurn(async (path: string, position: number, frames: ValueFrames) => {
+    // Assembled whole, every range checked, before the first byte is written: a refused call writes nothing.
+    frameCrc ??= loadFrameCrc();
+    writeAt(await open(path, true), position, assembleValueFrames(frames, await frameCrc));
   }),
   writeFile: inTurn((path: string, data: Uint8Array) => replace(path, data)),
   truncate: inTurn(async (path: string, length: number) => (await open(path, false)).truncate(length)),

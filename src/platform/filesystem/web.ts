@@ -6,6 +6,7 @@ import {
   type OpeningFiles,
   type ScannedFile,
   type StartedOpen,
+  type ValueFrames,
 } from '../../box_store';
 import type { OpfsFiles, WorkerStartedOpen } from './opfsProtocol';
 
@@ -118,6 +119,14 @@ export class WebFileSystem implements FileSystemAdapter {
     await this.settle(path);
     const sent = handOver ? data : data.slice();
     await this.call((w) => w.writeFrames(path, position, transfer(sent, [sent.buffer])));
+  }
+
+  /** The worker assembles the frames from the keys and values; the arrays are the caller's to hand over, so they move. */
+  async writeValueFrames(path: string, position: number, frames: ValueFrames): Promise<void> {
+    this.blocks.delete(path);
+    await this.settle(path);
+    const moved = new Set([frames.keys.buffer, frames.values.buffer, frames.starts.buffer, frames.ends.buffer] as ArrayBuffer[]);
+    await this.call((w) => w.writeValueFrames(path, position, transfer(frames, [...moved])));
   }
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {

@@ -92,6 +92,55 @@ public final class BoxFileOps {
         write(path, position, data);
     }
 
+    /** What a value frame of a number key adds to its value: u32 length, u8 key kind, u32 key, u32 checksum. */
+    static final int VALUE_FRAME_OVERHEAD = 13;
+
+    /**
+     * Writes at `position` the value frames of number keys, assembled here: frame i is its u32 LE length, key kind 0,
+     * the u32 LE key `keys[i]`, the value bytes `values[starts[i], ends[i])` and the u32 LE CRC-32 of every byte before
+     * it. `keys`, `starts` and `ends` are arrays of u32 LE. Every range is checked first; when the arrays differ in
+     * length or a value is empty or outside `values`, nothing is written.
+     */
+    public void writeValueFrames(String path, long position, byte[] keys, byte[] values, byte[] starts, byte[] ends) throws IOException {
+        if (position < 0) throw new IOException("Negative position: " + position);
+        if (keys.length % 4 != 0 || starts.length != keys.length || ends.length != keys.length) {
+            throw new IOException("The value frames' keys, starts and ends differ in length.");
+        }
+        int n = keys.length / 4;
+        long total = 0;
+        for (int i = 0; i < n; i++) {
+            long start = u32(starts, 4 * i);
+            long end = u32(ends, 4 * i);
+            if (end <= start || end > values.length) {
+                throw new IOException("Value " + i + " of the value frames lies at " + start + " to " + end + ", outside its " + values.length + " bytes or empty.");
+            }
+            total += end - start + VALUE_FRAME_OVERHEAD;
+        }
+        if (total > Integer.MAX_VALUE - 8) throw new IOException("The value frames are too large for one write.");
+        byte[] out = new byte[(int) total];
+        CRC32 crc = new CRC32();
+        int o = 0;
+        for (int i = 0; i < n; i++) {
+            int start = (int) u32(starts, 4 * i);
+            int size = (int) u32(ends, 4 * i) - start;
+            int length = size + VALUE_FRAME_OVERHEAD;
+            putU32(out, o, length);
+            out[o + 4] = 0;
+            System.arraycopy(keys, 4 * i, out, o + 5, 4);
+            System.arraycopy(values, start, out, o + 9, size);
+            int bodyEnd = o + length - 4;
+            crc.reset();
+            crc.update(out, o, bodyEnd - o);
+            putU32(out, bodyEnd, crc.getValue());
+            o += length;
+        }
+        write(path, position, out);
+    }
+
+    private static void putU32(byte[] data, int at, long value) {
+        for (int i = 0; i < 4; i++) data[at + i] = (byte) (value >>> (8 * i));
+    }
+
     private static long u32(byte[] data, int at) {
         return (data[at] & 0xffL) | (data[at + 1] & 0xffL) << 8 | (data[at + 2] & 0xffL) << 16 | (data[at + 3] & 0xffL) << 24;
     }

@@ -59,8 +59,11 @@ public class BoxFilesPlugin extends Plugin {
     }
 
     private static byte[] data(PluginCall call) {
-        String data = call.getString("data", "");
-        return Base64.decode(data, Base64.DEFAULT);
+        return bytes(call, "data");
+    }
+
+    private static byte[] bytes(PluginCall call, String name) {
+        return Base64.decode(call.getString(name, ""), Base64.DEFAULT);
     }
 
     private static long number(PluginCall call, String name) {
@@ -99,6 +102,15 @@ public class BoxFilesPlugin extends Plugin {
     public void writeFrames(PluginCall call) {
         answer(call, (ops) -> {
             ops.writeFrames(call.getString("path"), number(call, "position"), data(call));
+            return null;
+        });
+    }
+
+    @PluginMethod
+    public void writeValueFrames(PluginCall call) {
+        answer(call, (ops) -> {
+            ops.writeValueFrames(call.getString("path"), number(call, "position"), bytes(call, "keys"), bytes(call, "values"),
+                bytes(call, "starts"), bytes(call, "ends"));
             return null;
         });
     }

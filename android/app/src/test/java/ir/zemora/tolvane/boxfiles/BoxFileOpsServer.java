@@ -64,6 +64,10 @@ public final class BoxFileOpsServer {
             case "writeFrames":
                 ops.writeFrames(path, number(call, "position"), data(call));
                 return "";
+            case "writeValueFrames":
+                ops.writeValueFrames(path, number(call, "position"), bytes(call, "keys"), bytes(call, "values"), bytes(call, "starts"),
+                    bytes(call, "ends"));
+                return "";
             case "copyRanges":
                 return ",\"copied\":" + ops.copyRanges((String) call.get("from"), (String) call.get("to"), ranges(call));
             case "startOpen": {
@@ -92,7 +96,11 @@ public final class BoxFileOpsServer {
     }
 
     private static byte[] data(Map<String, Object> call) {
-        Object data = call.get("data");
+        return bytes(call, "data");
+    }
+
+    private static byte[] bytes(Map<String, Object> call, String name) {
+        Object data = call.get(name);
         return data == null ? new byte[0] : Base64.getDecoder().decode((String) data);
     }
 

@@ -170,6 +170,54 @@ public class BoxFileOpsTest {
         assertEquals(BoxFileOps.Failure.REFUSED, assertThrows(BoxFileOps.Failure.class, () -> ops.writeFrames("b.box", 0, good)).code);
     }
 
+    /** u32 LE values, as the WebView sends keys, starts and ends. */
+    private static byte[] u32s(long... values) {
+        byte[] out = new byte[values.length * 4];
+        for (int i = 0; i < values.length; i++) {
+            for (int b = 0; b < 4; b++) out[4 * i + b] = (byte) (values[i] >>> (8 * b));
+        }
+        return out;
+    }
+
+    @Test
+    public void writeValueFramesAssemblesEachFrameFromItsKeyAndValue() throws IOException {
+        ops.append(path("a.box"), new byte[] {7});
+        // Values taken out of order, from a buffer with a byte no frame uses.
+        byte[] values = {1, 99, 3, 0x61, 0x62};
+        ops.writeValueFrames(path("a.box"), 1, u32s(0x01020304L, 7), values, u32s(2, 0), u32s(5, 1));
+        byte[] expected = {
+            7,
+            16, 0, 0, 0, // u32 LE: frame length
+            0, 4, 3, 2, 1, // key kind 0, u32 LE key 0x01020304
+            3, 0x61, 0x62, // the value
+            -32, -83, 118, 26, // u32 LE: CRC-32 of the 12 bytes before it
+            14, 0, 0, 0, 0, 7, 0, 0, 0, 1, 67, -76, 100, 56,
+        };
+        assertArrayEquals(expected, bytes("a.box"));
+    }
+
+    @Test
+    public void writeValueFramesRefusesMalformedPartsAndWritesNothing() throws IOException {
+        ops.append(path("a.box"), new byte[] {7});
+        byte[] values = {1, 2, 3};
+        byte[][][] refused = {
+            {u32s(1, 2), u32s(0), u32s(1)}, // fewer starts and ends than keys
+            {{1, 0, 0}, {0, 0, 0}, {1, 0, 0}}, // not whole u32s
+            {u32s(1), u32s(1), u32s(1)}, // an empty value would read as a deletion
+            {u32s(1), u32s(2), u32s(1)}, // a start past its end
+            {u32s(1, 2), u32s(0, 1), u32s(1, 4)}, // a value past the end of the bytes
+        };
+        for (byte[][] parts : refused) {
+            assertThrows(IOException.class, () -> ops.writeValueFrames(path("a.box"), 1, parts[0], values, parts[1], parts[2]));
+            assertArrayEquals(new byte[] {7}, bytes("a.box"));
+        }
+        assertThrows(IOException.class, () -> ops.writeValueFrames(path("a.box"), -1, u32s(1), values, u32s(0), u32s(1)));
+        assertEquals(
+            BoxFileOps.Failure.REFUSED,
+            assertThrows(BoxFileOps.Failure.class, () -> ops.writeValueFrames("b.box", 0, u32s(1), values, u32s(0), u32s(1))).code);
+        assertArrayEquals(new byte[] {7}, bytes("a.box"));
+    }
+
     @Test
     public void copiesRangesIntoANewFileAndStopsShortWhereTheSourceEnds() throws IOException {
         byte[] source = new byte[300];
