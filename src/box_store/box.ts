@@ -1,9 +1,10 @@
 import { readInBackground } from './backgroundRead';
-import { BoxWriter, DELETED } from './boxWriter';
+import { BoxWriter } from './boxWriter';
 import { type BoxChange, ChangeSignal } from './changeSignal';
 import type { PreEncoded } from './encodedValues';
 import { BoxError } from './errors';
 import type { FileSystemAdapter } from './fileSystem';
+import { DELETED } from './frameOutput';
 import type { UndecodedFrames } from './frameValues';
 import { MAX_INT_KEY } from './keyCodec';
 import { KeyStore } from './keyStore';

@@ -9,17 +9,14 @@ import { crc32 } from './crc32';
 import type { PreEncoded } from './encodedValues';
 import { BoxError } from './errors';
 import type { FileSystemAdapter } from './fileSystem';
-import { BLANK_CRC, writeEncodedFrame, writeFrame } from './frame';
-import { framesLength, valueFramesFor, type WriteFrames, writeFramesOut } from './frameOutput';
-import type { FrameCrc } from './keyScan';
+import { BLANK_CRC } from './frame';
+import { DELETED, entryFrame, framesLength, valueFramesFor, type WriteFrames, writeFramesOut } from './frameOutput';
 import type { Entry, KeyStore } from './keyStore';
 import type { BoxKey } from './typedValues';
 import type { ValueCodec } from './valueCodec';
+import type { ValueFramePieces } from './valueFrames';
 import { sliceCrc } from './wasmCrc32';
 import { checkEncoded, PlacementCheck } from './writeChecks';
-
-/** Stands for the value of a deletion in a write's list. */
-export const DELETED = Symbol('deleted');
 
 /**
  * The changes of one write call, kept until its bytes are in the file so that they can be undone: change i
@@ -102,17 +99,16 @@ export class BoxWriter {
       const list = [...entries];
       this.checkPlacements(list);
       checkEncoded(list.length, encoded, at);
+      const pieces = valueFramesFor(this.fs, list, encoded);
+      const writer = new BinaryWriter(this.codec, pieces ? 16 : encoded ? encoded.byteLength + list.length * 16 : 4096);
       const lengths: number[] = [];
-      const pieces = valueFramesFor(this.fs, list, encoded, DELETED);
-      if (pieces) {
-        for (let i = 0; i < list.length; i++) lengths.push(pieces.add(list[i]![0] as number, at ? at[i]! : i));
-        pw = this.apply(list, lengths, { pieces: pieces.finish(), length: pieces.length });
-      } else {
-        const writer = new BinaryWriter(this.codec, encoded ? encoded.byteLength + list.length * 16 : 4096);
-        const crc = this.fs.writeFrames ? BLANK_CRC : crc32;
-        for (let i = 0; i < list.length; i++) lengths.push(this.frame(writer, list[i]!, i, encoded, at, crc));
-        pw = this.apply(list, lengths, this.built(writer));
+      const crc = this.fs.writeFrames ? BLANK_CRC : crc32;
+      for (let i = 0; i < list.length; i++) {
+        lengths.push(
+          pieces ? pieces.add(list[i]![0] as number, at ? at[i]! : i) : entryFrame(writer, this.codec, list[i]!, i, encoded, at, crc),
+        );
       }
+      pw = this.apply(list, lengths, this.framesOf(writer, pieces));
     } catch (error) {
       return Promise.reject(error);
     }
@@ -136,7 +132,7 @@ export class BoxWriter {
     const list = owned && Array.isArray(entries) ? (entries as [BoxKey, unknown][]) : [...entries];
     checkEncoded(list.length, encoded, at);
     // Where the adapter assembles value frames, the page only notes each frame's key, value and length.
-    const pieces = valueFramesFor(this.fs, list, encoded, DELETED);
+    const pieces = valueFramesFor(this.fs, list, encoded);
     // Pre-encoded values tell the buffer's size: each frame adds its key, length and checksum to its value.
     const writer = new BinaryWriter(this.codec, pieces ? 16 : encoded ? encoded.byteLength + list.length * 16 : 4096);
     const lengths: number[] = [];
@@ -152,7 +148,7 @@ export class BoxWriter {
     let asked = 0;
     for (let i = 0; i < list.length; i++) {
       const entry = list[i]!;
-      const length = pieces ? pieces.add(entry[0] as number, at ? at[i]! : i) : this.frame(writer, entry, i, encoded, at, crc);
+      const length = pieces ? pieces.add(entry[0] as number, at ? at[i]! : i) : entryFrame(writer, this.codec, entry, i, encoded, at, crc);
       lengths.push(length);
       made[i] = entry[1] === DELETED ? undefined : { value: entry[1], offset: -1, length, raw: -1 };
       placements.add(entry[0], entry[1]);
@@ -175,22 +171,7 @@ export class BoxWriter {
     if (BoxRecord.moves === moves) placements.throwFirst();
     else this.checkPlacements(list);
     if (list.length === 0) return;
-    const frames: WriteFrames = pieces ? { pieces: pieces.finish(), length: pieces.length } : this.built(writer);
-    return this.queue(this.apply(list, lengths, frames, made));
-  }
-
-  /** Appends the frame of `list[i]`: its value's bytes from `encoded` when given, else encoded now. */
-  private frame(
-    writer: BinaryWriter,
-    [key, value]: [BoxKey, unknown],
-    i: number,
-    encoded: PreEncoded | undefined,
-    at: Int32Array | undefined,
-    crc: FrameCrc,
-  ): number {
-    if (!encoded || value === DELETED) return writeFrame(writer, this.codec, key, value, value === DELETED, crc);
-    const v = at ? at[i]! : i;
-    return writeEncodedFrame(writer, key, encoded, v, crc);
+    return this.queue(this.apply(list, lengths, this.framesOf(writer, pieces), made));
   }
 
   /** @throws the closed-for-writes error, or what the compaction throws. */
@@ -215,8 +196,9 @@ export class BoxWriter {
     }
   }
 
-  /** The frames built on the page, their checksums blank where the adapter fills them. */
-  private built(writer: BinaryWriter): WriteFrames {
+  /** The write's pieces of value frames when it has them, else the frames built on the page (checksums blank where the adapter fills them). */
+  private framesOf(writer: BinaryWriter, pieces: ValueFramePieces | undefined): WriteFrames {
+    if (pieces) return { pieces: pieces.finish(), length: pieces.length };
     return { bytes: writer.toBytes(), blank: this.fs.writeFrames !== undefined };
   }
 

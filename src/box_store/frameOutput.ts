@@ -1,7 +1,28 @@
+import type { BinaryWriter } from './binaryWriter';
 import { EncodedValues, type PreEncoded } from './encodedValues';
 import type { FileSystemAdapter } from './fileSystem';
+import { writeEncodedFrame, writeFrame } from './frame';
+import type { FrameCrc } from './keyScan';
 import type { BoxKey } from './typedValues';
+import type { ValueCodec } from './valueCodec';
 import { ValueFramePieces, type ValueFrames, valueFramesLength } from './valueFrames';
+
+/** Stands for the value of a deletion in a write's list. */
+export const DELETED = Symbol('deleted');
+
+/** Appends the frame of entry `i` of a write: its value's bytes from `encoded` (value `at[i]`, or `i`) when given, else encoded now. */
+export function entryFrame(
+  writer: BinaryWriter,
+  codec: ValueCodec,
+  [key, value]: [BoxKey, unknown],
+  i: number,
+  encoded: PreEncoded | undefined,
+  at: Int32Array | undefined,
+  crc: FrameCrc,
+): number {
+  if (!encoded || value === DELETED) return writeFrame(writer, codec, key, value, value === DELETED, crc);
+  return writeEncodedFrame(writer, key, encoded, at ? at[i]! : i, crc);
+}
 
 /**
  * The frames of one write as they go to the adapter: built on the page (`bytes`, with blank checksums when
@@ -23,12 +44,11 @@ export function valueFramesFor(
   fs: FileSystemAdapter,
   list: readonly [BoxKey, unknown][],
   encoded: PreEncoded | undefined,
-  deleted: symbol,
 ): ValueFramePieces | undefined {
   if (!fs.writeValueFrames || !(encoded instanceof EncodedValues) || list.length === 0) return undefined;
   for (let i = 0; i < list.length; i++) {
     const entry = list[i]!;
-    if (typeof entry[0] !== 'number' || entry[1] === deleted) return undefined;
+    if (typeof entry[0] !== 'number' || entry[1] === DELETED) return undefined;
   }
   return new ValueFramePieces(encoded, list.length);
 }
