@@ -1,15 +1,17 @@
 // The phone's file adapter, as it ships, over the native helper's real Java core in a JVM (the bridge replaced by a
 // pipe of the same JSON and base64), beside the Node adapter on the same disk: a lazy open of 100,000 products
-// a batch write changing every price, and the compaction after it. "JS CPU" is this process's own CPU time over the
-// step: what the phone's WebView thread would spend, at this machine's speed. The helper filling the checksums and
-// copying the compaction's frames is set beside the store doing both on this thread.
+// a batch write changing every price, the compaction after it, and the same change again from values encoded
+// beforehand (as the import, the bulk price change and the stocktake write them). "JS CPU" is this process's own CPU time over the
+// step: what the phone's WebView thread would spend, at this machine's speed. The helper filling the checksums,
+// assembling the encoded values' frames and copying the compaction's frames is set beside the store doing all three
+// on this thread.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as v8 from 'node:v8';
 import * as vm from 'node:vm';
-import { BoxStore, type FileSystemAdapter } from '../src/box_store';
+import { BoxStore, EncodedValues, type FileSystemAdapter } from '../src/box_store';
 import { NodeFileSystem } from '../src/box_store/nodeFileSystem';
 import { ProductModel } from '../src/models/products_model';
 import { CapacitorFileSystem } from '../src/platform/filesystem/capacitor';
@@ -45,6 +47,7 @@ interface Run {
   open: Step;
   write: Step;
   compact: Step;
+  encodedWrite: Step;
 }
 
 /** One run on a fresh folder: the lazy open, a batch write of every product with a new price, and the compaction that follows. */
@@ -68,8 +71,16 @@ async function oneRun(files: FileSystemAdapter, dir: string, seed: Buffer): Prom
   const write = await timed(() => box!.putAll(changed));
   // Half the file is stale now: the compaction the write made due runs next in the box's sequence.
   const compact = await timed(() => box!.compact());
+  // Encoded before the clock starts: that is the caller's work (the import's worker, the bulk price plan).
+  const encoded = new EncodedValues(store.codec, changed.length);
+  const again: [number, ProductModel][] = changed.map(([key, p]) => {
+    const next = new ProductModel({ ...p.fields(), sellPrice: (p.sellPrice ?? 0) + 1000 });
+    encoded.add(next);
+    return [key, next];
+  });
+  const encodedWrite = await timed(() => box!.writeAll(again, undefined, encoded));
   await store.closeAll();
-  return { open, write, compact };
+  return { open, write, compact, encodedWrite };
 }
 
 export async function runDeviceBoxBench(): Promise<void> {
@@ -85,12 +96,12 @@ export async function runDeviceBoxBench(): Promise<void> {
     // compaction's frames through this thread.
     const throughPage = (): FileSystemAdapter => {
       const files = new CapacitorFileSystem(jvm.deviceFiles());
-      Object.assign(files, { writeFrames: undefined, copyRanges: undefined });
+      Object.assign(files, { writeFrames: undefined, writeValueFrames: undefined, copyRanges: undefined });
       return files;
     };
     const adapters: [string, () => FileSystemAdapter, string][] = [
       ['phone adapter', () => new CapacitorFileSystem(jvm.deviceFiles()), path.join(jvm.dataDir, 'helper')],
-      ['phone adapter, checksums and compaction copy on the page', throughPage, path.join(jvm.dataDir, 'page')],
+      ['phone adapter, checksums, frames and compaction copy on the page', throughPage, path.join(jvm.dataDir, 'page')],
       ['Node adapter', () => new NodeFileSystem(), nodeDir],
     ];
     const rows = [
@@ -102,6 +113,8 @@ export async function runDeviceBoxBench(): Promise<void> {
         'write of every price, JS CPU',
         'compaction after it, wall',
         'compaction, JS CPU',
+        'write of every price from encoded values, wall',
+        'that write, JS CPU',
         'machine load (1 min, start – end of all rows)',
       ],
     ];
@@ -126,6 +139,8 @@ export async function runDeviceBoxBench(): Promise<void> {
         col((r) => r.write.cpu),
         col((r) => r.compact.wall),
         col((r) => r.compact.cpu),
+        col((r) => r.encodedWrite.wall),
+        col((r) => r.encodedWrite.cpu),
         load,
       ]);
     }

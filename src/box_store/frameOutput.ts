@@ -53,10 +53,14 @@ export function valueFramesFor(
   return new ValueFramePieces(encoded, list.length);
 }
 
+/** Pieces sent before the first of them has answered: the file system has the next one at hand as it finishes one. */
+const PIECES_IN_FLIGHT = 2;
+
 /**
  * Writes `frames` at `position` of `path`. Pieces go one call each, at the end of the one before, so the page
- * hands over a bounded amount at a time; a failed piece leaves the ones before it in the file, for the caller
- * to cut back. The bytes are the write's own and not read again: the adapter may move them instead of copying.
+ * hands over a bounded amount at a time, each in the task where the answer to the one two before arrived. A failed
+ * piece fails the write once every piece sent has answered, leaving what they wrote for the caller to cut back.
+ * The bytes are the write's own and not read again: the adapter may move them instead of copying them.
  */
 export async function writeFramesOut(fs: FileSystemAdapter, path: string, position: number, frames: WriteFrames): Promise<void> {
   if (!frames.pieces) {
@@ -64,10 +68,27 @@ export async function writeFramesOut(fs: FileSystemAdapter, path: string, positi
     else await fs.write(path, position, frames.bytes, true);
     return;
   }
+  const sent: Promise<void>[] = [];
   let at = position;
+  let failed = false;
+  let failure: unknown;
   for (const piece of frames.pieces) {
+    if (sent.length >= PIECES_IN_FLIGHT) {
+      try {
+        await sent[sent.length - PIECES_IN_FLIGHT];
+      } catch (error) {
+        [failed, failure] = [true, error];
+        break;
+      }
+    }
     const length = valueFramesLength(piece);
-    await fs.writeValueFrames!(path, at, piece);
+    const call = fs.writeValueFrames!(path, at, piece);
+    // Observed below, once every piece sent has answered.
+    call.catch(() => {});
+    sent.push(call);
     at += length;
   }
+  const answers = await Promise.allSettled(sent);
+  if (failed) throw failure;
+  for (const answer of answers) if (answer.status === 'rejected') throw answer.reason;
 }

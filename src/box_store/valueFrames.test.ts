@@ -60,7 +60,8 @@ describe('value frames assembled by the file adapter', () => {
         ),
       ),
     ).rejects.toThrow('Disk full');
-    expect(fs.calls).toBe(2);
+    // The third piece, sent while the second was being written, is cut back off with the first.
+    expect(fs.calls).toBe(3);
     expect(fs.bytes(FILE)).toEqual(before);
     expect(fs.files.has(`${FILE}.batch`)).toBe(false);
     expect([box.keys(), box.get(1)]).toEqual([[1], 'old']);

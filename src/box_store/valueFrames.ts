@@ -1,4 +1,4 @@
-import { crc32 } from './crc32';
+import { copyCrc32, crc32 } from './crc32';
 import type { EncodedValues } from './encodedValues';
 import { BoxError } from './errors';
 import type { FrameCrc } from './keyScan';
@@ -14,6 +14,9 @@ export interface ValueFrames {
   starts: Uint32Array;
   ends: Uint32Array;
 }
+
+/** Values up to this length are copied and checksummed in one pass; longer ones are copied, then go to `crc`. */
+const FUSED_UP_TO = 1024;
 
 /** What a value frame of a number key adds to its value: u32 length, u8 key kind, u32 key, u32 checksum. */
 export const VALUE_FRAME_OVERHEAD = 13;
@@ -48,9 +51,16 @@ export function assembleValueFrames({ keys, values, starts, ends }: ValueFrames,
     view.setUint32(o, length, true); // u32 LE: frame length, checksum included
     out[o + 4] = 0; // u8: key kind, number
     view.setUint32(o + 5, keys[i]!, true); // u32 LE: the key
-    out.set(values.subarray(start, end), o + 9); // the typed value, as encoded before
     const bodyEnd = o + length - 4;
-    view.setUint32(bodyEnd, crc(out, o, bodyEnd), true); // u32 LE: CRC-32 of every byte before it
+    let sum: number;
+    if (end - start <= FUSED_UP_TO) {
+      // A short value is copied and checksummed in one pass, going on from the checksum of the length and key.
+      sum = copyCrc32(values, start, end, out, o + 9, crc32(out, o, o + 9)); // the typed value, as encoded before
+    } else {
+      out.set(values.subarray(start, end), o + 9); // the typed value, as encoded before
+      sum = crc(out, o, bodyEnd);
+    }
+    view.setUint32(bodyEnd, sum, true); // u32 LE: CRC-32 of every byte before it
     o += length;
   }
   return out;
