@@ -191,6 +191,28 @@ describe('device file system', () => {
     ]);
   });
 
+  it('knows the file length after value frames written two at a time, and forgets it when one of them failed', async () => {
+    const { helper, fs } = device();
+    const piece = (key: number, ...value: number[]) => ({
+      keys: Uint32Array.of(key),
+      values: Uint8Array.from(value),
+      starts: Uint32Array.of(0),
+      ends: Uint32Array.of(value.length),
+    });
+    // A whole new content: from then on the adapter knows the file's length.
+    await fs.writeFile(BOX, Uint8Array.of(7));
+    await Promise.all([fs.writeValueFrames(BOX, 1, piece(1, 3, 0x61)), fs.writeValueFrames(BOX, 16, piece(2, 3, 0x62, 0x63))]);
+    expect(await fs.read(BOX, 0, 100)).toEqual(helper.files.get(BOX));
+    expect(helper.files.get(BOX)!.length).toBe(1 + 15 + 16);
+
+    helper.failNextWrite(Object.assign(new Error('Disk full'), { code: 'IO' }), 4);
+    const both = [fs.writeValueFrames(BOX, 32, piece(3, 1)), fs.writeValueFrames(BOX, 46, piece(4, 1))];
+    await expect(both[0]).rejects.toThrow('Disk full');
+    await both[1];
+    // Part of the failed one reached the file: the next read asks the helper for the length.
+    expect(await fs.read(BOX, 0, 100)).toEqual(helper.files.get(BOX));
+  });
+
   it('passes on the helper refusing a path outside the data directory', async () => {
     const { fs } = device();
     await expect(fs.write('/sdcard/items.box', 0, Uint8Array.from([1]))).rejects.toMatchObject({ code: 'REFUSED' });

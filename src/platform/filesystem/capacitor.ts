@@ -65,6 +65,8 @@ export class CapacitorFileSystem implements FileSystemAdapter {
   /** A whole-file copy, kept when the WebView answered a range request with the whole file; dropped on any change. */
   private readonly wholeCopies = new Map<string, Uint8Array>();
   private readonly locks = new Set<string>();
+  /** The writes under way to a file: its length before them (when known), the end of those that answered, any failure. */
+  private readonly writing = new Map<string, { before: number | undefined; end: number; failed: boolean; count: number }>();
 
   constructor(private readonly files: DeviceFiles = deviceFiles()) {}
 
@@ -227,14 +229,32 @@ export class CapacitorFileSystem implements FileSystemAdapter {
     this.wholeCopies.delete(path);
   }
 
-  /** Runs `call`, a write of `length` bytes at `position`, keeping the known length of the file right. */
+  /**
+   * Runs `call`, a write of `length` bytes at `position`, keeping the known length of the file right when several
+   * writes to it are under way at once (a batch's pieces): it is known again once all of them have answered.
+   */
   private async writeWith(path: string, position: number, length: number, call: () => Promise<void>): Promise<void> {
     this.wholeCopies.delete(path);
-    const known = this.sizes.get(path);
-    // Until it answers, the file's length is unknown: a failed write may have written part of its bytes.
+    let writes = this.writing.get(path);
+    if (!writes) {
+      writes = { before: this.sizes.get(path), end: 0, failed: false, count: 0 };
+      this.writing.set(path, writes);
+    }
+    // Until they answer, the file's length is unknown: a failed write may have written part of its bytes.
     this.sizes.delete(path);
-    await call();
-    if (known !== undefined) this.sizes.set(path, Math.max(known, position + length));
+    writes.count++;
+    try {
+      await call();
+      writes.end = Math.max(writes.end, position + length);
+    } catch (error) {
+      writes.failed = true;
+      throw error;
+    } finally {
+      if (--writes.count === 0) {
+        this.writing.delete(path);
+        if (!writes.failed && writes.before !== undefined) this.sizes.set(path, Math.max(writes.before, writes.end));
+      }
+    }
   }
 
   private async get(path: string, range?: string): Promise<Response> {
