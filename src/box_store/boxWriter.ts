@@ -146,8 +146,14 @@ export class BoxWriter {
     const blank = this.fs.writeFrames !== undefined;
     let crc = blank ? BLANK_CRC : sliceCrc();
     let asked = 0;
+    let highest = -1;
+    let numbered = 0;
     for (let i = 0; i < list.length; i++) {
       const entry = list[i]!;
+      if (typeof entry[0] === 'number') {
+        numbered++;
+        if (entry[0] > highest) highest = entry[0];
+      }
       const length = pieces ? pieces.add(entry[0] as number, at ? at[i]! : i) : entryFrame(writer, this.codec, entry, i, encoded, at, crc);
       lengths.push(length);
       made[i] = entry[1] === DELETED ? undefined : { value: entry[1], offset: -1, length, raw: -1 };
@@ -163,15 +169,19 @@ export class BoxWriter {
         }
       }
     }
-    // The key store's change gets a task of its own rather than the end of the last slice.
-    if (list.length > 128 && slices.due()) await slices.pause();
+    const frames = list.length === 0 ? undefined : this.framesOf(writer, pieces);
+    if (list.length > 128) {
+      // The key store's change gets a task of its own, with the room for its keys made before it.
+      this.store.makeRoomFor(highest, numbered);
+      await slices.pause();
+    }
     stillOpen();
     if (this.writeClosed) throw this.writeClosed;
     // Checked once encoded, as other calls ran during the pauses: a record they placed cannot be placed here as well.
     if (BoxRecord.moves === moves) placements.throwFirst();
     else this.checkPlacements(list);
-    if (list.length === 0) return;
-    return this.queue(this.apply(list, lengths, this.framesOf(writer, pieces), made));
+    if (!frames) return;
+    return this.queue(this.apply(list, lengths, frames, made));
   }
 
   /** @throws the closed-for-writes error, or what the compaction throws. */

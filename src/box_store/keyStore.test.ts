@@ -3,7 +3,8 @@ import { compareKeys, type Entry, KeyStore } from './keyStore';
 import type { BoxKey } from './typedValues';
 import { ValueCodec } from './valueCodec';
 
-type Op = ['put', BoxKey] | ['set', BoxKey] | ['remove', BoxKey];
+/** `room`: room made ahead of a batch of that many keys up to that key, which changes nothing that shows. */
+type Op = ['put', BoxKey] | ['set', BoxKey] | ['remove', BoxKey] | ['room', number, number];
 
 /** Runs `ops` on a key store and on a plain Map, then compares every observable figure. */
 function check(ops: Op[]): void {
@@ -11,7 +12,11 @@ function check(ops: Op[]): void {
   const model = new Map<BoxKey, unknown>();
   let stale = 0;
   let counter = -1;
-  ops.forEach(([op, key], i) => {
+  ops.forEach(([op, key, count], i) => {
+    if (op === 'room') {
+      store.makeRoomFor(key, count);
+      return;
+    }
     if (op === 'remove') {
       if (model.delete(key)) stale++;
       store.remove(key);
@@ -75,6 +80,20 @@ describe('KeyStore', () => {
         ['put', 0],
         ['remove', 3],
         ['put', 'B'],
+      ],
+    ],
+    [
+      'room made ahead of batches, over keys held in the Map, and for a key too large or too sparse to cover',
+      [
+        ['put', 3000],
+        ['put', 'a'],
+        ['room', 6000, 5000],
+        ...range(1, 5000).map((k) => ['set', k] as Op),
+        ['room', 2 ** 40, 10],
+        ['room', 1_000_000, 3],
+        ['set', 1_000_000],
+        ['room', 6001, 1],
+        ['put', 6001],
       ],
     ],
     [

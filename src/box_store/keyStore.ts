@@ -320,11 +320,22 @@ export class KeyStore implements FrameSink, UnreadFrameSink {
     return previous;
   }
 
-  /** Widens the dense array to cover `key` when it would stay full enough, moving in the Map's number keys it then covers. */
-  private growFor(key: number): void {
+  /**
+   * Widens the dense array ahead of a batch of `count` number keys whose highest is `key`, as placing them one
+   * by one would (or a little sooner, for keys it replaces), so that the task placing them does not grow it.
+   */
+  makeRoomFor(key: number, count: number): void {
+    if (key >= this.denseLimit && key >>> 0 === key) this.growFor(key, count);
+  }
+
+  /**
+   * Widens the dense array to cover `key` when it would stay full enough with `count` more keys, moving in the
+   * Map's number keys it then covers.
+   */
+  private growFor(key: number, count = 1): void {
     let limit = this.denseLimit;
     while (limit <= key) limit *= 2;
-    if ((this.denseSize + this.mapNumberKeys + 1) * DENSE_MIN_FILL < limit) return;
+    if ((this.denseSize + this.mapNumberKeys + count) * DENSE_MIN_FILL < limit) return;
     const dense = this.dense;
     for (let k = this.denseLimit; k < limit; k++) dense.push(undefined);
     this.denseLimit = limit;
