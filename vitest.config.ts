@@ -15,6 +15,8 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
           setupFiles: ['src/testing/setupContainer.ts'],
+          // The import tests read and write files of several megabytes: about 2.5 s alone, past 5 s at load 20 and more.
+          testTimeout: 20_000,
         },
       },
       {
