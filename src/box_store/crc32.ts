@@ -38,6 +38,9 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length, previous
   return ~crc >>> 0;
 }
 
+/** Values up to this length are copied and checksummed in one pass (`copyCrc32`); longer ones are copied, then checksummed (faster on them in WebAssembly). */
+export const FUSED_UP_TO = 1024;
+
 /**
  * Copies `src[from, to)` to `dst` at `at` and returns the CRC-32 of the copied bytes going on from `previous`:
  * one pass over a short value instead of a copy and a checksum (and no view of `src` to allocate).

@@ -1,6 +1,6 @@
 import { BinaryReader } from './binaryReader';
 import type { BinaryWriter } from './binaryWriter';
-import { copyCrc32, crc32 } from './crc32';
+import { copyCrc32, crc32, FUSED_UP_TO } from './crc32';
 import { EncodedValues, type PreEncoded } from './encodedValues';
 import { BoxError, CORRUPTED_FIRST_FRAME } from './errors';
 import { readKey, writeKey } from './keyCodec';
@@ -36,9 +36,6 @@ export function writeFrame(
 
 /** Leaves a frame's checksum blank (0), for an adapter that fills the checksums where it writes the frames. */
 export const BLANK_CRC: FrameCrc = () => 0;
-
-/** Values up to this length are copied and checksummed in one pass; longer ones are copied, then go to `crc` (which may be faster on them). */
-const FUSED_UP_TO = 1024;
 
 /**
  * Appends one value frame to `w` whose value is value `i` of `values`, encoded beforehand; `crc` computes

@@ -1,4 +1,4 @@
-import { copyCrc32, crc32 } from './crc32';
+import { copyCrc32, crc32, FUSED_UP_TO } from './crc32';
 import type { EncodedValues } from './encodedValues';
 import { BoxError } from './errors';
 import type { FrameCrc } from './keyScan';
@@ -14,9 +14,6 @@ export interface ValueFrames {
   starts: Uint32Array;
   ends: Uint32Array;
 }
-
-/** Values up to this length are copied and checksummed in one pass; longer ones are copied, then go to `crc`. */
-const FUSED_UP_TO = 1024;
 
 /** What a value frame of a number key adds to its value: u32 length, u8 key kind, u32 key, u32 checksum. */
 export const VALUE_FRAME_OVERHEAD = 13;

@@ -176,11 +176,10 @@ export function createCatalogueService({
         const updated = updatesToWrite(plan, await products.getBox(), keepCodes);
         const written = plan.added.length + updated.length;
         if (written === 0) return ok(0, 'چیزی برای ثبت نبود؛ کاتالوگ تغییری نکرد');
-        const r = await inForeground(() =>
-          journal
-            ? journal.saveProductsService(JournalKind.import, updated, plan.added, new Slicer(), plan.addedBytes)
-            : products.saveProductsService(updated, plan.added, new Slicer()),
-        );
+        // A journalled batch holds the background work back itself.
+        const r = await (journal
+          ? journal.saveProductsService(JournalKind.import, updated, plan.added, new Slicer(), plan.addedBytes)
+          : inForeground(() => products.saveProductsService(updated, plan.added, new Slicer())));
         if (!r.success) return fail(r.message, 0);
         return ok(written, `${fa(plan.added.length)} محصول افزوده و ${fa(updated.length)} محصول به‌روز شد`);
       } catch (e) {

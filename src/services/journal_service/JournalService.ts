@@ -83,6 +83,11 @@ export function createJournalService({
     return result;
   }
 
+  /** `exclusive`, for a batch: work nobody waits on holds back while it runs (see `inForeground`). */
+  function exclusiveBatch<T>(run: () => Promise<T>): Promise<T> {
+    return exclusive(() => inForeground(run));
+  }
+
   /** The journal, with any unconfirmed entry settled first. */
   async function journal(slices: WriteSlices): Promise<JournalFile> {
     const file = new JournalFile(await store.openBox<unknown>(JOURNAL_BOX, { lazyValues: true }), limits);
@@ -217,7 +222,7 @@ export function createJournalService({
       slices: WriteSlices = slicer(),
       onProgress?: (share: number) => void,
     ): Promise<ApiResponse<number>> {
-      return exclusive(() => inForeground(() => record(kind, changes, slices, undefined, onProgress))).catch((e) =>
+      return exclusiveBatch(() => record(kind, changes, slices, undefined, onProgress)).catch((e) =>
         refused('recordBatchService', 'خطا در ثبت تغییرات', e),
       );
     },
@@ -233,24 +238,22 @@ export function createJournalService({
       slices: WriteSlices = slicer(),
       addedBytes?: EncodedAdditions,
     ) {
-      return exclusive(() =>
-        inForeground(async () => {
-          const box = await products.getBox();
-          const changes: ProductChange[] = [];
-          // A whole catalogue's import lands here: its changes are gathered in slices too.
-          for (const [key, p] of updated) {
-            changes.push({ key: key as number, before: box.get(key), after: p });
-            if ((changes.length & 255) === 0 && slices.due()) await slices.pause();
-          }
-          let key = box.autoIncrement;
-          for (const p of added) {
-            key++;
-            changes.push({ key, before: undefined, after: p.copyWith({ id: key }) });
-            if ((changes.length & 255) === 0 && slices.due()) await slices.pause();
-          }
-          return record(kind, changes, slices, undefined, undefined, addedBytes && { from: updated.length, encoded: addedBytes });
-        }),
-      ).catch((e) => refused<number>('saveProductsService', 'خطا در ذخیره محصولات', e));
+      return exclusiveBatch(async () => {
+        const box = await products.getBox();
+        const changes: ProductChange[] = [];
+        // A whole catalogue's import lands here: its changes are gathered in slices too.
+        for (const [key, p] of updated) {
+          changes.push({ key: key as number, before: box.get(key), after: p });
+          if ((changes.length & 255) === 0 && slices.due()) await slices.pause();
+        }
+        let key = box.autoIncrement;
+        for (const p of added) {
+          key++;
+          changes.push({ key, before: undefined, after: p.copyWith({ id: key }) });
+          if ((changes.length & 255) === 0 && slices.due()) await slices.pause();
+        }
+        return record(kind, changes, slices, undefined, undefined, addedBytes && { from: updated.length, encoded: addedBytes });
+      }).catch((e) => refused<number>('saveProductsService', 'خطا در ذخیره محصولات', e));
     },
 
     /**
@@ -297,28 +300,26 @@ export function createJournalService({
 
     /** Puts back what entry `key` changed and still stands, in one batch write (or file swap), recorded as an entry itself. */
     undoService(key: number, onProgress?: (share: number) => void): Promise<ApiResponse<UndoPreview>> {
-      return exclusive(() =>
-        inForeground(async () => {
-          const slices = slicer();
-          const plan = await planUndo(await journal(slices), key, slices);
-          const preview = { entry: plan.entry, changedSince: plan.changedSince };
-          if ('swap' in plan) {
-            const { bytes, revert } = plan.swap;
-            await recordSwap(JournalKind.undo, bytes, revert, () => store.replaceBox(PRODUCTS_BOX, bytes, { lazyValues: true }), key);
-            return ok<UndoPreview>(
-              { ...preview, revert },
-              `کاتالوگ با ${fa(revert)} محصول به نسخه پیشین برگشت${leftAlone(plan.changedSince)}`,
-            );
-          }
-          if (plan.revert.length === 0) throw new Refusal('چیزی برای بازگرداندن نمانده است');
-          const r = await record(JournalKind.undo, plan.revert, slices, key, onProgress);
-          if (!r.success) return fail<UndoPreview>(r.message);
+      return exclusiveBatch(async () => {
+        const slices = slicer();
+        const plan = await planUndo(await journal(slices), key, slices);
+        const preview = { entry: plan.entry, changedSince: plan.changedSince };
+        if ('swap' in plan) {
+          const { bytes, revert } = plan.swap;
+          await recordSwap(JournalKind.undo, bytes, revert, () => store.replaceBox(PRODUCTS_BOX, bytes, { lazyValues: true }), key);
           return ok<UndoPreview>(
-            { ...preview, revert: plan.revert.length },
-            `${fa(plan.revert.length)} محصول بازگردانده شد${leftAlone(plan.changedSince)}`,
+            { ...preview, revert },
+            `کاتالوگ با ${fa(revert)} محصول به نسخه پیشین برگشت${leftAlone(plan.changedSince)}`,
           );
-        }),
-      ).catch((e) => refused<UndoPreview>('undoService', 'خطا در بازگرداندن', e));
+        }
+        if (plan.revert.length === 0) throw new Refusal('چیزی برای بازگرداندن نمانده است');
+        const r = await record(JournalKind.undo, plan.revert, slices, key, onProgress);
+        if (!r.success) return fail<UndoPreview>(r.message);
+        return ok<UndoPreview>(
+          { ...preview, revert: plan.revert.length },
+          `${fa(plan.revert.length)} محصول بازگردانده شد${leftAlone(plan.changedSince)}`,
+        );
+      }).catch((e) => refused<UndoPreview>('undoService', 'خطا در بازگرداندن', e));
     },
 
     /** The newest entry and the products it left in the catalogue as they are now (deleted ones left out). */

@@ -1,6 +1,6 @@
 import { type Box, type BoxKey, compareKeys, idle, START_IDLE_TIMEOUT_MS } from '../../box_store';
 import type { ProductModel } from '../../models/products_model';
-import { matchesQuery, productSearchText, readQuery } from './productQuery';
+import { matchesQuery, type ProductQuery, productSearchText, readQuery } from './productQuery';
 
 /**
  * The searched fields of every stored product (name, SKU, Zemora barcode, commodity group) in search
@@ -86,16 +86,9 @@ export class ProductSearchIndex {
    */
   search(query: string): ProductModel[] {
     const q = readQuery(query);
-    const { products, texts } = this;
-    if (q.words.length === 0) return products.slice();
+    if (q.words.length === 0) return this.products.slice();
     const kept: ProductModel[] = [];
-    if (q.words.length === 1 && q.codeLines.length === 0) {
-      // The usual query: one word, tested inline.
-      const word = q.words[0]!;
-      for (let i = 0; i < products.length; i++) if (texts[i]!.includes(word)) kept.push(products[i]!);
-      return kept;
-    }
-    for (let i = 0; i < products.length; i++) if (matchesQuery(texts[i]!, q)) kept.push(products[i]!);
+    this.collect(q, 0, this.products.length, kept);
     return kept;
   }
 
@@ -107,22 +100,33 @@ export class ProductSearchIndex {
     const q = readQuery(query);
     for (;;) {
       const edits = this.edits;
-      const { products, texts } = this;
-      if (q.words.length === 0) return products.slice();
-      const word = q.words.length === 1 && q.codeLines.length === 0 ? q.words[0]! : undefined;
+      const n = this.products.length;
+      if (q.words.length === 0) return this.products.slice();
       const kept: ProductModel[] = [];
       let deadline = performance.now() + sliceMs;
       let i = 0;
-      for (; i < products.length; i++) {
-        if (word !== undefined ? texts[i]!.includes(word) : matchesQuery(texts[i]!, q)) kept.push(products[i]!);
-        if ((i & 1023) === 1023 && performance.now() > deadline) {
+      for (; i < n; i += SEARCH_STEP) {
+        this.collect(q, i, Math.min(n, i + SEARCH_STEP), kept);
+        if (i + SEARCH_STEP < n && performance.now() > deadline) {
           await yieldToPage();
           if (this.edits !== edits) break;
           deadline = performance.now() + sliceMs;
         }
       }
-      if (i === products.length) return kept;
+      if (i >= n) return kept;
     }
+  }
+
+  /** Appends to `kept` the products `from` to `to` (not included) whose texts match `q`. */
+  private collect(q: ProductQuery, from: number, to: number, kept: ProductModel[]): void {
+    const { products, texts } = this;
+    if (q.words.length === 1 && q.codeLines.length === 0) {
+      // The usual query: one word, tested inline.
+      const word = q.words[0]!;
+      for (let i = from; i < to; i++) if (texts[i]!.includes(word)) kept.push(products[i]!);
+      return;
+    }
+    for (let i = from; i < to; i++) if (matchesQuery(texts[i]!, q)) kept.push(products[i]!);
   }
 
   /**
@@ -260,6 +264,9 @@ export class ProductSearchIndex {
 }
 
 const DELETED = Symbol('deleted');
+
+/** Products a search in slices takes between two looks at the clock. */
+const SEARCH_STEP = 1024;
 
 /** The searched fields of `after` are those of `before`: its text is the same. A record changed in place may not be, so it is read again. */
 function sameSearchText(before: ProductModel, after: ProductModel): boolean {
