@@ -12,6 +12,9 @@ export interface RecordBox {
 export abstract class BoxRecord {
   #box: RecordBox | undefined;
   #key: BoxKey | undefined;
+  /** The last write check that took this record, and the key it took it under (see `claim`). */
+  #claimedBy = 0;
+  #claimedKey: BoxKey | undefined;
   /** Grows with every attach and detach of any record: a check of placements still holds while it stays put. */
   static #moves = 0;
 
@@ -60,6 +63,18 @@ export abstract class BoxRecord {
     BoxRecord.#moves++;
     record.#box = undefined;
     record.#key = undefined;
+  }
+
+  /**
+   * @internal Takes the record for write check `check` (a number no other check has) under `key`; returns the
+   * key that check took it under before, if another, else undefined. Marks the record rather than keeping a map
+   * of every record a batch places.
+   */
+  static claim(record: BoxRecord, check: number, key: BoxKey): BoxKey | undefined {
+    if (record.#claimedBy === check && record.#claimedKey !== key) return record.#claimedKey;
+    record.#claimedBy = check;
+    record.#claimedKey = key;
+    return undefined;
   }
 
   /** @internal

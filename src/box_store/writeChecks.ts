@@ -6,7 +6,9 @@ import type { BoxKey } from './typedValues';
 
 /** The keys and record placements of one write, entry by entry: the first failure is kept until asked for. */
 export class PlacementCheck {
-  private readonly placed = new Map<BoxRecord, BoxKey>();
+  private static checks = 0;
+  /** This check's mark on the records it takes: a record taken twice under different keys is refused. */
+  private readonly id = ++PlacementCheck.checks;
   private failure: unknown;
 
   constructor(private readonly owner: RecordBox) {}
@@ -17,13 +19,12 @@ export class PlacementCheck {
       checkKey(key);
       if (value instanceof BoxRecord) {
         BoxRecord.checkPlacement(value, this.owner, key);
-        const other = this.placed.get(value);
-        if (other !== undefined && other !== key) {
+        const other = BoxRecord.claim(value, this.id, key);
+        if (other !== undefined) {
           throw new BoxError(
             `The same instance of a record cannot be stored with two different keys ("${String(other)}" and "${String(key)}").`,
           );
         }
-        this.placed.set(value, key);
       }
     } catch (error) {
       this.failure = error;
