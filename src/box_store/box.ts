@@ -66,9 +66,11 @@ export interface Box<T = unknown> {
   /**
    * Puts and deletes in one batch write: an entry whose value is undefined deletes its key (an absent
    * key writes nothing). With `slices`, encoded in slices as `putAllInSlices` does; with `encoded`, as in
-   * `putAll` (a deletion's value there is not read).
+   * `putAll` (a deletion's value there is not read). With `slices` and `after`, the frames are made while `after`
+   * is pending, and the box changes and the append is queued only once it has resolved: when it rejects, nothing
+   * changes and the call rejects with its reason (a batch whose record elsewhere must be on the device first).
    */
-  writeAll(entries: Iterable<[BoxKey, T | undefined]>, slices?: WriteSlices, encoded?: PreEncoded): Promise<void>;
+  writeAll(entries: Iterable<[BoxKey, T | undefined]>, slices?: WriteSlices, encoded?: PreEncoded, after?: Promise<unknown>): Promise<void>;
   /** Stores under the counter plus one; returns that key. */
   add(value: T): Promise<number>;
   addAll(values: Iterable<T>): Promise<number[]>;
@@ -195,7 +197,12 @@ export class BoxImpl<T = unknown> implements Box<T> {
     return this.writer.writeInSlices(entries, slices, () => this.checkOpen(), encoded);
   }
 
-  async writeAll(entries: Iterable<[BoxKey, T | undefined]>, slices?: WriteSlices, encoded?: PreEncoded): Promise<void> {
+  async writeAll(
+    entries: Iterable<[BoxKey, T | undefined]>,
+    slices?: WriteSlices,
+    encoded?: PreEncoded,
+    after?: Promise<unknown>,
+  ): Promise<void> {
     const list: [BoxKey, unknown][] = [];
     // With pre-encoded values, where each kept entry's value lies there (a skipped deletion has none).
     let index: Int32Array | undefined = encoded ? new Int32Array(Array.isArray(entries) ? Math.max(1, entries.length) : 16) : undefined;
@@ -212,10 +219,13 @@ export class BoxImpl<T = unknown> implements Box<T> {
       if (slices && (i & 1023) === 1023 && slices.due()) await slices.pause();
       i++;
     }
-    if (!slices) return this.write(list, encoded, index);
+    if (!slices) {
+      await after;
+      return this.write(list, encoded, index);
+    }
     this.checkOpen();
     // The list is this call's own: taken as it is.
-    return this.writer.writeInSlices(list, slices, () => this.checkOpen(), encoded, index, true);
+    return this.writer.writeInSlices(list, slices, () => this.checkOpen(), encoded, index, true, after);
   }
 
   async add(value: T): Promise<number> {

@@ -118,7 +118,8 @@ export class BoxWriter {
   /**
    * As `write`, with the frames encoded in slices; the key store changes at once, after the last frame.
    * `stillOpen` is asked again after the pauses (it throws when the box closed meanwhile). With `owned`, `entries`
-   * is an array no one else holds (nor changes during the pauses), used without a copy.
+   * is an array no one else holds (nor changes during the pauses), used without a copy. With `after`, the key store
+   * changes and the append is queued only once it has resolved; when it rejects, nothing changes.
    */
   async writeInSlices(
     entries: Iterable<[BoxKey, unknown]>,
@@ -127,6 +128,7 @@ export class BoxWriter {
     encoded?: PreEncoded,
     at?: Int32Array,
     owned = false,
+    after?: Promise<unknown>,
   ): Promise<void> {
     if (this.writeClosed) throw this.writeClosed;
     const list = owned && Array.isArray(entries) ? (entries as [BoxKey, unknown][]) : [...entries];
@@ -175,6 +177,7 @@ export class BoxWriter {
       this.store.makeRoomFor(highest, numbered);
       await slices.pause();
     }
+    await after;
     stillOpen();
     if (this.writeClosed) throw this.writeClosed;
     // Checked once encoded, as other calls ran during the pauses: a record they placed cannot be placed here as well.

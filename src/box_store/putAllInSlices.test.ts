@@ -87,6 +87,46 @@ describe('a write encoded in slices', () => {
     expect(box.get(1)).toBe('kept');
   });
 
+  it('with `after`, makes its frames meanwhile and changes the box only once it resolves; nothing when it rejects', async () => {
+    const { fs, box } = await openItems();
+    const entries = Array.from({ length: 300 }, (_, i): [number, string] => [i, `v${i}`]);
+    let resolve = () => {};
+    const slices = everyFrame();
+    const written = box.writeAll(
+      entries,
+      slices,
+      undefined,
+      new Promise<void>((r) => {
+        resolve = r;
+      }),
+    );
+    await new Promise((r) => setTimeout(r, 20));
+    expect(slices.pauses).toBeGreaterThan(0);
+    expect(box.length).toBe(0);
+    expect(fs.writes.filter(([path]) => path === '/data/items.box')).toHaveLength(0);
+    resolve();
+    await written;
+    expect(box.values()).toEqual(entries.map(([, v]) => v));
+
+    const before = fs.writes.length;
+    await expect(
+      box.writeAll(
+        [
+          [1, 'no'],
+          [2, 'no'],
+        ],
+        everyFrame(),
+        undefined,
+        Promise.reject(new Error('entry failed')),
+      ),
+    ).rejects.toThrow('entry failed');
+    await expect(box.writeAll([[1, 'no']], undefined, undefined, Promise.reject(new Error('entry failed')))).rejects.toThrow(
+      'entry failed',
+    );
+    expect([box.get(1), box.get(2)]).toEqual(['v1', 'v2']);
+    expect(fs.writes.length).toBe(before);
+  });
+
   it('asks the slices every 64 KB of large frames, not only every 128 frames, and their checksums hold', async () => {
     const { fs, store, box } = await openItems();
     const slices = everyFrame();

@@ -1,3 +1,5 @@
+import type { WriteSlices } from '../../box_store';
+
 /** Longest stretch of work between two yields to the event loop. */
 export const SLICE_MS = 25;
 
@@ -7,6 +9,41 @@ const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }
 export function yieldToUi(): Promise<void> {
   if (scheduler?.yield) return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Lets every task already waiting run first, messages from workers among them, which `scheduler.yield`
+ * would let wait: its continuation goes ahead of them.
+ */
+export function yieldToTasks(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * `slices`, whose pauses also let every waiting task in until `pending` settles: the answers of a file worker
+ * then reach the write that waits on them (and `pending` on it) while this work goes on.
+ */
+export function lettingAnswersIn(slices: WriteSlices, pending: Promise<unknown>): WriteSlices {
+  let settled = false;
+  const done = () => {
+    settled = true;
+  };
+  pending.then(done, done);
+  return {
+    due: () => slices.due(),
+    pause: async () => {
+      await slices.pause();
+      if (!settled) await yieldToTasks();
+    },
+  };
 }
 
 /**

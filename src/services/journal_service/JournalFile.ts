@@ -72,7 +72,8 @@ export class JournalFile {
   /**
    * Writes an entry, its chunks and then its header in one append, and pushes the file to the device,
    * so that the entry is whole on disk before its batch is written. With `encoded` (the changes' products,
-   * encoded once), the chunks' bytes are copied from there. Returns its key.
+   * encoded once), the chunks' bytes are copied from there. `onQueued` is called once its frames are made and on
+   * their way to the file. Returns its key.
    * @throws Error from the box.
    */
   async write(
@@ -80,6 +81,7 @@ export class JournalFile {
     changes: ProductChange[],
     slices: WriteSlices,
     encoded?: EncodedChanges,
+    onQueued?: () => void,
   ): Promise<number> {
     // Above "landed" too: a key at or below it would never be checked on reopen.
     const landed = this.box.get(LANDED_KEY);
@@ -96,7 +98,13 @@ export class JournalFile {
     // The header goes last in the same append: a cut anywhere leaves no header, or a header with all its chunks.
     const head = headerValue({ ...header, chunks: frames.length, bytes });
     frames.push([key, head]);
-    await this.box.putAllInSlices(frames, slices, encoded && new EncodedChunks(changes, encoded, size, [head]));
+    // The box changes in memory as the append is queued.
+    const stop = onQueued && this.box.onChange(() => onQueued());
+    try {
+      await this.box.putAllInSlices(frames, slices, encoded && new EncodedChunks(changes, encoded, size, [head]));
+    } finally {
+      stop?.();
+    }
     await this.box.flush();
     return key;
   }

@@ -5,6 +5,7 @@ import { type ApiResponse, fail, logServiceError, ok } from '../app_service/ApiR
 import { Slicer } from '../catalogue_service/slices';
 import { PRODUCTS_BOX } from '../products_service/ProductsService';
 import { crc32InSlices } from './crc32InSlices';
+import { writeEntryThenBatch } from './entryThenBatch';
 import { JournalFile, type JournalLimits } from './JournalFile';
 import { type EncodedAdditions, encodeChanges, type KnownAfters } from './journalEncoding';
 import {
@@ -27,6 +28,7 @@ export interface JournalProducts {
     entries: [BoxKey, ProductModel | undefined][],
     slices?: WriteSlices,
     encoded?: PreEncoded,
+    after?: Promise<unknown>,
   ): Promise<ApiResponse<number>>;
 }
 
@@ -129,7 +131,7 @@ export function createJournalService({
     await file.drop(entry);
   }
 
-  /** The entry first, then the batch; the entry is dropped if the batch fails. */
+  /** The entry first, then the batch (its frames made meanwhile); the entry is dropped if the batch fails. */
   async function record(
     kind: string,
     changes: ProductChange[],
@@ -139,17 +141,24 @@ export function createJournalService({
     known?: KnownAfters,
   ): Promise<ApiResponse<number>> {
     const file = await journal(slices);
+    // Progress from the entry's frames and the batch's, made side by side, only ever moves on.
+    let shown = 0;
+    const report = onProgress && ((share: number) => share > shown && onProgress((shown = share)));
     // Each product is encoded once, for the entry's chunks and the batch's frames alike (asked every 64 changes); the
     // entry is asked once a chunk as it is built, then by the store about once every 64 KB of frames (some four
     // chunks of products); the batch's frames are products, asked once every 128.
-    const encoded = await encodeChanges(store.codec, changes, progressSlices(slices, changes.length, 64, 0, 0.3, onProgress), known);
+    const encoded = await encodeChanges(store.codec, changes, progressSlices(slices, changes.length, 64, 0, 0.3, report), known);
     const chunks = Math.ceil(changes.length / (limits?.chunk ?? CHUNK));
-    const entrySlices = progressSlices(slices, chunks + chunks / 4, 1, 0.3, 0.6, onProgress);
-    const key = await file.write({ kind, time: now().getTime(), count: changes.length, undoes }, changes, entrySlices, encoded);
-    const r = await products.writeBatchService(
-      changes.map((c) => [c.key, c.after]),
-      progressSlices(slices, changes.length, 128, 0.6, 1, onProgress),
-      encoded.after,
+    const entrySlices = progressSlices(slices, chunks + chunks / 4, 1, 0.3, 0.6, report);
+    const { key, batch: r } = await writeEntryThenBatch(
+      file,
+      { kind, time: now().getTime(), count: changes.length, undoes },
+      changes,
+      encoded,
+      products,
+      slices,
+      entrySlices,
+      progressSlices(slices, changes.length, 128, 0.6, 1, report),
     );
     if (!r.success) {
       await file.drop(file.header(key)!).catch((e: unknown) => logServiceError('journal drop', e));

@@ -246,16 +246,18 @@ export function createProductsService(store: BoxStore) {
     /**
      * Puts and deletes many products in one batch write (a product undefined deletes its key), so a
      * failure leaves the box as it was; the search index follows it in the background. `encoded`: the
-     * products already encoded, entry by entry (deletions as null), copied into the frames.
+     * products already encoded, entry by entry (deletions as null), copied into the frames. `after`: the
+     * frames are made meanwhile, and the box changes only once it has resolved (nothing, when it rejects).
      */
     async writeBatchService(
       entries: [BoxKey, ProductModel | undefined][],
       slices?: WriteSlices,
       encoded?: PreEncoded,
+      after?: Promise<unknown>,
     ): Promise<ApiResponse<number>> {
       try {
         const box = await service.getBox();
-        await index.batch(box, entries, () => box.writeAll(entries, slices, encoded));
+        await index.batch(box, entries, () => box.writeAll(entries, slices, encoded, after));
         // Left behind (it was not current before): rebuilt in idle slices, so the first search after finds it ready.
         if (!index.inStep(box)) void index.prepare(box);
         return ok(entries.length, 'محصولات با موفقیت ذخیره شدند');
