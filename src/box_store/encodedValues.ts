@@ -23,6 +23,7 @@ export class EncodedValues implements PreEncoded {
   /** ends[i]: where value i ends in the buffer; value i starts where value i − 1 ends. */
   private ends: Uint32Array;
   private size = 0;
+  private given = false;
 
   /**
    * `expected` values of about `bytesEach` bytes: the buffer starts at that size and, once the first
@@ -40,6 +41,19 @@ export class EncodedValues implements PreEncoded {
 
   get length(): number {
     return this.size;
+  }
+
+  /** Whether `handOver` was called: the next write of these values may take their buffer away. */
+  get handedOver(): boolean {
+    return this.given;
+  }
+
+  /**
+   * Says no one reads these values again once a write has taken them: that write may move their buffer to
+   * where the file is written instead of copying it (after which `bytes` is empty).
+   */
+  handOver(): void {
+    this.given = true;
   }
 
   get byteLength(): number {

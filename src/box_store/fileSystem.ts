@@ -73,6 +73,12 @@ export interface FileSystemAdapter {
    */
   writeValueFrames?(path: string, position: number, frames: ValueFrames): Promise<void>;
   /**
+   * Optional: true where `writeValueFrames` moves its arrays, however large, without copying them on the page (a
+   * worker's transfer). A batch whose values were handed over (`EncodedValues.handOver`) then goes in one call,
+   * its buffer moved as it is, rather than in pieces copied out of it.
+   */
+  readonly valueFramesInOneCall?: boolean;
+  /**
    * Optional: the whole file, with its frames checked and its keys replayed (`scanKeys`) where the bytes are,
    * off the page's thread; `typeIds` are the stored type ids the store reads. A keys-only open uses it when present.
    */

@@ -50,7 +50,7 @@ export function valueFramesFor(
     const entry = list[i]!;
     if (typeof entry[0] !== 'number' || entry[1] === DELETED) return undefined;
   }
-  return new ValueFramePieces(encoded, list.length);
+  return new ValueFramePieces(encoded, list.length, fs.valueFramesInOneCall === true && encoded.handedOver);
 }
 
 /** Pieces sent before the first of them has answered: the file system has the next one at hand as it finishes one. */

@@ -86,6 +86,28 @@ describe('value frames assembled by the file adapter', () => {
     expect(again.box.values()).toEqual(entries.map(([, v]) => v));
   });
 
+  it('values handed over go in one call, their buffer moved, and the file is what the pieces make', async () => {
+    const entries: [number, string][] = Array.from({ length: 1200 }, (_, i) => [i, `${i}`.padEnd(5000, '.')]);
+    const files: Uint8Array[] = [];
+    for (const handOver of [false, true]) {
+      const fs = new MemoryFileSystem();
+      const { store, box } = await open(fs);
+      const encoded = encode(
+        store,
+        entries.map(([, v]) => v),
+      );
+      if (handOver) encoded.handOver();
+      await box.writeAll(entries, slices, encoded);
+      expect(fs.valueFrameCalls).toHaveLength(handOver ? 1 : 3);
+      // Moved: nothing of it is left on this side.
+      expect(encoded.bytes.length === 0).toBe(handOver);
+      files.push(fs.bytes(FILE));
+      await store.closeAll();
+      expect((await open(fs)).box.values()).toEqual(entries.map(([, v]) => v));
+    }
+    expect(Buffer.from(files[1]!).equals(Buffer.from(files[0]!))).toBe(true);
+  });
+
   it('a value the adapter refuses fails the write before any byte is written, and the box goes on', async () => {
     const fs = new MemoryFileSystem();
     const { store, box } = await open(fs);

@@ -72,7 +72,7 @@ const PARTS_EACH = 12;
 /**
  * The value frames of one write, cut into pieces of at most `PIECE_BYTES` as they are added, each piece with its
  * own copy of its values: no single step copies megabytes, and the pieces stay valid whatever the caller does
- * with its buffer afterwards.
+ * with its buffer afterwards. Or, `whole`, one piece over the source's own buffer, for an adapter that moves it.
  */
 export class ValueFramePieces {
   readonly pieces: ValueFrames[] = [];
@@ -87,10 +87,11 @@ export class ValueFramePieces {
   private low = 0;
   private high = 0;
 
-  /** For at most `count` frames whose values are in `source`. */
+  /** For at most `count` frames whose values are in `source`; `whole`: one piece of every frame, over `source`'s buffer itself. */
   constructor(
     private readonly source: EncodedValues,
     count: number,
+    private readonly whole = false,
   ) {
     this.keys = new Uint32Array(count);
     this.starts = new Uint32Array(count);
@@ -101,7 +102,7 @@ export class ValueFramePieces {
   add(key: number, v: number): number {
     const start = this.source.start(v);
     const end = this.source.end(v);
-    if (this.size > this.first) {
+    if (this.size > this.first && !this.whole) {
       const low = Math.min(this.low, start);
       const high = Math.max(this.high, end);
       if (high - low + (this.size - this.first + 1) * PARTS_EACH > PIECE_BYTES) this.close();
@@ -124,7 +125,13 @@ export class ValueFramePieces {
 
   /** Closes the last piece; call once every frame was added. */
   finish(): ValueFrames[] {
-    if (this.size > this.first) this.close();
+    if (this.whole && this.size > 0) {
+      const { size, keys, starts, ends } = this;
+      const all = size === keys.length;
+      const part = (a: Uint32Array) => (all ? a : a.slice(0, size));
+      this.pieces.push({ keys: part(keys), values: this.source.bytes, starts: part(starts), ends: part(ends) });
+      this.first = size;
+    } else if (this.size > this.first) this.close();
     return this.pieces;
   }
 

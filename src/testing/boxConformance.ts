@@ -308,47 +308,49 @@ export function conformanceCases(fresh: () => Promise<FilesUnderTest>, options: 
     },
   );
 
-  cases.push({
-    name: 'value frames: a batch of values encoded beforehand, over 2 MB, leaves the frames the store builds, byte for byte',
-    async run() {
-      const t = await fresh();
-      // 640 values under scattered keys, two thirds of them about 6 KB: two pieces for an adapter that assembles the frames.
-      const batch: [BoxKey, unknown][] = Array.from({ length: 640 }, (_, i) => [
-        (i * 7919) % 100_003,
-        i % 3 === 0
-          ? `کالای ${i} ${'ا'.repeat(3000)}`
-          : i % 3 === 1
-            ? new Map<string, unknown>([
-                ['n', i],
-                ['t', 'x'.repeat(6000)],
-              ])
-            : -i * 0.5,
-      ]);
-      const writes = async (box: Box) => {
-        await box.put('t', 'text key');
-        await box.put(7919, 'replaced by the batch');
-        await writeEncoded(box, batch);
-      };
-      let pieces = 0;
-      const counted = new Proxy(t.fs, {
-        get: (target, prop) => {
-          const value = Reflect.get(target, prop) as unknown;
-          if (typeof value !== 'function') return value;
-          return (...args: unknown[]) => {
-            if (prop === 'writeValueFrames') pieces++;
-            return (value as (...a: unknown[]) => unknown).apply(target, args);
-          };
-        },
-      });
-      const box = await openItems({ ...t, fs: counted });
-      await writes(box);
-      const values = box.values();
-      await box.close();
-      sameBytes(await t.get(paths(t).box), await builtByTheStore(writes), 'box file');
-      if (t.fs.writeValueFrames) same(pieces, 2, 'calls of writeValueFrames');
-      same((await openItems(t)).values(), values, 'values after a reopen');
-    },
-  });
+  for (const handOver of [false, true]) {
+    cases.push({
+      name: `value frames: a batch of values encoded beforehand${handOver ? ', handed over' : ''}, over 2 MB, leaves the frames the store builds, byte for byte`,
+      async run() {
+        const t = await fresh();
+        // 640 values under scattered keys, two thirds of them about 6 KB: two pieces for an adapter that assembles the frames.
+        const batch: [BoxKey, unknown][] = Array.from({ length: 640 }, (_, i) => [
+          (i * 7919) % 100_003,
+          i % 3 === 0
+            ? `کالای ${i} ${'ا'.repeat(3000)}`
+            : i % 3 === 1
+              ? new Map<string, unknown>([
+                  ['n', i],
+                  ['t', 'x'.repeat(6000)],
+                ])
+              : -i * 0.5,
+        ]);
+        const writes = async (box: Box) => {
+          await box.put('t', 'text key');
+          await box.put(7919, 'replaced by the batch');
+          await writeEncoded(box, batch, handOver);
+        };
+        let pieces = 0;
+        const counted = new Proxy(t.fs, {
+          get: (target, prop) => {
+            const value = Reflect.get(target, prop) as unknown;
+            if (typeof value !== 'function') return value;
+            return (...args: unknown[]) => {
+              if (prop === 'writeValueFrames') pieces++;
+              return (value as (...a: unknown[]) => unknown).apply(target, args);
+            };
+          },
+        });
+        const box = await openItems({ ...t, fs: counted });
+        await writes(box);
+        const values = box.values();
+        await box.close();
+        sameBytes(await t.get(paths(t).box), await builtByTheStore(writes), 'box file');
+        if (t.fs.writeValueFrames) same(pieces, handOver && t.fs.valueFramesInOneCall ? 1 : 2, 'calls of writeValueFrames');
+        same((await openItems(t)).values(), values, 'values after a reopen');
+      },
+    });
+  }
 
   cases.push(...integrityCases(fresh));
 

@@ -182,10 +182,14 @@ export async function startingInOneCall(fs: FileSystemAdapter): Promise<{ fs: Fi
   return { fs: wrapped, calls };
 }
 
-/** Writes `entries` in slices as the catalogue's batches do: their values encoded beforehand, in one buffer. */
-export async function writeEncoded(box: Box, entries: [BoxKey, unknown][]): Promise<void> {
+/**
+ * Writes `entries` in slices as the catalogue's batches do: their values encoded beforehand, in one buffer
+ * (handed over with `handOver`, as a journalled batch's are).
+ */
+export async function writeEncoded(box: Box, entries: [BoxKey, unknown][], handOver = false): Promise<void> {
   const encoded = new EncodedValues(new ValueCodec(), entries.length);
   for (const [, value] of entries) encoded.add(value);
+  if (handOver) encoded.handOver();
   const slices = { due: () => true, pause: () => new Promise<void>((resolve) => setTimeout(resolve, 0)) };
   await box.writeAll(entries, slices, encoded);
 }

@@ -23,6 +23,8 @@ export class MemoryFileSystem implements FileSystemAdapter {
   private truncateFailure: Error | undefined;
   /** Every write as [path, position, length], for tests that count appends. */
   readonly writes: [string, number, number][] = [];
+  /** As the browser's: a batch's handed-over values go in one `writeValueFrames` call. */
+  valueFramesInOneCall = true;
   /** Every `writeValueFrames` as [path, position, bytes of values]. */
   readonly valueFrameCalls: [string, number, number][] = [];
 
@@ -72,8 +74,11 @@ export class MemoryFileSystem implements FileSystemAdapter {
   }
 
   /** Assembles the value frames, then writes them as `write` does (its planned failure included); malformed frames write nothing. */
-  async writeValueFrames(path: string, position: number, frames: ValueFrames): Promise<void> {
-    this.valueFrameCalls.push([path, position, frames.values.length]);
+  async writeValueFrames(path: string, position: number, given: ValueFrames): Promise<void> {
+    this.valueFrameCalls.push([path, position, given.values.length]);
+    // Moved, as the browser's transfer to its worker moves them: a caller that reads its buffer again finds it empty.
+    const buffers = new Set([given.keys.buffer, given.values.buffer, given.starts.buffer, given.ends.buffer] as ArrayBuffer[]);
+    const frames = structuredClone(given, { transfer: [...buffers] });
     await this.write(path, position, assembleValueFrames(frames));
   }
 

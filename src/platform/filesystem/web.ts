@@ -41,6 +41,8 @@ const BLOCK = 4 << 20;
  * then that operation's failure.
  */
 export class WebFileSystem implements FileSystemAdapter {
+  /** `writeValueFrames` transfers its arrays to the worker: a batch's values go in one call, moved rather than copied. */
+  readonly valueFramesInOneCall = true;
   private link: Link | undefined;
   private readonly localLocks = new Set<string>();
   private readonly blocks = new Map<string, { start: number; bytes: Uint8Array; reachesEnd: boolean }>();

@@ -36,6 +36,8 @@ export async function writeEntryThenBatch(
     entries[i] = [changes[i]!.key, changes[i]!.after];
     if ((i & 4095) === 4095 && gathering.due()) await gathering.pause();
   }
+  // Once the entry's frames are made, nothing reads the products' bytes but the batch: it may move them to the file.
+  encoded.after.handOver();
   const written = products.writeBatchService(entries, lettingAnswersIn(batchSlices, entry), encoded.after, entry);
   const key = await entry.catch(async (e: unknown) => {
     await written;
