@@ -11,18 +11,26 @@ export function yieldToUi(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** One channel for every `yieldToTasks`, and the pauses waiting on it, first first. */
+let tasks: { channel: MessageChannel; waiting: (() => void)[] } | undefined;
+
 /**
  * Lets every task already waiting run first, messages from workers among them, which `scheduler.yield`
  * would let wait: its continuation goes ahead of them.
  */
 export function yieldToTasks(): Promise<void> {
   if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
-  return new Promise((resolve) => {
+  if (!tasks) {
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
+    const waiting: (() => void)[] = [];
+    channel.port1.onmessage = () => waiting.shift()?.();
+    // In Node, an open port would keep the process alive.
+    (channel.port1 as { unref?: () => void }).unref?.();
+    tasks = { channel, waiting };
+  }
+  const { channel, waiting } = tasks;
+  return new Promise((resolve) => {
+    waiting.push(resolve);
     channel.port2.postMessage(null);
   });
 }
