@@ -66,9 +66,9 @@ export interface Box<T = unknown> {
   /**
    * Puts and deletes in one batch write: an entry whose value is undefined deletes its key (an absent
    * key writes nothing). With `slices`, encoded in slices as `putAllInSlices` does; with `encoded`, as in
-   * `putAll` (a deletion's value there is not read). With `slices` and `after`, the frames are made while `after`
-   * is pending, and the box changes and the append is queued only once it has resolved: when it rejects, nothing
-   * changes and the call rejects with its reason (a batch whose record elsewhere must be on the device first).
+   * `putAll` (a deletion's value there is not read). With `after`, the box changes and the append is queued only once
+   * it has resolved (with `slices`, the frames are made meanwhile): when it rejects, nothing changes and the call
+   * rejects with its reason (a batch whose record elsewhere must be on the device first).
    */
   writeAll(entries: Iterable<[BoxKey, T | undefined]>, slices?: WriteSlices, encoded?: PreEncoded, after?: Promise<unknown>): Promise<void>;
   /** Stores under the counter plus one; returns that key. */
