@@ -93,7 +93,16 @@ export function productCells(p: ProductModel): (string | null)[] {
 
 type CellResult = { ok: true; value: unknown } | { ok: false; message: string };
 
-const PLAIN = /^-?\d{1,15}(\.\d{1,15})?$/;
+/** Why a cell does not read as its field: `cellValue` hands one back in place of a value. */
+export class CellProblem {
+  constructor(readonly message: string) {}
+}
+
+const NOT_A_NUMBER = new CellProblem('عدد معتبر نیست');
+const NOT_WHOLE = new CellProblem('عدد صحیح معتبر نیست');
+const NOT_A_FLAG = new CellProblem('باید true یا false باشد');
+const tooLong = (maxLength: number) => new CellProblem(`بیش از ${toPersianDigits(String(maxLength))} نویسه است`);
+
 const GROUPED = /^[+-]?\d{1,3}([,٬]\d{3})+(\.\d*)?$/;
 
 /** A number cell: the form's reading, also with "," or "٬" grouping thousands. */
@@ -104,32 +113,74 @@ function readNumberCell(cell: string, whole: boolean): number | undefined | null
   return whole ? readWhole(t) : readDecimal(t);
 }
 
+/** Marks a cell that `plainNumber` leaves to the form's reading. */
+const NOT_PLAIN = undefined;
+
+/**
+ * A cell of ASCII digits, perhaps after "-" and with one "." (as this app writes numbers), read in one
+ * scan: its value, NOT_WHOLE or NOT_A_NUMBER, or NOT_PLAIN for any other cell and for decimals whose
+ * digits the form's rules must check (more than 15 before or after the point).
+ */
+function plainNumber(cell: string, whole: boolean): number | CellProblem | undefined {
+  const n = cell.length;
+  let i = cell.charCodeAt(0) === 45 ? 1 : 0;
+  const intStart = i;
+  while (i < n && isDigit(cell.charCodeAt(i))) i++;
+  const intDigits = i - intStart;
+  if (intDigits === 0) return NOT_PLAIN;
+  if (i === n) {
+    if (whole) {
+      const x = Number(cell);
+      return Number.isSafeInteger(x) ? x : NOT_WHOLE;
+    }
+    return intDigits <= 15 ? Number(cell) : NOT_PLAIN;
+  }
+  if (cell.charCodeAt(i) !== 46) return NOT_PLAIN;
+  const fracStart = ++i;
+  while (i < n && isDigit(cell.charCodeAt(i))) i++;
+  if (i === fracStart || i !== n) return NOT_PLAIN;
+  if (whole) return NOT_WHOLE;
+  return intDigits <= 15 && i - fracStart <= 15 ? Number(cell) : NOT_PLAIN;
+}
+
+const isDigit = (c: number) => c >= 48 && c <= 57;
+
+/**
+ * A cell read as its field's kind: its value (undefined for an empty cell, an absent field), or a
+ * CellProblem for a cell that does not read and for a text longer than `maxLength`.
+ */
+export function cellValue(kind: ProductFieldKind, cell: string, maxLength = Number.POSITIVE_INFINITY): unknown {
+  if (kind === 'text') {
+    if (cell === '') return undefined;
+    const text = unguardFormula(cell);
+    return text.length > maxLength ? tooLong(maxLength) : text;
+  }
+  if (cell === '') return undefined;
+  if (kind === 'flag') {
+    if (cell === 'true') return true;
+    if (cell === 'false') return false;
+    const t = cell.trim().toLowerCase();
+    if (t === 'true') return true;
+    if (t === 'false') return false;
+    return t === '' ? undefined : NOT_A_FLAG;
+  }
+  const whole = kind === 'whole';
+  // Most cells are plain ASCII numbers, as this app writes them: read those without the form's rules.
+  const plain = plainNumber(cell, whole);
+  if (plain !== NOT_PLAIN) return plain;
+  if (cell.trim() === '') return undefined;
+  const x = readNumberCell(cell, whole);
+  if (x === null || x === undefined) return whole ? NOT_WHOLE : NOT_A_NUMBER;
+  return x;
+}
+
 /**
  * A cell read as its field's kind; an empty cell is an absent field, a cell that does not read is an
  * error, and so is a text longer than `maxLength`.
  */
 export function readCell(kind: ProductFieldKind, cell: string, maxLength = Number.POSITIVE_INFINITY): CellResult {
-  if (kind === 'text') {
-    if (cell === '') return { ok: true, value: undefined };
-    const text = unguardFormula(cell);
-    if (text.length > maxLength) return { ok: false, message: `بیش از ${toPersianDigits(String(maxLength))} نویسه است` };
-    return { ok: true, value: text };
-  }
-  if (cell.trim() === '') return { ok: true, value: undefined };
-  if (kind === 'flag') {
-    const t = cell.trim().toLowerCase();
-    if (t === 'true') return { ok: true, value: true };
-    if (t === 'false') return { ok: true, value: false };
-    return { ok: false, message: 'باید true یا false باشد' };
-  }
-  // Most cells are plain ASCII numbers, as this app writes them: read those without the form's rules.
-  if (PLAIN.test(cell)) {
-    const x = Number(cell);
-    if (kind === 'decimal' || (Number.isSafeInteger(x) && !cell.includes('.'))) return { ok: true, value: x };
-  }
-  const x = readNumberCell(cell, kind === 'whole');
-  if (x === null || x === undefined) return { ok: false, message: kind === 'whole' ? 'عدد صحیح معتبر نیست' : 'عدد معتبر نیست' };
-  return { ok: true, value: x };
+  const value = cellValue(kind, cell, maxLength);
+  return value instanceof CellProblem ? { ok: false, message: value.message } : { ok: true, value };
 }
 
 /** "سطر ۱۲، قیمت فروش: عدد معتبر نیست" */

@@ -53,52 +53,83 @@ export class CsvCursor {
    * @throws CsvRefusal for a quote that no later quote closes.
    */
   next(): CsvRecord | undefined {
-    const { text } = this;
-    const n = text.length;
-    if (this.pos >= n) return undefined;
-    const line = this.line++;
     const cells: string[] = [];
+    const line = this.read(cells);
+    if (line === 0) return undefined;
+    return this.malformed ? { line, cells, malformed: true } : { line, cells };
+  }
+
+  /** Whether the record `read` gave last had text after a closing quote before the next separator. */
+  malformed = false;
+
+  /**
+   * Reads the next record's cells into `cells` (its length set to theirs), so that one array serves
+   * every record; returns the record's line number, or 0 at the end of the text.
+   * @throws CsvRefusal for a quote that no later quote closes.
+   */
+  read(cells: string[]): number {
+    const { text, sep } = this;
+    const n = text.length;
+    if (this.pos >= n) return 0;
+    const line = this.line++;
+    let count = 0;
     let malformed = false;
+    let pos = this.pos;
     for (;;) {
-      if (text.charCodeAt(this.pos) === QUOTE) {
-        let value = '';
-        let at = this.pos + 1;
-        for (;;) {
-          const q = text.indexOf('"', at);
-          if (q < 0) throw new CsvRefusal(unclosed(line));
-          value += text.slice(at, q);
-          if (text.charCodeAt(q + 1) === QUOTE) {
-            value += '"';
-            at = q + 2;
-            continue;
-          }
+      let c = text.charCodeAt(pos);
+      if (c === QUOTE) {
+        let at = pos + 1;
+        let q = text.indexOf('"', at);
+        if (q < 0) throw new CsvRefusal(unclosed(line));
+        let value: string;
+        if (text.charCodeAt(q + 1) !== QUOTE) {
+          // No doubled quote: the cell is one slice.
+          value = text.slice(at, q);
           at = q + 1;
-          break;
+        } else {
+          value = '';
+          for (;;) {
+            value += text.slice(at, q);
+            if (text.charCodeAt(q + 1) === QUOTE) {
+              value += '"';
+              at = q + 2;
+              q = text.indexOf('"', at);
+              if (q < 0) throw new CsvRefusal(unclosed(line));
+              continue;
+            }
+            at = q + 1;
+            break;
+          }
         }
-        this.pos = at;
-        if (at < n && !this.isStop(text.charCodeAt(at))) {
+        pos = at;
+        c = text.charCodeAt(pos);
+        if (pos < n && c !== sep && c !== CR && c !== LF) {
           // A quote that ran over line ends and then "closed" in the middle of a cell was never
           // closed: it swallowed the rows after it. Refused here, before the rest is read.
           if (/[\r\n]/.test(value)) throw new CsvRefusal(unclosed(line));
           malformed = true;
-          const end = this.stopFrom(at);
-          value += text.slice(at, end);
-          this.pos = end;
+          const end = this.stopFrom(pos);
+          value += text.slice(pos, end);
+          pos = end;
+          c = text.charCodeAt(pos);
         }
-        cells.push(value);
+        cells[count++] = value;
       } else {
-        const end = this.stopFrom(this.pos);
-        cells.push(text.slice(this.pos, end));
-        this.pos = end;
+        let end = pos;
+        while (end < n && c !== sep && c !== CR && c !== LF) c = text.charCodeAt(++end);
+        cells[count++] = text.slice(pos, end);
+        pos = end;
       }
-      const c = text.charCodeAt(this.pos);
-      if (c === this.sep) {
-        this.pos++;
+      if (c === sep) {
+        pos++;
         continue;
       }
-      if (c === CR) this.pos += text.charCodeAt(this.pos + 1) === LF ? 2 : 1;
-      else if (c === LF) this.pos++;
-      return malformed ? { line, cells, malformed } : { line, cells };
+      if (c === CR) pos += text.charCodeAt(pos + 1) === LF ? 2 : 1;
+      else if (c === LF) pos++;
+      this.pos = pos;
+      cells.length = count;
+      this.malformed = malformed;
+      return line;
     }
   }
 

@@ -1,13 +1,13 @@
 import { transfer } from 'comlink';
 import { BoxStore, frameValues, type ValueCodec } from '../../box_store';
-import { PRODUCT_FIELDS, ProductModel, ProductModelAdapter } from '../../models/products_model';
+import { PRODUCT_FIELDS, type ProductFields, ProductModel, ProductModelAdapter } from '../../models/products_model';
 import { CSV_MIME } from './catalogueCsv';
 import { CsvCursor, type CsvRecord, CsvRefusal, type Delimiter, detectDelimiter } from './csvReader';
 import { BOM, CSV_HEADER_LINE, csvLines } from './csvText';
 import { decodeText, mostlyForeignLetters, type TextEncoding } from './importText';
-import { type EncodedRows, encodeRows } from './productBytes';
-import { type PackedRows, packRows, rowBuffers } from './rowPack';
-import { isProductHeader, type ReadBatch, RowReader } from './rowReader';
+import { type EncodedRows, RowEncoder } from './productBytes';
+import { type PackedRows, RowPacker, rowBuffers } from './rowPack';
+import { isProductHeader, type RowOut, RowReader } from './rowReader';
 import { Slicer } from './slices';
 import { type PackedValues, ValueUnpacker } from './valuePack';
 import type { PlainRow } from './xlsxRows';
@@ -59,7 +59,7 @@ export interface CsvWorkerApi {
   nextRows(): Promise<RowsAnswer | Refused>;
 }
 
-/** Records the reader collects before it reads them as rows: a quote left open anywhere among them refuses the file first. */
+/** Records the reader collects before it reads the header: a quote left open anywhere among them refuses the file first. */
 const RECORDS = 512;
 /** Records per answer: large enough that the page is not kept waiting on messages (each answer is a round trip). */
 const ANSWER_RECORDS = 4096;
@@ -89,22 +89,47 @@ export function createCsvWorkerApi(): CsvWorkerApi {
   let ahead: Promise<RowsAnswer | Refused> | undefined;
   let codec: ValueCodec | undefined;
 
+  let packer = new RowPacker();
+  let encoder: RowEncoder | undefined;
+  /** One array and one object take every record's cells and every row's fields in turn. */
+  const cells: string[] = [];
+  const fields: ProductFields = {};
+
   const readRows = (): RowsAnswer | Refused => {
     try {
       if (!cursor) throw new Error('no file is open');
-      const batch: ReadBatch = { rows: [], notices: [] };
-      for (let taken = 0; taken < ANSWER_RECORDS && !done; ) {
+      encoder ??= new RowEncoder((codec ??= productCodec()), ANSWER_RECORDS);
+      const notices: string[] = [];
+      const out: RowOut = {
+        good(line, read) {
+          packer.good(line, read);
+          encoder!.add(read);
+        },
+        failed: (line, errors) => packer.failed(line, errors),
+      };
+      let taken = 0;
+      // Up to the header, records are read in groups, each checked whole first: a quote left open among
+      // them refuses the file before a header without a name column does.
+      while (!reader.hasHeader && !done && taken < ANSWER_RECORDS) {
         const records: CsvRecord[] = [];
         let record: CsvRecord | undefined;
         while (records.length < RECORDS && (record = cursor.next())) records.push(record);
         taken += records.length;
-        reader.read(records, batch);
+        for (const r of records) reader.readRecord(r.line, r.cells, r.malformed === true, fields, notices, out);
         if (!record) done = true;
       }
+      for (; taken < ANSWER_RECORDS && !done; taken++) {
+        const line = cursor.read(cells);
+        if (line === 0) {
+          done = true;
+          break;
+        }
+        reader.readRecord(line, cells, cursor.malformed, fields, notices, out);
+      }
       if (done) reader.finish();
-      const rows = packRows(batch.rows, reader.fields);
-      const encoded = encodeRows(batch.rows, (codec ??= productCodec()));
-      return transfer({ rows, encoded, notices: batch.notices, share: cursor.share, done }, [
+      const rows = packer.pack(reader.fields);
+      const encoded = encoder.finish();
+      return transfer({ rows, encoded, notices, share: cursor.share, done }, [
         ...rowBuffers(rows),
         encoded.bytes.buffer as ArrayBuffer,
         encoded.ends.buffer as ArrayBuffer,
@@ -167,6 +192,7 @@ export function createCsvWorkerApi(): CsvWorkerApi {
         const delimiter = detectDelimiter(text, isProductHeader) ?? ',';
         cursor = new CsvCursor(text, delimiter);
         reader = new RowReader();
+        packer = new RowPacker();
         done = false;
         ahead = undefined;
         return { encoding, delimiter, foreignLetters: encoding === 'utf-8' && mostlyForeignLetters(text) };

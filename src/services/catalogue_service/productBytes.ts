@@ -1,5 +1,5 @@
 import { BinaryWriter, EncodedValues, TypeId, type ValueCodec } from '../../box_store';
-import { ProductModel } from '../../models/products_model';
+import { type ProductFields, ProductModel } from '../../models/products_model';
 import type { EncodedAdditions } from '../journal_service/journalEncoding';
 import type { ReadRow } from './rowReader';
 
@@ -15,20 +15,51 @@ export interface EncodedRows {
 
 /** Encodes each good row of `rows` as a product with id 0, whose bytes the key an added row gets takes over on apply. */
 export function encodeRows(rows: readonly ReadRow[], codec: ValueCodec): EncodedRows {
-  const w = new BinaryWriter(codec, Math.max(4096, rows.length * 192));
-  const ends: number[] = [];
-  for (const row of rows) {
-    if ('errors' in row) continue;
+  const encoder = new RowEncoder(codec, rows.length);
+  for (const row of rows) if (!('errors' in row)) encoder.add(row.fields);
+  return encoder.finish();
+}
+
+/** Encodes good rows one at a time as `encodeRows` does; `finish` hands them over and starts again. */
+export class RowEncoder {
+  private w: BinaryWriter;
+  private ends = new Uint32Array(1024);
+  private count = 0;
+
+  constructor(
+    private readonly codec: ValueCodec,
+    private readonly rowsAhead = 4096,
+  ) {
+    this.w = this.writer();
+  }
+
+  add(fields: ProductFields): void {
+    const { w } = this;
     const at = w.offset;
     try {
-      codec.writeValue(w, new ProductModel({ ...row.fields, id: 0 }));
+      this.codec.writeValue(w, new ProductModel(fields, 0));
     } catch {
       // No bytes for this row: the page encodes it, and meets the error itself.
       w.offset = at;
     }
-    ends.push(w.offset);
+    if (this.count === this.ends.length) {
+      const ends = new Uint32Array(this.count * 2);
+      ends.set(this.ends);
+      this.ends = ends;
+    }
+    this.ends[this.count++] = w.offset;
   }
-  return { bytes: w.bytes.slice(0, w.offset), ends: Uint32Array.from(ends) };
+
+  finish(): EncodedRows {
+    const encoded = { bytes: this.w.bytes.slice(0, this.w.offset), ends: this.ends.slice(0, this.count) };
+    this.w.offset = 0;
+    this.count = 0;
+    return encoded;
+  }
+
+  private writer(): BinaryWriter {
+    return new BinaryWriter(this.codec, Math.max(4096, this.rowsAhead * 192));
+  }
 }
 
 /** A product's fields are numbered pairs (u8 number, u8 type, payload); the id is pair 0, the first. */

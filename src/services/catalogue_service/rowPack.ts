@@ -1,4 +1,4 @@
-import { PRODUCT_FIELDS, type ProductFieldName, type ProductFields } from '../../models/products_model';
+import type { ProductFieldName, ProductFields } from '../../models/products_model';
 import type { ReadRow } from './rowReader';
 import { type PackedValues, packBuffers, ValuePacker, type ValueUnpacker } from './valuePack';
 
@@ -18,22 +18,79 @@ export interface PackedRows {
 }
 
 export function packRows(rows: readonly ReadRow[], fields: ProductFieldName[]): PackedRows {
-  const lines = new Uint32Array(rows.length);
-  const good = new Uint8Array(rows.length);
-  const errors: string[][] = [];
-  const packer = new ValuePacker();
-  for (let i = 0; i < rows.length; i++) {
-    const row = rows[i]!;
-    lines[i] = row.line;
-    if ('errors' in row) {
-      errors.push(row.errors);
-      continue;
-    }
-    good[i] = 1;
-    const read = row.fields;
-    for (let f = 0; f < PRODUCT_FIELDS.length; f++) packer.push(read[PRODUCT_FIELDS[f]!.name]);
+  const packer = new RowPacker();
+  for (const row of rows) {
+    if ('errors' in row) packer.failed(row.line, row.errors);
+    else packer.good(row.line, row.fields);
   }
-  return { fields, lines, good, values: packer.pack(), errors };
+  return packer.pack(fields);
+}
+
+/** Packs rows as they are read, one at a time, into the arrays of `PackedRows`; `pack` hands them over and starts again. */
+export class RowPacker {
+  private lines = new Uint32Array(1024);
+  private goods = new Uint8Array(1024);
+  private count = 0;
+  private errors: string[][] = [];
+  private readonly values = new ValuePacker();
+
+  get length(): number {
+    return this.count;
+  }
+
+  failed(line: number, errors: string[]): void {
+    this.next(line, 0);
+    this.errors.push(errors);
+  }
+
+  good(line: number, read: ProductFields): void {
+    this.next(line, 1);
+    const { values } = this;
+    values.push(read.id);
+    values.push(read.name);
+    values.push(read.sku);
+    values.push(read.skuZemora);
+    values.push(read.spareText4);
+    values.push(read.spareText5);
+    values.push(read.sellPrice);
+    values.push(read.buyPrice);
+    values.push(read.unit);
+    values.push(read.unitCode);
+    values.push(read.includeInScale);
+    values.push(read.stock);
+    values.push(read.discount);
+    values.push(read.assignedCredit);
+    values.push(read.currentCredit);
+    values.push(read.commodityName);
+    values.push(read.isBalanceMarket);
+    values.push(read.spareNumber17);
+  }
+
+  pack(fields: ProductFieldName[]): PackedRows {
+    const packed = {
+      fields,
+      lines: this.lines.slice(0, this.count),
+      good: this.goods.slice(0, this.count),
+      values: this.values.pack(),
+      errors: this.errors,
+    };
+    this.count = 0;
+    this.errors = [];
+    return packed;
+  }
+
+  private next(line: number, good: number): void {
+    if (this.count === this.lines.length) {
+      const lines = new Uint32Array(this.count * 2);
+      lines.set(this.lines);
+      this.lines = lines;
+      const goods = new Uint8Array(this.count * 2);
+      goods.set(this.goods);
+      this.goods = goods;
+    }
+    this.lines[this.count] = line;
+    this.goods[this.count++] = good;
+  }
 }
 
 /** The buffers of packed rows, to transfer rather than copy. */

@@ -1,11 +1,17 @@
 import { toPersianDigits } from '../../apps/extensions/persianDigits';
 import { PRODUCT_FIELDS, type ProductFieldKind, type ProductFieldName, type ProductFields, TEXT_LIMITS } from '../../models/products_model';
-import { fieldOfHeader, readCell, rowMessage } from './catalogueCsv';
+import { CellProblem, cellValue, fieldOfHeader, rowMessage } from './catalogueCsv';
 import { type CsvRecord, CsvRefusal } from './csvReader';
 import { EMPTY_FILE } from './importText';
 
 /** A data row of the file as its fields, or as the reasons it cannot be taken. */
 export type ReadRow = { line: number; fields: ProductFields } | { line: number; errors: string[] };
+
+/** Where `RowReader.readRecord` hands each row. */
+export interface RowOut {
+  good(line: number, fields: ProductFields): void;
+  failed(line: number, errors: string[]): void;
+}
 
 /** Rows read from the file and the notices its header gave, in file order. */
 export interface ReadBatch {
@@ -28,6 +34,10 @@ export class RowReader {
   private limits: number[] = [];
   private width = 0;
 
+  get hasHeader(): boolean {
+    return this.columns !== undefined;
+  }
+
   /** The fields the header binds, in column order (none before the header). */
   get fields(): ProductFieldName[] {
     return (this.columns ?? []).filter((field) => field !== undefined);
@@ -38,11 +48,32 @@ export class RowReader {
    * @throws CsvRefusal when the header has no name column.
    */
   read(records: readonly CsvRecord[], batch: ReadBatch): void {
-    for (const record of records) {
-      if (blank(record.cells)) continue;
-      if (this.columns) batch.rows.push(this.row(record));
-      else this.header(record, batch.notices);
+    for (const { line, cells, malformed } of records) {
+      if (blank(cells)) continue;
+      if (!this.columns) {
+        this.header(cells, batch.notices);
+        continue;
+      }
+      const fields: ProductFields = {};
+      const errors = this.row(line, cells, malformed === true, fields);
+      batch.rows.push(errors ? { line, errors } : { line, fields });
     }
+  }
+
+  /**
+   * Reads one record (blank ones are skipped): the header, or a row whose fields go into `fields` and
+   * then to `out`. `fields` may be the same object for every row: each row sets every field the header binds.
+   * @throws CsvRefusal when the header has no name column.
+   */
+  readRecord(line: number, cells: string[], malformed: boolean, fields: ProductFields, notices: string[], out: RowOut): void {
+    if (blank(cells)) return;
+    if (!this.columns) {
+      this.header(cells, notices);
+      return;
+    }
+    const errors = this.row(line, cells, malformed, fields);
+    if (errors) out.failed(line, errors);
+    else out.good(line, fields);
   }
 
   /** @throws CsvRefusal when no header was found: the file held no records with text. */
@@ -50,10 +81,10 @@ export class RowReader {
     if (!this.columns) throw new CsvRefusal(EMPTY_FILE);
   }
 
-  private header(record: CsvRecord, notices: string[]): void {
-    this.width = record.cells.length;
+  private header(cells: string[], notices: string[]): void {
+    this.width = cells.length;
     const seen = new Set<ProductFieldName>();
-    const columns = record.cells.map((cell) => {
+    const columns = cells.map((cell) => {
       const field = fieldOfHeader(cell);
       if (field === undefined) {
         notices.push(`ستون ناشناخته «${cell.trim()}» نادیده گرفته می‌شود`);
@@ -72,25 +103,27 @@ export class RowReader {
     this.limits = columns.map((field) => (field && TEXT_LIMITS[field]) ?? Number.POSITIVE_INFINITY);
   }
 
-  private row(record: CsvRecord): ReadRow {
-    const { line, cells } = record;
-    if (record.malformed) return { line, errors: [rowMessage(line, 'نقل‌قول‌های این سطر درست بسته نشده است')] };
+  /** Reads a row's cells into `fields`; returns its errors, or undefined for a good row. */
+  private row(line: number, cells: string[], malformed: boolean, fields: ProductFields): string[] | undefined {
+    if (malformed) return [rowMessage(line, 'نقل‌قول‌های این سطر درست بسته نشده است')];
     if (cells.length !== this.width) {
       const counts = `این سطر ${toPersianDigits(String(cells.length))} خانه دارد و سرستون ${toPersianDigits(String(this.width))}`;
-      return { line, errors: [rowMessage(line, counts)] };
+      return [rowMessage(line, counts)];
     }
-    const fields: ProductFields = {};
-    const problems: string[] = [];
+    let problems: string[] | undefined;
     const columns = this.columns!;
+    const into = fields as Record<string, unknown>;
     for (let i = 0; i < columns.length; i++) {
       const field = columns[i];
       if (field === undefined) continue;
-      const read = readCell(this.kinds[i]!, cells[i]!, this.limits[i]);
-      if (read.ok) (fields as Record<string, unknown>)[field] = read.value;
-      else problems.push(rowMessage(line, read.message, field));
+      const value = cellValue(this.kinds[i]!, cells[i]!, this.limits[i]);
+      if (value instanceof CellProblem) {
+        (problems ??= []).push(rowMessage(line, value.message, field));
+        into[field] = undefined;
+      } else into[field] = value;
     }
-    if (!problems.length && (fields.name === undefined || fields.name.trim() === '')) problems.push(rowMessage(line, 'اجباری است', 'name'));
-    return problems.length ? { line, errors: problems } : { line, fields };
+    if (!problems && (fields.name === undefined || fields.name.trim() === '')) problems = [rowMessage(line, 'اجباری است', 'name')];
+    return problems;
   }
 }
 
