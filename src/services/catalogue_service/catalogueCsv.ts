@@ -123,27 +123,31 @@ const NOT_PLAIN = undefined;
  */
 function plainNumber(cell: string, whole: boolean): number | CellProblem | undefined {
   const n = cell.length;
-  let i = cell.charCodeAt(0) === 45 ? 1 : 0;
+  const negative = cell.charCodeAt(0) === 45;
+  let i = negative ? 1 : 0;
   const intStart = i;
-  while (i < n && isDigit(cell.charCodeAt(i))) i++;
+  // Exact while it stays within 2^53; past that it only grows, so a whole number too large stays unsafe.
+  let m = 0;
+  for (let c = cell.charCodeAt(i); c >= 48 && c <= 57; c = cell.charCodeAt(++i)) m = m * 10 + (c - 48);
   const intDigits = i - intStart;
   if (intDigits === 0) return NOT_PLAIN;
   if (i === n) {
-    if (whole) {
-      const x = Number(cell);
-      return Number.isSafeInteger(x) ? x : NOT_WHOLE;
-    }
-    return intDigits <= 15 ? Number(cell) : NOT_PLAIN;
+    if (whole) return Number.isSafeInteger(m) ? (negative ? -m : m) : NOT_WHOLE;
+    return intDigits <= 15 ? (negative ? -m : m) : NOT_PLAIN;
   }
   if (cell.charCodeAt(i) !== 46) return NOT_PLAIN;
   const fracStart = ++i;
-  while (i < n && isDigit(cell.charCodeAt(i))) i++;
-  if (i === fracStart || i !== n) return NOT_PLAIN;
+  for (let c = cell.charCodeAt(i); c >= 48 && c <= 57; c = cell.charCodeAt(++i)) m = m * 10 + (c - 48);
+  const fracDigits = i - fracStart;
+  if (fracDigits === 0 || i !== n) return NOT_PLAIN;
   if (whole) return NOT_WHOLE;
-  return intDigits <= 15 && i - fracStart <= 15 ? Number(cell) : NOT_PLAIN;
+  if (intDigits > 15 || fracDigits > 15) return NOT_PLAIN;
+  // Up to 15 digits in all, the digits and the power of ten are exact, so one division rounds as reading the text does.
+  if (intDigits + fracDigits <= 15) return (negative ? -m : m) / POWERS_OF_TEN[fracDigits]!;
+  return Number(cell);
 }
 
-const isDigit = (c: number) => c >= 48 && c <= 57;
+const POWERS_OF_TEN = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
 
 /**
  * A cell read as its field's kind: its value (undefined for an empty cell, an absent field), or a

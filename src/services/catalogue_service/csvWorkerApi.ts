@@ -1,14 +1,13 @@
 import { transfer } from 'comlink';
 import { BoxStore, frameValues, type ValueCodec } from '../../box_store';
-import { PRODUCT_FIELDS, type ProductFields, ProductModel, ProductModelAdapter } from '../../models/products_model';
+import { PRODUCT_FIELDS, ProductModel, ProductModelAdapter } from '../../models/products_model';
 import { CSV_MIME } from './catalogueCsv';
 import { CsvCursor, type CsvRecord, CsvRefusal, type Delimiter, detectDelimiter } from './csvReader';
 import { BOM, CSV_HEADER_LINE, csvLines } from './csvText';
 import { decodeText, mostlyForeignLetters, type TextEncoding } from './importText';
 import { type EncodedRows, RowEncoder } from './productBytes';
 import { type PackedRows, RowPacker, rowBuffers } from './rowPack';
-import { isProductHeader, type RowOut, RowReader } from './rowReader';
-import { Slicer } from './slices';
+import { type FieldValues, isProductHeader, type RowOut, RowReader } from './rowReader';
 import { type PackedValues, ValueUnpacker } from './valuePack';
 import type { PlainRow } from './xlsxRows';
 
@@ -91,9 +90,9 @@ export function createCsvWorkerApi(): CsvWorkerApi {
 
   let packer = new RowPacker();
   let encoder: RowEncoder | undefined;
-  /** One array and one object take every record's cells and every row's fields in turn. */
+  /** Two arrays take every record's cells and every row's values in turn. */
   const cells: string[] = [];
-  const fields: ProductFields = {};
+  const values: FieldValues = new Array(PRODUCT_FIELDS.length).fill(undefined);
 
   const readRows = (): RowsAnswer | Refused => {
     try {
@@ -115,7 +114,7 @@ export function createCsvWorkerApi(): CsvWorkerApi {
         let record: CsvRecord | undefined;
         while (records.length < RECORDS && (record = cursor.next())) records.push(record);
         taken += records.length;
-        for (const r of records) reader.readRecord(r.line, r.cells, r.malformed === true, fields, notices, out);
+        for (const r of records) reader.readRecord(r.line, r.cells, r.malformed === true, values, notices, out);
         if (!record) done = true;
       }
       for (; taken < ANSWER_RECORDS && !done; taken++) {
@@ -124,7 +123,7 @@ export function createCsvWorkerApi(): CsvWorkerApi {
           done = true;
           break;
         }
-        reader.readRecord(line, cells, cursor.malformed, fields, notices, out);
+        reader.readRecord(line, cells, cursor.malformed, values, notices, out);
       }
       if (done) reader.finish();
       const rows = packer.pack(reader.fields);
@@ -186,8 +185,7 @@ export function createCsvWorkerApi(): CsvWorkerApi {
 
     async openText(sniffed) {
       try {
-        // Nothing else waits on this thread: no pauses.
-        const { text, encoding } = await decodeText(file!, sniffed, new Slicer(Number.POSITIVE_INFINITY));
+        const { text, encoding } = decodeText(file!, sniffed);
         file = undefined;
         const delimiter = detectDelimiter(text, isProductHeader) ?? ',';
         cursor = new CsvCursor(text, delimiter);

@@ -1,5 +1,4 @@
 import { CsvRefusal } from './csvReader';
-import type { Slicer } from './slices';
 
 export const NOT_CSV_OR_EXCEL = 'این فایل CSV یا Excel نیست؛ فایل را با قالب CSV UTF-8 یا xlsx ذخیره کنید';
 export const EMPTY_FILE = 'فایل خالی است';
@@ -27,24 +26,39 @@ export function sniffFile(bytes: Uint8Array): SniffedFile {
   return { kind: 'text', encoding: 'utf-8', bomLength: 0 };
 }
 
-/** Bytes decoded per slice. */
-const DECODE_BYTES = 1024 * 1024;
-/** Control characters no text file holds (tab, CR and LF aside): a sign of binary data. */
-// biome-ignore lint/suspicious/noControlCharactersInRegex: these characters are what the test looks for.
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+/** Whether a code unit is a control character no text file holds (tab, CR and LF aside): a sign of binary data. */
+const isControl = (c: number) => (c < 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) || c === 0x7f;
 
-async function decodeAs(bytes: Uint8Array, encoding: TextEncoding, slicer: Slicer): Promise<string> {
-  const decoder = new TextDecoder(encoding, { fatal: true, ignoreBOM: true });
-  const parts: string[] = [];
-  for (let at = 0; at < bytes.length; at += DECODE_BYTES) {
-    const part = decoder.decode(bytes.subarray(at, at + DECODE_BYTES), { stream: true });
-    // Binary data shows in its first megabyte: stop before decoding the rest.
-    if (CONTROL.test(part)) throw new CsvRefusal(NOT_CSV_OR_EXCEL);
-    parts.push(part);
-    if (slicer.due()) await slicer.pause();
+/** Whether `bytes` hold a control character in an encoding whose bytes below 0x80 are ASCII (UTF-8, Windows-1256). */
+function controlByte(bytes: Uint8Array): boolean {
+  const n = bytes.length;
+  let i = 0;
+  for (; i < n && (bytes.byteOffset + i) % 4 !== 0; i++) if (isControl(bytes[i]!)) return true;
+  // Four bytes at a time: a word with no byte below 0x20 and none equal to 0x7f holds no control character.
+  const words = new Uint32Array(bytes.buffer, bytes.byteOffset + i, (n - i) >> 2);
+  for (let w = 0; w < words.length; w++) {
+    const x = words[w]!;
+    const y = x ^ 0x7f7f7f7f;
+    if (((x - 0x20202020) & ~x & 0x80808080) === 0 && ((y - 0x01010101) & ~y & 0x80808080) === 0) continue;
+    const at = i + w * 4;
+    if (isControl(bytes[at]!) || isControl(bytes[at + 1]!) || isControl(bytes[at + 2]!) || isControl(bytes[at + 3]!)) return true;
   }
-  parts.push(decoder.decode());
-  return parts.join('');
+  for (i += words.length * 4; i < n; i++) if (isControl(bytes[i]!)) return true;
+  return false;
+}
+
+function controlChar(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (isControl(text.charCodeAt(i))) return true;
+  return false;
+}
+
+/** The whole text in one call, the decoder's fastest; binary data is told from the bytes before decoding where it can be. */
+function decodeAs(bytes: Uint8Array, encoding: TextEncoding): string {
+  const singleBytes = encoding === 'utf-8' || encoding === 'windows-1256';
+  if (singleBytes && controlByte(bytes)) throw new CsvRefusal(NOT_CSV_OR_EXCEL);
+  const text = new TextDecoder(encoding, { fatal: true, ignoreBOM: true }).decode(bytes);
+  if (!singleBytes && controlChar(text)) throw new CsvRefusal(NOT_CSV_OR_EXCEL);
+  return text;
 }
 
 export interface DecodedText {
@@ -57,22 +71,18 @@ export interface DecodedText {
  * Windows-1256, which gives a character for every byte.
  * @throws CsvRefusal for binary data, bytes invalid in their marked encoding, and a file without text.
  */
-export async function decodeText(
-  bytes: Uint8Array,
-  sniffed: { encoding: TextEncoding; bomLength: number },
-  slicer: Slicer,
-): Promise<DecodedText> {
+export function decodeText(bytes: Uint8Array, sniffed: { encoding: TextEncoding; bomLength: number }): DecodedText {
   const body = bytes.subarray(sniffed.bomLength);
   let encoding = sniffed.encoding;
   let text: string;
   try {
-    text = await decodeAs(body, encoding, slicer);
+    text = decodeAs(body, encoding);
   } catch (error) {
     if (!(error instanceof TypeError)) throw error;
     // Only unmarked bytes may be another encoding; a marked file that does not decode is broken.
     if (sniffed.bomLength > 0) throw new CsvRefusal(NOT_CSV_OR_EXCEL);
     encoding = 'windows-1256';
-    text = await decodeAs(body, encoding, slicer);
+    text = decodeAs(body, encoding);
   }
   if (/^\s*$/.test(text)) throw new CsvRefusal(EMPTY_FILE);
   return { text, encoding };

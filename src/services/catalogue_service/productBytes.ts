@@ -1,7 +1,8 @@
 import { BinaryWriter, EncodedValues, TypeId, type ValueCodec } from '../../box_store';
-import { type ProductFields, ProductModel } from '../../models/products_model';
+import { ProductModel } from '../../models/products_model';
 import type { EncodedAdditions } from '../journal_service/journalEncoding';
-import type { ReadRow } from './rowReader';
+import { valuesOf } from './rowPack';
+import type { FieldValues, ReadRow } from './rowReader';
 
 /**
  * The products of a batch's good rows as the store's codec writes them, each with id 0, one after
@@ -16,7 +17,7 @@ export interface EncodedRows {
 /** Encodes each good row of `rows` as a product with id 0, whose bytes the key an added row gets takes over on apply. */
 export function encodeRows(rows: readonly ReadRow[], codec: ValueCodec): EncodedRows {
   const encoder = new RowEncoder(codec, rows.length);
-  for (const row of rows) if (!('errors' in row)) encoder.add(row.fields);
+  for (const row of rows) if (!('errors' in row)) encoder.add(valuesOf(row.fields));
   return encoder.finish();
 }
 
@@ -33,11 +34,12 @@ export class RowEncoder {
     this.w = this.writer();
   }
 
-  add(fields: ProductFields): void {
+  /** Encodes a row given by field number. */
+  add(v: FieldValues): void {
     const { w } = this;
     const at = w.offset;
     try {
-      this.codec.writeValue(w, new ProductModel(fields, 0));
+      this.codec.writeValue(w, productOf(v));
     } catch {
       // No bytes for this row: the page encodes it, and meets the error itself.
       w.offset = at;
@@ -61,6 +63,29 @@ export class RowEncoder {
     return new BinaryWriter(this.codec, Math.max(4096, this.rowsAhead * 192));
   }
 }
+
+/** The product of a row's values with id 0, its fields named one by one: every good row of a file passes here. */
+const productOf = (v: FieldValues) =>
+  new ProductModel({
+    id: 0,
+    name: v[1] as string | undefined,
+    sku: v[2] as string | undefined,
+    skuZemora: v[3] as string | undefined,
+    spareText4: v[4] as string | undefined,
+    spareText5: v[5] as string | undefined,
+    sellPrice: v[6] as number | undefined,
+    buyPrice: v[7] as number | undefined,
+    unit: v[8] as string | undefined,
+    unitCode: v[9] as string | undefined,
+    includeInScale: v[10] as boolean | undefined,
+    stock: v[11] as number | undefined,
+    discount: v[12] as number | undefined,
+    assignedCredit: v[13] as number | undefined,
+    currentCredit: v[14] as number | undefined,
+    commodityName: v[15] as string | undefined,
+    isBalanceMarket: v[16] as boolean | undefined,
+    spareNumber17: v[17] as number | undefined,
+  });
 
 /** A product's fields are numbered pairs (u8 number, u8 type, payload); the id is pair 0, the first. */
 const ID_FIELD = 0;

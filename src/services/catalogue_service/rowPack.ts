@@ -1,6 +1,9 @@
-import type { ProductFieldName, ProductFields } from '../../models/products_model';
-import type { ReadRow } from './rowReader';
-import { type PackedValues, packBuffers, ValuePacker, type ValueUnpacker } from './valuePack';
+import { PRODUCT_FIELDS, type ProductFieldName, type ProductFields } from '../../models/products_model';
+import type { FieldValues, ReadRow } from './rowReader';
+
+const FIELD_COUNT = PRODUCT_FIELDS.length;
+
+import { type PackedValues, type PlainValue, packBuffers, ValuePacker, type ValueUnpacker } from './valuePack';
 
 /**
  * Read rows as they cross from the worker: each good row's eighteen fields packed in field-number order,
@@ -21,10 +24,13 @@ export function packRows(rows: readonly ReadRow[], fields: ProductFieldName[]): 
   const packer = new RowPacker();
   for (const row of rows) {
     if ('errors' in row) packer.failed(row.line, row.errors);
-    else packer.good(row.line, row.fields);
+    else packer.good(row.line, valuesOf(row.fields));
   }
   return packer.pack(fields);
 }
+
+/** A row's fields by field number. */
+export const valuesOf = (fields: ProductFields): FieldValues => PRODUCT_FIELDS.map(({ name }) => fields[name]);
 
 /** Packs rows as they are read, one at a time, into the arrays of `PackedRows`; `pack` hands them over and starts again. */
 export class RowPacker {
@@ -32,7 +38,7 @@ export class RowPacker {
   private goods = new Uint8Array(1024);
   private count = 0;
   private errors: string[][] = [];
-  private readonly values = new ValuePacker();
+  private readonly values = new ValuePacker({ shareTexts: true });
 
   get length(): number {
     return this.count;
@@ -43,27 +49,9 @@ export class RowPacker {
     this.errors.push(errors);
   }
 
-  good(line: number, read: ProductFields): void {
+  good(line: number, read: FieldValues): void {
     this.next(line, 1);
-    const { values } = this;
-    values.push(read.id);
-    values.push(read.name);
-    values.push(read.sku);
-    values.push(read.skuZemora);
-    values.push(read.spareText4);
-    values.push(read.spareText5);
-    values.push(read.sellPrice);
-    values.push(read.buyPrice);
-    values.push(read.unit);
-    values.push(read.unitCode);
-    values.push(read.includeInScale);
-    values.push(read.stock);
-    values.push(read.discount);
-    values.push(read.assignedCredit);
-    values.push(read.currentCredit);
-    values.push(read.commodityName);
-    values.push(read.isBalanceMarket);
-    values.push(read.spareNumber17);
+    for (let f = 0; f < FIELD_COUNT; f++) this.values.push(read[f] as PlainValue);
   }
 
   pack(fields: ProductFieldName[]): PackedRows {

@@ -7,9 +7,12 @@ import { EMPTY_FILE } from './importText';
 /** A data row of the file as its fields, or as the reasons it cannot be taken. */
 export type ReadRow = { line: number; fields: ProductFields } | { line: number; errors: string[] };
 
+/** A row's values by field number, in the order of `PRODUCT_FIELDS`; a field the header does not bind is undefined. */
+export type FieldValues = unknown[];
+
 /** Where `RowReader.readRecord` hands each row. */
 export interface RowOut {
-  good(line: number, fields: ProductFields): void;
+  good(line: number, values: FieldValues): void;
   failed(line: number, errors: string[]): void;
 }
 
@@ -21,6 +24,8 @@ export interface ReadBatch {
 
 const KIND_OF = new Map<ProductFieldName, ProductFieldKind>(PRODUCT_FIELDS.map((f) => [f.name, f.kind]));
 
+const NAME = PRODUCT_FIELDS.findIndex((f) => f.name === 'name');
+
 const blank = (cells: string[]) => cells.every((c) => c.trim() === '');
 
 /**
@@ -30,6 +35,8 @@ const blank = (cells: string[]) => cells.every((c) => c.trim() === '');
  */
 export class RowReader {
   private columns: (ProductFieldName | undefined)[] | undefined;
+  /** Per column, the number of its field in `PRODUCT_FIELDS`, or −1 for a column read as no field. */
+  private fieldNos: number[] = [];
   private kinds: ProductFieldKind[] = [];
   private limits: number[] = [];
   private width = 0;
@@ -54,26 +61,32 @@ export class RowReader {
         this.header(cells, batch.notices);
         continue;
       }
-      const fields: ProductFields = {};
-      const errors = this.row(line, cells, malformed === true, fields);
-      batch.rows.push(errors ? { line, errors } : { line, fields });
+      const values: FieldValues = new Array(PRODUCT_FIELDS.length);
+      const errors = this.row(line, cells, malformed === true, values);
+      if (errors) {
+        batch.rows.push({ line, errors });
+        continue;
+      }
+      const fields: Record<string, unknown> = {};
+      for (const f of this.fieldNos) if (f >= 0) fields[PRODUCT_FIELDS[f]!.name] = values[f];
+      batch.rows.push({ line, fields });
     }
   }
 
   /**
-   * Reads one record (blank ones are skipped): the header, or a row whose fields go into `fields` and
-   * then to `out`. `fields` may be the same object for every row: each row sets every field the header binds.
+   * Reads one record (blank ones are skipped): the header, or a row whose values go into `values` and
+   * then to `out`. `values` may be the same array for every row: each row sets every field the header binds.
    * @throws CsvRefusal when the header has no name column.
    */
-  readRecord(line: number, cells: string[], malformed: boolean, fields: ProductFields, notices: string[], out: RowOut): void {
+  readRecord(line: number, cells: string[], malformed: boolean, values: FieldValues, notices: string[], out: RowOut): void {
     if (blank(cells)) return;
     if (!this.columns) {
       this.header(cells, notices);
       return;
     }
-    const errors = this.row(line, cells, malformed, fields);
+    const errors = this.row(line, cells, malformed, values);
     if (errors) out.failed(line, errors);
-    else out.good(line, fields);
+    else out.good(line, values);
   }
 
   /** @throws CsvRefusal when no header was found: the file held no records with text. */
@@ -99,30 +112,31 @@ export class RowReader {
     });
     if (!seen.has('name')) throw new CsvRefusal('فایل ستون نام محصول (name) ندارد');
     this.columns = columns;
+    this.fieldNos = columns.map((field) => PRODUCT_FIELDS.findIndex((f) => f.name === field));
     this.kinds = columns.map((field) => KIND_OF.get(field!) ?? 'text');
     this.limits = columns.map((field) => (field && TEXT_LIMITS[field]) ?? Number.POSITIVE_INFINITY);
   }
 
-  /** Reads a row's cells into `fields`; returns its errors, or undefined for a good row. */
-  private row(line: number, cells: string[], malformed: boolean, fields: ProductFields): string[] | undefined {
+  /** Reads a row's cells into `values`; returns its errors, or undefined for a good row. */
+  private row(line: number, cells: string[], malformed: boolean, values: FieldValues): string[] | undefined {
     if (malformed) return [rowMessage(line, 'نقل‌قول‌های این سطر درست بسته نشده است')];
     if (cells.length !== this.width) {
       const counts = `این سطر ${toPersianDigits(String(cells.length))} خانه دارد و سرستون ${toPersianDigits(String(this.width))}`;
       return [rowMessage(line, counts)];
     }
     let problems: string[] | undefined;
-    const columns = this.columns!;
-    const into = fields as Record<string, unknown>;
-    for (let i = 0; i < columns.length; i++) {
-      const field = columns[i];
-      if (field === undefined) continue;
-      const value = cellValue(this.kinds[i]!, cells[i]!, this.limits[i]);
+    const { fieldNos, kinds, limits } = this;
+    for (let i = 0; i < fieldNos.length; i++) {
+      const f = fieldNos[i]!;
+      if (f < 0) continue;
+      const value = cellValue(kinds[i]!, cells[i]!, limits[i]);
       if (value instanceof CellProblem) {
-        (problems ??= []).push(rowMessage(line, value.message, field));
-        into[field] = undefined;
-      } else into[field] = value;
+        (problems ??= []).push(rowMessage(line, value.message, PRODUCT_FIELDS[f]!.name));
+        values[f] = undefined;
+      } else values[f] = value;
     }
-    if (!problems && (fields.name === undefined || fields.name.trim() === '')) problems = [rowMessage(line, 'اجباری است', 'name')];
+    const name = values[NAME] as string | undefined;
+    if (!problems && (name === undefined || name.trim() === '')) problems = [rowMessage(line, 'اجباری است', 'name')];
     return problems;
   }
 }

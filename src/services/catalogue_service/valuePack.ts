@@ -12,14 +12,20 @@ export interface PackedValues {
   texts: string;
   /** Where each text ends in `texts`. */
   textEnds: Uint32Array;
+  /** Per repeated text, in order, the number of the earlier text it repeats (counting the texts of `texts`). */
+  again?: Uint32Array;
 }
 
 export type PlainValue = string | number | boolean | null | undefined;
 
-/** The code of each value's kind in `types`. */
-const Code = { Undefined: 0, Null: 1, Text: 2, Number: 3, True: 4, False: 5 } as const;
+/** The code of each value's kind in `types`; Again: a text equal to an earlier one of the pack, sent once. */
+const Code = { Undefined: 0, Null: 1, Text: 2, Number: 3, True: 4, False: 5, Again: 6 } as const;
 
-/** Collects values in order; `pack` hands them over and starts again. */
+/**
+ * Collects values in order; `pack` hands them over and starts again. With `shareTexts`, a text equal
+ * to an earlier one of the same pack goes as a reference to it: the receiver makes one string for
+ * them all, which many rows of a file with the same unit or group then share.
+ */
 export class ValuePacker {
   private types = new Uint8Array(1024);
   private numbers = new Float64Array(256);
@@ -28,11 +34,28 @@ export class ValuePacker {
   private count = 0;
   private numberCount = 0;
   private textLength = 0;
+  private readonly textNo: Map<string, number> | undefined;
+  private again = new Uint32Array(256);
+  private againCount = 0;
+
+  constructor({ shareTexts = false } = {}) {
+    if (shareTexts) this.textNo = new Map();
+  }
 
   push(value: PlainValue): void {
     if (this.count === this.types.length) this.types = grow(this.types);
     switch (typeof value) {
       case 'string':
+        if (this.textNo) {
+          const earlier = this.textNo.get(value);
+          if (earlier !== undefined) {
+            this.types[this.count++] = Code.Again;
+            if (this.againCount === this.again.length) this.again = grow(this.again);
+            this.again[this.againCount++] = earlier;
+            return;
+          }
+          this.textNo.set(value, this.texts.length);
+        }
         this.types[this.count++] = Code.Text;
         if (this.texts.length === this.textEnds.length) this.textEnds = grow(this.textEnds);
         this.textLength += value.length;
@@ -63,6 +86,11 @@ export class ValuePacker {
       texts: this.texts.join(''),
       textEnds: this.textEnds.slice(0, this.texts.length),
     };
+    if (this.textNo) {
+      packed.again = this.again.slice(0, this.againCount);
+      this.textNo.clear();
+      this.againCount = 0;
+    }
     this.count = 0;
     this.numberCount = 0;
     this.textLength = 0;
@@ -72,7 +100,8 @@ export class ValuePacker {
 }
 
 /** The buffers of a pack, to transfer rather than copy. */
-export const packBuffers = (p: PackedValues): ArrayBuffer[] => [p.types.buffer, p.numbers.buffer, p.textEnds.buffer] as ArrayBuffer[];
+export const packBuffers = (p: PackedValues): ArrayBuffer[] =>
+  [p.types.buffer, p.numbers.buffer, p.textEnds.buffer, ...(p.again ? [p.again.buffer] : [])] as ArrayBuffer[];
 
 /** Gives back the values of a pack in the order they were pushed. */
 export class ValueUnpacker {
@@ -80,18 +109,27 @@ export class ValueUnpacker {
   private number = 0;
   private text = 0;
   private textStart = 0;
+  private againAt = 0;
+  /** The texts made so far, by number, when some are sent again. */
+  private readonly made: string[] | undefined;
 
-  constructor(private readonly packed: PackedValues) {}
+  constructor(private readonly packed: PackedValues) {
+    if (packed.again?.length) this.made = [];
+  }
 
   next(): PlainValue {
     const { types, numbers, texts, textEnds } = this.packed;
     switch (types[this.at++]) {
       case Code.Text: {
-        const end = textEnds[this.text++]!;
+        const end = textEnds[this.text]!;
         const value = texts.slice(this.textStart, end);
+        if (this.made) this.made[this.text] = value;
+        this.text++;
         this.textStart = end;
         return value;
       }
+      case Code.Again:
+        return this.made![this.packed.again![this.againAt++]!];
       case Code.Number:
         return numbers[this.number++];
       case Code.True:
