@@ -62,6 +62,8 @@ export interface CsvWorkerApi {
 const RECORDS = 512;
 /** Records per answer: large enough that the page is not kept waiting on messages (each answer is a round trip). */
 const ANSWER_RECORDS = 4096;
+/** Records of the first answer: fewer, so that the page starts taking rows in while the worker reads on. */
+const FIRST_ANSWER_RECORDS = 1024;
 
 const refusal = (error: unknown): Refused => {
   if (error instanceof CsvRefusal) return { refused: error.message };
@@ -89,6 +91,7 @@ export function createCsvWorkerApi(): CsvWorkerApi {
   let codec: ValueCodec | undefined;
 
   let packer = new RowPacker();
+  let answered = 0;
   let encoder: RowEncoder | undefined;
   /** Two arrays take every record's cells and every row's values in turn. */
   const cells: string[] = [];
@@ -107,9 +110,10 @@ export function createCsvWorkerApi(): CsvWorkerApi {
         failed: (line, errors) => packer.failed(line, errors),
       };
       let taken = 0;
+      const records = answered++ === 0 ? FIRST_ANSWER_RECORDS : ANSWER_RECORDS;
       // Up to the header, records are read in groups, each checked whole first: a quote left open among
       // them refuses the file before a header without a name column does.
-      while (!reader.hasHeader && !done && taken < ANSWER_RECORDS) {
+      while (!reader.hasHeader && !done && taken < records) {
         const records: CsvRecord[] = [];
         let record: CsvRecord | undefined;
         while (records.length < RECORDS && (record = cursor.next())) records.push(record);
@@ -117,7 +121,7 @@ export function createCsvWorkerApi(): CsvWorkerApi {
         for (const r of records) reader.readRecord(r.line, r.cells, r.malformed === true, values, notices, out);
         if (!record) done = true;
       }
-      for (; taken < ANSWER_RECORDS && !done; taken++) {
+      for (; taken < records && !done; taken++) {
         const line = cursor.read(cells);
         if (line === 0) {
           done = true;
@@ -191,6 +195,7 @@ export function createCsvWorkerApi(): CsvWorkerApi {
         cursor = new CsvCursor(text, delimiter);
         reader = new RowReader();
         packer = new RowPacker();
+        answered = 0;
         done = false;
         ahead = undefined;
         return { encoding, delimiter, foreignLetters: encoding === 'utf-8' && mostlyForeignLetters(text) };

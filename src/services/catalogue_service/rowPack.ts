@@ -38,7 +38,7 @@ export class RowPacker {
   private goods = new Uint8Array(1024);
   private count = 0;
   private errors: string[][] = [];
-  private readonly values = new ValuePacker({ shareTexts: true });
+  private readonly values = new ValuePacker(FIELD_COUNT);
 
   get length(): number {
     return this.count;
@@ -51,7 +51,13 @@ export class RowPacker {
 
   good(line: number, read: FieldValues): void {
     this.next(line, 1);
-    for (let f = 0; f < FIELD_COUNT; f++) this.values.push(read[f] as PlainValue);
+    const { values } = this;
+    for (let f = 0; f < FIELD_COUNT; f++) {
+      const value = read[f];
+      // A column's texts often repeat (a unit, a group): those go once per answer.
+      if (typeof value === 'string') values.pushShared(value, f);
+      else values.push(value as PlainValue);
+    }
   }
 
   pack(fields: ProductFieldName[]): PackedRows {
@@ -86,22 +92,22 @@ export const rowBuffers = (p: PackedRows): ArrayBuffer[] => [p.lines.buffer, p.g
 
 /** Reads a good row's fields, packed by `packRows`, into `into`; named one by one, as every row of a file passes here. */
 export function unpackFields(values: ValueUnpacker, into: ProductFields): void {
-  into.id = values.next() as number | undefined;
-  into.name = values.next() as string | undefined;
-  into.sku = values.next() as string | undefined;
-  into.skuZemora = values.next() as string | undefined;
-  into.spareText4 = values.next() as string | undefined;
-  into.spareText5 = values.next() as string | undefined;
-  into.sellPrice = values.next() as number | undefined;
-  into.buyPrice = values.next() as number | undefined;
-  into.unit = values.next() as string | undefined;
-  into.unitCode = values.next() as string | undefined;
+  into.id = values.nextNumber() as number | undefined;
+  into.name = values.nextText() as string | undefined;
+  into.sku = values.nextText() as string | undefined;
+  into.skuZemora = values.nextText() as string | undefined;
+  into.spareText4 = values.nextText() as string | undefined;
+  into.spareText5 = values.nextText() as string | undefined;
+  into.sellPrice = values.nextNumber() as number | undefined;
+  into.buyPrice = values.nextNumber() as number | undefined;
+  into.unit = values.nextText() as string | undefined;
+  into.unitCode = values.nextText() as string | undefined;
   into.includeInScale = values.next() as boolean | undefined;
-  into.stock = values.next() as number | undefined;
-  into.discount = values.next() as number | undefined;
-  into.assignedCredit = values.next() as number | undefined;
-  into.currentCredit = values.next() as number | undefined;
-  into.commodityName = values.next() as string | undefined;
+  into.stock = values.nextNumber() as number | undefined;
+  into.discount = values.nextNumber() as number | undefined;
+  into.assignedCredit = values.nextNumber() as number | undefined;
+  into.currentCredit = values.nextNumber() as number | undefined;
+  into.commodityName = values.nextText() as string | undefined;
   into.isBalanceMarket = values.next() as boolean | undefined;
-  into.spareNumber17 = values.next() as number | undefined;
+  into.spareNumber17 = values.nextNumber() as number | undefined;
 }

@@ -21,10 +21,13 @@ export type PlainValue = string | number | boolean | null | undefined;
 /** The code of each value's kind in `types`; Again: a text equal to an earlier one of the pack, sent once. */
 const Code = { Undefined: 0, Null: 1, Text: 2, Number: 3, True: 4, False: 5, Again: 6 } as const;
 
+/** Slots of each table of recent texts that `pushShared` looks in. */
+const RECENT = 64;
+
 /**
- * Collects values in order; `pack` hands them over and starts again. With `shareTexts`, a text equal
- * to an earlier one of the same pack goes as a reference to it: the receiver makes one string for
- * them all, which many rows of a file with the same unit or group then share.
+ * Collects values in order; `pack` hands them over and starts again. A text pushed with `pushShared`
+ * that equals a recent one of the same table and pack goes as a reference to it: the receiver makes one
+ * string for them all, which the rows of a file that share a unit or a group then share too.
  */
 export class ValuePacker {
   private types = new Uint8Array(1024);
@@ -34,28 +37,37 @@ export class ValuePacker {
   private count = 0;
   private numberCount = 0;
   private textLength = 0;
-  private readonly textNo: Map<string, number> | undefined;
   private again = new Uint32Array(256);
   private againCount = 0;
+  /** `tables` tables of RECENT slots: a recent text of the pack, found by its length and three of its characters, and its number. */
+  private readonly recent: (string | undefined)[];
+  private readonly recentNo: Int32Array;
 
-  constructor({ shareTexts = false } = {}) {
-    if (shareTexts) this.textNo = new Map();
+  constructor(tables = 0) {
+    this.recent = new Array(tables * RECENT).fill(undefined);
+    this.recentNo = new Int32Array(tables * RECENT);
+  }
+
+  /** Pushes a text, or a reference to the equal text last seen in its slot of `table` (one of the constructor's `tables`). */
+  pushShared(value: string, table: number): void {
+    const n = value.length;
+    const slot = table * RECENT + ((n * 7 + value.charCodeAt(0) * 3 + value.charCodeAt(n >> 1) + value.charCodeAt(n - 1)) & (RECENT - 1));
+    if (this.recent[slot] === value) {
+      if (this.count === this.types.length) this.types = grow(this.types);
+      this.types[this.count++] = Code.Again;
+      if (this.againCount === this.again.length) this.again = grow(this.again);
+      this.again[this.againCount++] = this.recentNo[slot]!;
+      return;
+    }
+    this.recent[slot] = value;
+    this.recentNo[slot] = this.texts.length;
+    this.push(value);
   }
 
   push(value: PlainValue): void {
     if (this.count === this.types.length) this.types = grow(this.types);
     switch (typeof value) {
       case 'string':
-        if (this.textNo) {
-          const earlier = this.textNo.get(value);
-          if (earlier !== undefined) {
-            this.types[this.count++] = Code.Again;
-            if (this.againCount === this.again.length) this.again = grow(this.again);
-            this.again[this.againCount++] = earlier;
-            return;
-          }
-          this.textNo.set(value, this.texts.length);
-        }
         this.types[this.count++] = Code.Text;
         if (this.texts.length === this.textEnds.length) this.textEnds = grow(this.textEnds);
         this.textLength += value.length;
@@ -86,9 +98,9 @@ export class ValuePacker {
       texts: this.texts.join(''),
       textEnds: this.textEnds.slice(0, this.texts.length),
     };
-    if (this.textNo) {
+    if (this.recent.length) {
       packed.again = this.again.slice(0, this.againCount);
-      this.textNo.clear();
+      this.recent.fill(undefined);
       this.againCount = 0;
     }
     this.count = 0;
@@ -112,13 +124,47 @@ export class ValueUnpacker {
   private againAt = 0;
   /** The texts made so far, by number, when some are sent again. */
   private readonly made: string[] | undefined;
+  private readonly types: Uint8Array;
+  private readonly numbers: Float64Array;
+  private readonly texts: string;
+  private readonly textEnds: Uint32Array;
 
   constructor(private readonly packed: PackedValues) {
-    if (packed.again?.length) this.made = [];
+    if (packed.again?.length) this.made = new Array(packed.textEnds.length);
+    ({ types: this.types, numbers: this.numbers, texts: this.texts, textEnds: this.textEnds } = packed);
+  }
+
+  /** `next`, made short for a value that is most likely a text or absent, so that a row's reader can inline it. */
+  nextText(): PlainValue {
+    const code = this.types[this.at];
+    if (code === Code.Undefined) {
+      this.at++;
+      return undefined;
+    }
+    if (code !== Code.Text) return this.next();
+    this.at++;
+    const end = this.textEnds[this.text]!;
+    const value = this.texts.slice(this.textStart, end);
+    if (this.made) this.made[this.text] = value;
+    this.text++;
+    this.textStart = end;
+    return value;
+  }
+
+  /** `next`, made short for a value that is most likely a number or absent. */
+  nextNumber(): PlainValue {
+    const code = this.types[this.at];
+    if (code === Code.Undefined) {
+      this.at++;
+      return undefined;
+    }
+    if (code !== Code.Number) return this.next();
+    this.at++;
+    return this.numbers[this.number++];
   }
 
   next(): PlainValue {
-    const { types, numbers, texts, textEnds } = this.packed;
+    const { types, numbers, texts, textEnds } = this;
     switch (types[this.at++]) {
       case Code.Text: {
         const end = textEnds[this.text]!;
