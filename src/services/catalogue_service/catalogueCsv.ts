@@ -121,30 +121,42 @@ const NOT_PLAIN = undefined;
  * scan: its value, NOT_WHOLE or NOT_A_NUMBER, or NOT_PLAIN for any other cell and for decimals whose
  * digits the form's rules must check (more than 15 before or after the point).
  */
-function plainNumber(cell: string, whole: boolean): number | CellProblem | undefined {
-  const n = cell.length;
-  const negative = cell.charCodeAt(0) === 45;
-  let i = negative ? 1 : 0;
+function plainNumber(s: string, from: number, to: number, whole: boolean): number | CellProblem | undefined {
+  const negative = s.charCodeAt(from) === 45;
+  let i = negative ? from + 1 : from;
   const intStart = i;
   // Exact while it stays within 2^53; past that it only grows, so a whole number too large stays unsafe.
   let m = 0;
-  for (let c = cell.charCodeAt(i); c >= 48 && c <= 57; c = cell.charCodeAt(++i)) m = m * 10 + (c - 48);
+  for (let c = s.charCodeAt(i); i < to && c >= 48 && c <= 57; c = s.charCodeAt(++i)) m = m * 10 + (c - 48);
   const intDigits = i - intStart;
   if (intDigits === 0) return NOT_PLAIN;
-  if (i === n) {
+  if (i === to) {
     if (whole) return Number.isSafeInteger(m) ? (negative ? -m : m) : NOT_WHOLE;
     return intDigits <= 15 ? (negative ? -m : m) : NOT_PLAIN;
   }
-  if (cell.charCodeAt(i) !== 46) return NOT_PLAIN;
+  if (s.charCodeAt(i) !== 46) return NOT_PLAIN;
   const fracStart = ++i;
-  for (let c = cell.charCodeAt(i); c >= 48 && c <= 57; c = cell.charCodeAt(++i)) m = m * 10 + (c - 48);
+  for (let c = s.charCodeAt(i); i < to && c >= 48 && c <= 57; c = s.charCodeAt(++i)) m = m * 10 + (c - 48);
   const fracDigits = i - fracStart;
-  if (fracDigits === 0 || i !== n) return NOT_PLAIN;
+  if (fracDigits === 0 || i !== to) return NOT_PLAIN;
   if (whole) return NOT_WHOLE;
   if (intDigits > 15 || fracDigits > 15) return NOT_PLAIN;
   // Up to 15 digits in all, the digits and the power of ten are exact, so one division rounds as reading the text does.
   if (intDigits + fracDigits <= 15) return (negative ? -m : m) / POWERS_OF_TEN[fracDigits]!;
-  return Number(cell);
+  return Number(s.slice(from, to));
+}
+
+/**
+ * `cellValue` of the cell at text[from, to): a plain number is read from the text itself, any other
+ * cell as its own text.
+ */
+export function cellValueAt(kind: ProductFieldKind, text: string, from: number, to: number, maxLength = Number.POSITIVE_INFINITY): unknown {
+  if (kind === 'whole' || kind === 'decimal') {
+    if (from === to) return undefined;
+    const plain = plainNumber(text, from, to, kind === 'whole');
+    if (plain !== NOT_PLAIN) return plain;
+  }
+  return cellValue(kind, text.slice(from, to), maxLength);
 }
 
 const POWERS_OF_TEN = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
@@ -170,7 +182,7 @@ export function cellValue(kind: ProductFieldKind, cell: string, maxLength = Numb
   }
   const whole = kind === 'whole';
   // Most cells are plain ASCII numbers, as this app writes them: read those without the form's rules.
-  const plain = plainNumber(cell, whole);
+  const plain = plainNumber(cell, 0, cell.length, whole);
   if (plain !== NOT_PLAIN) return plain;
   if (cell.trim() === '') return undefined;
   const x = readNumberCell(cell, whole);

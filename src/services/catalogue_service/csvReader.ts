@@ -19,6 +19,31 @@ export type Delimiter = (typeof DELIMITERS)[number];
 const QUOTE = 34;
 const CR = 13;
 const LF = 10;
+/**
+ * The cells of one record as `CsvCursor.readSpans` leaves them: cell i lies at text[starts[i], ends[i]),
+ * or, when starts[i] is −1 (a quoted cell), is quoted[i].
+ */
+export class CellSpans {
+  text = '';
+  count = 0;
+  starts = new Int32Array(32);
+  ends = new Int32Array(32);
+  quoted: string[] = [];
+
+  grow(): void {
+    const starts = new Int32Array(this.starts.length * 2);
+    starts.set(this.starts);
+    this.starts = starts;
+    const ends = new Int32Array(this.ends.length * 2);
+    ends.set(this.ends);
+    this.ends = ends;
+  }
+}
+
+/** The text of cell `i`. */
+export const cellText = (spans: CellSpans, i: number): string =>
+  spans.starts[i]! < 0 ? spans.quoted[i]! : spans.text.slice(spans.starts[i], spans.ends[i]);
+
 /** "نقل‌قول بسته‌نشده در سطر ۳" */
 const unclosed = (line: number) => `نقل‌قول بسته‌نشده در سطر ${toPersianDigits(String(line))}`;
 
@@ -68,14 +93,33 @@ export class CsvCursor {
    * @throws CsvRefusal for a quote that no later quote closes.
    */
   read(cells: string[]): number {
+    const line = this.readSpans(this.spans);
+    if (line === 0) return 0;
+    const { count } = this.spans;
+    for (let i = 0; i < count; i++) cells[i] = cellText(this.spans, i);
+    cells.length = count;
+    return line;
+  }
+
+  private readonly spans = new CellSpans();
+
+  /**
+   * Reads the next record into `spans`: where each cell lies in the text, or, for a quoted cell, its
+   * text; returns the record's line number, or 0 at the end of the text. No text is made of an
+   * unquoted cell, so a number can be read from the text itself.
+   * @throws CsvRefusal for a quote that no later quote closes.
+   */
+  readSpans(spans: CellSpans): number {
     const { text, sep } = this;
     const n = text.length;
     if (this.pos >= n) return 0;
     const line = this.line++;
+    spans.text = text;
     let count = 0;
     let malformed = false;
     let pos = this.pos;
     for (;;) {
+      if (count === spans.starts.length) spans.grow();
       let c = text.charCodeAt(pos);
       if (c === QUOTE) {
         let at = pos + 1;
@@ -113,11 +157,13 @@ export class CsvCursor {
           pos = end;
           c = text.charCodeAt(pos);
         }
-        cells[count++] = value;
+        spans.starts[count] = -1;
+        spans.quoted[count++] = value;
       } else {
         let end = pos;
         while (end < n && c !== sep && c !== CR && c !== LF) c = text.charCodeAt(++end);
-        cells[count++] = text.slice(pos, end);
+        spans.starts[count] = pos;
+        spans.ends[count++] = end;
         pos = end;
       }
       if (c === sep) {
@@ -127,7 +173,7 @@ export class CsvCursor {
       if (c === CR) pos += text.charCodeAt(pos + 1) === LF ? 2 : 1;
       else if (c === LF) pos++;
       this.pos = pos;
-      cells.length = count;
+      spans.count = count;
       this.malformed = malformed;
       return line;
     }

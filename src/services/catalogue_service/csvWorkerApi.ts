@@ -2,7 +2,7 @@ import { transfer } from 'comlink';
 import { BoxStore, frameValues, type ValueCodec } from '../../box_store';
 import { PRODUCT_FIELDS, ProductModel, ProductModelAdapter } from '../../models/products_model';
 import { CSV_MIME } from './catalogueCsv';
-import { CsvCursor, type CsvRecord, CsvRefusal, type Delimiter, detectDelimiter } from './csvReader';
+import { CellSpans, CsvCursor, type CsvRecord, CsvRefusal, type Delimiter, detectDelimiter } from './csvReader';
 import { BOM, CSV_HEADER_LINE, csvLines } from './csvText';
 import { decodeText, mostlyForeignLetters, type TextEncoding } from './importText';
 import { type EncodedRows, RowEncoder } from './productBytes';
@@ -93,8 +93,8 @@ export function createCsvWorkerApi(): CsvWorkerApi {
   let packer = new RowPacker();
   let answered = 0;
   let encoder: RowEncoder | undefined;
-  /** Two arrays take every record's cells and every row's values in turn. */
-  const cells: string[] = [];
+  /** One record's cells and one row's values at a time, filled anew for each. */
+  const spans = new CellSpans();
   const values: FieldValues = new Array(PRODUCT_FIELDS.length).fill(undefined);
 
   const readRows = (): RowsAnswer | Refused => {
@@ -122,12 +122,12 @@ export function createCsvWorkerApi(): CsvWorkerApi {
         if (!record) done = true;
       }
       for (; taken < records && !done; taken++) {
-        const line = cursor.read(cells);
+        const line = cursor.readSpans(spans);
         if (line === 0) {
           done = true;
           break;
         }
-        reader.readRecord(line, cells, cursor.malformed, values, notices, out);
+        reader.readSpans(line, spans, cursor.malformed, values, notices, out);
       }
       if (done) reader.finish();
       const rows = packer.pack(reader.fields);

@@ -1,7 +1,7 @@
 import { toPersianDigits } from '../../apps/extensions/persianDigits';
 import { PRODUCT_FIELDS, type ProductFieldKind, type ProductFieldName, type ProductFields, TEXT_LIMITS } from '../../models/products_model';
-import { CellProblem, cellValue, fieldOfHeader, rowMessage } from './catalogueCsv';
-import { type CsvRecord, CsvRefusal } from './csvReader';
+import { CellProblem, cellValue, cellValueAt, fieldOfHeader, rowMessage } from './catalogueCsv';
+import { type CellSpans, type CsvRecord, CsvRefusal, cellText } from './csvReader';
 import { EMPTY_FILE } from './importText';
 
 /** A data row of the file as its fields, or as the reasons it cannot be taken. */
@@ -89,6 +89,19 @@ export class RowReader {
     else out.good(line, values);
   }
 
+  /** `readRecord` of a record as `CsvCursor.readSpans` gives it: no text is made of a number cell that reads plainly. */
+  readSpans(line: number, spans: CellSpans, malformed: boolean, values: FieldValues, notices: string[], out: RowOut): void {
+    if (!this.columns || blankSpans(spans)) {
+      const cells = Array.from({ length: spans.count }, (_, i) => cellText(spans, i));
+      this.readRecord(line, cells, malformed, values, notices, out);
+      return;
+    }
+    const errors =
+      malformed || spans.count !== this.width ? this.rowProblem(line, spans.count, malformed) : this.rowOfSpans(line, spans, values);
+    if (errors) out.failed(line, errors);
+    else out.good(line, values);
+  }
+
   /** @throws CsvRefusal when no header was found: the file held no records with text. */
   finish(): void {
     if (!this.columns) throw new CsvRefusal(EMPTY_FILE);
@@ -117,13 +130,45 @@ export class RowReader {
     this.limits = columns.map((field) => (field && TEXT_LIMITS[field]) ?? Number.POSITIVE_INFINITY);
   }
 
-  /** Reads a row's cells into `values`; returns its errors, or undefined for a good row. */
-  private row(line: number, cells: string[], malformed: boolean, values: FieldValues): string[] | undefined {
+  /** The error of a row whose quotes are not closed right or whose cells are not as many as the header's. */
+  private rowProblem(line: number, count: number, malformed: boolean): string[] | undefined {
     if (malformed) return [rowMessage(line, 'نقل‌قول‌های این سطر درست بسته نشده است')];
-    if (cells.length !== this.width) {
-      const counts = `این سطر ${toPersianDigits(String(cells.length))} خانه دارد و سرستون ${toPersianDigits(String(this.width))}`;
+    if (count !== this.width) {
+      const counts = `این سطر ${toPersianDigits(String(count))} خانه دارد و سرستون ${toPersianDigits(String(this.width))}`;
       return [rowMessage(line, counts)];
     }
+    return undefined;
+  }
+
+  /** `row` over spans. */
+  private rowOfSpans(line: number, spans: CellSpans, values: FieldValues): string[] | undefined {
+    let problems: string[] | undefined;
+    const { fieldNos, kinds, limits } = this;
+    const { text, starts, ends } = spans;
+    for (let i = 0; i < fieldNos.length; i++) {
+      const f = fieldNos[i]!;
+      if (f < 0) continue;
+      const start = starts[i]!;
+      const value =
+        start < 0 ? cellValue(kinds[i]!, spans.quoted[i]!, limits[i]) : cellValueAt(kinds[i]!, text, start, ends[i]!, limits[i]);
+      if (value instanceof CellProblem) {
+        (problems ??= []).push(rowMessage(line, value.message, PRODUCT_FIELDS[f]!.name));
+        values[f] = undefined;
+      } else values[f] = value;
+    }
+    return this.nameProblem(line, values, problems);
+  }
+
+  private nameProblem(line: number, values: FieldValues, problems: string[] | undefined): string[] | undefined {
+    const name = values[NAME] as string | undefined;
+    if (!problems && (name === undefined || name.trim() === '')) return [rowMessage(line, 'اجباری است', 'name')];
+    return problems;
+  }
+
+  /** Reads a row's cells into `values`; returns its errors, or undefined for a good row. */
+  private row(line: number, cells: string[], malformed: boolean, values: FieldValues): string[] | undefined {
+    const problem = this.rowProblem(line, cells.length, malformed);
+    if (problem) return problem;
     let problems: string[] | undefined;
     const { fieldNos, kinds, limits } = this;
     for (let i = 0; i < fieldNos.length; i++) {
@@ -135,10 +180,21 @@ export class RowReader {
         values[f] = undefined;
       } else values[f] = value;
     }
-    const name = values[NAME] as string | undefined;
-    if (!problems && (name === undefined || name.trim() === '')) problems = [rowMessage(line, 'اجباری است', 'name')];
-    return problems;
+    return this.nameProblem(line, values, problems);
   }
+}
+
+/** Whether every cell of the record is blank; a cell that starts with a visible ASCII character settles it at once. */
+function blankSpans(spans: CellSpans): boolean {
+  for (let i = 0; i < spans.count; i++) {
+    const start = spans.starts[i]!;
+    if (start >= 0 && start < spans.ends[i]!) {
+      const c = spans.text.charCodeAt(start);
+      if (c > 0x20 && c < 0x7f) return false;
+    }
+    if (cellText(spans, i).trim() !== '') return false;
+  }
+  return true;
 }
 
 /** Whether a header row names the product's name column: how the delimiter is told. */
