@@ -54,7 +54,7 @@ export interface CsvWorkerApi {
   finishExport(): Blob;
   /** Decodes a text file (the byte-order mark told apart already) and finds its delimiter. */
   openText(sniffed: { encoding: TextEncoding; bomLength: number }): Promise<OpenedText | Refused>;
-  /** The next rows of the file opened; the one after is read meanwhile. */
+  /** The next rows of the file opened; the next few answers are read meanwhile. */
   nextRows(): Promise<RowsAnswer | Refused>;
 }
 
@@ -64,6 +64,20 @@ const RECORDS = 512;
 const ANSWER_RECORDS = 4096;
 /** Records of the first answer: fewer, so that the page starts taking rows in while the worker reads on. */
 const FIRST_ANSWER_RECORDS = 1024;
+
+/** Answers the worker reads ahead of the page's asking, so that neither side waits on the other's slow moments. */
+const AHEAD = 3;
+
+/** The value of `read`, or its error, as a promise. */
+function settle<T>(read: () => T): Promise<T> {
+  try {
+    return Promise.resolve(read());
+  } catch (error) {
+    const failed = Promise.reject(error);
+    failed.catch(() => {});
+    return failed;
+  }
+}
 
 const refusal = (error: unknown): Refused => {
   if (error instanceof CsvRefusal) return { refused: error.message };
@@ -87,7 +101,19 @@ export function createCsvWorkerApi(): CsvWorkerApi {
   let cursor: CsvCursor | undefined;
   let reader = new RowReader();
   let done = false;
-  let ahead: Promise<RowsAnswer | Refused> | undefined;
+  /** Answers read before the page asked, in order; read one a task while the page takes the earlier ones in. */
+  let ahead: Promise<RowsAnswer | Refused>[] = [];
+  let readingAhead = false;
+  const readAhead = () => {
+    if (readingAhead || done || ahead.length >= AHEAD) return;
+    readingAhead = true;
+    setTimeout(() => {
+      readingAhead = false;
+      if (done) return;
+      ahead.push(settle(readRows));
+      readAhead();
+    });
+  };
   let codec: ValueCodec | undefined;
 
   let packer = new RowPacker();
@@ -197,7 +223,7 @@ export function createCsvWorkerApi(): CsvWorkerApi {
         packer = new RowPacker();
         answered = 0;
         done = false;
-        ahead = undefined;
+        ahead = [];
         return { encoding, delimiter, foreignLetters: encoding === 'utf-8' && mostlyForeignLetters(text) };
       } catch (error) {
         return refusal(error);
@@ -205,24 +231,8 @@ export function createCsvWorkerApi(): CsvWorkerApi {
     },
 
     nextRows() {
-      const answer = ahead ?? Promise.resolve(readRows());
-      ahead = undefined;
-      // Read the next rows once this answer is on its way, while the page takes these in.
-      void answer.then(
-        () => {
-          if (done) return;
-          ahead = new Promise((resolve, reject) =>
-            setTimeout(() => {
-              try {
-                resolve(readRows());
-              } catch (error) {
-                reject(error);
-              }
-            }),
-          );
-        },
-        () => {},
-      );
+      const answer = ahead.shift() ?? settle(readRows);
+      readAhead();
       return answer;
     },
   };
