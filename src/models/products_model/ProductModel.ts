@@ -97,6 +97,14 @@ export class ProductModel extends BoxRecord implements ProductFields {
     return new ProductModel(this, changes.id ?? this.id);
   }
 
+  /**
+   * The record to store under the new key `key`: this one when it is in no box and its id is that key
+   * already (an import makes its products so), else a copy with that id.
+   */
+  forKey(key: number): ProductModel {
+    return !this.isInBox && this.id === key ? this : this.copyWith({ id: key });
+  }
+
   /** A new, unattached record with `changes` over this one's fields (a field set to undefined becomes absent). */
   with(changes: ProductFields): ProductModel {
     return new ProductModel(Object.assign(this.fields(), changes));

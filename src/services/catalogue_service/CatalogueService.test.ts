@@ -153,7 +153,8 @@ const cases: { name: string; file: string | Uint8Array; expected: Counts | { ref
   {
     name: 'an id that names no product adds one',
     file: 'id,name\n99,نو\n',
-    expected: { added: 1, updated: 0, unchanged: 0, errorCount: 0, first: { id: undefined, name: 'نو' } },
+    // Not the file's 99: the key the catalogue gives it.
+    expected: { added: 1, updated: 0, unchanged: 0, errorCount: 0, first: { id: 3, name: 'نو' } },
   },
   {
     name: 'an SKU two products share adds a product; an SKU one product has changes it',
@@ -226,6 +227,25 @@ describe('applying an import', () => {
     ]);
     // The search index built before the import follows it.
     expect((await products.searchProductsService('دیگری')).data!.toArray().map((p) => p.id)).toEqual([4]);
+  });
+
+  it('stores the new products of a plan as they are, or copies with later keys when products were added since the preview', async () => {
+    const { service } = await memoryCatalogue(shop());
+    const file = utf8('name\nنو\nدیگری\n');
+    const plan = (await service.previewImportService(file)).data!;
+    await service.applyImportService(plan);
+    const box = await products.getBox();
+    expect([box.get(3), box.get(4)]).toEqual(plan.added);
+    expect(box.get(3)).toBe(plan.added[0]);
+
+    const later = (await service.previewImportService(file)).data!;
+    await products.createProductService(new ProductModel({ name: 'میان‌راه' }));
+    await service.applyImportService(later);
+    expect((await fieldsOf()).slice(5).map((p) => [p.id, p.name])).toEqual([
+      [5, 'میان‌راه'],
+      [6, 'نو'],
+      [7, 'دیگری'],
+    ]);
   });
 
   it('a failed write leaves the catalogue as it was', async () => {

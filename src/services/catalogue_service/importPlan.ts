@@ -14,7 +14,10 @@ export const LISTED = 20;
 
 /** What applying a file would do, worked out without writing anything. */
 export interface ImportPlan {
-  /** New products, without an id: the box hands out their keys on apply. */
+  /**
+   * New products, each with the key the box hands it on apply as it stands now (another key, on a copy, when
+   * the box has added products since), never the file's id.
+   */
   readonly added: ProductModel[];
   /** Changed products under the key they replace. */
   readonly updated: [BoxKey, ProductModel][];
@@ -120,8 +123,8 @@ export async function planImport(
           else key = bySku;
         }
         if (key === undefined) {
-          fields.id = undefined;
-          added.push(new ProductModel(fields));
+          // Made with the key it gets on apply, so that the apply stores it as it is rather than a copy.
+          added.push(new ProductModel(fields, box.autoIncrement + added.length + 1));
           // The worker's bytes are of this very row: they are the added product's but for the id it gets on apply.
           if (bytes && codec) (addedBytes ??= new AddedBytes(codec, added.length - 1)).push(bytes, at);
           else addedBytes?.push(undefined, -1);

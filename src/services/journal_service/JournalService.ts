@@ -258,7 +258,7 @@ export function createJournalService({
         let key = box.autoIncrement;
         for (const p of added) {
           key++;
-          changes.push({ key, before: undefined, after: p.copyWith({ id: key }) });
+          changes.push({ key, before: undefined, after: p.forKey(key) });
           if ((changes.length & 255) === 0 && slices.due()) await slices.pause();
         }
         return record(kind, changes, slices, undefined, undefined, addedBytes && { from: updated.length, encoded: addedBytes });

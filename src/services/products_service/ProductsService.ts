@@ -233,7 +233,7 @@ export function createProductsService(store: BoxStore) {
         let key = box.autoIncrement;
         for (let i = 0; i < added.length; i++) {
           key++;
-          entries.push([key, added[i]!.copyWith({ id: key })]);
+          entries.push([key, added[i]!.forKey(key)]);
           if ((i & 255) === 255 && slices?.due()) await slices.pause();
         }
         await index.batch(box, entries, () => (slices ? box.putAllInSlices(entries, slices) : box.putAll(entries)));
