@@ -217,7 +217,8 @@ describe('box store in the browser', () => {
     expect(results.length).toBeGreaterThan(0);
     expect(results.filter((r) => r.error)).toEqual([]);
     await context.close();
-  });
+    // The whole shared table, twice: 10-35 s alone, past a minute beside three other browser test files.
+  }, 180_000);
 
   it('compacts through the worker to one frame per key, leaving no copy or temporary file behind', async () => {
     const { page, context } = await newAppPage();
