@@ -1,6 +1,7 @@
 import Papa from 'papaparse';
 import { toPersianDigits } from '../../apps/extensions/persianDigits';
 import type { Slicer } from './slices';
+import { grow } from './typedGrow';
 
 /** A file the import refuses as a whole, with the message for the user. */
 export class CsvRefusal extends Error {}
@@ -31,12 +32,8 @@ export class CellSpans {
   quoted: string[] = [];
 
   grow(): void {
-    const starts = new Int32Array(this.starts.length * 2);
-    starts.set(this.starts);
-    this.starts = starts;
-    const ends = new Int32Array(this.ends.length * 2);
-    ends.set(this.ends);
-    this.ends = ends;
+    this.starts = grow(this.starts);
+    this.ends = grow(this.ends);
   }
 }
 

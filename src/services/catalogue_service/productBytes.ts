@@ -3,6 +3,7 @@ import { ProductModel } from '../../models/products_model';
 import type { EncodedAdditions } from '../journal_service/journalEncoding';
 import { valuesOf } from './rowPack';
 import type { FieldValues, ReadRow } from './rowReader';
+import { grow } from './typedGrow';
 
 /**
  * The products of a batch's good rows as the store's codec writes them, each with id 0, one after
@@ -44,11 +45,7 @@ export class RowEncoder {
       // No bytes for this row: the page encodes it, and meets the error itself.
       w.offset = at;
     }
-    if (this.count === this.ends.length) {
-      const ends = new Uint32Array(this.count * 2);
-      ends.set(this.ends);
-      this.ends = ends;
-    }
+    if (this.count === this.ends.length) this.ends = grow(this.ends);
     this.ends[this.count++] = w.offset;
   }
 

@@ -1,9 +1,9 @@
 import { PRODUCT_FIELDS, type ProductFieldName, type ProductFields } from '../../models/products_model';
 import type { FieldValues, ReadRow } from './rowReader';
+import { grow } from './typedGrow';
+import { type PackedValues, type PlainValue, packBuffers, ValuePacker, type ValueUnpacker } from './valuePack';
 
 const FIELD_COUNT = PRODUCT_FIELDS.length;
-
-import { type PackedValues, type PlainValue, packBuffers, ValuePacker, type ValueUnpacker } from './valuePack';
 
 /**
  * Read rows as they cross from the worker: each good row's eighteen fields packed in field-number order,
@@ -75,12 +75,8 @@ export class RowPacker {
 
   private next(line: number, good: number): void {
     if (this.count === this.lines.length) {
-      const lines = new Uint32Array(this.count * 2);
-      lines.set(this.lines);
-      this.lines = lines;
-      const goods = new Uint8Array(this.count * 2);
-      goods.set(this.goods);
-      this.goods = goods;
+      this.lines = grow(this.lines);
+      this.goods = grow(this.goods);
     }
     this.lines[this.count] = line;
     this.goods[this.count++] = good;

@@ -1,3 +1,5 @@
+import { grow } from './typedGrow';
+
 /**
  * Plain values (texts, numbers, flags, null and undefined) packed into a few flat arrays and one
  * text, to cross to or from a worker: a structured clone of many small rows costs the sending and
@@ -143,12 +145,7 @@ export class ValueUnpacker {
     }
     if (code !== Code.Text) return this.next();
     this.at++;
-    const end = this.textEnds[this.text]!;
-    const value = this.texts.slice(this.textStart, end);
-    if (this.made) this.made[this.text] = value;
-    this.text++;
-    this.textStart = end;
-    return value;
+    return this.takeText();
   }
 
   /** `next`, made short for a value that is most likely a number or absent. */
@@ -164,16 +161,10 @@ export class ValueUnpacker {
   }
 
   next(): PlainValue {
-    const { types, numbers, texts, textEnds } = this;
+    const { types, numbers } = this;
     switch (types[this.at++]) {
-      case Code.Text: {
-        const end = textEnds[this.text]!;
-        const value = texts.slice(this.textStart, end);
-        if (this.made) this.made[this.text] = value;
-        this.text++;
-        this.textStart = end;
-        return value;
-      }
+      case Code.Text:
+        return this.takeText();
       case Code.Again:
         return this.made![this.packed.again![this.againAt++]!];
       case Code.Number:
@@ -188,10 +179,13 @@ export class ValueUnpacker {
         return undefined;
     }
   }
-}
-
-function grow<T extends Uint8Array | Uint32Array | Float64Array>(array: T): T {
-  const next = new (array.constructor as new (n: number) => T)(array.length * 2);
-  next.set(array);
-  return next;
+  /** The next text of the pack, kept by its number when some texts are sent again. */
+  private takeText(): string {
+    const end = this.textEnds[this.text]!;
+    const value = this.texts.slice(this.textStart, end);
+    if (this.made) this.made[this.text] = value;
+    this.text++;
+    this.textStart = end;
+    return value;
+  }
 }
