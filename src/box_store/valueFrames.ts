@@ -102,18 +102,8 @@ export class ValueFramePieces {
   add(key: number, v: number): number {
     const start = this.source.start(v);
     const end = this.source.end(v);
-    if (this.size > this.first && !this.whole) {
-      const low = Math.min(this.low, start);
-      const high = Math.max(this.high, end);
-      if (high - low + (this.size - this.first + 1) * PARTS_EACH > PIECE_BYTES) this.close();
-    }
-    if (this.size === this.first) {
-      this.low = start;
-      this.high = end;
-    } else {
-      if (start < this.low) this.low = start;
-      if (end > this.high) this.high = end;
-    }
+    // One piece over the whole source needs no range of its own.
+    if (!this.whole) this.cover(start, end);
     const i = this.size++;
     this.keys[i] = key;
     this.starts[i] = start;
@@ -125,14 +115,35 @@ export class ValueFramePieces {
 
   /** Closes the last piece; call once every frame was added. */
   finish(): ValueFrames[] {
-    if (this.whole && this.size > 0) {
+    if (this.size === this.first) return this.pieces;
+    if (!this.whole) this.close();
+    else {
       const { size, keys, starts, ends } = this;
-      const all = size === keys.length;
-      const part = (a: Uint32Array) => (all ? a : a.slice(0, size));
-      this.pieces.push({ keys: part(keys), values: this.source.bytes, starts: part(starts), ends: part(ends) });
+      this.pieces.push({
+        keys: keys.subarray(0, size),
+        values: this.source.bytes,
+        starts: starts.subarray(0, size),
+        ends: ends.subarray(0, size),
+      });
       this.first = size;
-    } else if (this.size > this.first) this.close();
+    }
     return this.pieces;
+  }
+
+  /** Closes the open piece when the value at [start, end) would make it too large, then takes that range into it. */
+  private cover(start: number, end: number): void {
+    if (this.size > this.first) {
+      const low = Math.min(this.low, start);
+      const high = Math.max(this.high, end);
+      if (high - low + (this.size - this.first + 1) * PARTS_EACH > PIECE_BYTES) this.close();
+    }
+    if (this.size === this.first) {
+      this.low = start;
+      this.high = end;
+    } else {
+      if (start < this.low) this.low = start;
+      if (end > this.high) this.high = end;
+    }
   }
 
   private close(): void {

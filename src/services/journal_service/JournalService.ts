@@ -143,7 +143,13 @@ export function createJournalService({
     const file = await journal(slices);
     // Progress from the entry's frames and the batch's, made side by side, only ever moves on.
     let shown = 0;
-    const report = onProgress && ((share: number) => share > shown && onProgress((shown = share)));
+    const report =
+      onProgress &&
+      ((share: number) => {
+        if (share <= shown) return;
+        shown = share;
+        onProgress(share);
+      });
     // Each product is encoded once, for the entry's chunks and the batch's frames alike (asked every 64 changes); the
     // entry is asked once a chunk as it is built, then by the store about once every 64 KB of frames (some four
     // chunks of products); the batch's frames are products, asked once every 128.
