@@ -1,8 +1,12 @@
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { navigatorKey } from '../navigatorKey';
 
 afterEach(() => cleanup());
+
+// `waitFor` and `find…` wait up to 5 s: beside the whole suite on a loaded machine, a camera start or a render
+// took past the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 // Closed pages and overlays leave at once, so no test waits for an exit animation.
 navigatorKey.animations = false;

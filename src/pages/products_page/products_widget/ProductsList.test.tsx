@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProductModel } from '../../../models/products_model';
@@ -130,13 +130,15 @@ describe('the products list', () => {
     const list = (n: number) => ProductList.of(Array.from({ length: n }, (_, i) => new ProductModel({ id: i, name: `کالا ${i}` })));
     const scrollRef = createRef<HTMLDivElement>();
     const { rerender } = render(<ProductsList products={list(lengths[0]!)} lowStockLimit={undefined} scrollRef={scrollRef} />);
+    const extent = () => Number.parseInt(screen.getByTestId('products-list').querySelector<HTMLElement>(':scope > div')!.style.height, 10);
     await act(() => new Promise((resolve) => setTimeout(resolve, 40)));
+    // The whole extent comes in a transition of its own, which a loaded machine may not have ended in 40 ms.
+    await waitFor(() => expect(extent()).toBe(4 + lengths[0]! * ESTIMATED_ROW + 80));
     // The cards on screen measured: positions the list later shrinks past held cards.
     act(() => FakeResizeObserver.reportRows(ESTIMATED_ROW));
     for (const n of lengths.slice(1)) {
       rerender(<ProductsList products={list(n)} lowStockLimit={undefined} scrollRef={scrollRef} />);
-      const extent = Number.parseInt(screen.getByTestId('products-list').querySelector<HTMLElement>(':scope > div')!.style.height, 10);
-      expect(extent).toBe(4 + n * ESTIMATED_ROW + 80);
+      expect(extent()).toBe(4 + n * ESTIMATED_ROW + 80);
     }
   });
 });
