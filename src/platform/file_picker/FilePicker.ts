@@ -3,6 +3,8 @@ export interface PickedFile {
   name: string;
   size: number;
   bytes(): Promise<Uint8Array>;
+  /** The file itself where the platform gives one: a worker reads it there, and the page never holds its bytes. */
+  blob?: Blob;
 }
 
 /** Lets the user pick one file. */

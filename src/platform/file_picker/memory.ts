@@ -13,6 +13,8 @@ export class MemoryFilePicker implements FilePicker {
   async pickFile(accept: string): Promise<PickedFile | undefined> {
     this.accepts.push(accept);
     const next = this.queue.shift();
-    return next && { name: next.name, size: next.bytes.length, bytes: async () => next.bytes.slice() };
+    return (
+      next && { name: next.name, size: next.bytes.length, bytes: async () => next.bytes.slice(), blob: new Blob([next.bytes.slice()]) }
+    );
   }
 }

@@ -10,7 +10,7 @@ export class WebFilePicker implements FilePicker {
       input.style.display = 'none';
       const done = (file: File | undefined) => {
         input.remove();
-        resolve(file && { name: file.name, size: file.size, bytes: async () => new Uint8Array(await file.arrayBuffer()) });
+        resolve(file && { name: file.name, size: file.size, bytes: async () => new Uint8Array(await file.arrayBuffer()), blob: file });
       };
       input.addEventListener('change', () => done(input.files?.[0]), { once: true });
       input.addEventListener('cancel', () => done(undefined), { once: true });

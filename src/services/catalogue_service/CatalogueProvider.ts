@@ -4,6 +4,7 @@ import { provider } from '../providers_service/container';
 import type { CheckedBackup } from './backupCheck';
 import { type BackupSummary, type CatalogueService, catalogueServiceProvider } from './CatalogueService';
 import type { ImportPlan } from './importPlan';
+import type { ImportFile } from './importSource';
 
 /** The shortest time between two redraws of a progress bar. */
 export const PROGRESS_MS = 250;
@@ -85,9 +86,13 @@ export class CatalogueProvider extends ChangeNotifier {
   }
 
   /** Reads a picked file; an aborted `signal` (the sheet closed) stops the read at once. */
-  previewImportProvider(bytes: Uint8Array, signal?: AbortSignal): Promise<ApiResponse<ImportPlan>> {
+  pickImportFileProvider(accept: string): Promise<ApiResponse<ImportFile | undefined>> {
+    return this.frame('pickImportFileProvider', undefined, () => this.service.pickImportFileService(accept));
+  }
+
+  previewImportProvider(file: ImportFile, signal?: AbortSignal): Promise<ApiResponse<ImportPlan>> {
     return this.frame('previewImportProvider', 'isReading', () =>
-      this.service.previewImportService(bytes, (share) => this.setProgress(share), signal),
+      this.service.previewImportService(file, (share) => this.setProgress(share), signal),
     );
   }
 

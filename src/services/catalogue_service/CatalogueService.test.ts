@@ -183,11 +183,19 @@ const cases: { name: string; file: string | Uint8Array; expected: Counts | { ref
   { name: 'a PNG renamed to .csv', file: PNG, expected: { refused: NOT_CSV_OR_EXCEL } },
 ];
 
-describe('reading a CSV file before anything is written', () => {
+describe.each(['its bytes', 'the picked file itself'])('reading a CSV file before anything is written, given %s', (given) => {
   it.each(cases)('$name', async ({ file, expected }) => {
-    const { service, fs } = await memoryCatalogue(shop());
+    const { service, fs, picker } = await memoryCatalogue(shop());
     const before = fs.bytes(BOX_FILE);
-    const r = await service.previewImportService(typeof file === 'string' ? utf8(file) : file);
+    const bytes = typeof file === 'string' ? utf8(file) : file;
+    let r: Awaited<ReturnType<typeof service.previewImportService>>;
+    if (given === 'its bytes') r = await service.previewImportService(bytes);
+    else {
+      picker.enqueue('f.csv', bytes);
+      const picked = (await service.pickImportFileService('.csv')).data!;
+      expect(picked).toBeInstanceOf(Blob);
+      r = await service.previewImportService(picked);
+    }
     expect(fs.bytes(BOX_FILE)).toEqual(before);
 
     if ('refused' in expected) {

@@ -16,6 +16,7 @@ import { BACKUP_LIMITS, type BackupJudge, BackupRefusal, type CheckedBackup, che
 import { CSV_MIME, CsvRefusal } from './catalogueCsv';
 import { writeCatalogueCsv } from './csvExport';
 import { type ImportPlan, planImport, updatesToWrite } from './importPlan';
+import type { ImportFile } from './importSource';
 import { Slicer } from './slices';
 import { defaultBackupJudge } from './workerJudge';
 import { writeCatalogueXlsx, XLSX_MIME } from './xlsxEngine';
@@ -144,12 +145,22 @@ export function createCatalogueService({
       return exportCatalogue(EXPORTS.xlsx, onProgress);
     },
 
+    /** Shows the file picker for a file to import; data is the file, or undefined when the user picked none. */
+    async pickImportFileService(accept: string): Promise<ApiResponse<ImportFile | undefined>> {
+      try {
+        const file = await picker.pickFile(accept);
+        return ok(file && (file.blob ?? (await file.bytes())), '');
+      } catch (e) {
+        return fail(`خطا در خواندن فایل: ${logServiceError('pickImportFileService', e)}`);
+      }
+    },
+
     /**
      * Reads a CSV or Excel file against the catalogue; writes nothing. A file refused as a whole
      * fails with its reason; an aborted `signal` stops the read at its next slice.
      */
     async previewImportService(
-      bytes: Uint8Array,
+      file: ImportFile,
       onProgress: (share: number) => void = () => {},
       signal?: AbortSignal,
     ): Promise<ApiResponse<ImportPlan>> {
@@ -157,7 +168,7 @@ export function createCatalogueService({
       try {
         const opened = await products.getBox();
         box = opened;
-        const plan = await inForeground(() => planImport(bytes, opened, new Slicer(undefined, signal), onProgress, store.codec));
+        const plan = await inForeground(() => planImport(file, opened, new Slicer(undefined, signal), onProgress, store.codec));
         return ok(plan, 'فایل خوانده شد');
       } catch (e) {
         if (e instanceof CsvRefusal) return fail(e.message);

@@ -6,10 +6,17 @@ import type { Slicer } from './slices';
 const FILE_PIECE = 2 * 1024 * 1024;
 
 /**
- * Hands the worker a copy of `bytes`, made a piece per slice (one copy of a large file would be one
- * long task) and transferred, not cloned. The bytes themselves stay here.
+ * Hands the worker the file to read. Bytes go as a copy, made a piece per slice (one copy of a large file
+ * would be one long task) and transferred, not cloned: the bytes themselves stay here. A picked file goes as
+ * itself, read in the worker, where there is one; on this thread, its bytes are read and handed over.
  */
-export async function sendFile(worker: CsvWorker, bytes: Uint8Array, slicer: Slicer): Promise<void> {
+export async function sendFile(worker: CsvWorker, file: Uint8Array | Blob, slicer: Slicer): Promise<void> {
+  if (!(file instanceof Uint8Array)) {
+    if (worker.takesBlobs) return worker.ask(worker.api.takeBlob(file));
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    return worker.ask(worker.api.takeFile(transfer(bytes, [bytes.buffer])));
+  }
+  const bytes = file;
   const copy = new Uint8Array(bytes.length);
   for (let at = 0; at < bytes.length; at += FILE_PIECE) {
     copy.set(bytes.subarray(at, at + FILE_PIECE), at);
@@ -21,6 +28,8 @@ export async function sendFile(worker: CsvWorker, bytes: Uint8Array, slicer: Sli
 /** A CSV worker for one export or import; `close` ends it. */
 export interface CsvWorker {
   api: Remote<CsvWorkerApi>;
+  /** Whether a file can go to it as itself (a worker of the browser's; the in-thread stand-in reads it here). */
+  takesBlobs: boolean;
   /** `call`, failing instead of waiting for ever when the worker itself fails (a script that does not load). */
   ask<T>(call: Promise<T>): Promise<T>;
   close(): void;
@@ -39,6 +48,7 @@ export function openCsvWorker(): CsvWorker {
     failed.catch(() => {});
     return {
       api: wrap<CsvWorkerApi>(worker),
+      takesBlobs: true,
       ask: (call) => Promise.race([call, failed]),
       close: () => worker.terminate(),
     };
@@ -48,6 +58,7 @@ export function openCsvWorker(): CsvWorker {
   const api = wrap<CsvWorkerApi>(port2);
   return {
     api,
+    takesBlobs: false,
     ask: (call) => call,
     close: () => {
       api[releaseProxy]();

@@ -43,6 +43,8 @@ export interface ExportRows {
 export interface CsvWorkerApi {
   /** Takes a copy of the file to read, transferred. */
   takeFile(file: Uint8Array): void;
+  /** Reads the picked file itself, to read it as `takeFile` would. */
+  takeBlob(file: Blob): Promise<void>;
   /** Takes the file copied as the products box file, whose frames `addRows` may point at. */
   readFramesOfFile(): void;
   /**
@@ -172,6 +174,10 @@ export function createCsvWorkerApi(): CsvWorkerApi {
   return {
     takeFile(bytes) {
       file = bytes;
+    },
+
+    async takeBlob(blob) {
+      file = new Uint8Array(await blob.arrayBuffer());
     },
 
     readFramesOfFile() {

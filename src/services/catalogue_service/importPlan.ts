@@ -5,7 +5,7 @@ import type { EncodedAdditions } from '../journal_service/journalEncoding';
 import { searchForm } from '../products_service/searchForm';
 import { rowMessage } from './catalogueCsv';
 import { ChangeTally, type CodeDamage, type ColumnChange } from './importChanges';
-import { type ImportSource, openImportSource, type RowSink } from './importSource';
+import { type ImportFile, type ImportSource, openImportSource, type RowSink } from './importSource';
 import { AddedBytes } from './productBytes';
 import type { Slicer } from './slices';
 
@@ -68,7 +68,7 @@ const withoutLeadingZeros = (code: string) => code.replace(/^0+(?=.)/, '');
  * @throws CsvRefusal when the file as a whole cannot be read (not text, empty, no name column).
  */
 export async function planImport(
-  bytes: Uint8Array,
+  file: ImportFile,
   box: Box<ProductModel>,
   slicer: Slicer,
   onProgress: (share: number) => void,
@@ -76,7 +76,7 @@ export async function planImport(
 ): Promise<ImportPlan> {
   // The task that hands over the file also renders the sheet that shows it: the reading starts in a task of its own.
   await slicer.pause();
-  const source = await openImportSource(bytes, slicer);
+  const source = await openImportSource(file, slicer);
   try {
     const keyOfId = new Map<number, BoxKey>();
     const keyOfSku = new Map<string, BoxKey | typeof MANY>();

@@ -47,16 +47,26 @@ const refused = <T extends object>(answer: T | Refused): T => {
 };
 
 /**
- * Opens a picked file by its bytes: a workbook's first sheet, or a text file in its encoding with
- * the delimiter whose header row names a product's name (a comma when none does). A text file is
- * decoded, parsed and read cell by cell in a worker.
+ * A file to import: its bytes, which stay the caller's, or the picked file itself, which a worker reads
+ * without the page ever holding its bytes.
+ */
+export type ImportFile = Uint8Array | Blob;
+
+/** Bytes that tell a file's kind and a text's byte-order mark. */
+const SNIFF_BYTES = 8;
+
+/**
+ * Opens a picked file: a workbook's first sheet, or a text file in its encoding with the delimiter
+ * whose header row names a product's name (a comma when none does). A text file is decoded, parsed
+ * and read cell by cell in a worker.
  * @throws CsvRefusal for anything that is neither, or holds nothing.
  */
-export async function openImportSource(bytes: Uint8Array, slicer: Slicer): Promise<ImportSource> {
-  if (bytes.length === 0) throw new CsvRefusal('فایل خالی است');
-  const sniffed = sniffFile(bytes);
+export async function openImportSource(file: ImportFile, slicer: Slicer): Promise<ImportSource> {
+  const size = file instanceof Uint8Array ? file.length : file.size;
+  if (size === 0) throw new CsvRefusal('فایل خالی است');
+  const sniffed = sniffFile(file instanceof Uint8Array ? file : new Uint8Array(await file.slice(0, SNIFF_BYTES).arrayBuffer()));
   if (sniffed.kind === 'xlsx') {
-    const workbook = await openXlsxRecords(bytes);
+    const workbook = await openXlsxRecords(file instanceof Uint8Array ? file : new Uint8Array(await file.arrayBuffer()));
     return {
       description: { kind: 'xlsx' },
       foreignLetters: false,
@@ -78,8 +88,7 @@ export async function openImportSource(bytes: Uint8Array, slicer: Slicer): Promi
   }
   const worker = openCsvWorker();
   try {
-    // A copy goes to the worker: the picked bytes stay with the sheet.
-    await sendFile(worker, bytes, slicer);
+    await sendFile(worker, file, slicer);
     const opened = refused(await worker.ask<OpenedText | Refused>(worker.api.openText(sniffed)));
     if (slicer.due()) await slicer.pause();
     return {

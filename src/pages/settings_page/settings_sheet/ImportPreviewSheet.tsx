@@ -8,6 +8,7 @@ import { ToastApp } from '../../../apps/toast_app/ToastApp';
 import type { ApiResponse } from '../../../services/app_service/ApiResponse';
 import { catalogueProvider } from '../../../services/catalogue_service/CatalogueProvider';
 import type { ImportPlan } from '../../../services/catalogue_service/importPlan';
+import type { ImportFile } from '../../../services/catalogue_service/importSource';
 import { productsProvider } from '../../../services/products_service/ProductsProvider';
 import { useRead, useWatch } from '../../../services/providers_service/useProvider';
 import { ImportPlanView } from './ImportPlanView';
@@ -16,8 +17,8 @@ export const IMPORT_TITLE = 'ورود از فایل';
 export const CONFIRM_IMPORT = 'ثبت در کاتالوگ';
 
 /** Opens the preview of a picked file; completes when the sheet has closed. Closing it writes nothing. */
-export async function openImportPreviewSheet(bytes: Uint8Array): Promise<void> {
-  await showSheetApp(<ImportPreviewSheet bytes={bytes} />);
+export async function openImportPreviewSheet(file: ImportFile): Promise<void> {
+  await showSheetApp(<ImportPreviewSheet file={file} />);
 }
 
 /**
@@ -25,7 +26,7 @@ export async function openImportPreviewSheet(bytes: Uint8Array): Promise<void> {
  * it on confirm. The title and the confirm stay in view while the preview scrolls; closing the
  * sheet stops a read that is still running.
  */
-export function ImportPreviewSheet({ bytes }: { bytes: Uint8Array }): ReactNode {
+export function ImportPreviewSheet({ file }: { file: ImportFile }): ReactNode {
   const catalogue = useWatch(catalogueProvider);
   const products = useRead(productsProvider);
   const close = useCloseOverlay();
@@ -34,11 +35,11 @@ export function ImportPreviewSheet({ bytes }: { bytes: Uint8Array }): ReactNode 
 
   useEffect(() => {
     const reading = new AbortController();
-    void catalogue.previewImportProvider(bytes, reading.signal).then((r) => {
+    void catalogue.previewImportProvider(file, reading.signal).then((r) => {
       if (!reading.signal.aborted) setResult(r);
     });
     return () => reading.abort();
-  }, [catalogue, bytes]);
+  }, [catalogue, file]);
 
   const plan = result?.success ? result.data : undefined;
   const confirm = async (p: ImportPlan) => {

@@ -28,7 +28,7 @@ export async function exportCatalogueXlsx(): Promise<void> {
  */
 export async function importCatalogueFile(): Promise<void> {
   await catalogue().session('importOpen', async () => {
-    const picked = await catalogue().pickFileProvider(IMPORT_ACCEPT);
+    const picked = await catalogue().pickImportFileProvider(IMPORT_ACCEPT);
     if (!picked.success) ToastApp.showError(picked.message);
     else if (picked.data) await openImportPreviewSheet(picked.data);
   });
