@@ -203,6 +203,16 @@ export class BoxImpl<T = unknown> implements Box<T> {
     encoded?: PreEncoded,
     after?: Promise<unknown>,
   ): Promise<void> {
+    if (encoded && Array.isArray(entries) && everyValueGiven(entries)) {
+      // Puts only, each with its pre-encoded value at its own index: taken in one copy of the list.
+      const list = entries.slice() as [BoxKey, unknown][];
+      if (!slices) {
+        await after;
+        return this.write(list, encoded);
+      }
+      this.checkOpen();
+      return this.writer.writeInSlices(list, slices, () => this.checkOpen(), encoded, undefined, true, after);
+    }
     const list: [BoxKey, unknown][] = [];
     // With pre-encoded values, where each kept entry's value lies there (a skipped deletion has none).
     let index: Int32Array | undefined = encoded ? new Int32Array(Array.isArray(entries) ? Math.max(1, entries.length) : 16) : undefined;
@@ -327,4 +337,10 @@ function grow(index: Int32Array): Int32Array {
   const grown = new Int32Array(index.length * 2);
   grown.set(index);
   return grown;
+}
+
+/** Whether no entry of `entries` is a deletion. */
+function everyValueGiven(entries: readonly [BoxKey, unknown][]): boolean {
+  for (let i = 0; i < entries.length; i++) if (entries[i]![1] === undefined) return false;
+  return true;
 }

@@ -337,7 +337,9 @@ export class KeyStore implements FrameSink, UnreadFrameSink {
     while (limit <= key) limit *= 2;
     if ((this.denseSize + this.mapNumberKeys + count) * DENSE_MIN_FILL < limit) return;
     const dense = this.dense;
-    for (let k = this.denseLimit; k < limit; k++) dense.push(undefined);
+    // Widened in one step rather than a push a slot: a batch of 100,000 new keys widens it by as many.
+    dense.length = limit;
+    dense.fill(undefined, this.denseLimit, limit);
     this.denseLimit = limit;
     if (this.mapNumberKeys === 0) return;
     for (const [k, entry] of this.map) {
