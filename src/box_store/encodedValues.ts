@@ -39,6 +39,21 @@ export class EncodedValues implements PreEncoded {
     this.ends = new Uint32Array(Math.max(16, expected));
   }
 
+  /**
+   * The values of `bytes` as they stand, value k ending at `ends[k]` (from 0), taken without a copy; undefined
+   * when `bytes` is not a whole buffer of its own, which the values' writer needs.
+   */
+  static over(codec: ValueCodec, bytes: Uint8Array, ends: Uint32Array): EncodedValues | undefined {
+    if (bytes.byteOffset !== 0 || bytes.byteLength !== bytes.buffer.byteLength) return undefined;
+    const values = new EncodedValues(codec, 0, 0);
+    values.writer.bytes = bytes;
+    values.writer.view = new DataView(bytes.buffer);
+    values.writer.offset = ends.length === 0 ? 0 : ends[ends.length - 1]!;
+    values.ends = ends;
+    values.size = ends.length;
+    return values;
+  }
+
   get length(): number {
     return this.size;
   }

@@ -25,8 +25,6 @@ export interface OpenedText {
 /** The next rows of the file, the header's notices, how far into the file they reach (0 to 1), and whether it is done. */
 export interface RowsAnswer {
   rows: PackedRows;
-  /** The good rows' products as the products box encodes them, without ids. */
-  encoded: EncodedRows;
   notices: string[];
   share: number;
   done: boolean;
@@ -58,6 +56,11 @@ export interface CsvWorkerApi {
   openText(sniffed: { encoding: TextEncoding; bomLength: number }): Promise<OpenedText | Refused>;
   /** The next rows of the file opened; the next few answers are read meanwhile. */
   nextRows(): Promise<RowsAnswer | Refused>;
+  /**
+   * Once every row is read: the good rows' products as the products box encodes them, without ids, all of
+   * them in one buffer (good row k of the whole file is value k), transferred.
+   */
+  takeEncoded(): EncodedRows;
 }
 
 /** Records the reader collects before it reads the header: a quote left open anywhere among them refuses the file first. */
@@ -120,7 +123,9 @@ export function createCsvWorkerApi(): CsvWorkerApi {
 
   let packer = new RowPacker();
   let answered = 0;
+  /** Every good row's product so far, encoded as it is read; its first size, about what a file's products take. */
   let encoder: RowEncoder | undefined;
+  let encodedBytes = 0;
   /** One record's cells and one row's values at a time, filled anew for each. */
   const spans = new CellSpans();
   const values: FieldValues = new Array(PRODUCT_FIELDS.length).fill(undefined);
@@ -128,7 +133,7 @@ export function createCsvWorkerApi(): CsvWorkerApi {
   const readRows = (): RowsAnswer | Refused => {
     try {
       if (!cursor) throw new Error('no file is open');
-      encoder ??= new RowEncoder((codec ??= productCodec()), ANSWER_RECORDS);
+      encoder ??= new RowEncoder((codec ??= productCodec()), encodedBytes);
       const notices: string[] = [];
       const out: RowOut = {
         good(line, read) {
@@ -159,12 +164,7 @@ export function createCsvWorkerApi(): CsvWorkerApi {
       }
       if (done) reader.finish();
       const rows = packer.pack(reader.fields);
-      const encoded = encoder.finish();
-      return transfer({ rows, encoded, notices, share: cursor.share, done }, [
-        ...rowBuffers(rows),
-        encoded.bytes.buffer as ArrayBuffer,
-        encoded.ends.buffer as ArrayBuffer,
-      ]);
+      return transfer({ rows, notices, share: cursor.share, done }, rowBuffers(rows));
     } catch (error) {
       done = true;
       return refusal(error);
@@ -221,6 +221,8 @@ export function createCsvWorkerApi(): CsvWorkerApi {
 
     async openText(sniffed) {
       try {
+        encodedBytes = file!.length + (file!.length >> 2);
+        encoder = undefined;
         const { text, encoding } = decodeText(file!, sniffed);
         file = undefined;
         const delimiter = detectDelimiter(text, isProductHeader) ?? ',';
@@ -240,6 +242,12 @@ export function createCsvWorkerApi(): CsvWorkerApi {
       const answer = ahead.shift() ?? settle(readRows);
       readAhead();
       return answer;
+    },
+
+    takeEncoded() {
+      const encoded = encoder?.finish() ?? { bytes: new Uint8Array(0), ends: new Uint32Array(0) };
+      encoder = undefined;
+      return transfer(encoded, [encoded.bytes.buffer as ArrayBuffer, encoded.ends.buffer as ArrayBuffer]);
     },
   };
 }

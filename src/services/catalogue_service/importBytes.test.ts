@@ -24,11 +24,11 @@ async function catalogueFile(): Promise<Uint8Array> {
   return new TextEncoder().encode(`${text}${bad}\r\nفقط,دو\r\n`);
 }
 
-/** A phone holding the file's first 100 products, with other prices: they are updated, the other 200 added. */
-async function phone() {
+/** A phone holding the file's first `held` products, with other prices: they are updated, the others added. */
+async function phone(held: number) {
   const fs = new MemoryFileSystem();
   const t = await journalTestbed(fs);
-  await t.seed(Array.from({ length: 100 }, (_, i) => makeCatalogueProduct(i).with({ sellPrice: i }) as ProductModel));
+  if (held > 0) await t.seed(Array.from({ length: held }, (_, i) => makeCatalogueProduct(i).with({ sellPrice: i }) as ProductModel));
   const service = createCatalogueService({
     store: t.store,
     products: t.products,
@@ -55,38 +55,52 @@ const bytesOf = (codec: BoxStore['codec'], value: unknown) => {
 };
 
 describe("an import's added products copied from the reader's bytes", () => {
-  it('leave the box and journal files byte for byte as encoding them on the page does, and so does their undo', async () => {
-    const file = await catalogueFile();
-    const copied = await phone();
-    const encoded = await phone();
-    const plan = (await copied.service.previewImportService(file)).data!;
-    expect([plan.added.length, plan.updated.length, plan.errorCount]).toEqual([200, 100, 2]);
-    let copies = 0;
-    const counted: ImportPlan = {
-      ...plan,
-      addedBytes: {
-        writeRun: (i, max, idOf, out) => {
-          const n = plan.addedBytes!.writeRun(i, max, idOf, out);
-          copies += n;
-          return n;
+  it.each([
+    { held: 100, updated: 100, copied: 200, taken: 0 },
+    // Every good row adds a product: the reader's buffer becomes the batch's values as it is.
+    { held: 0, updated: 0, copied: 0, taken: 300 },
+  ])(
+    'leave the box and journal files byte for byte as encoding them on the page does, and so does their undo (phone holding $held)',
+    async ({ held, updated, copied: copiedCount, taken: takenCount }) => {
+      const file = await catalogueFile();
+      const copied = await phone(held);
+      const encoded = await phone(held);
+      const plan = (await copied.service.previewImportService(file)).data!;
+      expect([plan.added.length, plan.updated.length, plan.errorCount]).toEqual([300 - updated, updated, 2]);
+      let copies = 0;
+      let taken = 0;
+      const bytes = plan.addedBytes!;
+      const counted: ImportPlan = {
+        ...plan,
+        addedBytes: {
+          writeRun: (i, max, idOf, out) => {
+            const n = bytes.writeRun(i, max, idOf, out);
+            copies += n;
+            return n;
+          },
+          takeAll: (count, idOf) => {
+            const all = bytes.takeAll?.(count, idOf);
+            taken += all?.length ?? 0;
+            return all;
+          },
         },
-      },
-    };
-    const onPage: ImportPlan = { ...(await encoded.service.previewImportService(file)).data!, addedBytes: undefined };
+      };
+      const onPage: ImportPlan = { ...(await encoded.service.previewImportService(file)).data!, addedBytes: undefined };
 
-    expect(await copied.service.applyImportService(counted)).toMatchObject({ success: true, data: 300 });
-    expect(await encoded.service.applyImportService(onPage)).toMatchObject({ success: true, data: 300 });
-    expect(copies).toBe(200);
-    expect(copied.files()).toEqual(encoded.files());
-    expect(await copied.t.forms()).toEqual(await encoded.t.forms());
+      expect(await copied.service.applyImportService(counted)).toMatchObject({ success: true, data: 300 });
+      expect(await encoded.service.applyImportService(onPage)).toMatchObject({ success: true, data: 300 });
+      expect([copies, taken]).toEqual([copiedCount, takenCount]);
+      expect(copied.files()).toEqual(encoded.files());
+      expect(await copied.t.forms()).toEqual(await encoded.t.forms());
 
-    for (const { t } of [copied, encoded]) {
-      const [entry] = (await t.journal.listService()).data!;
-      expect((await t.journal.undoService(entry!.key)).success).toBe(true);
-      expect((await t.box()).length).toBe(100);
-    }
-    expect(copied.files()).toEqual(encoded.files());
-  });
+      for (const { t } of [copied, encoded]) {
+        const [entry] = (await t.journal.listService()).data!;
+        expect((await t.journal.undoService(entry!.key)).success).toBe(true);
+        expect((await t.box()).length).toBe(held);
+      }
+      expect(copied.files()).toEqual(encoded.files());
+    },
+  );
 
   it('are copied in runs of consecutive rows, and only where they are what the page would write', async () => {
     const codec = codecWithProducts();
@@ -135,6 +149,52 @@ describe("an import's added products copied from the reader's bytes", () => {
     ];
     expect(Array.from({ length: out.length }, (_, k) => [...out.bytes.subarray(out.start(k), out.end(k))])).toEqual(
       expected.map((p) => bytesOf(codec, p)),
+    );
+  });
+
+  it('are taken whole, their ids written in, only when every added product is the next row of one buffer', async () => {
+    const codec = codecWithProducts();
+    const [a, b] = [3, 4].map(makeCatalogueProduct);
+    const good = encodeRows(
+      [a, b].map((p, i) => ({ line: i + 2, fields: p!.fields() })),
+      codec,
+    );
+    const withRefused = encodeRows(
+      [
+        { line: 2, fields: a!.fields() },
+        { line: 3, fields: { name: 'a\ud800' } },
+      ],
+      codec,
+    );
+    const ids = (k: number) => 4_294_967_295 - k;
+    const added = (rows: typeof good, order: number[], without = 0) => {
+      const bytes = new AddedBytes(codec, without);
+      for (const row of order) bytes.push(rows, row);
+      return bytes;
+    };
+    // [what is added, taken]
+    const cases: [AddedBytes, boolean][] = [
+      [added(good, [0, 1]), true],
+      [added(good, [1, 0]), false],
+      [added(good, [0]), false],
+      [added(good, [0, 1], 1), false],
+      [added(withRefused, [0, 1]), false],
+    ];
+    for (const [bytes, taken] of cases) {
+      const before = [...good.bytes];
+      const all = bytes.takeAll(bytes.length, ids);
+      expect(all !== undefined).toBe(taken);
+      if (!taken) expect([...good.bytes]).toEqual(before);
+    }
+    const all = added(
+      encodeRows(
+        [a, b].map((p, i) => ({ line: i + 2, fields: p!.fields() })),
+        codec,
+      ),
+      [0, 1],
+    ).takeAll(2, ids)!;
+    expect(Array.from({ length: all.length }, (_, k) => [...all.bytes.subarray(all.start(k), all.end(k))])).toEqual(
+      [a!.copyWith({ id: ids(0) }), b!.copyWith({ id: ids(1) })].map((p) => bytesOf(codec, p)),
     );
   });
 });

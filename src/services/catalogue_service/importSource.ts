@@ -19,7 +19,7 @@ export interface RowSink {
   /**
    * A good row: `fields` holds its values of the header's `present` fields, the others undefined; the object
    * is filled again for the next row. `bytes`, when the source has them, holds its product (with id 0) as
-   * good row `at`.
+   * good row `at` once the read is done: the same object for every row of the file, filled in at its end.
    */
   row(line: number, fields: ProductFields, present: readonly ProductFieldName[], bytes: EncodedRows | undefined, at: number): void;
 }
@@ -97,23 +97,28 @@ export async function openImportSource(file: ImportFile, slicer: Slicer): Promis
       async read(sink, slices, onProgress) {
         // One object takes every row's values in turn: the rows go straight from the packed arrays into products.
         const fields: ProductFields = {};
+        // The worker keeps the products it encodes in one buffer, handed over once every row is read.
+        const encoded: EncodedRows = { bytes: new Uint8Array(0), ends: new Uint32Array(0) };
+        let taken = 0;
         for (;;) {
           const answer = refused(await worker.ask<RowsAnswer | Refused>(worker.api.nextRows()));
           for (const notice of answer.notices) sink.notice(notice);
           const { lines, good, errors, fields: present } = answer.rows;
           const values = new ValueUnpacker(answer.rows.values);
           let failed = 0;
-          let taken = 0;
           for (let i = 0; i < lines.length; i++) {
             if (good[i] === 0) sink.failed(lines[i]!, errors[failed++]!);
             else {
               unpackFields(values, fields);
-              sink.row(lines[i]!, fields, present, answer.encoded, taken++);
+              sink.row(lines[i]!, fields, present, encoded, taken++);
             }
             if (i % ROWS_A_LOOK === ROWS_A_LOOK - 1 && slices.due()) await slices.pause();
           }
           onProgress(answer.share);
-          if (answer.done) return;
+          if (answer.done) {
+            ({ bytes: encoded.bytes, ends: encoded.ends } = await worker.ask(worker.api.takeEncoded()));
+            return;
+          }
           if (slices.due()) await slices.pause();
         }
       },

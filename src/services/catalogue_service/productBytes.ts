@@ -17,22 +17,23 @@ export interface EncodedRows {
 
 /** Encodes each good row of `rows` as a product with id 0, whose bytes the key an added row gets takes over on apply. */
 export function encodeRows(rows: readonly ReadRow[], codec: ValueCodec): EncodedRows {
-  const encoder = new RowEncoder(codec, rows.length);
+  const encoder = new RowEncoder(codec, rows.length * 192);
   for (const row of rows) if (!('errors' in row)) encoder.add(valuesOf(row.fields));
   return encoder.finish();
 }
 
 /** Encodes good rows one at a time as `encodeRows` does; `finish` hands them over and starts again. */
 export class RowEncoder {
-  private w: BinaryWriter;
+  private readonly w: BinaryWriter;
   private ends = new Uint32Array(1024);
   private count = 0;
 
+  /** `bytes`: about the bytes the rows will take, the buffer's first size. */
   constructor(
     private readonly codec: ValueCodec,
-    private readonly rowsAhead = 4096,
+    bytes = 4096 * 192,
   ) {
-    this.w = this.writer();
+    this.w = new BinaryWriter(codec, Math.max(4096, bytes));
   }
 
   /** Encodes a row given by field number. */
@@ -54,10 +55,6 @@ export class RowEncoder {
     this.w.offset = 0;
     this.count = 0;
     return encoded;
-  }
-
-  private writer(): BinaryWriter {
-    return new BinaryWriter(this.codec, Math.max(4096, this.rowsAhead * 192));
   }
 }
 
@@ -105,7 +102,10 @@ export class AddedBytes implements EncodedAdditions {
   private readonly lead: Uint8Array;
 
   /** `without`: products added before the first one with bytes. */
-  constructor(codec: ValueCodec, without = 0) {
+  constructor(
+    private readonly codec: ValueCodec,
+    without = 0,
+  ) {
     this.lead = leadOf(codec);
     for (let i = 0; i < without; i++) this.push(undefined, -1);
   }
@@ -144,6 +144,22 @@ export class AddedBytes implements EncodedAdditions {
     const { view } = out.writer;
     for (let k = 0; k < n; k++) view.setFloat64(out.start(at + k) + this.lead.length, idOf(k), true); // f64 LE: the id
     return n;
+  }
+
+  takeAll(count: number, idOf: (k: number) => number): EncodedValues | undefined {
+    const chunk = this.chunks[0];
+    if (!chunk || this.chunks.length !== 1 || this.lead.length === 0 || count !== this.length || chunk.ends.length !== count)
+      return undefined;
+    const { bytes, ends } = chunk;
+    for (let k = 0; k < count; k++) {
+      if (this.chunkOf[k] !== 0 || this.rowOf[k] !== k) return undefined;
+      if (!begins(this.lead, bytes, k === 0 ? 0 : ends[k - 1]!, ends[k]!) || !Number.isSafeInteger(idOf(k))) return undefined;
+    }
+    const values = EncodedValues.over(this.codec, bytes, ends);
+    if (!values) return undefined;
+    const { view } = values.writer;
+    for (let k = 0; k < count; k++) view.setFloat64((k === 0 ? 0 : ends[k - 1]!) + this.lead.length, idOf(k), true); // f64 LE: the id
+    return values;
   }
 }
 

@@ -22,6 +22,12 @@ export interface EncodedAdditions {
    * `idOf(k)` (k from 0) as its id; returns how many, 0 (nothing written) when it holds no bytes of product i.
    */
   writeRun(i: number, max: number, idOf: (k: number) => number, out: EncodedValues): number;
+  /**
+   * When the first `count` added products are all held, one after another in one buffer of their own: that
+   * buffer as their values, each with the id `idOf(k)` written in, without a copy (the buffer is theirs from
+   * then on); else undefined, and nothing is changed.
+   */
+  takeAll?(count: number, idOf: (k: number) => number): EncodedValues | undefined;
 }
 
 /** The after values of changes `from` on: added product `i - from` of `encoded`, each with its key as its id. */
@@ -46,6 +52,15 @@ export async function encodeChanges(
   known?: KnownAfters,
 ): Promise<EncodedChanges> {
   const before = new EncodedValues(codec, changes.length);
+  // A batch that only adds products read elsewhere takes their bytes as they are.
+  const taken = known?.from === 0 ? known.encoded.takeAll?.(changes.length, (k) => changes[k]!.key) : undefined;
+  if (taken) {
+    for (let i = 0; i < changes.length; ) {
+      before.add(changes[i]!.before);
+      if (++i % STEP === 0 && slices.due()) await slices.pause();
+    }
+    return { before, after: taken };
+  }
   const after = new EncodedValues(codec, changes.length);
   const from = known?.from ?? changes.length;
   for (let i = 0; i < changes.length; ) {
