@@ -41,14 +41,16 @@ export class EncodedValues implements PreEncoded {
 
   /**
    * The values of `bytes` as they stand, value k ending at `ends[k]` (from 0), taken without a copy; undefined
-   * when `bytes` is not a whole buffer of its own, which the values' writer needs.
+   * when `bytes` is not a whole buffer of its own, which the values' writer needs, or is shorter than `ends` says
+   * (a buffer moved elsewhere).
    */
   static over(codec: ValueCodec, bytes: Uint8Array, ends: Uint32Array): EncodedValues | undefined {
-    if (bytes.byteOffset !== 0 || bytes.byteLength !== bytes.buffer.byteLength) return undefined;
+    const length = ends.length === 0 ? 0 : ends[ends.length - 1]!;
+    if (bytes.byteOffset !== 0 || bytes.byteLength !== bytes.buffer.byteLength || bytes.length < length) return undefined;
     const values = new EncodedValues(codec, 0, 0);
     values.writer.bytes = bytes;
     values.writer.view = new DataView(bytes.buffer);
-    values.writer.offset = ends.length === 0 ? 0 : ends[ends.length - 1]!;
+    values.writer.offset = length;
     values.ends = ends;
     values.size = ends.length;
     return values;

@@ -1,4 +1,4 @@
-import { BinaryWriter, EncodedValues, TypeId, type ValueCodec } from '../../box_store';
+import { BinaryWriter, EncodedValues, TypeId, type ValueCodec, type WriteSlices } from '../../box_store';
 import { ProductModel } from '../../models/products_model';
 import type { EncodedAdditions } from '../journal_service/journalEncoding';
 import { valuesOf } from './rowPack';
@@ -146,19 +146,24 @@ export class AddedBytes implements EncodedAdditions {
     return n;
   }
 
-  takeAll(count: number, idOf: (k: number) => number): EncodedValues | undefined {
+  async takeAll(count: number, idOf: (k: number) => number, slices: WriteSlices): Promise<EncodedValues | undefined> {
     const chunk = this.chunks[0];
     if (!chunk || this.chunks.length !== 1 || this.lead.length === 0 || count !== this.length || chunk.ends.length !== count)
       return undefined;
     const { bytes, ends } = chunk;
-    for (let k = 0; k < count; k++) {
-      if (this.chunkOf[k] !== 0 || this.rowOf[k] !== k) return undefined;
-      if (!begins(this.lead, bytes, k === 0 ? 0 : ends[k - 1]!, ends[k]!) || !Number.isSafeInteger(idOf(k))) return undefined;
-    }
     const values = EncodedValues.over(this.codec, bytes, ends);
     if (!values) return undefined;
     const { view } = values.writer;
-    for (let k = 0; k < count; k++) view.setFloat64((k === 0 ? 0 : ends[k - 1]!) + this.lead.length, idOf(k), true); // f64 LE: the id
+    // Each id is written in as its row is checked: a row found unfit leaves ids only where ids go.
+    for (let k = 0, start = 0; k < count; k++) {
+      const end = ends[k]!;
+      const id = idOf(k);
+      if (this.chunkOf[k] !== 0 || this.rowOf[k] !== k || !begins(this.lead, bytes, start, end) || !Number.isSafeInteger(id))
+        return undefined;
+      view.setFloat64(start + this.lead.length, id, true); // f64 LE: the id
+      start = end;
+      if ((k & 1023) === 1023 && slices.due()) await slices.pause();
+    }
     return values;
   }
 }

@@ -25,9 +25,9 @@ export interface EncodedAdditions {
   /**
    * When the first `count` added products are all held, one after another in one buffer of their own: that
    * buffer as their values, each with the id `idOf(k)` written in, without a copy (the buffer is theirs from
-   * then on); else undefined, and nothing is changed.
+   * then on); else undefined, their bytes unchanged but maybe for their ids. Checked in `slices`.
    */
-  takeAll?(count: number, idOf: (k: number) => number): EncodedValues | undefined;
+  takeAll?(count: number, idOf: (k: number) => number, slices: WriteSlices): Promise<EncodedValues | undefined>;
 }
 
 /** The after values of changes `from` on: added product `i - from` of `encoded`, each with its key as its id. */
@@ -53,7 +53,7 @@ export async function encodeChanges(
 ): Promise<EncodedChanges> {
   const before = new EncodedValues(codec, changes.length);
   // A batch that only adds products read elsewhere takes their bytes as they are.
-  const taken = known?.from === 0 ? known.encoded.takeAll?.(changes.length, (k) => changes[k]!.key) : undefined;
+  const taken = known?.from === 0 ? await known.encoded.takeAll?.(changes.length, (k) => changes[k]!.key, slices) : undefined;
   if (taken) {
     for (let i = 0; i < changes.length; ) {
       before.add(changes[i]!.before);
