@@ -14,6 +14,7 @@ import { filePickerProvider } from '../providers_service/filePickerProvider';
 import { fileShareProvider } from '../providers_service/fileShareProvider';
 import { BACKUP_LIMITS, type BackupJudge, BackupRefusal, type CheckedBackup, checkBackup } from './backupCheck';
 import { CSV_MIME, CsvRefusal } from './catalogueCsv';
+import { dropPreparedCsvWorker, prepareCsvWorker } from './csvEngine';
 import { writeCatalogueCsv } from './csvExport';
 import { type ImportPlan, planImport, updatesToWrite } from './importPlan';
 import type { ImportFile } from './importSource';
@@ -145,12 +146,18 @@ export function createCatalogueService({
       return exportCatalogue(EXPORTS.xlsx, onProgress);
     },
 
-    /** Shows the file picker for a file to import; data is the file, or undefined when the user picked none. */
+    /**
+     * Shows the file picker for a file to import; data is the file, or undefined when the user picked none. The
+     * worker that will read it starts meanwhile.
+     */
     async pickImportFileService(accept: string): Promise<ApiResponse<ImportFile | undefined>> {
+      prepareCsvWorker();
       try {
         const file = await picker.pickFile(accept);
+        if (!file) dropPreparedCsvWorker();
         return ok(file && (file.blob ?? (await file.bytes())), '');
       } catch (e) {
+        dropPreparedCsvWorker();
         return fail(`خطا در خواندن فایل: ${logServiceError('pickImportFileService', e)}`);
       }
     },

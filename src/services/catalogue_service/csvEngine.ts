@@ -35,24 +35,34 @@ export interface CsvWorker {
   close(): void;
 }
 
+const hasWorkers = () => typeof Worker === 'function' && typeof window !== 'undefined';
+
+/** A browser worker started before it was asked for, its script loading meanwhile. */
+let spare: CsvWorker | undefined;
+
 /**
- * A module worker in the browser. Elsewhere (Node, the view tests) the same calls run on this thread over
- * a message channel, so what comes back is a structured clone exactly as from the worker.
+ * Starts the worker the next `openCsvWorker` hands out, where there are workers: a low-end phone takes a
+ * while to load its script, which it then does while the user picks a file.
+ */
+export function prepareCsvWorker(): void {
+  if (!spare && hasWorkers()) spare = startWorker();
+}
+
+/** Ends the worker `prepareCsvWorker` started, if no one took it. */
+export function dropPreparedCsvWorker(): void {
+  spare?.close();
+  spare = undefined;
+}
+
+/**
+ * A module worker in the browser (the one prepared, if any). Elsewhere (Node, the view tests) the same calls
+ * run on this thread over a message channel, so what comes back is a structured clone exactly as from the worker.
  */
 export function openCsvWorker(): CsvWorker {
-  if (typeof Worker === 'function' && typeof window !== 'undefined') {
-    const worker = new Worker(new URL('./csvWorker.ts', import.meta.url), { type: 'module', name: 'csv' });
-    const failed = new Promise<never>((_, reject) => {
-      worker.addEventListener('error', (event) => reject(new Error(event.message || 'CSV worker failed')));
-    });
-    failed.catch(() => {});
-    return {
-      api: wrap<CsvWorkerApi>(worker),
-      takesBlobs: true,
-      ask: (call) => Promise.race([call, failed]),
-      close: () => worker.terminate(),
-    };
-  }
+  const prepared = spare;
+  spare = undefined;
+  if (prepared) return prepared;
+  if (hasWorkers()) return startWorker();
   const { port1, port2 } = new MessageChannel();
   expose(createCsvWorkerApi(), port1);
   const api = wrap<CsvWorkerApi>(port2);
@@ -65,5 +75,20 @@ export function openCsvWorker(): CsvWorker {
       port1.close();
       port2.close();
     },
+  };
+}
+
+/** A module worker of the browser's. */
+function startWorker(): CsvWorker {
+  const worker = new Worker(new URL('./csvWorker.ts', import.meta.url), { type: 'module', name: 'csv' });
+  const failed = new Promise<never>((_, reject) => {
+    worker.addEventListener('error', (event) => reject(new Error(event.message || 'CSV worker failed')));
+  });
+  failed.catch(() => {});
+  return {
+    api: wrap<CsvWorkerApi>(worker),
+    takesBlobs: true,
+    ask: (call) => Promise.race([call, failed]),
+    close: () => worker.terminate(),
   };
 }

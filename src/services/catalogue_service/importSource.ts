@@ -1,8 +1,8 @@
 import type { ProductFieldName, ProductFields } from '../../models/products_model';
-import { openCsvWorker, sendFile } from './csvEngine';
+import { dropPreparedCsvWorker, openCsvWorker, sendFile } from './csvEngine';
 import { CsvRefusal, type Delimiter } from './csvReader';
 import type { OpenedText, Refused, RowsAnswer } from './csvWorkerApi';
-import { sniffFile, type TextEncoding } from './importText';
+import { type SniffedFile, sniffFile, type TextEncoding } from './importText';
 import type { EncodedRows } from './productBytes';
 import { unpackFields } from './rowPack';
 import { type ReadBatch, RowReader } from './rowReader';
@@ -62,10 +62,18 @@ const SNIFF_BYTES = 8;
  * @throws CsvRefusal for anything that is neither, or holds nothing.
  */
 export async function openImportSource(file: ImportFile, slicer: Slicer): Promise<ImportSource> {
-  const size = file instanceof Uint8Array ? file.length : file.size;
-  if (size === 0) throw new CsvRefusal('فایل خالی است');
-  const sniffed = sniffFile(file instanceof Uint8Array ? file : new Uint8Array(await file.slice(0, SNIFF_BYTES).arrayBuffer()));
+  let sniffed: SniffedFile;
+  try {
+    const size = file instanceof Uint8Array ? file.length : file.size;
+    if (size === 0) throw new CsvRefusal('فایل خالی است');
+    sniffed = sniffFile(file instanceof Uint8Array ? file : new Uint8Array(await file.slice(0, SNIFF_BYTES).arrayBuffer()));
+  } catch (error) {
+    dropPreparedCsvWorker();
+    throw error;
+  }
   if (sniffed.kind === 'xlsx') {
+    // A workbook is read by another engine.
+    dropPreparedCsvWorker();
     const workbook = await openXlsxRecords(file instanceof Uint8Array ? file : new Uint8Array(await file.arrayBuffer()));
     return {
       description: { kind: 'xlsx' },
