@@ -18,7 +18,7 @@ import { dropPreparedCsvWorker, prepareCsvWorker } from './csvEngine';
 import { writeCatalogueCsv } from './csvExport';
 import { type ImportPlan, planImport, updatesToWrite } from './importPlan';
 import type { ImportFile } from './importSource';
-import { Slicer } from './slices';
+import { Slicer, yieldToUi } from './slices';
 import { defaultBackupJudge } from './workerJudge';
 import { writeCatalogueXlsx, XLSX_MIME } from './xlsxEngine';
 
@@ -155,6 +155,8 @@ export function createCatalogueService({
       try {
         const file = await picker.pickFile(accept);
         if (!file) dropPreparedCsvWorker();
+        // The picker answers in the input's change event: what shows the file is drawn in a task of its own.
+        if (file?.blob) await yieldToUi();
         return ok(file && (file.blob ?? (await file.bytes())), '');
       } catch (e) {
         dropPreparedCsvWorker();

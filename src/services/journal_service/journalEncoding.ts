@@ -41,7 +41,8 @@ const STEP = 64;
 
 /**
  * Encodes every change's products (null for none), in slices asked every 64 changes; with `known`, after
- * values held there are copied instead, in runs that end where the clock is looked at. A product after its
+ * values held there are copied instead, in runs that end where the clock is looked at (or, when every change
+ * adds a product held there, taken in their buffer as it is). A product after its
  * change is written from its bytes before where the codec can (a price or a stock changed, the texts the same).
  * @throws BoxError on a value of no known type.
  */
