@@ -143,6 +143,9 @@ describe('Excel files and the catalogue buttons', () => {
     const backup = await backupOf([new ProductModel({ id: 0, name: 'نان' })]);
     const restoreButton = button(page, 'بازیابی از پشتیبان');
     for (let round = 0; round < 2; round++) {
+      // The question of the round before may still be leaving: this round's is told apart only once it is gone.
+      await pageSettled(page);
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
       const [picker] = await Promise.all([page.waitForEvent('filechooser'), restoreButton.dblclick()]);
       await picker.setFiles({ name: 'b.box', mimeType: 'application/octet-stream', buffer: backup });
       await button(page, 'جایگزینی کاتالوگ').waitFor();
