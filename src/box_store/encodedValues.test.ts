@@ -74,6 +74,11 @@ describe('a batch written from values encoded beforehand', () => {
     const { fs, box, store } = await openItems();
     const before = fs.bytes('/data/items.box');
     await expect(box.writeAll(entries, slices, encode(store, entries.slice(0, 5)))).rejects.toThrow('encoded values');
+    // Puts only, in slices and at once: the batch whose list is taken in one copy.
+    const puts = entries.filter(([, value]) => value !== undefined);
+    for (const sliced of [slices, undefined]) {
+      await expect(box.writeAll(puts, sliced, encode(store, puts.slice(0, 2)))).rejects.toThrow('encoded values');
+    }
     await expect(box.putAll(entries.slice(3), encode(store, entries.slice(3, 5)))).rejects.toThrow('encoded values');
     expect(fs.bytes('/data/items.box')).toEqual(before);
     expect(box.get(1)).toBe('one');
