@@ -203,31 +203,28 @@ export class BoxImpl<T = unknown> implements Box<T> {
     encoded?: PreEncoded,
     after?: Promise<unknown>,
   ): Promise<void> {
-    if (encoded && Array.isArray(entries) && everyValueGiven(entries)) {
-      // Puts only, each with its pre-encoded value at its own index: taken in one copy of the list.
-      const list = entries.slice() as [BoxKey, unknown][];
-      if (!slices) {
-        await after;
-        return this.write(list, encoded);
-      }
-      this.checkOpen();
-      return this.writer.writeInSlices(list, slices, () => this.checkOpen(), encoded, undefined, true, after);
-    }
-    const list: [BoxKey, unknown][] = [];
+    let list: [BoxKey, unknown][];
     // With pre-encoded values, where each kept entry's value lies there (a skipped deletion has none).
-    let index: Int32Array | undefined = encoded ? new Int32Array(Array.isArray(entries) ? Math.max(1, entries.length) : 16) : undefined;
-    let i = 0;
-    for (const entry of entries) {
-      const [key, value] = entry;
-      if (value !== undefined || this.store.get(key)) {
-        if (index && list.length === index.length) index = grow(index);
-        if (index) index[list.length] = i;
-        // A put keeps the caller's pair: a batch of many thousand makes no second pair per entry.
-        list.push(value === undefined ? [key, DELETED] : entry);
+    let index: Int32Array | undefined;
+    if (encoded && Array.isArray(entries) && everyValueGiven(entries)) {
+      // Puts only, each with its pre-encoded value at its own index: taken in one copy of the list, without an index.
+      list = entries.slice() as [BoxKey, unknown][];
+    } else {
+      list = [];
+      index = encoded ? new Int32Array(Array.isArray(entries) ? Math.max(1, entries.length) : 16) : undefined;
+      let i = 0;
+      for (const entry of entries) {
+        const [key, value] = entry;
+        if (value !== undefined || this.store.get(key)) {
+          if (index && list.length === index.length) index = grow(index);
+          if (index) index[list.length] = i;
+          // A put keeps the caller's pair: a batch of many thousand makes no second pair per entry.
+          list.push(value === undefined ? [key, DELETED] : entry);
+        }
+        // A batch of many thousand entries gathers them in the slices too.
+        if (slices && (i & 1023) === 1023 && slices.due()) await slices.pause();
+        i++;
       }
-      // A batch of many thousand entries gathers them in the slices too.
-      if (slices && (i & 1023) === 1023 && slices.due()) await slices.pause();
-      i++;
     }
     if (!slices) {
       await after;
